@@ -1,0 +1,208 @@
+// Records that travel between the server and the app. Every field may be absent in a reply.
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  /** Only read for code 500. */
+  message?: string
+}
+
+/** A paged reply: `data` of the envelope holds the page's rows. */
+export interface PagedData<T> {
+  data: T[]
+  total?: number
+}
+
+export type CompanyStatusValue = '' | 'checking' | 'refuse' | 'normal'
+
+export interface CompanyRecord {
+  name?: string
+  cate_company_name?: string
+  /** Province, city and district names joined by "/". */
+  city?: string
+  real_name?: string
+  idcard?: string
+  /** Licence picture paths, comma separated. */
+  business_image?: string
+  /** Further certification picture paths, comma separated. */
+  image?: string
+  is_face?: number
+  ad_type_id?: number
+}
+
+export interface AdCard {
+  id: number
+  image: string
+  name: string
+}
+
+export interface UserInfo {
+  id?: number
+  user_id?: number
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  /** -1 not certified, 0 member, 2 class one, 3 class two, 6 partner, 8 temporary. */
+  auth_group_id?: number
+  follow?: number
+  money?: number
+  is_first?: number
+  is_qp?: number
+  is_ing_company_tan?: number
+  is_company_tan?: number
+  /** Customer-service numbers, comma separated. */
+  parent_tel?: string
+  invite_code?: string
+  qrcode?: AdCard[]
+  company?: CompanyRecord
+}
+
+export interface CompanyStatus {
+  status?: CompanyStatusValue
+  checked_fail?: string
+  sfz_zm_image?: string
+  sfz_fm_image?: string
+}
+
+export interface BannerItem {
+  id: number
+  image: string
+  url?: string
+}
+
+export interface ArticleRecord {
+  title?: string
+  des?: string
+  content?: string
+  /** 1 platform announcement, anything else a private message. */
+  type?: number
+}
+
+export interface AnnouncementEntry {
+  id: number
+  article_id?: number
+  is_read?: number
+  createtime?: number
+  article?: ArticleRecord
+}
+
+export interface SiteConfig {
+  config?: { name?: string; logo?: string; appurl?: string }
+  notice?: number
+  banner?: BannerItem[]
+  gonggao?: AnnouncementEntry | null
+  zhuxiao?: string[]
+  /** Status code (decimal text) to label. */
+  status_arr?: Record<string, string>
+}
+
+export interface CategoryRecord {
+  id: number
+  name: string
+}
+
+export interface AreaNode {
+  id: number | string
+  name: string
+  child?: AreaNode[]
+}
+
+export interface PickerOption<V = string | number> {
+  label: string
+  value: V
+}
+
+export interface VersionInfo {
+  newversion?: string
+  content?: string
+  enforce?: number | string
+  downloadurl?: string
+}
+
+// ---- Ads and deals ----
+
+export const AdStatus = {
+  published: 1,
+  grabbed: 2,
+  completed: 3,
+  taken: 4,
+  unnamed: 5,
+  disputed: 9,
+  cardAbnormal: 10,
+} as const
+export type AdStatusCode = (typeof AdStatus)[keyof typeof AdStatus]
+
+/** `status` filter values of the ad list that are not statuses themselves. */
+export const AdListFilter = {
+  awaitingReply: 49,
+  inProgress: 99,
+} as const
+
+export const PublisherReasons = {
+  first: ['未收到', '多收少收'],
+  later: ['收多收少', '投诉'],
+} as const
+export const GrabberReasons = ['已拍下', '拍多拍少', '对方名片异常'] as const
+export const CancelTypes = { 1: '个人原因', 2: '对方名片异常' } as const
+
+export interface AdPartyProfile {
+  avatar?: string
+  mobile?: string
+}
+
+export interface AdChatLine {
+  user?: AdPartyProfile
+  msg?: string
+}
+
+export interface AdChatEntry {
+  user?: AdPartyProfile
+  h_type?: number
+  createtime?: number
+  msg?: string
+  lists?: AdChatLine[] | ''
+}
+
+export interface AdRecord {
+  id?: number
+  user_id?: number
+  child_id?: number | null
+  child_ad_id?: number | null
+  status?: number
+  publish?: number
+  createtime?: number
+  caretime?: number
+  ad_type_id?: number
+  ad_type_image?: string
+  ad_type_name?: string
+  cate_company_name?: string
+  /** Seconds left of the grabber's confirmation window, while status is 2. */
+  minutes?: number
+  yy_num?: number
+  f_yy?: string | null
+  p_yy?: string | null
+  is_popup?: number
+  /** 1 may split or merge, 2 split, 3 merged. */
+  cf_status?: number
+  /** Kind of publication: 1 ordinary, 2 from activity value. */
+  type?: number
+  user?: AdPartyProfile
+  company?: { image?: string }
+  chat?: AdChatEntry[]
+}
+
+export interface GrabHistoryRecord {
+  corvel_ad_id?: number
+  p_mobile?: string
+  createtime?: number
+  publish?: number
+  /** 1 grabbed, 2 succeeded, 3 timed out, 4 cancelled. */
+  status?: number
+}
+
+/** Split limits of the caller's publications. */
+export interface AdSettings {
+  max_ad_num?: number
+  min_publish?: number
+}
