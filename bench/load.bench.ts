@@ -1,0 +1,110 @@
+// Load benchmark: our home screen against an empty page and the Vue + Vant framework floor.
+// It reports figures and targets and never fails the build. Run: npm run bench
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { basename, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { launchChromium } from './lib/chromium'
+import { CPU_SLOWDOWN, loadOnce, VIEWPORT, type LoadSample } from './lib/measure'
+import { formatReport } from './lib/report'
+import { firstScreenBytes, summarise, type BenchResult, type PageKey, type PageResult } from './lib/results'
+import { chooseServer, type PageServer } from './lib/servers'
+import { assetSizes } from './lib/sizes'
+
+/** Timed loads per page; BENCH_LOADS overrides it for a quick look. */
+const LOADS = Number(process.env.BENCH_LOADS) || 15
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url))
+/** The built web edition; BENCH_HOME_DIR measures another build of it instead. */
+const appDist = resolve(process.env.BENCH_HOME_DIR || join(benchDir, '../app/dist'))
+const floorDist = join(benchDir, 'floor/dist')
+const outDir = join(benchDir, 'out')
+
+interface PageUnderTest {
+  key: PageKey
+  label: string
+  dir: string
+  /** Whether the page draws a list to wait for. */
+  hasList: boolean
+}
+
+async function main(): Promise<void> {
+  const notes: string[] = []
+  console.log('building the framework floor…')
+  await build({ configFile: join(benchDir, 'floor/vite.config.ts') })
+
+  const pages: PageUnderTest[] = [
+    { key: 'empty', label: 'empty page', dir: join(benchDir, 'pages/empty'), hasList: false },
+    { key: 'floor', label: 'framework floor', dir: floorDist, hasList: true },
+  ]
+  if (existsSync(join(appDist, 'index.html'))) {
+    pages.unshift({ key: 'home', label: 'our home screen', dir: appDist, hasList: true })
+    notes.push(`our home screen: ${appDist}, built ${statSync(join(appDist, 'index.html')).mtime.toISOString()}`)
+  } else {
+    notes.push(`${appDist} is not built (npm run build -w app): measuring the floors only`)
+  }
+
+  const server = await chooseServer(pages[0].dir)
+  const servers = new Map<PageKey, PageServer>()
+  const browser = await launchChromium()
+  try {
+    for (const page of pages) servers.set(page.key, await server.serve(page.dir))
+    const urlOf = (page: PageUnderTest) => servers.get(page.key)!.origin + '/'
+
+    // A first, uncounted load per page warms the server and counts the bytes before the first screen.
+    const census = new Map<PageKey, Awaited<ReturnType<typeof firstScreenBytes>>>()
+    const waitForList = new Map<PageKey, boolean>()
+    for (const page of pages) {
+      console.log(`counting what ${page.label} downloads…`)
+      const first = await loadOnce(browser, urlOf(page), { waitForList: page.hasList })
+      census.set(page.key, await firstScreenBytes(first))
+      waitForList.set(page.key, page.hasList && first.listRendered !== null)
+      if (page.hasList && first.listRendered === null) {
+        notes.push(`${page.label}: no element marked data-bench="list-rendered" within 10 s; its list timings are n/a`)
+      }
+    }
+
+    // Loads alternate between the pages so that drift in the machine's load hits them all alike.
+    const samples = new Map<PageKey, LoadSample[]>(pages.map((page) => [page.key, []]))
+    console.log(`timing ${LOADS} loads per page…`)
+    for (let round = 1; round <= LOADS; round++) {
+      if (process.stdout.isTTY) process.stdout.write(`\rround ${round}/${LOADS}`)
+      for (const page of pages) {
+        samples.get(page.key)!.push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)! }))
+      }
+    }
+    console.log(process.stdout.isTTY ? '\n' : '')
+
+    const results: PageResult[] = pages.map((page) => summarise(page.key, page.label, census.get(page.key)!, samples.get(page.key)!))
+    const home = results.find((result) => result.key === 'home')
+    const initial = new Set(home?.bytes.files.map((file) => basename(new URL(file.url).pathname)))
+    const appChunks = home ? assetSizes(join(appDist, 'assets')).map((chunk) => ({ ...chunk, initial: initial.has(chunk.name) })) : []
+
+    const result: BenchResult = {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      server: { name: server.name, note: server.note },
+      loads: LOADS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: VIEWPORT,
+      notes,
+      pages: results,
+      appChunks,
+    }
+    console.log(formatReport(result))
+
+    mkdirSync(outDir, { recursive: true })
+    const json = JSON.stringify(result, null, 2)
+    writeFileSync(join(outDir, `load-${result.date.replace(/[:.]/g, '-')}.json`), json)
+    writeFileSync(join(outDir, 'load-latest.json'), json)
+    console.log(`\nwritten: bench/out/load-latest.json`)
+  } finally {
+    await browser.close()
+    for (const running of servers.values()) await running.close()
+  }
+}
+
+// A benchmark reports; a broken run says why but never fails the build.
+main().catch((error: unknown) => {
+  console.error(`benchmark did not complete: ${error instanceof Error ? error.message : String(error)}`)
+})
