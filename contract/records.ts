@@ -206,3 +206,8 @@ export interface AdSettings {
   max_ad_num?: number
   min_publish?: number
 }
+
+/** `data` of the picture upload reply: the stored picture's path, relative to the image host. */
+export interface UploadedPicture {
+  url?: string
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { appServicesKey, buildAppServices, useApi, type AppServices, type PlatformBindings } from './appServices'
+import { createAppConfig } from './config'
+import { json, scriptedTransport } from './testing/fakes'
+
+const config = createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' })
+
+function fakePlatform(answer: Parameters<typeof scriptedTransport>[0]) {
+  const { transport, requests } = scriptedTransport(answer)
+  let token = ''
+  const platform = {
+    config: () => config,
+    transport,
+    readToken: () => token,
+    showToast: vi.fn<PlatformBindings['showToast']>(),
+    hideLoading: vi.fn<PlatformBindings['hideLoading']>(),
+    redirectTo: vi.fn<PlatformBindings['redirectTo']>(async () => undefined),
+    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+  } satisfies PlatformBindings
+  return { platform, requests, signIn: (value: string) => (token = value) }
+}
+
+describe('app services', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('wires catalogue, client, token and base together', async () => {
+    const { platform, requests, signIn } = fakePlatform(() => json({ code: 1 }))
+    const services = buildAppServices(platform)
+    await services.api.index.init()
+    signIn('t-2')
+    await services.api.index.login({ account: 'a' })
+    expect(requests.map((r) => [r.method, r.url, r.headers.token])).toEqual([
+      ['GET', 'https://api.test/api/corvel/common/init', ''],
+      ['POST', 'https://api.test/api/user/login', 't-2'],
+    ])
+    expect(services.utils.pictureUrl('a.png')).toBe('https://img.test/a.png')
+    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('toasts plain for 2000 ms and redirects through the platform 800 ms later', async () => {
+    const { platform } = fakePlatform(() => json({ code: 401, msg: '请登录' }))
+    await buildAppServices(platform).api.index.user_info()
+    expect(platform.showToast).toHaveBeenCalledExactlyOnceWith('请登录', { icon: 'none', duration: 2000 })
+    vi.advanceTimersByTime(800)
+    expect(platform.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+  })
+
+  it('a failed redirect is logged, not thrown into the timer', async () => {
+    const { platform } = fakePlatform(() => json({ code: 98, msg: '请完善信息' }))
+    platform.redirectTo.mockRejectedValueOnce(new Error('no such page'))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await buildAppServices(platform).api.index.fabu_adv()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(logged).toHaveBeenCalledOnce()
+  })
+
+  it('useApi reaches the provided catalogue as member index of the registry', () => {
+    const { platform } = fakePlatform(() => json({ code: 1 }))
+    const services: AppServices = buildAppServices(platform)
+    let api: unknown
+    mount(
+      defineComponent({
+        setup() {
+          api = useApi()
+          return () => h('div')
+        },
+      }),
+      { global: { provide: { [appServicesKey as symbol]: services } } },
+    )
+    expect(api).toBe(services.api.index)
+  })
+
+  it('useApi without provided services says what is missing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const Screen = defineComponent({
+      setup() {
+        useApi()
+        return () => h('div')
+      },
+    })
+    expect(() => mount(Screen)).toThrow(/not provided/)
+  })
+})

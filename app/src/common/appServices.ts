@@ -1,0 +1,72 @@
+import { inject, type InjectionKey } from 'vue'
+import type { HttpTransport } from '@/platform/http'
+import { createApiCatalogue, type ApiCatalogue, type ApiRegistry } from './api'
+import type { AppConfig } from './config'
+import { RequestClient, type RequestUi, type Schedule } from './request'
+import { createAppUtils, type AppUtils } from './utils'
+
+/** The app-wide values installed before the app object is created. */
+export interface AppServices {
+  config: AppConfig
+  utils: AppUtils
+  api: ApiRegistry
+  client: RequestClient
+}
+
+/** What the services need from the platform layer. */
+export interface PlatformBindings {
+  config: () => AppConfig
+  transport: HttpTransport
+  readToken: () => string
+  showToast: (title: string, options: { icon: 'none'; duration: number }) => void
+  hideLoading: () => void
+  redirectTo: (url: string) => Promise<void>
+  schedule: Schedule
+}
+
+export interface AppServiceOverrides {
+  config?: AppConfig
+  transport?: HttpTransport
+  readToken?: () => string
+  ui?: RequestUi
+  schedule?: Schedule
+}
+
+const TOAST_MS = 2000
+
+function platformUi(platform: PlatformBindings): RequestUi {
+  return {
+    toast: (text) => platform.showToast(text, { icon: 'none', duration: TOAST_MS }),
+    hideLoading: () => platform.hideLoading(),
+    redirectTo: (url) => {
+      // The page change is a side effect of a reply; a failure there is a bug to see, not to throw.
+      platform.redirectTo(url).catch((error: unknown) => console.error('redirect failed', url, error))
+    },
+  }
+}
+
+export function buildAppServices(platform: PlatformBindings, overrides: AppServiceOverrides = {}): AppServices {
+  const config = overrides.config ?? platform.config()
+  const utils = createAppUtils(config)
+  const client = new RequestClient({
+    transport: overrides.transport ?? platform.transport,
+    baseUrl: utils.checkUrl,
+    readToken: overrides.readToken ?? platform.readToken,
+    ui: overrides.ui ?? platformUi(platform),
+    schedule: overrides.schedule ?? platform.schedule,
+  })
+  return { config, utils, client, api: { index: createApiCatalogue(client, config.urlList) } }
+}
+
+export const appServicesKey: InjectionKey<AppServices> = Symbol('appServices')
+
+export function useAppServices(): AppServices {
+  const services = inject(appServicesKey, undefined)
+  if (!services) throw new Error('App services are not provided: app.provide(appServicesKey, createAppServices())')
+  return services
+}
+
+/** The endpoint catalogue, member `index` of the API registry. */
+export function useApi(): ApiCatalogue {
+  return useAppServices().api.index
+}

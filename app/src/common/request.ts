@@ -1,0 +1,171 @@
+import type { ApiResponse } from '@kestrane/contract'
+import { NETWORK_TIMEOUT_MS, type HttpMethod, type HttpTransport } from '@/platform/http'
+
+export type FormValue = string | number | null | undefined
+/** A flat parameter map; lists are joined into comma-separated text by the caller. */
+export type FormParams = Readonly<Record<string, FormValue>>
+
+export interface ApiRequest {
+  /** Endpoint path, appended to the API base as it is. */
+  url: string
+  data?: FormParams
+  header?: Readonly<Record<string, string>>
+}
+
+export interface RequestUi {
+  toast(text: string): void
+  hideLoading(): void
+  redirectTo(url: string): void
+}
+
+export type Schedule = (fn: () => void, ms: number) => void
+
+export interface RequestClientDeps {
+  transport: HttpTransport
+  baseUrl: () => string
+  readToken: () => string
+  ui: RequestUi
+  schedule?: Schedule
+}
+
+// RFC 3986: encodeURIComponent leaves !'()* alone, the form needs them escaped.
+const encodeRfc3986 = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+
+/**
+ * application/x-www-form-urlencoded in the map's insertion order. An undefined member is left out;
+ * null and '' go as `name=`. (Plain objects list integer-like keys first; no parameter name is one.)
+ */
+export function encodeForm(params: FormParams): string {
+  return Object.entries(params)
+    .filter((entry): entry is [string, string | number | null] => entry[1] !== undefined)
+    .map(([name, value]) => `${encodeRfc3986(name)}=${encodeRfc3986(value === null ? '' : String(value))}`)
+    .join('&')
+}
+
+const CLIENT_HEADER_NAMES = ['token', 'x-requested-with', 'content-type']
+
+/** The caller's headers with ours on top; a caller's header of the same name loses, in any letter case. */
+function requestHeaders(header: Readonly<Record<string, string>>, token: string): Record<string, string> {
+  const own = Object.fromEntries(
+    Object.entries(header).filter(([name]) => !CLIENT_HEADER_NAMES.includes(name.toLowerCase())),
+  )
+  return {
+    ...own,
+    token,
+    // The trailing blank is what the server has always received.
+    'X-Requested-With': 'XMLHttpRequest ',
+    'content-type': 'application/x-www-form-urlencoded',
+  }
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return undefined
+  }
+}
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const INFORMATION_PAGE = '/pages/me/information'
+export const REDIRECT_DELAY_MS = 800
+
+/** Codes handed to the caller after the loading indicator is closed. */
+const PASS_THROUGH_CODES: ReadonlySet<number> = new Set([1, 0, 90, 91, 100, 1001, 9999])
+
+// Shown when a reply lacks the text its code displays.
+const FALLBACK_TEXT = {
+  401: '登录已失效，请重新登录',
+  98: '请先完善账户信息',
+  500: '服务器繁忙，请稍后再试',
+} as const
+
+/** A code-500 reply; `message` is the server's text. */
+export class ServerError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ServerError'
+  }
+}
+
+export interface InterceptorEffects {
+  ui: RequestUi
+  schedule: Schedule
+}
+
+const textOf = (value: unknown, fallback: string) =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : fallback
+
+function isEnvelope(reply: unknown): reply is ApiResponse {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && typeof (reply as ApiResponse).code === 'number'
+}
+
+/**
+ * Decides what the caller receives for a parsed reply body: the envelope, nothing, or a thrown
+ * `ServerError` (code 500). Unknown codes and non-envelopes yield nothing and touch nothing.
+ */
+export function HttpInterceptor(reply: unknown, { ui, schedule }: InterceptorEffects): ApiResponse | undefined {
+  if (!isEnvelope(reply)) return undefined
+  const { code } = reply
+  if (PASS_THROUGH_CODES.has(code)) {
+    ui.hideLoading()
+    return reply
+  }
+  switch (code) {
+    case 98:
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[98]))
+      schedule(() => ui.redirectTo(INFORMATION_PAGE), REDIRECT_DELAY_MS)
+      return reply
+    case 401:
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[401]))
+      schedule(() => ui.redirectTo(LOGIN_PAGE), REDIRECT_DELAY_MS)
+      return undefined
+    case 500: {
+      const message = textOf(reply.message, FALLBACK_TEXT[500])
+      ui.toast(message)
+      throw new ServerError(message)
+    }
+    default:
+      return undefined
+  }
+}
+
+const defaultSchedule: Schedule = (fn, ms) => {
+  setTimeout(fn, ms)
+}
+
+/**
+ * One form-encoded request per call against the API base, token attached, reply through
+ * `HttpInterceptor`. Holds no state: no cache, queue, retry or de-duplication.
+ */
+export class RequestClient {
+  readonly #deps: RequestClientDeps
+
+  constructor(deps: RequestClientDeps) {
+    this.#deps = deps
+  }
+
+  get<T = unknown>(request: ApiRequest): Promise<ApiResponse<T> | undefined> {
+    return this.#send<T>('GET', request)
+  }
+
+  post<T = unknown>(request: ApiRequest): Promise<ApiResponse<T> | undefined> {
+    return this.#send<T>('POST', request)
+  }
+
+  async #send<T>(method: HttpMethod, { url, data = {}, header = {} }: ApiRequest): Promise<ApiResponse<T> | undefined> {
+    const { transport, baseUrl, readToken, ui, schedule = defaultSchedule } = this.#deps
+    const form = encodeForm(data)
+    let address = baseUrl() + url
+    if (method === 'GET' && form !== '') address += (address.includes('?') ? '&' : '?') + form
+    const reply = await transport({
+      url: address,
+      method,
+      headers: requestHeaders(header, readToken()),
+      body: method === 'POST' ? form : undefined,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+    return HttpInterceptor(parseBody(reply.body), { ui, schedule }) as ApiResponse<T> | undefined
+  }
+}
