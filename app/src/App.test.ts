@@ -1,0 +1,79 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appServicesKey, createAppServices } from '@/common/services'
+import type { HttpRequest } from '@/platform/http'
+import { createNavigator, type Navigator } from '@/platform/navigation'
+import type { UpdateOffer } from '@/platform/update'
+import App from './App.vue'
+import { entryPage, pages } from './pages'
+
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('@/platform/feedbackKit', () => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}))
+vi.mock('@/common/config/componentConfig', () => ({
+  installedVersion: { versionName: '1.1.0', versionCode: 110 },
+  getServerNo: vi.fn(),
+}))
+
+const { getServerNo } = await import('@/common/config/componentConfig')
+const feedback = await import('@/platform/feedbackKit')
+
+let wrapper: VueWrapper | undefined
+let navigator: Navigator
+
+function launch(transport: (request: HttpRequest) => Promise<{ status: number; body: string }>) {
+  navigator = createNavigator({ pages, entry: entryPage, history: null })
+  const services = createAppServices({ transport, readToken: () => '' })
+  wrapper = mount(App, { global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  return navigator.start()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  navigator?.dispose()
+  vi.useRealTimers()
+})
+
+const replying = (body: object) => vi.fn(async (_request: HttpRequest) => ({ status: 200, body: JSON.stringify(body) }))
+
+describe('launch', () => {
+  it('runs the update lookup once with the installed version and offers what it finds', async () => {
+    await launch(replying({ code: 1, data: {} }))
+    expect(getServerNo).toHaveBeenCalledTimes(1)
+    const [installed, onOffer] = vi.mocked(getServerNo).mock.calls[0]
+    expect(installed).toEqual({ versionName: '1.1.0', versionCode: 110 })
+    const offer: UpdateOffer = { versionCode: '1.2.0', versionName: '1.2.0', versionInfo: '新版本', updateType: 'forcibly', downloadUrl: 'https://dl/a.apk' }
+    onOffer(offer)
+    await vi.waitFor(() => expect(wrapper!.find('.k-update').exists()).toBe(true))
+    expect(wrapper!.text()).toContain('V1.2.0')
+  })
+
+  it('shows the home tab with its tab bar and asks for the profile', async () => {
+    const transport = replying({ code: 1, data: {} })
+    await launch(transport)
+    expect(navigator.stack).toEqual(['pages/index/index'])
+    expect(wrapper!.get('.k-tabbar').attributes('style') ?? '').not.toContain('display: none')
+    await vi.waitFor(() => expect(transport).toHaveBeenCalled())
+    expect(transport.mock.calls[0][0].url).toContain('user/profile')
+  })
+
+  it('a first start without a token moves to the sign-in page 800 ms after the 401 reply', async () => {
+    vi.useFakeTimers()
+    await launch(replying({ code: 401, msg: '请先登录', data: null }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请先登录' }))
+    await vi.advanceTimersByTimeAsync(799)
+    expect(navigator.stack).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/login/index']))
+    expect(wrapper!.get('section.k-page--active').attributes('data-page')).toBe('pages/login/index')
+  })
+})

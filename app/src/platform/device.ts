@@ -1,0 +1,42 @@
+// Small device services: the system browser, the dialler, vibration and the window size.
+
+import { platformWindow } from './env'
+
+/**
+ * Opens an address in a new browser context. Only web addresses are opened: a server-sent
+ * "javascript:" or other scheme is refused, and false tells the caller nothing happened.
+ */
+export function openExternal(url: string): boolean {
+  const win = platformWindow()
+  if (typeof url !== 'string' || !url.trim()) return false
+  let address: URL
+  try {
+    address = new URL(url, win.location.href)
+  } catch {
+    return false
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
+  win.open(address.href, '_blank', 'noopener,noreferrer')
+  return true
+}
+
+/** Hands the number to the phone's dialler; characters a dialler does not take are dropped. */
+export function makePhoneCall(phoneNumber: string): boolean {
+  const digits = String(phoneNumber).replace(/[^\d+*#]/g, '')
+  if (!digits) return false
+  const link = platformWindow().document.createElement('a')
+  link.href = `tel:${digits}`
+  link.click()
+  return true
+}
+
+/** A short buzz where the device can; iOS Safari has no vibration and stays silent. */
+export function vibrateShort(): void {
+  const navigator = platformWindow().navigator as Navigator & { vibrate?: Navigator['vibrate'] }
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(15)
+}
+
+export function getWindowSize(): { width: number; height: number } {
+  const win = platformWindow()
+  return { width: win.innerWidth, height: win.innerHeight }
+}

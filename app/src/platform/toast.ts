@@ -1,0 +1,88 @@
+// Toasts, the loading indicator and modal dialogs on Vant. Vant's overlays load on first use;
+// every call goes through one queue so they take effect in the order they were made.
+
+type FeedbackKit = typeof import('./feedbackKit')
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error'
+  /** Milliseconds; 2000 unless told otherwise. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** true unless told otherwise. */
+  showCancel?: boolean
+}
+
+export const TOAST_DURATION_MS = 2000
+
+let kit: Promise<FeedbackKit> | undefined
+let queue: Promise<unknown> = Promise.resolve()
+/** Toast and loading share one overlay: this tells whether it currently shows the loading state. */
+let loadingShown = false
+
+const loadKit = (): Promise<FeedbackKit> => (kit ??= import('./feedbackKit'))
+
+function run<T>(action: (feedback: FeedbackKit) => T): Promise<T> {
+  const step = queue.then(loadKit).then(action)
+  queue = step.catch(() => undefined)
+  return step
+}
+
+/** Starts loading the overlays ahead of their first use. */
+export function preloadFeedback(): void {
+  void loadKit().catch(() => undefined)
+}
+
+export function showToast(title: string, options: ToastOptions = {}): void {
+  const { icon = 'none', duration = TOAST_DURATION_MS } = options
+  void run((feedback) => {
+    loadingShown = false
+    const show = icon === 'success' ? feedback.showSuccessToast : icon === 'error' ? feedback.showFailToast : feedback.showToast
+    show({ message: title, duration, forbidClick: false })
+  })
+}
+
+export function showLoading(title = ''): void {
+  void run((feedback) => {
+    loadingShown = true
+    // Vant closes loading toasts after 2000 ms too; this one stays until hideLoading().
+    feedback.showLoadingToast({ message: title, duration: 0, forbidClick: false })
+  })
+}
+
+/** Closes the loading indicator; a toast that replaced it stays. */
+export function hideLoading(): void {
+  void run((feedback) => {
+    if (!loadingShown) return
+    loadingShown = false
+    feedback.closeToast()
+  })
+}
+
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
+  // Wrapped, so the queue moves on while the dialog waits for its answer.
+  const opened = run((feedback) => ({
+    answer: feedback
+      .showDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        // The answer must always arrive: a dialog closed by the back button would never settle.
+        closeOnPopstate: false,
+      })
+      // Vant rejects on cancel.
+      .then(
+        () => ({ confirm: true }),
+        () => ({ confirm: false }),
+      ),
+  }))
+  return opened.then(({ answer }) => answer)
+}
