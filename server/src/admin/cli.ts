@@ -1,0 +1,32 @@
+// `npm run admin -w server -- <command>`: the operators' command line on the server's database.
+import { ConfigError, loadConfig } from '../config'
+import { systemClock } from '../clock'
+import { migrateToLatest, openDatabase } from '../db'
+import { runAdmin, usage } from './commands'
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2)
+  const out = (line: string) => process.stdout.write(`${line}\n`)
+  const err = (line: string) => process.stderr.write(`${line}\n`)
+  // Help needs no database.
+  if (argv.length === 0 || ['--help', '-h', 'help'].includes(argv[0]!)) {
+    out(usage())
+    return argv.length === 0 ? 2 : 0
+  }
+  const config = loadConfig()
+  const db = openDatabase(config)
+  try {
+    await migrateToLatest(db)
+    return await runAdmin(argv, { db, config, clock: systemClock, out, err })
+  } finally {
+    await db.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,144 @@
+// Builds the server: plugins first (bodies, multipart), then the services' context, then the
+// routes, then the handlers that turn every error and unknown path into the envelope.
+import { randomUUID } from 'node:crypto'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { Config } from './config'
+import { systemClock, type Clock } from './clock'
+import { migrateToLatest, openDatabase, type Database } from './db'
+import { Refusal, refusal, serverFault } from './envelope'
+import type { AppContext } from './context'
+import { smsProviderNamed, type SmsProvider } from './services/smsProviders'
+import { noOcrProvider, type IdOcrProvider } from './services/ocr'
+import { API_PREFIX, registerApiRoutes } from './routes/index'
+import { registerDirectRoutes } from './routes/direct'
+import { registerStatic } from './routes/static'
+
+export interface AppDeps {
+  /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
+  db?: Database
+  sms?: SmsProvider
+  ocr?: IdOcrProvider
+  clock?: Clock
+  /** Where the structured log goes (default stdout). */
+  logStream?: { write(line: string): void }
+}
+
+/** Whatever a request carries that must never reach a log line. */
+export const REDACTED_PATHS = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.headers.token',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  'req.body',
+  'req.query',
+  'body',
+  'params',
+  '*.password',
+  '*.token',
+  '*.code',
+  '*.idcard',
+  '*.base64Str',
+  'password',
+  'token',
+  'code',
+  'idcard',
+]
+
+const FORM_BODY_LIMIT = 256 * 1024
+
+/** The request line without query values: a client may put anything there. */
+function loggedUrl(url: string): string {
+  const [path, query] = url.split('?', 2)
+  if (query === undefined) return url
+  const names = query.split('&').map((pair) => pair.split('=', 1)[0])
+  return `${path}?${names.map((name) => `${name}=…`).join('&')}`
+}
+
+/** The refusal text for one of the framework's own errors (bad body, too large, …). */
+function frameworkRefusal(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '图片过大，请换一张'
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '一次只能上传一张图片'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大'
+    default:
+      return '请求格式不正确'
+  }
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const sms = deps.sms ?? smsProviderNamed(config.smsProvider)
+  if (!sms) throw new Error('No SMS provider: set SMS_PROVIDER (production needs a real provider).')
+  if (config.nodeEnv === 'production' && sms.name === 'console') throw new Error('The console SMS provider is not allowed in production.')
+
+  const ownsDatabase = deps.db === undefined
+  const db = deps.db ?? openDatabase(config)
+  if (ownsDatabase) await migrateToLatest(db)
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
+      },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    genReqId: () => randomUUID(),
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: false,
+    // Errors raised before routing (bad URL, bad content type header) get the envelope too.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.status(200).send(refusal(frameworkRefusal(error)))
+    },
+  })
+
+  // 1. Body parsers: the app sends forms; pictures arrive as multipart.
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  })
+
+  // 2. What the routes work with.
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? noOcrProvider }
+  if (ownsDatabase) app.addHook('onClose', () => db.close())
+
+  app.addHook('onSend', async (request, reply) => {
+    void reply.header('x-request-id', request.id)
+    void reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // 3. Every failure becomes an envelope; only faults of our own are logged as errors. Set
+  //    before the routes: a route keeps the handlers its context had when it was added.
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code))
+    if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
+      request.log.info({ errorCode: error.code, statusCode: error.statusCode }, 'request refused by the framework')
+      // API replies are always HTTP 200; files keep their status (403, 416, …) for browsers.
+      const status = request.url.startsWith(API_PREFIX) ? 200 : (error.statusCode ?? 400)
+      return reply.code(status).send(refusal(frameworkRefusal(error)))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(serverFault())
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith(API_PREFIX)
+    return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
+  })
+
+  // 4. Routes: the endpoint table, the direct requests, the files.
+  registerApiRoutes(app, ctx)
+  registerDirectRoutes(app, ctx)
+  await registerStatic(app, config)
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,172 @@
+// Every setting of the server, read from the environment once at start-up. Defaults are safe
+// for a developer machine; anything malformed stops the start with a list of what is wrong.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repositoryRoot = path.resolve(serverDir, '..')
+export const serverStaticDir = path.join(serverDir, 'static')
+
+export type NodeEnv = 'development' | 'production' | 'test'
+export type FaceReviewMode = 'auto' | 'manual'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface DealSettings {
+  /** Seconds a grabber has to confirm a grab. */
+  grabWindowSec: number
+  /** Open grabs one merchant may hold at once. */
+  maxOpenGrabs: number
+  /** Activity value below which a grab is answered with the warning (0 = off). */
+  activityWarnLine: number
+  /** Share of a completed deal's publish value credited to the direct inviter, in percent. */
+  inviterDirectPercent: number
+  /** Share credited to the inviter's inviter, in percent. */
+  inviterIndirectPercent: number
+  listPageSize: number
+  listMaxLimit: number
+  /** Smallest publish value that may be split. */
+  splitMinPublish: number
+  /** Most parts one split may produce. */
+  splitMaxParts: number
+  /** Seconds between sweeps that end expired grab windows. */
+  sweepIntervalSec: number
+}
+
+export interface Config {
+  nodeEnv: NodeEnv
+  port: number
+  host: string
+  /** Absolute folder of the SQLite file and the uploads. */
+  dataDir: string
+  /** Empty: SQLite in dataDir; `postgres://…`: PostgreSQL. */
+  databaseUrl: string
+  /** Name of the SMS provider; empty means none (refused in production). */
+  smsProvider: string
+  demoPassword: string
+  /** Absolute folder of the built web edition. */
+  webDir: string
+  faceReview: FaceReviewMode
+  logLevel: LogLevel
+  /** Seed demo accounts on an empty database (never in production). */
+  seedDemo: boolean
+  passwords: { scryptLog2N: number; minLength: number; maxLength: number }
+  sessions: { tokenTtlDays: number }
+  login: { maxFailures: number; failureWindowMin: number; lockMin: number }
+  sms: { codeTtlSec: number; maxAttempts: number; resendSec: number; dailyLimit: number }
+  uploads: { maxImageBytes: number; maxFaceBytes: number }
+  certification: { firstApprovalFollow: number; faceCheck: boolean }
+  deals: DealSettings
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+const SMS_PROVIDERS = ['console'] as const
+const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** Reads the settings from `env` (default: the process environment). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = []
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const value = read(name) ?? fallback
+    if (!(allowed as readonly string[]).includes(value)) {
+      problems.push(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
+      return fallback
+    }
+    return value as T
+  }
+  const number = (name: string, fallback: number, min: number, max: number, integer = true): number => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    const value = Number(text)
+    if (!Number.isFinite(value) || (integer && !Number.isInteger(value)) || value < min || value > max) {
+      problems.push(`${name} must be ${integer ? 'an integer' : 'a number'} from ${min} to ${max} (got "${text}")`)
+      return fallback
+    }
+    return value
+  }
+  const folder = (name: string, fallback: string): string => path.resolve(repositoryRoot, read(name) ?? fallback)
+
+  const nodeEnv = oneOf<NodeEnv>('NODE_ENV', ['development', 'production', 'test'], 'development')
+  const production = nodeEnv === 'production'
+
+  const databaseUrl = read('DATABASE_URL') ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  }
+
+  const smsProvider = read('SMS_PROVIDER') ?? (production ? '' : 'console')
+  if (smsProvider && !(SMS_PROVIDERS as readonly string[]).includes(smsProvider)) {
+    problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')} (got "${smsProvider}")`)
+  }
+  if (production && smsProvider === 'console') {
+    problems.push('SMS_PROVIDER "console" prints codes to the terminal and is not allowed in production')
+  }
+
+  const demoPassword = read('DEMO_PASSWORD') ?? 'Kestrane2468'
+  if (demoPassword.length < 6 || demoPassword.length > 64) problems.push('DEMO_PASSWORD must have 6 to 64 characters')
+
+  const host = read('HOST') ?? '127.0.0.1'
+  const config: Config = {
+    nodeEnv,
+    port: number('PORT', 8080, 0, 65535),
+    host,
+    dataDir: folder('DATA_DIR', 'data'),
+    databaseUrl,
+    smsProvider,
+    demoPassword,
+    webDir: folder('WEB_DIR', 'app/dist'),
+    faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
+    logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
+    seedDemo: !production && oneOf('SEED_DEMO', ['on', 'off'], 'on') === 'on',
+    passwords: {
+      // 2^17 costs about half a second per hash; tests lower it.
+      scryptLog2N: number('SCRYPT_LOG2N', 17, 10, 20),
+      minLength: 6,
+      maxLength: 64,
+    },
+    sessions: { tokenTtlDays: number('TOKEN_TTL_DAYS', 30, 1, 365) },
+    login: {
+      maxFailures: number('LOGIN_MAX_FAILURES', 5, 1, 100),
+      failureWindowMin: number('LOGIN_FAILURE_WINDOW_MIN', 15, 1, 1440),
+      lockMin: number('LOGIN_LOCK_MIN', 15, 1, 1440),
+    },
+    sms: {
+      codeTtlSec: number('SMS_CODE_TTL_SEC', 300, 30, 3600),
+      maxAttempts: number('SMS_MAX_ATTEMPTS', 5, 1, 20),
+      resendSec: number('SMS_RESEND_SEC', 60, 1, 3600),
+      dailyLimit: number('SMS_DAILY_LIMIT', 10, 1, 1000),
+    },
+    uploads: {
+      maxImageBytes: number('UPLOAD_MAX_MB', 10, 1, 50) * 1024 * 1024,
+      maxFaceBytes: number('FACE_MAX_MB', 2, 1, 10) * 1024 * 1024,
+    },
+    certification: {
+      firstApprovalFollow: number('CERT_APPROVAL_FOLLOW', 1000, 0, 1_000_000),
+      // On: a first approval asks the merchant for a face picture.
+      faceCheck: oneOf('FACE_CHECK', ['on', 'off'], 'on') === 'on',
+    },
+    deals: {
+      grabWindowSec: number('GRAB_WINDOW_SEC', 1800, 10, 86400),
+      maxOpenGrabs: number('MAX_OPEN_GRABS', 3, 1, 100),
+      activityWarnLine: number('ACTIVITY_WARN_LINE', 0, 0, 1_000_000, false),
+      inviterDirectPercent: number('INVITER_DIRECT_PERCENT', 1, 0, 100, false),
+      inviterIndirectPercent: number('INVITER_INDIRECT_PERCENT', 0.5, 0, 100, false),
+      listPageSize: number('LIST_PAGE_SIZE', 10, 1, 100),
+      listMaxLimit: number('LIST_MAX_LIMIT', 500, 10, 5000),
+      splitMinPublish: number('SPLIT_MIN_PUBLISH', 100, 0.02, 1_000_000, false),
+      splitMaxParts: number('SPLIT_MAX_PARTS', 10, 2, 100),
+      sweepIntervalSec: number('SWEEP_INTERVAL_SEC', 30, 1, 3600),
+    },
+  }
+  if (problems.length > 0) throw new ConfigError(problems)
+  return config
+}

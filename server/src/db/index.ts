@@ -1,0 +1,100 @@
+// Opens the one query layer over SQLite (the default, a file in DATA_DIR) or PostgreSQL
+// (DATABASE_URL = postgres://…), runs the migrations, and offers the transaction helper.
+import fs from 'node:fs'
+import path from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { migrationProvider, type DialectName } from './migrations'
+import type { Schema } from './schema'
+
+export type { DialectName }
+export type Db = Kysely<Schema>
+
+export interface Database {
+  kysely: Db
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+export interface DatabaseLocation {
+  databaseUrl: string
+  dataDir: string
+}
+
+export const SQLITE_FILE = 'kestrane.sqlite'
+
+export function openDatabase(location: DatabaseLocation): Database {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir)
+}
+
+function openSqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = new SqliteDatabase(path.join(dataDir, SQLITE_FILE))
+  file.pragma('journal_mode = WAL')
+  // WAL defaults to NORMAL, which can lose acknowledged commits on power loss.
+  file.pragma('synchronous = FULL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) })
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+}
+
+// int8 (COUNT(*), bigint columns) and numeric arrive as text from pg; our values fit a double.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+function openPostgres(connectionString: string): Database {
+  const pool = new pg.Pool({ connectionString, max: 10, types: pgTypes })
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Database): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'))
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause })
+  }
+}
+
+/**
+ * Runs `work` in one write transaction. On SQLite it begins IMMEDIATE, so the write lock is
+ * held from the first read: a check and the write that depends on it cannot interleave with
+ * another writer, in this process or another one.
+ */
+export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.dialect === 'postgres') return db.kysely.transaction().execute(work)
+  return db.kysely.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn)
+    try {
+      const result = await work(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (error) {
+      await sql`rollback`.execute(conn)
+      throw error
+    }
+  })
+}
+
+/** A unique key refused the row (two requests raced for the same number, code, …). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** After rows were inserted with explicit ids, moves PostgreSQL's sequence past them. */
+export async function syncIdSequence(db: Database, table: keyof Schema): Promise<void> {
+  if (db.dialect !== 'postgres') return
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+    db.kysely,
+  )
+}

@@ -1,0 +1,242 @@
+// In-code migrations, frozen in time: they see the database as `Kysely<any>` and never import
+// application code, so later changes to the row types cannot rewrite history. Add new ones at the
+// end with the next number; never edit one that has shipped.
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AnyDb = Kysely<any>
+type Table = CreateTableBuilder<string, never>
+
+function core(dialect: DialectName): Migration {
+  // Auto-numbered key: SQLite's rowid alias, PostgreSQL's serial.
+  const withId = (t: Table): Table =>
+    dialect === 'postgres'
+      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const time = 'bigint'
+  const cents = 'bigint'
+
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('users'))
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('auth_group_id', 'integer', (c) => c.notNull().defaultTo(-1))
+        .addColumn('follow_cents', cents, (c) => c.notNull().defaultTo(0))
+        .addColumn('money_cents', cents, (c) => c.notNull().defaultTo(0))
+        .addColumn('is_first', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_qp', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_ing_company_tan', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_company_tan', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('parent_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('normal'))
+        .addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cancelled_mobile', 'text')
+        .addColumn('cancelled_at', time)
+        .addColumn('opened_by_operator_id', 'integer')
+        .addColumn('login_failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('login_failure_since', time)
+        .addColumn('locked_until', time)
+        .addColumn('detail_guide_off', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('users_parent').on('users').column('parent_id').execute()
+      await db.schema.createIndex('users_cancelled_mobile').on('users').column('cancelled_mobile').execute()
+
+      await withId(db.schema.createTable('sessions'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('revoked_at', time)
+        .execute()
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+
+      await withId(db.schema.createTable('sms_codes'))
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('spent_at', time)
+        .execute()
+      await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute()
+
+      await db.schema
+        .createTable('sms_senders')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('last_sent_at', time, (c) => c.notNull())
+        .execute()
+
+      await withId(db.schema.createTable('categories'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await withId(db.schema.createTable('plate_types'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('merchants')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('cate_company_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('business_image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('idcard', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sfz_zm_image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sfz_fm_image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('checked_fail', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_face', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('ad_type_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('submitted_at', time, (c) => c.notNull())
+        .addColumn('reviewed_at', time)
+        .addColumn('first_approved_at', time)
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('merchants_status').on('merchants').columns(['status', 'submitted_at']).execute()
+
+      await withId(db.schema.createTable('cards'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('plate_type_id', 'integer', (c) => c.notNull().references('plate_types.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .addUniqueConstraint('cards_user_plate', ['user_id', 'plate_type_id'])
+        .execute()
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute()
+
+      await withId(db.schema.createTable('articles'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('des', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute()
+
+      await withId(db.schema.createTable('announcements'))
+        .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('important', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('announcements_user').on('announcements').columns(['user_id', 'id']).execute()
+
+      await db.schema
+        .createTable('announcement_reads')
+        .addColumn('announcement_id', 'integer', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('read_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('announcement_reads_pk', ['user_id', 'announcement_id'])
+        .execute()
+
+      await withId(db.schema.createTable('banners'))
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('screen_notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('notice_dismissals')
+        .addColumn('notice_id', 'integer', (c) => c.notNull().references('screen_notices.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('notice_dismissals_pk', ['user_id', 'notice_id'])
+        .execute()
+
+      await withId(db.schema.createTable('app_versions'))
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('newversion', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('enforce', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('downloadurl', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+
+      await withId(db.schema.createTable('operators'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+
+      await withId(db.schema.createTable('uploads'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('path', 'text', (c) => c.notNull().unique())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+
+      await withId(db.schema.createTable('face_checks'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('upload_id', 'integer', (c) => c.notNull().references('uploads.id'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('reviewed_at', time)
+        .execute()
+      await db.schema.createIndex('face_checks_user').on('face_checks').column('user_id').execute()
+
+      await withId(db.schema.createTable('applications'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('reviewed_at', time)
+        .execute()
+
+      await withId(db.schema.createTable('ledger'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('amount_cents', cents, (c) => c.notNull())
+        .addColumn('balance_cents', cents, (c) => c.notNull())
+        .addColumn('memo', 'text', (c) => c.notNull())
+        .addColumn('ad_id', 'integer')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'id']).execute()
+    },
+  }
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_core': core(dialect) }
+    },
+  }
+}

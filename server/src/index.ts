@@ -1,0 +1,11 @@
+// What other workspaces (the end-to-end harness, benchmarks) use of the server.
+export { buildApp, type AppDeps } from './app'
+export { loadConfig, ConfigError, type Config } from './config'
+export { systemClock, type Clock } from './clock'
+export { openDatabase, migrateToLatest, type Database } from './db'
+export { prepareDatabase } from './db/prepare'
+export { seedEmptyDatabase, type DemoAccount, type SeedReport } from './db/seed/index'
+export { MemorySmsProvider, type SmsProvider, type SmsMessage, type SmsEvent } from './services/smsProviders'
+export { noOcrProvider, type IdOcrProvider, type IdCardReading } from './services/ocr'
+export { runAdmin, type AdminContext } from './admin/commands'
+export type { Envelope } from './envelope'

@@ -1,0 +1,49 @@
+// Starts the reference server: settings, database, migrations, seed, listen.
+import { buildApp } from './app'
+import { ConfigError, loadConfig } from './config'
+import { systemClock } from './clock'
+import { SQLITE_FILE } from './db'
+import { prepareDatabase } from './db/prepare'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const { db, seeded } = await prepareDatabase(config, systemClock)
+  const app = await buildApp(config, { db, clock: systemClock })
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    app.log.info({ signal }, 'stopping')
+    await app.close()
+    await db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+
+  const address = await app.listen({ port: config.port, host: config.host })
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite ${config.dataDir}/${SQLITE_FILE}`
+  const lines = [
+    '',
+    `Kestrane reference server on ${address}`,
+    `  web edition  ${address}/`,
+    `  API          ${address}/api/`,
+    `  database     ${where}${seeded.content ? ' (seeded with the starting content)' : ''}`,
+    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsProvider}`,
+  ]
+  if (config.seedDemo) {
+    lines.push('', 'Sign in with a demo account (phone number + the DEMO_PASSWORD setting):')
+    const accounts = seeded.demoAccounts.length > 0 ? seeded.demoAccounts : null
+    if (accounts) for (const account of accounts) lines.push(`  ${account.mobile}  ${account.nickname}  (${account.state})`)
+    else lines.push('  13800000001 … 13800000004, 13800000009 (seeded on the first start of this database)')
+    lines.push(`  password: ${process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : `${config.demoPassword} (default of DEMO_PASSWORD)`}`)
+  }
+  lines.push('', 'Operators: npm run admin -- --help', '')
+  process.stdout.write(lines.join('\n') + '\n')
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+  process.exit(1)
+})

@@ -1,0 +1,93 @@
+// Reading the app's flat parameter maps: every field arrives as text (form encoding), may be
+// missing, repeated (an array) or junk. Each reader carries the Chinese message for its refusal;
+// the first failing field, in schema order, is the one reported.
+import { z } from 'zod'
+import { refuse } from './envelope'
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+const MAX_ID = 2_147_483_647
+
+/** Numbers and booleans (JSON bodies) become their text; everything else is kept for the schema to judge. */
+function asFormValues(input: unknown): Record<string, unknown> {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) return {}
+  const values: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(input)) {
+    values[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value
+  }
+  return values
+}
+
+export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(asFormValues(input))
+  if (result.success) return result.data
+  // Every reader names its own Chinese message; a library default never reaches the user.
+  const message = result.error.issues[0]?.message ?? ''
+  refuse(/[\u4e00-\u9fff]/.test(message) ? message : '参数格式不正确')
+}
+
+/** Required text; blank (after trimming) counts as missing. */
+export function requiredText(missing: string, max: number, tooLong: string) {
+  return z
+    .string({ error: missing })
+    .trim()
+    .min(1, { error: missing })
+    .max(max, { error: tooLong })
+}
+
+/** Optional text, '' when absent. */
+export function optionalText(max: number, tooLong: string) {
+  return z
+    .string({ error: tooLong })
+    .trim()
+    .max(max, { error: tooLong })
+    .optional()
+    .transform((value) => value ?? '')
+}
+
+/** Exact text (passwords, codes): not trimmed. */
+export function exactText(missing: string, max: number, tooLong: string) {
+  return z
+    .string({ error: missing })
+    .min(1, { error: missing })
+    .max(max, { error: tooLong })
+}
+
+export function mobile(missing: string, malformed: string) {
+  return z
+    .string({ error: missing })
+    .trim()
+    .min(1, { error: missing })
+    .regex(MOBILE_PATTERN, { error: malformed })
+}
+
+/** A positive integer id written in decimal. */
+export function id(message: string) {
+  return z
+    .string({ error: message })
+    .trim()
+    .regex(/^[1-9]\d{0,9}$/, { error: message })
+    .transform(Number)
+    .refine((value) => value <= MAX_ID, { error: message })
+}
+
+/** An id that may be absent or empty: null then. */
+export function optionalId(message: string) {
+  return z
+    .union([z.literal(''), id(message)], { error: message })
+    .optional()
+    .transform((value) => (typeof value === 'number' ? value : null))
+}
+
+/** A small positive integer with a default, e.g. `page` or `limit`. */
+export function count(fallback: number, max: number, message: string) {
+  return z
+    .union([z.literal(''), z.string().trim().regex(/^\d{1,9}$/, { error: message })], { error: message })
+    .optional()
+    .transform((value) => (value ? Number(value) : fallback))
+    .refine((value) => value >= 1 && value <= max, { error: message })
+}
+
+/** Only the listed texts are accepted. */
+export function oneOf<const T extends readonly [string, ...string[]]>(values: T, message: string) {
+  return z.enum(values, { error: message })
+}

@@ -1,0 +1,52 @@
+// The three requests that bypass the app's catalogue: the version lookup, the picture upload
+// (multipart) and the face upload (a large form body).
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { directPaths } from '@kestrane/contract'
+import { LOGIN_REQUIRED, ok, refusal, refuse } from '../envelope'
+import type { AppContext } from '../context'
+import { parseParams } from '../params'
+import { newestVersion } from '../services/content'
+import { submitFace } from '../services/face'
+import { storePictureStream } from '../services/uploads'
+import { API_PREFIX, callerOf } from './index'
+
+const versionParams = z.object({
+  platform: z
+    .union([z.literal('android'), z.literal('ios'), z.literal('')], { error: '平台参数不正确' })
+    .optional()
+    .transform((platform) => platform || 'android'),
+})
+
+const faceParams = z.object({ base64Str: z.string({ error: '请先拍摄人脸照片' }) })
+
+export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(`${API_PREFIX}${directPaths.version}`, async (request) => {
+    const { platform } = parseParams(versionParams, request.query)
+    const version = await newestVersion(ctx.db.kysely, platform)
+    return version ? ok(version, '') : refusal('暂无版本信息')
+  })
+
+  app.post(`${API_PREFIX}${directPaths.upload}`, async (request) => {
+    // The token is checked before a byte of the file is read.
+    const user = await callerOf(ctx, request)
+    if (!user) return refusal(LOGIN_REQUIRED, 401)
+    if (!request.isMultipart()) refuse('请选择要上传的图片')
+    const part = await request.file({
+      limits: { fileSize: ctx.config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+    })
+    if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
+    const url = await storePictureStream(ctx, user.id, part.file)
+    return ok({ url }, '上传成功')
+  })
+
+  // Base64 of the largest picture, percent-encoded, plus room for the field name.
+  const faceBodyLimit = Math.ceil((ctx.config.uploads.maxFaceBytes * 4) / 3) * 1.2 + 4096
+  app.post(`${API_PREFIX}${directPaths.face}`, { bodyLimit: Math.ceil(faceBodyLimit) }, async (request) => {
+    const user = await callerOf(ctx, request)
+    if (!user) return refusal(LOGIN_REQUIRED, 401)
+    const { base64Str } = parseParams(faceParams, request.body)
+    await submitFace(ctx, user, base64Str)
+    return ok(null, '上传成功')
+  })
+}

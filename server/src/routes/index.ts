@@ -1,0 +1,53 @@
+// Registers every endpoint of the shared table under /api/, with the token rule applied once.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoints, type EndpointKey } from '@kestrane/contract'
+import { LOGIN_REQUIRED, refusal } from '../envelope'
+import { nowSeconds, type AppContext } from '../context'
+import type { User } from '../db/schema'
+import { userForToken } from '../services/sessions'
+import { accountRoutes } from './accounts'
+import { contentRoutes } from './content'
+import { merchantRoutes } from './merchant'
+import { pendingRoutes } from './pending'
+import type { ApiRoute } from './route'
+
+export const API_PREFIX = '/api/'
+
+/** One route per key; a key claimed by two modules is a mistake worth failing loudly on. */
+export function routeTable(): Record<EndpointKey, ApiRoute> {
+  const modules: Partial<Record<EndpointKey, ApiRoute>>[] = [accountRoutes, merchantRoutes, contentRoutes, pendingRoutes]
+  const table: Partial<Record<EndpointKey, ApiRoute>> = {}
+  for (const module of modules) {
+    for (const [key, route] of Object.entries(module) as [EndpointKey, ApiRoute][]) {
+      if (table[key]) throw new Error(`Endpoint ${key} has two routes`)
+      table[key] = route
+    }
+  }
+  const missing = (Object.keys(endpoints) as EndpointKey[]).filter((key) => !table[key])
+  if (missing.length > 0) throw new Error(`Endpoints without a route: ${missing.join(', ')}`)
+  return table as Record<EndpointKey, ApiRoute>
+}
+
+/** The signed-in caller, or null; a bad token on a public endpoint is simply ignored. */
+export function callerOf(ctx: AppContext, request: FastifyRequest): Promise<User | null> {
+  return userForToken(ctx.db.kysely, request.headers.token, nowSeconds(ctx))
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const table = routeTable()
+  for (const key of Object.keys(endpoints) as EndpointKey[]) {
+    const [method, path] = endpoints[key]
+    const route = table[key]
+    app.route({
+      method,
+      url: `${API_PREFIX}${path}`,
+      handler: async (request) => {
+        const user = await callerOf(ctx, request)
+        const params = method === 'GET' ? request.query : request.body
+        if (route.access === 'public') return route.handle(ctx, { params, user, log: request.log })
+        if (!user) return refusal(LOGIN_REQUIRED, 401)
+        return route.handle(ctx, { params, user, log: request.log })
+      },
+    })
+  }
+}

@@ -1,0 +1,26 @@
+// The shape of one API route: who may call it and what it does with the caller's parameters.
+import type { FastifyBaseLogger } from 'fastify'
+import type { User } from '../db/schema'
+import type { Envelope } from '../envelope'
+import type { AppContext } from '../context'
+
+export interface RouteCall<U extends User | null> {
+  /** The flat parameter map: the form body of a POST, the query of a GET. */
+  params: unknown
+  user: U
+  log: FastifyBaseLogger
+}
+
+export type ApiRoute =
+  | { access: 'public'; handle(ctx: AppContext, call: RouteCall<User | null>): Promise<Envelope> }
+  | { access: 'user'; handle(ctx: AppContext, call: RouteCall<User>): Promise<Envelope> }
+
+/** Anyone may call it; a token, when valid, identifies the caller. */
+export function publicRoute(handle: (ctx: AppContext, call: RouteCall<User | null>) => Promise<Envelope>): ApiRoute {
+  return { access: 'public', handle }
+}
+
+/** Needs a valid token (else code 401). */
+export function userRoute(handle: (ctx: AppContext, call: RouteCall<User>) => Promise<Envelope>): ApiRoute {
+  return { access: 'user', handle }
+}

@@ -1,0 +1,240 @@
+// Merchant certification: the submission, its status, the merchant's cards (one per code-plate
+// type), the ad-card choice, the two notice acknowledgements and the operators' review.
+import type { CompanyStatus } from '@kestrane/contract'
+import { inTransaction, type Db } from '../db'
+import type { CertificationStatus, Merchant, User } from '../db/schema'
+import { INCOMPLETE_ACCOUNT, refuse } from '../envelope'
+import { nowSeconds, type AppContext, type StoreContext } from '../context'
+import { changeBalance, LedgerTypes } from './ledger'
+import { toCents } from './money'
+import { isRegionPath } from './regions'
+import { ownsUploads } from './uploads'
+
+export interface PlateEntry {
+  msg_id: number
+  name: string
+  image: string
+}
+
+export interface CertificationForm {
+  name: string
+  businessImages: string[]
+  realName: string
+  idcard: string
+  idFront: string
+  idBack: string
+  images: string[]
+  plates: PlateEntry[]
+  cateCompanyId: number | null
+  city: string
+}
+
+export const MAX_LICENCES = 9
+
+export async function merchantOf(db: Db, userId: number): Promise<Merchant | undefined> {
+  return db.selectFrom('merchants').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** The merchant row, or code 98 for a user who never submitted certification. */
+export async function requireMerchant(db: Db, userId: number): Promise<Merchant> {
+  const merchant = await merchantOf(db, userId)
+  if (!merchant) refuse(INCOMPLETE_ACCOUNT, 98)
+  return merchant
+}
+
+export async function submitCertification(ctx: AppContext, user: User, form: CertificationForm): Promise<void> {
+  const { db } = ctx
+  const now = nowSeconds(ctx)
+  if (form.businessImages.length > MAX_LICENCES) refuse(`最多上传${MAX_LICENCES}张营业执照`)
+  if (form.cateCompanyId !== null) {
+    const category = await db.kysely
+      .selectFrom('categories')
+      .select('id')
+      .where('id', '=', form.cateCompanyId)
+      .where('kind', '=', 'company')
+      .executeTakeFirst()
+    if (!category) refuse('企业主营分类不存在，请重新选择')
+  }
+  if (form.city !== '' && !isRegionPath(form.city)) refuse('所在城市地区不正确，请重新选择')
+
+  const plateIds = form.plates.map((plate) => plate.msg_id)
+  if (new Set(plateIds).size !== plateIds.length) refuse('同一种商户码牌只能上传一张')
+  const plateTypes = await db.kysely.selectFrom('plate_types').select(['id', 'name']).where('id', 'in', plateIds).execute()
+  if (plateTypes.length !== plateIds.length) refuse('商户码牌类型不存在，请刷新后重试')
+
+  const pictures = [...form.businessImages, ...form.images, form.idFront, form.idBack, ...form.plates.map((p) => p.image)]
+  if (!(await ownsUploads(db.kysely, user.id, pictures))) refuse('图片无效，请重新上传')
+
+  const plateName = new Map(plateTypes.map((type) => [type.id, type.name]))
+  const fields = {
+    status: 'checking' as const,
+    name: form.name,
+    cate_company_id: form.cateCompanyId,
+    city: form.city,
+    business_image: form.businessImages.join(','),
+    image: form.images.join(','),
+    real_name: form.realName,
+    idcard: form.idcard,
+    sfz_zm_image: form.idFront,
+    sfz_fm_image: form.idBack,
+    checked_fail: '',
+    submitted_at: now,
+    updated_at: now,
+  }
+  await inTransaction(db, async (tx) => {
+    await tx
+      .insertInto('merchants')
+      .values({ user_id: user.id, ...fields, created_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
+      .execute()
+    for (const plate of form.plates) {
+      const card = { name: plateName.get(plate.msg_id) ?? plate.name, image: plate.image, active: 1, updated_at: now }
+      await tx
+        .insertInto('cards')
+        .values({ user_id: user.id, plate_type_id: plate.msg_id, ...card, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'plate_type_id']).doUpdateSet(card))
+        .execute()
+    }
+    // Cards left out of this submission stay for the ads that show them, but are no longer offered.
+    await tx
+      .updateTable('cards')
+      .set({ active: 0, updated_at: now })
+      .where('user_id', '=', user.id)
+      .where('plate_type_id', 'not in', plateIds)
+      .execute()
+    await tx
+      .updateTable('merchants')
+      .set({ ad_type_id: 0 })
+      .where('user_id', '=', user.id)
+      .where('ad_type_id', 'not in', plateIds)
+      .execute()
+    await tx.updateTable('users').set({ is_ing_company_tan: 1, is_company_tan: 0, updated_at: now }).where('id', '=', user.id).execute()
+  })
+}
+
+export async function certificationStatus(db: Db, userId: number): Promise<CompanyStatus> {
+  const merchant = await merchantOf(db, userId)
+  if (!merchant) return { status: '' }
+  return {
+    status: merchant.status,
+    checked_fail: merchant.checked_fail,
+    sfz_zm_image: merchant.sfz_zm_image,
+    sfz_fm_image: merchant.sfz_fm_image,
+  }
+}
+
+/** The code-plate types with the caller's current picture of each ('' when none). */
+export async function plateSlots(db: Db, userId: number): Promise<PlateEntry[]> {
+  const rows = await db
+    .selectFrom('plate_types')
+    .leftJoin('cards', (join) =>
+      join.onRef('cards.plate_type_id', '=', 'plate_types.id').on('cards.user_id', '=', userId).on('cards.active', '=', 1),
+    )
+    .select(['plate_types.id', 'plate_types.name', 'cards.image'])
+    .orderBy('plate_types.sort')
+    .orderBy('plate_types.id')
+    .execute()
+  return rows.map((row) => ({ msg_id: row.id, name: row.name, image: row.image ?? '' }))
+}
+
+/** Chooses the ad card; it must be one of the merchant's own active cards. */
+export async function chooseAdCard(ctx: AppContext, user: User, plateTypeId: number): Promise<void> {
+  const { db } = ctx
+  await requireMerchant(db.kysely, user.id)
+  const card = await db.kysely
+    .selectFrom('cards')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .where('plate_type_id', '=', plateTypeId)
+    .where('active', '=', 1)
+    .executeTakeFirst()
+  if (!card) refuse('请选择自己的名片图片')
+  await db.kysely.updateTable('merchants').set({ ad_type_id: plateTypeId, updated_at: nowSeconds(ctx) }).where('user_id', '=', user.id).execute()
+}
+
+export async function acknowledgeNotice(ctx: AppContext, user: User, notice: 'passed' | 'under_review'): Promise<void> {
+  const flag = notice === 'passed' ? { is_company_tan: 0 } : { is_ing_company_tan: 0 }
+  await ctx.db.kysely.updateTable('users').set({ ...flag, updated_at: nowSeconds(ctx) }).where('id', '=', user.id).execute()
+}
+
+// ---- operators ----
+
+export interface CertificationRow {
+  userId: number
+  mobile: string
+  name: string
+  status: CertificationStatus
+  submittedAt: number
+  checkedFail: string
+}
+
+export async function listCertifications(db: Db, status?: CertificationStatus): Promise<CertificationRow[]> {
+  let query = db
+    .selectFrom('merchants')
+    .innerJoin('users', 'users.id', 'merchants.user_id')
+    .select(['merchants.user_id', 'users.mobile', 'merchants.name', 'merchants.status', 'merchants.submitted_at', 'merchants.checked_fail'])
+    .orderBy('merchants.submitted_at')
+  if (status) query = query.where('merchants.status', '=', status)
+  const rows = await query.execute()
+  return rows.map((row) => ({
+    userId: row.user_id,
+    mobile: row.mobile ?? '(cancelled)',
+    name: row.name,
+    status: row.status,
+    submittedAt: row.submitted_at,
+    checkedFail: row.checked_fail,
+  }))
+}
+
+export interface ApprovalResult {
+  firstApproval: boolean
+  followGranted: number
+  faceRequired: boolean
+}
+
+/** Approves a submission under review. The first approval makes the user a member and grants publish value. */
+export async function approveCertification(ctx: StoreContext, userId: number): Promise<ApprovalResult> {
+  const now = nowSeconds(ctx)
+  const { faceCheck, firstApprovalFollow: bonus } = ctx.config.certification
+  return inTransaction(ctx.db, async (tx) => {
+    const merchant = await merchantOf(tx, userId)
+    if (!merchant) refuse(`user ${userId} has not submitted a certification`)
+    if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
+    const firstApproval = merchant.first_approved_at === null
+    await tx
+      .updateTable('merchants')
+      .set({
+        status: 'normal',
+        checked_fail: '',
+        reviewed_at: now,
+        updated_at: now,
+        ...(firstApproval ? { first_approved_at: now, is_face: faceCheck ? 1 : 0 } : {}),
+      })
+      .where('user_id', '=', userId)
+      .where('status', '=', 'checking')
+      .execute()
+    await tx.updateTable('users').set({ is_company_tan: 1, is_ing_company_tan: 0, updated_at: now }).where('id', '=', userId).execute()
+    if (firstApproval) {
+      await tx.updateTable('users').set({ auth_group_id: 0 }).where('id', '=', userId).where('auth_group_id', '=', -1).execute()
+      if (bonus > 0) {
+        await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: '商户认证通过奖励发布值', now })
+      }
+    }
+    return { firstApproval, followGranted: firstApproval ? bonus : 0, faceRequired: firstApproval && faceCheck }
+  })
+}
+
+export async function refuseCertification(ctx: StoreContext, userId: number, reason: string): Promise<void> {
+  const now = nowSeconds(ctx)
+  await inTransaction(ctx.db, async (tx) => {
+    const merchant = await merchantOf(tx, userId)
+    if (!merchant) refuse(`user ${userId} has not submitted a certification`)
+    if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
+    await tx
+      .updateTable('merchants')
+      .set({ status: 'refuse', checked_fail: reason, reviewed_at: now, updated_at: now })
+      .where('user_id', '=', userId)
+      .execute()
+    await tx.updateTable('users').set({ is_ing_company_tan: 0, is_company_tan: 0, updated_at: now }).where('id', '=', userId).execute()
+  })
+}

@@ -1,0 +1,63 @@
+// The signed-in user's profile (`UserInfo`) as every screen reads it.
+import type { CompanyRecord, UserInfo } from '@kestrane/contract'
+import type { Db } from '../db'
+import type { User } from '../db/schema'
+import { fromCents } from './money'
+import { loadSettings } from './settings'
+import { merchantOf } from './certification'
+
+/** The profile as sent: the shared record plus the category id and review status the form can use. */
+export type ProfileReply = UserInfo & { company: CompanyRecord & { cate_company_id: number; status: string } }
+
+export function hasAdCard(adTypeId: number | undefined): 0 | 1 {
+  return adTypeId ? 1 : 0
+}
+
+export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
+  const [settings, merchant, cards] = await Promise.all([
+    loadSettings(db),
+    merchantOf(db, user.id),
+    db
+      .selectFrom('cards')
+      .innerJoin('plate_types', 'plate_types.id', 'cards.plate_type_id')
+      .select(['cards.plate_type_id', 'cards.name', 'cards.image'])
+      .where('cards.user_id', '=', user.id)
+      .where('cards.active', '=', 1)
+      .orderBy('plate_types.sort')
+      .orderBy('plate_types.id')
+      .execute(),
+  ])
+  const category = merchant?.cate_company_id
+    ? await db.selectFrom('categories').select('name').where('id', '=', merchant.cate_company_id).executeTakeFirst()
+    : undefined
+  return {
+    id: user.id,
+    user_id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar || settings.defaultAvatar,
+    mobile: user.mobile ?? '',
+    auth_group_id: user.auth_group_id,
+    follow: fromCents(user.follow_cents),
+    money: fromCents(user.money_cents),
+    is_first: user.is_first,
+    is_qp: user.is_qp,
+    is_ing_company_tan: user.is_ing_company_tan,
+    is_company_tan: user.is_company_tan,
+    parent_tel: settings.servicePhones,
+    invite_code: user.invite_code,
+    qrcode: cards.map((card) => ({ id: card.plate_type_id, name: card.name, image: card.image })),
+    company: {
+      name: merchant?.name ?? '',
+      cate_company_id: merchant?.cate_company_id ?? 0,
+      cate_company_name: category?.name ?? '',
+      city: merchant?.city ?? '',
+      real_name: merchant?.real_name ?? '',
+      idcard: merchant?.idcard ?? '',
+      business_image: merchant?.business_image ?? '',
+      image: merchant?.image ?? '',
+      is_face: merchant?.is_face ?? 0,
+      ad_type_id: merchant?.ad_type_id ?? 0,
+      status: merchant?.status ?? '',
+    },
+  }
+}

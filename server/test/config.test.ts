@@ -1,0 +1,60 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig, repositoryRoot } from '../src/config'
+import { buildApp } from '../src/app'
+import { MemorySmsProvider } from '../src/services/smsProviders'
+
+describe('loadConfig', () => {
+  it('has safe defaults for a developer machine', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      nodeEnv: 'development',
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(repositoryRoot, 'data'),
+      webDir: path.join(repositoryRoot, 'app/dist'),
+      databaseUrl: '',
+      smsProvider: 'console',
+      faceReview: 'auto',
+      seedDemo: true,
+      passwords: { scryptLog2N: 17, minLength: 6, maxLength: 64 },
+      sessions: { tokenTtlDays: 30 },
+      login: { maxFailures: 5, failureWindowMin: 15, lockMin: 15 },
+      sms: { codeTtlSec: 300, maxAttempts: 5, resendSec: 60, dailyLimit: 10 },
+      uploads: { maxImageBytes: 10 * 1024 * 1024, maxFaceBytes: 2 * 1024 * 1024 },
+      certification: { firstApprovalFollow: 1000, faceCheck: true },
+      deals: { grabWindowSec: 1800, maxOpenGrabs: 3, activityWarnLine: 0, inviterDirectPercent: 1, inviterIndirectPercent: 0.5, listPageSize: 10, listMaxLimit: 500 },
+    })
+    expect(config.demoPassword.length).toBeGreaterThanOrEqual(6)
+  })
+
+  it('resolves relative folders against the repository root', () => {
+    expect(loadConfig({ DATA_DIR: 'var/kestrane' }).dataDir).toBe(path.join(repositoryRoot, 'var/kestrane'))
+    expect(loadConfig({ DATA_DIR: '/srv/data' }).dataDir).toBe('/srv/data')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, 'SMS_PROVIDER'],
+    [{ FACE_REVIEW: 'sometimes' }, 'FACE_REVIEW'],
+    [{ SCRYPT_LOG2N: '4' }, 'SCRYPT_LOG2N'],
+    [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('in production: no demo seed and no SMS provider by default', () => {
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ seedDemo: false, smsProvider: '' })
+  })
+
+  it('buildApp refuses to start in production without an SMS provider', async () => {
+    const config = loadConfig({ NODE_ENV: 'production', DATA_DIR: '/nonexistent/never-opened' })
+    await expect(buildApp(config)).rejects.toThrow('No SMS provider')
+    expect(() => new MemorySmsProvider()).not.toThrow()
+  })
+})
