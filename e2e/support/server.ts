@@ -4,13 +4,22 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { buildApp } from '../../server/src/app.ts'
-import { loadConfig, repositoryRoot, type Config } from '../../server/src/config.ts'
-import { systemClock } from '../../server/src/clock.ts'
-import { migrateToLatest, openDatabase, type Database } from '../../server/src/db/index.ts'
-import { seedEmptyDatabase, type DemoAccount } from '../../server/src/db/seed/index.ts'
-import { MemorySmsProvider } from '../../server/src/services/smsProviders.ts'
-import { runAdmin } from '../../server/src/admin/commands.ts'
+import { fileURLToPath } from 'node:url'
+import {
+  buildApp,
+  loadConfig,
+  migrateToLatest,
+  openDatabase,
+  runAdmin,
+  seedEmptyDatabase,
+  systemClock,
+  MemorySmsProvider,
+  type Config,
+  type Database,
+  type DemoAccount,
+} from '@kestrane/server'
+
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 export interface StartOptions {
   /** The built web edition to serve (default: E2E_WEB_DIR, else app/dist). */
