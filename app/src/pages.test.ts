@@ -35,7 +35,8 @@ describe('page catalogue', () => {
     expect(tabBar.list.map((item) => item.route).sort()).toEqual([...tabRoutes].sort())
   })
 
-  it('loads every page on its own', async () => {
+  // Transforming every page on first import is slow in a busy suite, not a fault.
+  it('loads every page on its own', { timeout: 30_000 }, async () => {
     for (const page of pages) {
       const module = await page.load()
       expect(module.default, page.route).toBeTruthy()

@@ -24,11 +24,13 @@ describe('first start without a sign-in', () => {
   it('shows the home tab, then the sign-in page 800 ms after the first 401', async () => {
     const context = await phoneContext(browser, server.url)
     const page = await context.newPage()
-    let answeredAt = 0
+    // Home fires several calls at once: the clock starts at the earliest 401 to arrive.
+    let answeredAt = Infinity
     page.on('response', async (response) => {
-      if (answeredAt || !response.url().includes('/api/')) return
+      if (!response.url().includes('/api/')) return
+      const arrivedAt = Date.now()
       const body = await response.json().catch(() => null)
-      if (body?.code === 401) answeredAt = Date.now()
+      if (body?.code === 401) answeredAt = Math.min(answeredAt, arrivedAt)
     })
 
     await page.goto('/')
@@ -37,7 +39,7 @@ describe('first start without a sign-in', () => {
 
     await page.locator(activePage('pages/login/index')).waitFor()
     const shownAt = Date.now()
-    expect(answeredAt).toBeGreaterThan(0)
+    expect(answeredAt).toBeLessThan(Infinity)
     expect(shownAt - answeredAt).toBeGreaterThanOrEqual(750)
     expect(shownAt - answeredAt).toBeLessThan(3000)
     // A redirect replaces home, so the hash names the sign-in page alone.

@@ -1,0 +1,100 @@
+// Sign-in: the agreement box, then the server decides; on success the token and the ad-card
+// flag are stored, the profile read confirms the session and the app restarts at home.
+
+import type { SiteConfig } from '@kestrane/contract'
+import { reactive } from 'vue'
+import { StorageKeys } from '@/common/storageKeys'
+import {
+  AGREEMENT_NOT_ACCEPTED,
+  HOME_PAGE,
+  PASSWORD_RESET_PAGE,
+  REGISTRATION_PAGE,
+  loadSiteConfig,
+  openAgreement,
+  toggledMask,
+  type AccountScreenDeps,
+  type AgreementKind,
+  type PasswordMask,
+} from './accountScreen'
+import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+
+export interface LoginFormState {
+  mobile: string
+  password: string
+  checked: boolean
+  type: PasswordMask
+  appInfo: SiteConfig
+  /** A sign-in is on its way (or done and about to leave): the button shows it and takes no taps. */
+  submitting: boolean
+}
+
+interface LoginData {
+  userinfo?: { token?: string; is_ad?: number }
+}
+
+export function createLoginForm({ api, effects }: AccountScreenDeps) {
+  const state = reactive<LoginFormState>({
+    mobile: '',
+    password: '',
+    checked: false,
+    type: 'password',
+    appInfo: { config: {} },
+    submitting: false,
+  })
+  const tap = createTapThrottle()
+
+  async function load(): Promise<void> {
+    const config = await loadSiteConfig(api)
+    if (config) state.appInfo = config
+  }
+
+  /** Signs in; true when the app is on its way to home. */
+  async function signIn(): Promise<boolean> {
+    if (!state.checked) {
+      effects.toast(AGREEMENT_NOT_ACCEPTED)
+      return false
+    }
+    // Sent exactly as typed: the server's message covers empty and malformed input.
+    const reply = await settle(api.login<LoginData>({ account: state.mobile, password: state.password }), effects)
+    if (!reply) return false
+    if (reply.code !== 1) {
+      effects.toast(refusalText(reply))
+      return false
+    }
+    effects.toast('登录成功')
+    const userinfo = reply.data?.userinfo
+    effects.setStorage(StorageKeys.is_ad, userinfo?.is_ad)
+    // Stored before the profile read, so that request already carries it.
+    effects.setStorage(StorageKeys.token, userinfo?.token)
+
+    const profile = await settle(api.user_info(), effects)
+    if (!profile) return false
+    if (profile.code !== 1) {
+      effects.toast(refusalText(profile))
+      return false
+    }
+    // The number 0: home compares it with the number.
+    effects.setStorage(StorageKeys.isTips, 0)
+    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
+    return move(effects.reLaunch(HOME_PAGE), HOME_PAGE)
+  }
+
+  async function submit(): Promise<void> {
+    if (!tap() || state.submitting) return
+    state.submitting = true
+    const leaving = await signIn()
+    if (!leaving) state.submitting = false
+  }
+
+  return {
+    state,
+    load,
+    submit,
+    togglePassword: () => void (state.type = toggledMask(state.type)),
+    openRegistration: () => move(effects.navigateTo(REGISTRATION_PAGE), REGISTRATION_PAGE),
+    openPasswordReset: () => move(effects.navigateTo(PASSWORD_RESET_PAGE), PASSWORD_RESET_PAGE),
+    openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
+  }
+}
+
+export type LoginForm = ReturnType<typeof createLoginForm>

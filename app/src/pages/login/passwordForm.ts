@@ -1,0 +1,93 @@
+// Password reset (from sign-in) and change (from the member centre): the same checks and the
+// same request; the phone number and the SMS code identify the account, no session is needed.
+
+import type { SiteConfig } from '@kestrane/contract'
+import { reactive } from 'vue'
+import { useSmsCode } from '@/components/smsCode'
+import {
+  AGREEMENT_NOT_ACCEPTED,
+  LOGIN_PAGE,
+  loadSiteConfig,
+  openAgreement,
+  toggledMask,
+  type AccountScreenDeps,
+  type AgreementKind,
+  type PasswordMask,
+} from './accountScreen'
+import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+
+export interface PasswordFormState {
+  mobile: string
+  code: string
+  password: string
+  checked: boolean
+  type: PasswordMask
+  siteConfig: SiteConfig
+  submitting: boolean
+}
+
+type Check = readonly [failed: (state: PasswordFormState) => boolean, toast: string]
+
+/** In order; the first that fails is shown and nothing is sent. The number's format is the server's business here. */
+export const PASSWORD_CHECKS: readonly Check[] = [
+  [(s) => !s.checked, AGREEMENT_NOT_ACCEPTED],
+  [(s) => s.mobile === '', '请填写手机号'],
+  [(s) => s.code === '', '请填写验证码'],
+  [(s) => s.password === '', '请填写新密码'],
+]
+
+export function createPasswordForm({ api, effects }: AccountScreenDeps) {
+  const state = reactive<PasswordFormState>({
+    mobile: '',
+    code: '',
+    password: '',
+    checked: false,
+    type: 'password',
+    siteConfig: { config: {} },
+    submitting: false,
+  })
+  const tap = createTapThrottle()
+  // Unlike registration, no `event`: the server sends a password-reset code.
+  const sms = useSmsCode({ send: () => settle(api.msgSend({ mobile: state.mobile }), effects), toast: effects.toast })
+
+  async function load(): Promise<void> {
+    const config = await loadSiteConfig(api)
+    if (config) state.siteConfig = config
+  }
+
+  async function changePassword(): Promise<boolean> {
+    const failed = PASSWORD_CHECKS.find(([fails]) => fails(state))
+    if (failed) {
+      effects.toast(failed[1])
+      return false
+    }
+    const reply = await settle(api.find_pwd({ mobile: state.mobile, password: state.password, code: state.code }), effects)
+    if (!reply) return false
+    if (reply.code !== 1) {
+      effects.toast(refusalText(reply))
+      return false
+    }
+    effects.toast('修改成功')
+    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
+    return move(effects.reLaunch(LOGIN_PAGE), LOGIN_PAGE)
+  }
+
+  async function submit(): Promise<void> {
+    if (!tap() || state.submitting) return
+    state.submitting = true
+    const leaving = await changePassword()
+    if (!leaving) state.submitting = false
+  }
+
+  return {
+    state,
+    sms,
+    load,
+    submit,
+    togglePassword: () => void (state.type = toggledMask(state.type)),
+    goBack: () => move(effects.navigateBack(1), 'back'),
+    openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
+  }
+}
+
+export type PasswordForm = ReturnType<typeof createPasswordForm>

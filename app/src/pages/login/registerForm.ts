@@ -1,0 +1,127 @@
+// Registration: phone number, SMS code, password twice and an optional invitation code, checked
+// in a fixed order before anything is sent; success restarts the app on the sign-in screen.
+
+import type { SiteConfig } from '@kestrane/contract'
+import { reactive } from 'vue'
+import { isMobileNumber } from '@/common/idNumber'
+import { useSmsCode } from '@/components/smsCode'
+import type { PageQuery } from '@/platform/pageStack'
+import {
+  AGREEMENT_NOT_ACCEPTED,
+  LOGIN_PAGE,
+  loadSiteConfig,
+  openAgreement,
+  toggledMask,
+  type AccountScreenDeps,
+  type AgreementKind,
+  type PasswordMask,
+} from './accountScreen'
+import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+
+export interface RegisterFormState {
+  mobile: string
+  code: string
+  password: string
+  confirmPassword: string
+  /** Absent until the query brings one or the user types: then `invitation_code` is left out. */
+  invitCode: string | undefined
+  /** The invitation code came with the address and cannot be changed. */
+  disabled: boolean
+  checked: boolean
+  passwordType: PasswordMask
+  confirmPasswordType: PasswordMask
+  siteConfig: SiteConfig
+  submitting: boolean
+}
+
+type Check = readonly [failed: (state: RegisterFormState) => boolean, toast: string]
+
+/** In order; the first that fails is shown and nothing is sent. */
+export const REGISTRATION_CHECKS: readonly Check[] = [
+  [(s) => !s.checked, AGREEMENT_NOT_ACCEPTED],
+  [(s) => s.mobile === '', '请填写手机号'],
+  [(s) => !isMobileNumber(s.mobile), '请检查手机号是否正确'],
+  [(s) => s.code === '', '请填写验证码'],
+  [(s) => s.password === '', '请填写新密码'],
+  [(s) => s.confirmPassword === '', '请再次输入密码'],
+  [(s) => s.password !== s.confirmPassword, '两次输入的密码不一致，请重新输入'],
+]
+
+export function createRegisterForm({ api, effects }: AccountScreenDeps) {
+  const state = reactive<RegisterFormState>({
+    mobile: '',
+    code: '',
+    password: '',
+    confirmPassword: '',
+    invitCode: undefined,
+    disabled: false,
+    checked: false,
+    passwordType: 'password',
+    confirmPasswordType: 'password',
+    siteConfig: { config: {} },
+    submitting: false,
+  })
+  const tap = createTapThrottle()
+  const sms = useSmsCode({
+    // The number is not checked before sending; the server answers for it.
+    send: () => settle(api.msgSend({ mobile: state.mobile, event: 'register' }), effects),
+    toast: effects.toast,
+  })
+
+  async function load(query: PageQuery): Promise<void> {
+    // An empty `code=` brings no inviter: the field stays open for one.
+    if (query.code) {
+      state.invitCode = query.code
+      state.disabled = true
+    }
+    const config = await loadSiteConfig(api)
+    if (config) state.siteConfig = config
+  }
+
+  async function register(): Promise<boolean> {
+    const failed = REGISTRATION_CHECKS.find(([fails]) => fails(state))
+    if (failed) {
+      effects.toast(failed[1])
+      return false
+    }
+    const reply = await settle(
+      api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }),
+      effects,
+    )
+    if (!reply) return false
+    if (reply.code !== 1) {
+      effects.toast(refusalText(reply))
+      return false
+    }
+    effects.toast('注册成功')
+    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
+    return move(effects.reLaunch(LOGIN_PAGE), LOGIN_PAGE)
+  }
+
+  async function submit(): Promise<void> {
+    if (!tap() || state.submitting) return
+    state.submitting = true
+    const leaving = await register()
+    if (!leaving) state.submitting = false
+  }
+
+  function openDownload(): void {
+    // Nothing to open until the configuration has arrived.
+    const url = state.siteConfig.config?.appurl
+    if (url) effects.openExternal(url)
+  }
+
+  return {
+    state,
+    sms,
+    load,
+    submit,
+    togglePassword: () => void (state.passwordType = toggledMask(state.passwordType)),
+    toggleConfirmPassword: () => void (state.confirmPasswordType = toggledMask(state.confirmPasswordType)),
+    openLogin: () => move(effects.redirectTo(LOGIN_PAGE), LOGIN_PAGE),
+    openDownload,
+    openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
+  }
+}
+
+export type RegisterForm = ReturnType<typeof createRegisterForm>

@@ -1,0 +1,71 @@
+// The real account pages in the page runtime, with the real request client over a scripted
+// server; pages outside the accounts are stand-ins.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createAppConfig } from '@/common/config'
+import { appServicesKey, createAppServices } from '@/common/services'
+import { createNavigator, type Navigator } from '@/platform/navigation'
+import PageOutlet from '@/platform/PageOutlet.vue'
+import type { PageDefinition } from '@/platform/pageTypes'
+import { pages as catalogue } from '@/pages'
+import { getStorage } from '@/platform/storage'
+import { scriptedServer, type ScriptedServer, type ServerScript } from './accountFakes'
+
+const ACCOUNT_ROUTES = [
+  'pages/login/index',
+  'pages/login/reg',
+  'pages/login/forget',
+  'pages/login/updateUser',
+  'pages/me/logout',
+  'pages/me/kefu',
+  'pages/message/info',
+  'pages/adv/Operation',
+  'pages/adv/index',
+]
+
+const standIn = (page: PageDefinition): PageDefinition => ({
+  ...page,
+  load: async () => ({ default: defineComponent({ render: () => h('p', { class: 'stand-in' }, page.route) }) }),
+})
+
+const testCatalogue = catalogue.map((page) => (ACCOUNT_ROUTES.includes(page.route) ? page : standIn(page)))
+
+export interface OpenedScreen {
+  wrapper: VueWrapper
+  navigator: Navigator
+  server: ScriptedServer
+  /** The page on top. */
+  top(): ReturnType<VueWrapper['get']>
+  close(): void
+}
+
+/** Starts the app at home, then navigates to `url`, as a user coming from another screen. */
+export async function openScreen(url: string, script: ServerScript = {}): Promise<OpenedScreen> {
+  const server = scriptedServer(script)
+  const navigator = createNavigator({ pages: testCatalogue, entry: 'pages/index/index', history: null })
+  const services = createAppServices({
+    config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
+    transport: server.transport,
+    readToken: () => {
+      const token = getStorage('token')
+      return typeof token === 'string' ? token : ''
+    },
+  })
+  const wrapper = mount(PageOutlet, {
+    props: { navigator },
+    global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } },
+    attachTo: document.body,
+  })
+  await navigator.start()
+  await navigator.navigateTo(url)
+  return {
+    wrapper,
+    navigator,
+    server,
+    top: () => wrapper.get('section.k-page--active'),
+    close() {
+      wrapper.unmount()
+      navigator.dispose()
+    },
+  }
+}
