@@ -64,6 +64,14 @@ export function hideLoading(): void {
   })
 }
 
+/** Closes whatever toast or loading indicator shows. */
+export function hideToast(): void {
+  void run((feedback) => {
+    loadingShown = false
+    feedback.closeToast()
+  })
+}
+
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
   // Wrapped, so the queue moves on while the dialog waits for its answer.

@@ -1,0 +1,260 @@
+// Every deal action of the details screen: its call, what each reply code does, and the delayed
+// re-read or page that follows. Follow-up timers are never cancelled, also not when the screen
+// closes: a re-read still runs and a follow-up page still opens.
+
+import type { ApiResponse } from '@kestrane/contract'
+import { CancelTypes, GrabberReasons } from '@kestrane/contract'
+import type { DetailsDeps, DetailsState } from './detailsState'
+import { _checkAdvAuth, onePressPer } from './grabGate'
+
+export const FOLLOW_UP_MS = 800
+export const CANCEL_REREAD_MS = 1000
+export const SUCCESS_OVERLAY_MS = 2000
+export const GRAB_PRESS_INTERVAL_MS = 1000
+export const AUTH_TOAST_MS = 1500
+export const CHECKING_TOAST_MS = 2500
+export const INCOMPLETE_NOTICE_MS = 100_000
+export const PRIVATE_MESSAGE_MAX_LENGTH = 200
+
+export const DealPages = {
+  kefu: '/pages/me/kefu',
+  certification: '/pages/me/addInform',
+  adSettings: '/pages/me/userSett',
+  publicationsTab: '/pages/push/index',
+  grabbedTab: '/pages/follow/index',
+} as const
+
+export function updatePage(id: number | string | null | undefined, imgId?: number | string | null): string {
+  const base = `/pages/adv/update?id=${id ?? ''}`
+  return imgId === undefined ? base : `${base}&img_id=${imgId ?? ''}`
+}
+
+export type CancelType = keyof typeof CancelTypes
+export type GrabberReason = (typeof GrabberReasons)[number]
+
+/** Codes the request client hands over after handling them itself (98: certification entry). */
+const CLIENT_HANDLED = 98
+const FALLBACK_FAILURE = '操作失败，请稍后重试'
+
+export interface DealContext extends DetailsDeps {
+  state: DetailsState
+  /** Reads the details again; never fails. */
+  infos(): Promise<void>
+}
+
+export type DealActions = ReturnType<typeof createDealActions>
+
+export function createDealActions(context: DealContext) {
+  const { state, api, ui, pages, schedule, infos } = context
+  const popups = state.popups
+  const logError = context.logError ?? ((message, error) => console.error(message, error))
+  const grabPress = onePressPer(GRAB_PRESS_INTERVAL_MS, context.now ?? Date.now)
+  let profileNoticeRound = 0
+
+  const adId = () => state.id
+
+  function open(move: (url: string) => Promise<void>, url: string): void {
+    move(url).catch((error: unknown) => logError(`[details] could not open ${url}`, error))
+  }
+
+  const rereadLater = (ms = FOLLOW_UP_MS) => schedule(() => void infos(), ms)
+  const openLater = (move: (url: string) => Promise<void>, url: string) => schedule(() => open(move, url), FOLLOW_UP_MS)
+
+  /** The reply, or nothing when the call yielded none or failed (the client has said what there is to say). */
+  async function send(request: () => Promise<ApiResponse | undefined>): Promise<ApiResponse | undefined> {
+    try {
+      return await request()
+    } catch (error) {
+      logError('[details] deal action failed', error)
+      return undefined
+    }
+  }
+
+  function refused(reply: ApiResponse): void {
+    if (reply.code === CLIENT_HANDLED) return
+    ui.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : FALLBACK_FAILURE)
+  }
+
+  function showIncompleteProfileNotice(): void {
+    const round = ++profileNoticeRound
+    popups.tipShow1 = true
+    // Only the latest notice's timer hides it.
+    schedule(() => {
+      if (round === profileNoticeRound) popups.tipShow1 = false
+    }, INCOMPLETE_NOTICE_MS)
+  }
+
+  async function grab(): Promise<void> {
+    if (!grabPress()) return
+    popups.tipShow = false
+    switch (_checkAdvAuth(state.statusInfo, state.userInfo)) {
+      case 'uncertified':
+        ui.toast('请先完成商户认证', AUTH_TOAST_MS)
+        schedule(() => open(pages.navigateTo, DealPages.certification), AUTH_TOAST_MS)
+        return
+      case 'checking':
+        ui.toast('审核暂未通过 无法进行操作', CHECKING_TOAST_MS)
+        return
+      case 'incompleteProfile':
+        showIncompleteProfileNotice()
+        return
+      case 'pass':
+        break
+    }
+    const reply = await send(() => api.adv_guanzhu({ ad_id: adId() }))
+    if (!reply) return
+    switch (reply.code) {
+      case 1:
+        popups.successShow = true
+        schedule(() => {
+          popups.successShow = false
+          void infos()
+        }, SUCCESS_OVERLAY_MS)
+        return
+      case 91:
+        popups.jxianShow = true
+        return
+      case 9999:
+        context.activeWarn()?.open(reply.msg)
+        return
+      case 1001:
+        ui.toast('请先选择名片')
+        openLater(pages.navigateTo, DealPages.adSettings)
+        return
+      default:
+        refused(reply)
+    }
+  }
+
+  async function confirmTaken(): Promise<void> {
+    const reply = await send(() => api.adv_dianzan({ ad_id: adId() }))
+    if (!reply) return
+    if (reply.code === 1) {
+      ui.toast('确认抢拍成功！')
+      popups.fbshow = false
+      rereadLater()
+    } else if (reply.code === 9999) {
+      context.activeWarn()?.open(reply.msg)
+    } else {
+      refused(reply)
+    }
+  }
+
+  async function cancelGrab(type: CancelType): Promise<void> {
+    popups.can_adv_show = false
+    const reply = await send(() => api.adv_cancel({ ad_id: adId(), type }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('取消抢拍成功！')
+    context.emitCancelled()
+    rereadLater(CANCEL_REREAD_MS)
+  }
+
+  async function replyDeal(): Promise<void> {
+    const reply = await send(() => api.adv_agree({ ad_id: adId() }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('回复成功！')
+    popups.subShow = false
+    rereadLater()
+  }
+
+  async function publisherObjection(reason: string): Promise<void> {
+    const reply = await send(() => api.adv_refuse({ ad_id: adId(), reason }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('已拒绝抢拍！')
+    popups.jujueshow = false
+    if (reason === '未收到') openLater(pages.switchTab, DealPages.publicationsTab)
+    else openLater(pages.navigateTo, DealPages.kefu)
+  }
+
+  async function grabberObjection(reason: GrabberReason): Promise<void> {
+    const reply = await send(() => api.updateRefuse({ ad_id: adId(), reason }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('操作成功！')
+    popups.jujueshow1 = false
+    if (reason === '已拍下') rereadLater()
+    else if (reason === '拍多拍少') openLater(pages.navigateTo, DealPages.kefu)
+    else openLater(pages.switchTab, DealPages.grabbedTab)
+  }
+
+  async function revoke(): Promise<void> {
+    const reply = await send(() => api.soldOut({ ad_id: adId() }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('操作成功！')
+    rereadLater()
+  }
+
+  async function relist(): Promise<void> {
+    const reply = await send(() => api.updateAdd({ ad_id: adId() }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('操作成功')
+    openLater(pages.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+  }
+
+  function modify(): void {
+    open(pages.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+  }
+
+  /** The grabber chooses the card of the ad the completed deal published for them. */
+  function chooseNewAdCard(): void {
+    open(pages.redirectTo, updatePage(state.details.child_ad_id))
+  }
+
+  function openCustomerService(): void {
+    open(pages.navigateTo, DealPages.kefu)
+  }
+
+  /** The limit popup's way out. */
+  function contactService(): void {
+    popups.jxianShow = false
+    openCustomerService()
+  }
+
+  /** Checks run in order; the first that fails says why and sends nothing. */
+  function privateMessageProblem(text: string): string | undefined {
+    if (text === '') return '请输入私信内容'
+    if ([...text].length > PRIVATE_MESSAGE_MAX_LENGTH) return `私信内容不能超过${PRIVATE_MESSAGE_MAX_LENGTH}个字`
+    return undefined
+  }
+
+  async function sendPrivateMessage(): Promise<void> {
+    const text = state.value1.trim()
+    const problem = privateMessageProblem(text)
+    if (problem) return ui.toast(problem)
+    const reply = await send(() => api.send_msg({ ad_id: adId(), msg: text, type: '2', chat_id: '' }))
+    if (!reply) return
+    if (reply.code !== 1) return refused(reply)
+    ui.toast('私信成功！')
+    state.value1 = ''
+    popups.messageShow = false
+    rereadLater()
+  }
+
+  /** "我已知晓" closes the guide; "不再提示" also tells the server, and closes whatever it answers. */
+  async function closeGuide(forever: boolean): Promise<void> {
+    if (forever) await send(() => api.notPopupDetail())
+    popups.guideShow = false
+  }
+
+  return {
+    grab,
+    confirmTaken,
+    cancelGrab,
+    replyDeal,
+    publisherObjection,
+    grabberObjection,
+    revoke,
+    relist,
+    modify,
+    chooseNewAdCard,
+    openCustomerService,
+    contactService,
+    sendPrivateMessage,
+    closeGuide,
+  }
+}
