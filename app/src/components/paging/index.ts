@@ -1,0 +1,2 @@
+export { usePagedList } from './usePagedList'
+export type { PagedList, PagedListOptions, PagedListStatus, PageFetcher } from './usePagedList'

@@ -1,0 +1,37 @@
+// The home screen's content from the site configuration and the announcements.
+
+import type { AnnouncementEntry, BannerItem, SiteConfig } from '@kestrane/contract'
+
+export interface BannerSlide {
+  id: number
+  /** Empty when the banner links nowhere. */
+  url: string
+  picture: string
+}
+
+/** Banner pictures are always joined to the image host (no absolute-address test). */
+export function bannerSlides(site: SiteConfig, plainPictureUrl: (path: string) => string): BannerSlide[] {
+  const banners: readonly BannerItem[] = Array.isArray(site.banner) ? site.banner : []
+  return banners.map((banner) => ({ id: banner.id, url: banner.url ?? '', picture: plainPictureUrl(banner.image) }))
+}
+
+export interface NoticeTitle {
+  title: string
+  /** The announcement the title belongs to, opened by a tap. */
+  entry: AnnouncementEntry
+}
+
+/** The rolling titles; an announcement without a title is left out (and its neighbours keep their own). */
+export function noticeTitles(entries: readonly AnnouncementEntry[] | null | undefined): NoticeTitle[] {
+  if (!Array.isArray(entries)) return []
+  return entries.flatMap((entry) => {
+    const title = entry.article?.title
+    return typeof title === 'string' && title !== '' ? [{ title, entry }] : []
+  })
+}
+
+/** The message icon's badge: the unread count, or nothing for none. Capping at 99 is the badge's. */
+export function unreadBadge(notice: unknown): number | undefined {
+  const count = Number(notice)
+  return Number.isFinite(count) && count > 0 ? count : undefined
+}

@@ -1,0 +1,163 @@
+// The checks the home screen runs on every show for the signed-in merchant: the deal badges and
+// the reply alert, the certification gate, the review notices, the face redirect, the important
+// announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
+// their own buttons close them.
+
+import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@kestrane/contract'
+import { computed, reactive, type ComputedRef } from 'vue'
+import type { ApiCatalogue } from '@/common/api'
+import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { StorageKeys } from '@/common/storageKeys'
+
+export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
+export const FACE_REDIRECT_DELAY_MS = 1000
+export const FACE_TOAST = '请先进行人脸认证!'
+export const TIPS_ARTICLE_ID = 3
+
+/** In stacking order: a later popup lies over an earlier one. */
+export const PROMPT_ORDER = ['welcomePublish', 'welcomeAdCard', 'certification', 'tips', 'announcement', 'certificationPassed'] as const
+export type PromptName = (typeof PROMPT_ORDER)[number]
+export type PromptFlags = Record<PromptName, boolean>
+
+type PromptApi = Pick<ApiCatalogue, 'user_info' | 'company_info' | 'init' | 'news' | 'all_read' | 'companyIsIngTan' | 'companyIsTan' | 'adv_list'>
+
+export interface HomePromptsDeps {
+  api: PromptApi
+  /** The tab badges; every count shown is also handed to the reply alert. */
+  badges: DealBadges
+  alert: { add(count: unknown): void }
+  readStorage(key: string): unknown
+  writeStorage(key: string, value: unknown): void
+  toast(text: string): void
+  navigate(url: string): void
+  schedule(fn: () => void, ms: number): void
+  /** Fetches the site configuration again (the unread badge follows the announcement read). */
+  refreshSiteConfig(): void
+  log(message: string, error?: unknown): void
+}
+
+/** The number 1 and the text "1" both count. */
+const isOneLoosely = (value: unknown) => value === 1 || value === '1'
+const isMinusOneLoosely = (value: unknown) => value === -1 || value === '-1'
+const numberOr0 = (value: unknown) => (value === undefined || value === null ? 0 : Number(value))
+/** An empty `data` ('', null, an empty list) is an empty record. */
+const asRecord = <T extends object>(data: T | '' | null | undefined | unknown[]): T | Record<string, never> =>
+  data && typeof data === 'object' && !Array.isArray(data) ? data : {}
+
+/** The welcome popups (and the tips) as the profile and the two stored flags decide them. */
+export function welcomeFlags(profile: UserInfo, storedIsAd: unknown, storedIsTips: unknown): { welcomePublish: boolean; welcomeAdCard: boolean; tips?: boolean } {
+  const follow = numberOr0(profile.follow)
+  const money = numberOr0(profile.money)
+  const noAdCard = storedIsAd === 0
+  const firstTime = isOneLoosely(profile.is_first)
+  const company = profile.company ?? {}
+  return {
+    welcomePublish: (follow > 0 || money > 0) && noAdCard && firstTime,
+    welcomeAdCard: follow <= 0 && noAdCard && !firstTime && company.ad_type_id === 0,
+    // With no ad card yet the tips wait; their popup keeps what it was.
+    ...(noAdCard ? {} : { tips: storedIsTips === 0 }),
+  }
+}
+
+export interface HomePrompts {
+  readonly open: PromptFlags
+  readonly anyOpen: ComputedRef<boolean>
+  readonly state: {
+    profile: UserInfo
+    certification: CompanyStatus
+    tipsText: string
+    announcementId: number | undefined
+    announcementText: string
+  }
+  /** What the popups' buttons need. */
+  readonly deps: HomePromptsDeps
+  /** The profile step; `storedIsAd` is `is_ad` as read at this show. Never rejects. */
+  profileStep(storedIsAd: unknown): Promise<void>
+  /** The tips article, on every show. Never rejects. */
+  fetchTips(): Promise<void>
+}
+
+export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
+  const { api } = deps
+  const open = reactive(Object.fromEntries(PROMPT_ORDER.map((name) => [name, false])) as PromptFlags)
+  const state = reactive({
+    profile: {} as UserInfo,
+    certification: {} as CompanyStatus,
+    tipsText: '',
+    announcementId: undefined as number | undefined,
+    announcementText: '',
+  })
+  /** A show starts a new step; an older one still waiting for a reply stops there. */
+  let currentStep = 0
+
+  async function profileStep(storedIsAd: unknown): Promise<void> {
+    const step = ++currentStep
+    const superseded = () => step !== currentStep
+    try {
+      const profileReply = await api.user_info<UserInfo>()
+      if (profileReply?.code !== 1 || superseded()) return
+      const profile = profileReply.data ?? {}
+      state.profile = profile
+      void refreshDealBadges(api, profile.user_id, deps.badges)
+
+      const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
+      if (!companyReply || superseded()) return
+      if (companyReply.code === 1) state.certification = asRecord(companyReply.data)
+      const status = state.certification.status
+
+      if (isMinusOneLoosely(profile.auth_group_id) || status === 'refuse' || status === '') {
+        open.certification = true
+        return
+      }
+      if (status === 'checking' && isOneLoosely(profile.is_ing_company_tan)) open.certification = true
+      else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
+
+      if (profile.company?.is_face === 1 && status === 'normal') {
+        deps.toast(FACE_TOAST)
+        deps.schedule(() => deps.navigate(FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        return
+      }
+
+      void fetchAnnouncement(step)
+
+      const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips))
+      open.welcomePublish = welcome.welcomePublish
+      open.welcomeAdCard = welcome.welcomeAdCard
+      if (welcome.tips !== undefined) open.tips = welcome.tips
+    } catch (error) {
+      deps.log('[home] profile step failed', error)
+    }
+  }
+
+  async function fetchAnnouncement(step: number): Promise<void> {
+    try {
+      const reply = await api.init<SiteConfig>()
+      if (reply?.code !== 1 || step !== currentStep) return
+      const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
+      if (notice?.is_read !== 0) return
+      state.announcementId = notice.id
+      state.announcementText = notice.article?.content ?? ''
+      open.announcement = true
+    } catch (error) {
+      deps.log('[home] announcement failed', error)
+    }
+  }
+
+  async function fetchTips(): Promise<void> {
+    try {
+      const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
+      if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
+    } catch (error) {
+      deps.log('[home] tips failed', error)
+    }
+  }
+
+  return {
+    open,
+    anyOpen: computed(() => PROMPT_ORDER.some((name) => open[name])),
+    state,
+    deps,
+    profileStep,
+    fetchTips,
+  }
+}

@@ -1,0 +1,197 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppConfig } from '@/common/config'
+import { createNavigator, type Navigator } from '@/platform/navigation'
+import PageOutlet from '@/platform/PageOutlet.vue'
+import type { PageDefinition } from '@/platform/pageTypes'
+import { resetTabBar, tabBarState } from '@/platform/tabBar'
+import HomePage from './index.vue'
+import { ok, page, scriptedHomeServer, type Script } from './testing/homeServer'
+
+// Vant's stylesheets cannot load in Node; the tests need none.
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/platform/feedbackKit', () => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}))
+const sounds = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/audio', () => ({
+  createSoundPlayer: (src: string) => ({
+    play: async () => void sounds.push(src),
+    stop: () => undefined,
+    destroy: () => undefined,
+  }),
+}))
+
+const stub = (route: string): PageDefinition => ({
+  route,
+  title: route,
+  load: async () => ({ default: defineComponent({ render: () => h('p', route) }) }),
+})
+
+const catalogue: PageDefinition[] = [
+  { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: async () => ({ default: HomePage }) },
+  stub('pages/adv/details'),
+  stub('pages/me/addInform'),
+  stub('pages/message/index'),
+]
+
+const ad = (id: number, fields: object = {}) => ({
+  id,
+  status: 1,
+  publish: 1200.7,
+  caretime: 1_700_000_000,
+  user: { avatar: 'a.png', mobile: '13812345678' },
+  company: { image: 'c1.png,c2.png' },
+  ...fields,
+})
+
+let wrapper: VueWrapper | undefined
+let navigator: Navigator
+
+async function openHome(script: Script = {}) {
+  const server = scriptedHomeServer({
+    user_info: () => ok({ user_id: 7 }),
+    company_info: () => ok({ status: 'normal' }),
+    adv_list: () => page([ad(1), ad(2, { status: 2 })]),
+    ...script,
+  })
+  const services = createAppServices({
+    transport: server.transport,
+    readToken: () => 'token-1',
+    config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
+  })
+  navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
+  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  await navigator.start()
+  await flushPromises()
+  return server
+}
+
+const home = () => wrapper!.get('section[data-page="pages/index/index"]')
+const marketList = (server: ReturnType<typeof scriptedHomeServer>) => server.calls.filter((call) => call.key === 'adv_list' && !call.params.limit)
+
+// The popups arrive as their own chunk; fetched once here so a busy machine does not time the tests out.
+beforeAll(async () => {
+  await import('./HomePopups.vue')
+})
+
+beforeEach(() => {
+  sounds.length = 0
+  localStorage.clear()
+  resetTabBar()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  navigator?.dispose()
+  vi.useRealTimers()
+})
+
+describe('the home screen', () => {
+  it('asks for the profile first, then shows the market cards and marks the list drawn', async () => {
+    const server = await openHome({ init: () => ok({ config: { name: 'Kestrane' }, notice: 120 }) })
+    expect(server.keys()[0]).toBe('user_info')
+    expect(new Set(server.keys())).toEqual(
+      new Set(['user_info', 'company_info', 'adv_list', 'init', 'news', 'announce_list', 'pt_cate', 'qiye_list', 'area']),
+    )
+    const cards = home().findAll('.card')
+    expect(cards).toHaveLength(2)
+    expect(cards[0].text()).toContain('138****5678')
+    expect(cards[0].text()).toContain('发布值 1200')
+    expect(cards[0].text()).toContain('抢广告')
+    expect(cards[1].text()).toContain('已抢')
+    expect(cards[0].get('img.card__image').attributes('src')).toBe('https://img.test/c1.png')
+    expect(home().find('[data-bench="list-rendered"]').exists()).toBe(true)
+    expect(home().get('.home-header').text()).toContain('Kestrane')
+    expect(home().get('.home-header').text()).toContain('99+')
+  })
+
+  it('an empty first page shows "暂无数据" and no footer', async () => {
+    await openHome({ adv_list: () => page([]) })
+    expect(home().text()).toContain('暂无数据')
+    expect(home().find('.home__footer').exists()).toBe(false)
+  })
+
+  it('an ordering narrows the list from page 1', async () => {
+    const server = await openHome({ adv_list: (params) => page(params.sort === '2' ? [ad(9)] : [ad(1), ad(2)]) })
+    const lowHigh = home().findAll('.filters__order')[0]
+    await lowHigh.trigger('click')
+    await flushPromises()
+    expect(marketList(server).at(-1)!.params).toMatchObject({ page: '1', sort: '2' })
+    expect(home().findAll('.card')).toHaveLength(1)
+    expect(lowHigh.attributes('aria-pressed')).toBe('true')
+  })
+
+  it('a card opens the ad in grab mode; coming back reloads page 1 with the filters kept', async () => {
+    const server = await openHome()
+    await home().findAll('.filters__order')[1].trigger('click')
+    await flushPromises()
+    await home().findAll('.card')[0].trigger('click')
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details']))
+    expect(navigator.top?.context.info.query).toEqual({ id: '1', type: 'qiang' })
+
+    const before = marketList(server).length
+    await navigator.navigateBack()
+    await flushPromises()
+    expect(marketList(server).slice(before).map((call) => call.params)).toEqual([expect.objectContaining({ page: '1', sort: '1' })])
+    expect(home().findAll('.card')).toHaveLength(2)
+  })
+
+  it('hides the tab bar while a popup is open and shows it again when the last one closes', async () => {
+    const server = await openHome({
+      user_info: () => ok({ user_id: 7, is_ing_company_tan: 1 }),
+      company_info: () => ok({ status: 'checking' }),
+      companyIsIngTan: () => ok(null),
+    })
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
+    expect(tabBarState.hidden).toBe(true)
+    expect(home().get('[data-prompt="certification"]').text()).toContain('审核中，等待后台审核通过')
+
+    await home().get('[data-prompt="certification"] button').trigger('click')
+    await flushPromises()
+    expect(server.paramsOf('companyIsIngTan')).toEqual([{ type: '1' }])
+    expect(home().find('[data-prompt="certification"]').exists()).toBe(false)
+    expect(tabBarState.hidden).toBe(false)
+  })
+
+  it('a popup left set keeps its page, but the bar comes back on the page it led to', async () => {
+    await openHome({ company_info: () => ok({ status: 'refuse' }) })
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
+    expect(tabBarState.hidden).toBe(true)
+    await home().get('[data-prompt="certification"] button').trigger('click')
+    await vi.waitFor(() => expect(navigator.stack.at(-1)).toBe('pages/me/addInform'))
+    expect(tabBarState.hidden).toBe(false)
+
+    await navigator.navigateBack()
+    await flushPromises()
+    expect(home().find('[data-prompt="certification"]').exists()).toBe(true)
+    expect(tabBarState.hidden).toBe(true)
+  })
+
+  it('sets the deal badges and plays the reply alert once; leaving within 300 ms cancels it', async () => {
+    vi.useFakeTimers()
+    const server = await openHome({ adv_list: (params) => (params.limit ? ok({ data: [], total: params.user_id ? 2 : 1 }) : page([ad(1)])) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tabBarState.badges).toEqual({ 1: '1', 3: '2' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sounds).toEqual(['https://web.test/audio/adv_reply.mp3'])
+
+    // Another show, left at once.
+    await navigator.navigateTo('/pages/message/index')
+    await navigator.navigateBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.paramsOf('adv_list').filter((params) => params.limit)).toHaveLength(4)
+    await navigator.navigateTo('/pages/message/index')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sounds).toHaveLength(1)
+  })
+})

@@ -1,0 +1,170 @@
+// The marketplace half of the home screen: filters, pickers' columns, banners, notices and the
+// paged list of ads. Filters live as long as the screen; the list reloads on every show.
+
+import type { AdRecord, AnnouncementEntry, AreaNode, CategoryRecord, PagedData, PickerOption, SiteConfig } from '@kestrane/contract'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { ApiCatalogue } from '@/common/api'
+import { StorageKeys } from '@/common/storageKeys'
+import { usePagedList } from '@/components/paging'
+import { bannerSlides, noticeTitles, type BannerSlide, type NoticeTitle } from './homeContent'
+import { adDetailsUrl } from './marketCard'
+import { bandColumn, categoryColumn, initialFilters, marketListParams, VALUE_BANDS, type CategoryId, type FilterPickerKind, type SortChoice } from './marketQuery'
+import { extendRegionTree, toPickerTree } from './regionTree'
+
+export const MESSAGES_PAGE = '/pages/message/index'
+export const NOTICE_PAGE = '/pages/message/detail?id='
+export const NO_BANNER_LINK = '暂未上传链接'
+export const NOTICE_COUNT = 3
+
+type MarketApi = Pick<ApiCatalogue, 'adv_list' | 'init' | 'announce_list' | 'qiye_list' | 'pt_cate' | 'area'>
+
+export interface MarketDeps {
+  api: MarketApi
+  plainPictureUrl(path: string): string
+  toast(text: string): void
+  navigate(url: string): void
+  /** Opens an address in the system browser. */
+  openExternal(url: string): void
+  writeStorage(key: string, value: unknown): void
+  log(message: string, error?: unknown): void
+}
+
+export type CategoryKind = Extract<FilterPickerKind, 'company' | 'platform'>
+
+export const FOOTER_TEXT = { more: '努力加载中', end: '实在没有了', retry: '轻轻上拉' } as const
+
+const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+export function createMarket(deps: MarketDeps) {
+  const { api } = deps
+  const filters = reactive(initialFilters())
+  const bandLabel = ref('')
+  const site = shallowRef<SiteConfig>({})
+  /** A site configuration has arrived: until then the banner keeps its place. */
+  const siteLoaded = ref(false)
+  const banners = shallowRef<BannerSlide[]>([])
+  const notices = shallowRef<NoticeTitle[]>([])
+  const regionTree = shallowRef<AreaNode[]>([])
+  const companyColumn = shallowRef<PickerOption<CategoryId>[]>([])
+  const platformColumn = shallowRef<PickerOption<CategoryId>[]>([])
+  /** Shown from the first reach-bottom on. */
+  const footerShown = ref(false)
+
+  const list = usePagedList<AdRecord>({
+    async fetchPage(page) {
+      try {
+        const reply = await api.adv_list<PagedData<AdRecord>>(marketListParams(filters, page))
+        return reply?.code === 1 ? rowsOf<AdRecord>(reply.data?.data) : undefined
+      } catch (error) {
+        deps.log('[home] market page failed', error)
+        throw error
+      }
+    },
+    // A page that did not come keeps its number: the next reach-bottom asks for it again.
+    missingPage: 'error',
+  })
+
+  const footerText = computed(() =>
+    list.status.value === 'end' ? FOOTER_TEXT.end : list.status.value === 'error' ? FOOTER_TEXT.retry : FOOTER_TEXT.more,
+  )
+
+  async function fetchInto<T>(what: string, fetch: () => Promise<{ code: number; data?: T } | undefined>, use: (data: T | undefined) => void) {
+    try {
+      const reply = await fetch()
+      if (reply?.code === 1) use(reply.data)
+    } catch (error) {
+      deps.log(`[home] ${what} failed`, error)
+    }
+  }
+
+  /** Once per screen: the pickers' columns. */
+  function loadPickers(): Promise<unknown> {
+    return Promise.all([
+      fetchInto('platform categories', () => api.pt_cate<CategoryRecord[]>(), (data) => (platformColumn.value = categoryColumn(data))),
+      fetchInto('company categories', () => api.qiye_list<CategoryRecord[]>(), (data) => (companyColumn.value = categoryColumn(data))),
+      fetchInto('regions', () => api.area<AreaNode[]>(), (data) => (regionTree.value = toPickerTree(extendRegionTree(data)))),
+    ])
+  }
+
+  function fetchSiteConfig(): Promise<void> {
+    return fetchInto('site configuration', () => api.init<SiteConfig>(), (data) => {
+      site.value = data ?? {}
+      siteLoaded.value = true
+      banners.value = bannerSlides(site.value, deps.plainPictureUrl)
+    })
+  }
+
+  function fetchNotices(): Promise<void> {
+    return fetchInto(
+      'notices',
+      () => api.announce_list<PagedData<AnnouncementEntry>>({ page: 1, limit: NOTICE_COUNT }),
+      (data) => (notices.value = noticeTitles(rowsOf<AnnouncementEntry>(data?.data))),
+    )
+  }
+
+  const reload = () => list.reload()
+
+  return {
+    filters,
+    bandLabel,
+    site,
+    siteLoaded,
+    banners,
+    notices,
+    regionTree,
+    companyColumn,
+    platformColumn,
+    bandColumn,
+    list,
+    footerShown,
+    footerText,
+    loadPickers,
+    fetchSiteConfig,
+    fetchNotices,
+    reload,
+    reachBottom(): void {
+      if (!list.canLoadMore.value) return
+      footerShown.value = true
+      void list.loadMore()
+    },
+    /** Also when it is already the current ordering. */
+    chooseSort(choice: SortChoice): void {
+      filters.sort = choice
+      void reload()
+    },
+    confirmCategory(kind: CategoryKind, option: PickerOption<CategoryId>): void {
+      const chosen = { label: option.label, value: option.value }
+      if (kind === 'company') filters.companyCategory = chosen
+      else filters.platformCategory = chosen
+      void reload()
+    },
+    confirmBand(index: number): void {
+      const band = VALUE_BANDS[index]
+      if (!band) return
+      filters.band = index
+      bandLabel.value = band.label
+      void reload()
+    },
+    /** Only the province filters: the city and district chosen below it do not. */
+    confirmRegion(provinceLabel: string): void {
+      filters.regionLabel = provinceLabel
+      void reload()
+    },
+    openMessages(): void {
+      deps.navigate(MESSAGES_PAGE)
+    },
+    openBanner(slide: BannerSlide): void {
+      if (!slide.url) deps.toast(NO_BANNER_LINK)
+      else deps.openExternal(slide.url)
+    },
+    openNotice(notice: NoticeTitle): void {
+      deps.writeStorage(StorageKeys.articeInfo, notice.entry)
+      deps.navigate(NOTICE_PAGE + notice.entry.id)
+    },
+    openAd(ad: AdRecord): void {
+      deps.navigate(adDetailsUrl(ad.id))
+    },
+  }
+}
+
+export type Market = ReturnType<typeof createMarket>

@@ -1,0 +1,71 @@
+// The buttons of the home prompts. Loaded with the popups, when the first of them opens.
+
+import { computed, reactive } from 'vue'
+import { StorageKeys } from '@/common/storageKeys'
+import type { HomePrompts } from './homePrompts'
+
+export const PUBLISH_PAGE = '/pages/push/add'
+export const AD_SETTINGS_PAGE = '/pages/me/userSett'
+export const CERTIFICATION_PAGE = '/pages/me/addInform'
+
+export type CertificationAction = 'acknowledge' | 'openForm'
+
+export interface CertificationView {
+  lines: string[]
+  button: string
+  action: CertificationAction
+}
+
+/** The certification popup's texts and button for a certification `status`. */
+export function certificationView(status: unknown): CertificationView {
+  if (status === 'checking') return { lines: ['审核中，等待后台审核通过'], button: '确认', action: 'acknowledge' }
+  const lines = status === 'refuse' ? ['审核未通过：', '请前往资料页面修改'] : status === '' ? ['商户未认证，请先进行商户认证'] : []
+  const button = status === 'normal' || status === '' ? '前往认证' : '修改资料'
+  return { lines, button, action: 'openForm' }
+}
+
+type Acknowledged = 'certification' | 'announcement' | 'certificationPassed'
+
+export function createPromptActions({ open, state, deps }: HomePrompts) {
+  const { api } = deps
+  /** An acknowledgement is on its way: its button waits for the reply. */
+  const busy = reactive<Record<Acknowledged, boolean>>({ certification: false, announcement: false, certificationPassed: false })
+  const certification = computed(() => certificationView(state.certification.status))
+
+  /** Closes the popup when the server has taken the acknowledgement; otherwise it stays for another tap. */
+  async function acknowledge(name: Acknowledged, send: () => Promise<{ code: number } | undefined>, after?: () => void): Promise<void> {
+    if (busy[name]) return
+    busy[name] = true
+    try {
+      const reply = await send()
+      if (reply?.code === 1) {
+        open[name] = false
+        after?.()
+      }
+    } catch (error) {
+      deps.log(`[home] ${name} acknowledgement failed`, error)
+    } finally {
+      busy[name] = false
+    }
+  }
+
+  return {
+    busy,
+    certification,
+    /** The popup stays set underneath the publishing page. */
+    publishNow: () => deps.navigate(PUBLISH_PAGE),
+    openAdSettings: () => deps.navigate(AD_SETTINGS_PAGE),
+    async certificationButton(): Promise<void> {
+      if (certification.value.action === 'openForm') return deps.navigate(CERTIFICATION_PAGE)
+      await acknowledge('certification', () => api.companyIsIngTan({ type: 1 }))
+    },
+    confirmTips(): void {
+      open.tips = false
+      deps.writeStorage(StorageKeys.isTips, 1)
+    },
+    dismissAnnouncement: () => acknowledge('announcement', () => api.all_read({ id: state.announcementId }), deps.refreshSiteConfig),
+    confirmPassed: () => acknowledge('certificationPassed', () => api.companyIsTan()),
+  }
+}
+
+export type PromptActions = ReturnType<typeof createPromptActions>

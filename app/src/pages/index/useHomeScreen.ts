@@ -1,0 +1,129 @@
+// The home tab's wiring: the marketplace and the prompts on the page lifecycle, with the
+// app's services and the platform. The rules live in market.ts, homePrompts.ts and replyAlert.ts.
+
+import { ref, watch } from 'vue'
+import { useAppServices } from '@/common/services'
+import { StorageKeys } from '@/common/storageKeys'
+import { createSoundPlayer } from '@/platform/audio'
+import { openExternal } from '@/platform/device'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  stopPullDownRefresh,
+  usePageInfo,
+} from '@/platform/lifecycle'
+import { navigateTo } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from '@/platform/tabBar'
+import { showToast } from '@/platform/toast'
+import { createHomePrompts } from './homePrompts'
+import { createMarket } from './market'
+import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
+
+const log = (message: string, error?: unknown) => console.error(message, error)
+
+function navigate(url: string): void {
+  navigateTo(url).catch((error: unknown) => log(`[home] could not open ${url}`, error))
+}
+
+export function useHomeScreen() {
+  const { api: registry, config, utils } = useAppServices()
+  const api = registry.index
+  const page = usePageInfo()
+
+  const alert = createReplyAlert({ soundUrl: config.IMG_URL_T + REPLY_ALERT_SOUND, createPlayer: createSoundPlayer, log })
+  const market = createMarket({
+    api,
+    plainPictureUrl: utils.plainPictureUrl,
+    toast: (text) => showToast(text),
+    navigate,
+    openExternal: (url) => void openExternal(url),
+    writeStorage: setStorage,
+    log,
+  })
+  const prompts = createHomePrompts({
+    api,
+    badges: {
+      set(index, text) {
+        setTabBarBadge(index, text)
+        alert.add(Number(text))
+      },
+      remove: removeTabBarBadge,
+    },
+    alert,
+    readStorage: getStorage,
+    writeStorage: setStorage,
+    toast: (text) => showToast(text),
+    navigate,
+    schedule: (fn, ms) => void setTimeout(fn, ms),
+    refreshSiteConfig: () => void market.fetchSiteConfig(),
+    log,
+  })
+
+  /** The screen is on top; hide and unload end it. */
+  const shown = ref(false)
+
+  function onLoad(): void {
+    void market.loadPickers()
+  }
+
+  function onShow(): void {
+    shown.value = true
+    market.list.reset()
+    const storedIsAd = getStorage(StorageKeys.is_ad)
+    alert.resetCount()
+    void prompts.profileStep(storedIsAd)
+    void market.fetchSiteConfig()
+    void prompts.fetchTips()
+    void market.reload()
+    void market.fetchNotices()
+  }
+
+  // The popups hide the tab bar only while this screen is on top, so a tab reached from a page
+  // opened by a popup keeps its bar.
+  let barHiddenHere = false
+  watch(
+    () => prompts.anyOpen.value && shown.value,
+    (hide) => {
+      if (hide) hideTabBar()
+      else if (barHiddenHere) showTabBar()
+      barHiddenHere = hide
+    },
+    { immediate: true },
+  )
+
+  // The first screen's requests go out while it is being built, not after its first render.
+  // The profile goes first: a first start without a sign-in turns on its answer.
+  let startedEarly = page.active
+  if (startedEarly) {
+    onShow()
+    onLoad()
+  }
+  onPageLoad(() => {
+    if (!startedEarly) onLoad()
+  })
+  onPageShow(() => {
+    if (startedEarly) startedEarly = false
+    else onShow()
+  })
+  onPageHide(() => {
+    shown.value = false
+    alert.stop()
+  })
+  onPageUnload(() => {
+    shown.value = false
+    alert.stop()
+    if (barHiddenHere) showTabBar()
+    barHiddenHere = false
+  })
+  onPullDownRefresh(() => {
+    void market.reload().finally(stopPullDownRefresh)
+  })
+  onReachBottom(() => market.reachBottom())
+
+  return { market, prompts }
+}
