@@ -20,6 +20,14 @@ const appDist = resolve(process.env.BENCH_HOME_DIR || join(benchDir, '../app/dis
 const floorDist = join(benchDir, 'floor/dist')
 const outDir = join(benchDir, 'out')
 
+/** Signs a demo merchant in, so home draws its market list as a returning user sees it. */
+async function demoSignIn(origin: string): Promise<Record<string, string | number> | undefined> {
+  const body = new URLSearchParams({ account: '13800000001', password: process.env.DEMO_PASSWORD || 'Kestrane2468' })
+  const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', body }).then((r) => r.json(), () => null)
+  const token = reply?.data?.userinfo?.token
+  return typeof token === 'string' ? { token, is_ad: 1, isTips: 1 } : undefined
+}
+
 interface PageUnderTest {
   key: PageKey
   label: string
@@ -50,13 +58,17 @@ async function main(): Promise<void> {
   try {
     for (const page of pages) servers.set(page.key, await server.serve(page.dir))
     const urlOf = (page: PageUnderTest) => servers.get(page.key)!.origin + '/'
+    const homeServer = servers.get('home')
+    const signedIn = homeServer ? await demoSignIn(homeServer.origin) : undefined
+    if (homeServer) notes.push(signedIn ? 'our home screen: loaded signed in as demo merchant 13800000001' : 'our home screen: demo sign-in failed, loaded signed out')
+    const storageOf = (page: PageUnderTest) => (page.key === 'home' ? signedIn : undefined)
 
     // A first, uncounted load per page warms the server and counts the bytes before the first screen.
     const census = new Map<PageKey, Awaited<ReturnType<typeof firstScreenBytes>>>()
     const waitForList = new Map<PageKey, boolean>()
     for (const page of pages) {
       console.log(`counting what ${page.label} downloads…`)
-      const first = await loadOnce(browser, urlOf(page), { waitForList: page.hasList })
+      const first = await loadOnce(browser, urlOf(page), { waitForList: page.hasList, storage: storageOf(page) })
       census.set(page.key, await firstScreenBytes(first))
       waitForList.set(page.key, page.hasList && first.listRendered !== null)
       if (page.hasList && first.listRendered === null) {
@@ -70,7 +82,7 @@ async function main(): Promise<void> {
     for (let round = 1; round <= LOADS; round++) {
       if (process.stdout.isTTY) process.stdout.write(`\rround ${round}/${LOADS}`)
       for (const page of pages) {
-        samples.get(page.key)!.push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)! }))
+        samples.get(page.key)!.push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)!, storage: storageOf(page) }))
       }
     }
     console.log(process.stdout.isTTY ? '\n' : '')

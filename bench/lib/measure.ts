@@ -101,12 +101,20 @@ function kindOf(url: string, initiator: string): ResourceEntry['kind'] {
 export interface LoadOptions {
   /** Wait up to 10 s for the list marker; off for pages known to have no list. */
   waitForList: boolean
+  /** Values to find in the app's storage on start (a signed-in user's token, say). */
+  storage?: Record<string, string | number>
 }
 
 export async function loadOnce(browser: Browser, url: string, options: LoadOptions): Promise<LoadSample> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
     await context.addInitScript(observeFirstScreen, LIST_MARKER)
+    if (options.storage) {
+      // The app's storage keeps JSON so a number stays a number.
+      await context.addInitScript((entries: [string, string][]) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value)
+      }, Object.entries(options.storage).map(([key, value]): [string, string] => [key, JSON.stringify(value)]))
+    }
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

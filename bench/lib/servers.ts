@@ -87,7 +87,8 @@ export async function serveWithEntry(entry: string, webDir: string): Promise<Pag
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: resolve(webDir), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    // Vite's build sets NODE_ENV=production in this process; the server needs its demo seed here.
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', WEB_DIR: resolve(webDir), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let errors = ''
