@@ -1,0 +1,63 @@
+// Changing the card of an existing ad; its current card starts out chosen.
+
+import { reactive } from 'vue'
+import type { UserInfo } from '@kestrane/contract'
+import type { ApiCatalogue } from '@/common/api'
+import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
+import { createTapThrottle, later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+
+export interface UpdateFormDeps {
+  api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv' | 'set_adv'>
+  effects: FormEffects
+  pictureUrl(path: string): string
+}
+
+export const PUBLICATIONS_TAB = '/pages/push/index'
+/** The `type` that saves through the publish endpoint. */
+export const EDIT_TYPE = 'edit'
+
+export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
+  const form = reactive({
+    id: '',
+    img_id: '' as number | string,
+    type: '',
+    nickname: '',
+    qy_name: '',
+    images: [] as CardOption[],
+  })
+  const submitTap = createTapThrottle(effects.now)
+
+  return {
+    form,
+
+    async load(query: Readonly<Record<string, string>>): Promise<void> {
+      form.type = query.type ?? ''
+      form.id = query.id ?? ''
+      form.img_id = query.img_id ?? ''
+      try {
+        const reply = await api.user_info<UserInfo>()
+        if (reply?.code === 1) Object.assign(form, cardFormFields(reply.data, pictureUrl))
+      } catch (error) {
+        console.warn('[update] profile not loaded', error)
+      }
+    },
+
+    choose(id: number | string): void {
+      form.img_id = chooseCard(form.img_id, id)
+    },
+
+    /** "确认发布". A transport failure rejects and shows nothing. */
+    async submit(): Promise<void> {
+      if (!submitTap()) return
+      if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
+      const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
+      const reply = await save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name })
+      if (!reply) return
+      if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
+      effects.toast('修改成功')
+      later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
+    },
+  }
+}
+
+export type UpdateForm = ReturnType<typeof createUpdateForm>

@@ -1,0 +1,90 @@
+// The grabbed-ads screen: the viewer's grabbed ads by stage and the grab history of the last
+// seven days, reloaded on every show and whenever a grab is cancelled elsewhere.
+
+import { ref, shallowRef } from 'vue'
+import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
+import type { ApiCatalogue } from '@/common/api'
+import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
+import { createDealList, noPage, pageOf, type ListReply } from '@/components/DealListFrame/dealList'
+import { createLatestRun } from '@/components/DealListFrame/latest'
+import { createScreenNotice, ScreenNoticeId } from '@/components/DealListFrame/screenNotice'
+import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
+
+export type GrabbedRow =
+  | { readonly kind: 'ad'; readonly ad: AdRecord }
+  | { readonly kind: 'history'; readonly record: GrabHistoryRecord }
+
+export interface GrabbedScreenDeps {
+  api: Pick<ApiCatalogue, 'adv_list' | 'historyAd' | 'user_info' | 'popup' | 'notPopup'>
+  badges: DealBadges
+  navigate(url: string): void
+}
+
+export const HISTORY_PAGE_SIZE = 10
+export const GUIDE_ID = 9
+
+export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps) {
+  const tab = ref<number>(DEFAULT_GRABBED_TAB)
+  const userInfo = shallowRef<UserInfo>({})
+  let userId: Id = ''
+
+  async function fetchPage(page: number): Promise<ListReply<GrabbedRow>> {
+    if (tab.value === HISTORY_TAB) {
+      const reply = await api.historyAd<GrabHistoryRecord[]>({ page, limit: HISTORY_PAGE_SIZE })
+      if (reply?.code !== 1) return noPage()
+      if (!Array.isArray(reply.data)) return noPage(true)
+      return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
+    }
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId ?? '', sort: '' })
+    if (reply?.code !== 1) return noPage()
+    const items = reply.data?.data
+    if (!Array.isArray(items)) return noPage(true)
+    return pageOf(items.map((ad) => ({ kind: 'ad', ad })))
+  }
+
+  const list = createDealList(fetchPage)
+  const notice = createScreenNotice(api, ScreenNoticeId.grabbed)
+  const shows = createLatestRun()
+
+  return {
+    tab,
+    userInfo,
+    list,
+    notice,
+
+    /** Every show: reset, notice (not awaited), profile, page 1, then both badges. */
+    async show(): Promise<void> {
+      const current = shows.begin()
+      list.reset()
+      notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
+      const reply = await api.user_info<UserInfo>()
+      if (!current()) return
+      if (reply?.code === 1) {
+        userInfo.value = reply.data ?? {}
+        userId = reply.data?.user_id
+      }
+      await list.loadFirst()
+      if (!current()) return
+      await refreshDealBadges(api, userId, badges)
+    },
+
+    selectTab(id: number): Promise<void> {
+      tab.value = id
+      list.reset({ hideFooter: true, showLoading: true })
+      return list.loadFirst()
+    },
+
+    /** A grab was cancelled: page 1 of the selected tab again, also while hidden. */
+    reload(): Promise<void> {
+      list.reset()
+      return list.loadFirst()
+    },
+
+    open(row: GrabbedRow): void {
+      const id = row.kind === 'ad' ? row.ad.id : row.record.corvel_ad_id
+      navigate(`/pages/adv/details?id=${id ?? ''}`)
+    },
+  }
+}
+
+export type GrabbedScreen = ReturnType<typeof createGrabbedScreen>

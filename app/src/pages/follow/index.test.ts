@@ -1,0 +1,71 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createAppConfig } from '@/common/config'
+import { appServicesKey, createAppServices } from '@/common/services'
+import { adPage, byKey, ok, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { emitAppEvent, resetAppEvents } from '@/platform/events'
+import { createNavigator, type Navigator } from '@/platform/navigation'
+import PageOutlet from '@/platform/PageOutlet.vue'
+import type { PageDefinition } from '@/platform/pageTypes'
+
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+
+const Details = defineComponent({ setup: () => () => h('p', 'details') })
+
+const catalogue: PageDefinition[] = [
+  { route: 'pages/follow/index', title: '我拍的广告', tab: true, ownBar: true, load: () => import('./index.vue') },
+  { route: 'pages/adv/details', title: '详情', ownBar: true, load: async () => ({ default: Details }) },
+]
+
+let wrapper: VueWrapper | undefined
+let navigator: Navigator
+
+beforeEach(() => resetAppEvents())
+afterEach(() => {
+  wrapper?.unmount()
+  navigator?.dispose()
+})
+
+async function openFollow(server: ReturnType<typeof scriptedApi>) {
+  navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
+  const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  await navigator.start()
+}
+
+describe('grabbed-ads tab page', () => {
+  it('lists the grabbed ads, opens one, and reloads on a cancel heard while hidden behind the details', async () => {
+    const server = scriptedApi(
+      byKey({
+        user_info: ok({ user_id: 7 }),
+        adv_list: (call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([{ id: 31, status: 2, publish: 20.5, user: { mobile: '13812345678' } }])),
+      }),
+    )
+    await openFollow(server)
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('已抢广告'))
+    expect(wrapper!.text()).toContain('待确认拍下')
+    expect(wrapper!.text()).toContain('138****5678')
+
+    await wrapper!.get('.k-follow__item').trigger('click')
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/follow/index', 'pages/adv/details']))
+    expect(navigator.pages[0].context.shown).toBe(false)
+
+    const before = server.of('adv_list').length
+    emitAppEvent('cancel_guanzhu')
+    await vi.waitFor(() => expect(server.of('adv_list').length).toBe(before + 1))
+    expect(server.calls.at(-1)!.form).toBe('page=1&status=2&child_id=7&sort=')
+  })
+
+  it('shows the hint only on "历史记录"', async () => {
+    const server = scriptedApi(byKey({ user_info: ok({ user_id: 7, avatar: 'me.png' }), adv_list: adPage([]), historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]) }))
+    await openFollow(server)
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('暂无数据'))
+    expect(wrapper!.text()).not.toContain('提示:最近七天历史拍广告记录')
+    await wrapper!.findAll('[role="tab"]')[3].trigger('click')
+    await vi.waitFor(() => expect(wrapper!.text()).toContain('主动取消'))
+    expect(wrapper!.text()).toContain('提示:最近七天历史拍广告记录')
+    expect(wrapper!.get('.k-deal-card__avatar').attributes('src')).toBe('https://img.test/me.png')
+  })
+})
