@@ -10,14 +10,7 @@ import { entryPage, pages } from './pages'
 vi.mock('vant/es/badge/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 vi.mock('@/common/config/componentConfig', () => ({
   installedVersion: { versionName: '1.1.0', versionCode: 110 },
   getServerNo: vi.fn(),

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApiCatalogue } from './api'
 import { createAppConfig } from './config'
-import { grabberStatusName, publishInteger, refreshDealBadges, roleOf, splitPictures, statusOptions, type Id } from './deal'
+import {
+  grabberStatusName,
+  publishInteger,
+  refreshDealBadge,
+  refreshDealBadges,
+  roleOf,
+  showBadgeTotal,
+  splitPictures,
+  statusOptions,
+  type Id,
+} from './deal'
 import { RequestClient } from './request'
 import { createAppUtils } from './utils'
 import { fakeUi, json, scriptedTransport } from './testing/fakes'
@@ -82,17 +92,69 @@ describe('splitPictures', () => {
   })
 })
 
-describe('refreshDealBadges', () => {
-  function setup(answer: (request: HttpRequest, params: URLSearchParams) => HttpResponse | Error) {
-    const { transport, requests } = scriptedTransport((request) => answer(request, new URLSearchParams(request.body)))
-    const client = new RequestClient({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => 't', ui: fakeUi() })
-    const badges = { set: vi.fn<(index: number, text: string) => void>(), remove: vi.fn<(index: number) => void>() }
-    return { api: createApiCatalogue(client), requests, badges }
+function badgeSetup(answer: (request: HttpRequest, params: URLSearchParams) => HttpResponse | Error) {
+  const { transport, requests } = scriptedTransport((request) => answer(request, new URLSearchParams(request.body)))
+  const client = new RequestClient({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => 't', ui: fakeUi() })
+  const badges = { set: vi.fn<(index: number, text: string) => void>(), remove: vi.fn<(index: number) => void>() }
+  return { api: createApiCatalogue(client), requests, badges }
+}
+
+/** Badges kept in a map, to see what a refresh leaves of those already shown. */
+function shownBadges() {
+  const shown = new Map<number, string>()
+  return {
+    shown,
+    set: (index: number, text: string) => void shown.set(index, text),
+    remove: (index: number) => void shown.delete(index),
   }
+}
+
+describe('showBadgeTotal', () => {
+  it.each<[unknown, string | undefined]>([
+    [3, '3'],
+    ['120', '120'],
+    [0, undefined],
+    [undefined, undefined],
+  ])('a total of %s shows %s', (total, shown) => {
+    const badges = shownBadges()
+    badges.set(3, '9')
+    showBadgeTotal(badges, 3, total)
+    expect(badges.shown.get(3)).toBe(shown)
+  })
+})
+
+describe('refreshDealBadge, one side', () => {
+  it('the grabber side asks for the viewer\'s grabbed deals waiting for a reply and sets tab 1', async () => {
+    const { api, requests } = badgeSetup(() => json({ code: 1, msg: 'ok', data: { data: [], total: 2 } }))
+    const badges = shownBadges()
+    await refreshDealBadge(api, 'grabber', 7, badges)
+    expect(requests.map((r) => r.body)).toEqual(['page=1&limit=500&status=49&child_id=7&sort='])
+    expect([...badges.shown]).toEqual([[1, '2']])
+  })
+
+  it.each<[string, HttpResponse | Error]>([
+    ['a refusal', json({ code: 0, msg: 'no', data: null })],
+    ['a lost connection', new Error('offline')],
+  ])('%s leaves the badge as it was', async (_, answer) => {
+    const { api } = badgeSetup(() => answer)
+    const badges = shownBadges()
+    badges.set(1, '4')
+    await expect(refreshDealBadge(api, 'grabber', 7, badges)).resolves.toBeUndefined()
+    expect(badges.shown.get(1)).toBe('4')
+  })
+
+  it('asks nothing without a user id', async () => {
+    const { api, requests } = badgeSetup(() => json({ code: 1, msg: 'ok', data: { total: 1 } }))
+    await refreshDealBadge(api, 'grabber', '', shownBadges())
+    expect(requests).toEqual([])
+  })
+})
+
+describe('refreshDealBadges', () => {
   const side = (params: URLSearchParams) => (params.has('child_id') ? 'grabber' : 'publisher')
 
   it('asks both sides with the exact parameters', async () => {
-    const { api, requests, badges } = setup(() => json({ code: 1, data: { data: [], total: 0 } }))
+    const { api, requests, badges } = badgeSetup(() => json({ code: 1, data: { data: [], total: 0 } }))
     await refreshDealBadges(api, 42, badges)
     expect(requests.map((r) => [r.url, r.body]).sort()).toEqual([
       ['https://api.test/api/corvel/ad/lists', 'page=1&limit=500&status=49&child_id=42&sort='],
@@ -107,14 +169,14 @@ describe('refreshDealBadges', () => {
     ['absent total counts as 0', { grabber: { code: 1, data: {} }, publisher: { code: 1 } }, [], [1, 3]],
     ['another code changes nothing', { grabber: { code: 0, msg: 'x' }, publisher: { code: 2 } }, [], []],
   ])('%s', async (_, replies, set, removed) => {
-    const { api, badges } = setup((__, params) => json(replies[side(params)]))
+    const { api, badges } = badgeSetup((__, params) => json(replies[side(params)]))
     await refreshDealBadges(api, 42, badges)
     expect(badges.set.mock.calls.sort()).toEqual(set)
     expect(badges.remove.mock.calls.map(([index]) => index).sort()).toEqual(removed)
   })
 
   it('a failed side leaves its badge alone and the other side still counts', async () => {
-    const { api, badges } = setup((__, params) =>
+    const { api, badges } = badgeSetup((__, params) =>
       side(params) === 'grabber' ? new TypeError('offline') : json({ code: 1, data: { total: 2 } }),
     )
     await expect(refreshDealBadges(api, 42, badges)).resolves.toBeUndefined()
@@ -123,7 +185,7 @@ describe('refreshDealBadges', () => {
   })
 
   it('without a user id asks nothing', async () => {
-    const { api, requests, badges } = setup(() => json({ code: 1, data: { total: 9 } }))
+    const { api, requests, badges } = badgeSetup(() => json({ code: 1, data: { total: 9 } }))
     await refreshDealBadges(api, undefined, badges)
     expect(requests).toEqual([])
     expect(badges.set).not.toHaveBeenCalled()

@@ -1,4 +1,4 @@
-import { AdListFilter, AdStatus, type PagedData, type PickerOption } from '@kestrane/contract'
+import { AdListFilter, AdStatus, type ApiResponse, type PagedData, type PickerOption } from '@kestrane/contract'
 import type { ApiCatalogue } from './api'
 import { pictureUrl } from './utils'
 
@@ -57,38 +57,54 @@ export interface DealBadges {
   remove(index: number): void
 }
 
-async function refreshBadge(
-  api: Pick<ApiCatalogue, 'adv_list'>,
-  role: 'child_id' | 'user_id',
-  userId: number | string,
-  tab: number,
-  badges: DealBadges,
-): Promise<void> {
-  const reply = await api.adv_list<PagedData<unknown>>({
-    page: 1,
-    limit: 500,
-    status: AdListFilter.awaitingReply,
-    [role]: userId,
-    sort: '',
-  })
-  if (reply?.code !== 1) return
-  const total = Number(reply.data?.total ?? 0)
-  if (total > 0) badges.set(tab, String(total))
+export type DealBadgeSide = keyof typeof DealBadgeTab
+
+/** The list filter naming the viewer on each side: the grabber as `child_id`, the publisher as `user_id`. */
+const sideFilter = { grabber: 'child_id', publisher: 'user_id' } as const satisfies Record<DealBadgeSide, string>
+
+/** Above 0 the number in full, otherwise no badge. */
+export function showBadgeTotal(badges: DealBadges, tab: number, total: unknown): void {
+  const count = Number(total ?? 0)
+  if (count > 0) badges.set(tab, String(count))
   else badges.remove(tab)
 }
 
+const hasUserId = (userId: Id): userId is number | string => userId !== null && userId !== undefined && userId !== ''
+
 /**
- * Refreshes both deal badges at once. Never fails: a failed call leaves its badge as it was.
+ * Refreshes one side's deal badge. Never fails: a refused or failed call leaves the badge as it was.
  * Without a user id nothing is asked, as the list would then count every user's deals.
  */
+export async function refreshDealBadge(
+  api: Pick<ApiCatalogue, 'adv_list'>,
+  side: DealBadgeSide,
+  userId: Id,
+  badges: DealBadges,
+): Promise<void> {
+  if (!hasUserId(userId)) return
+  let reply: ApiResponse<PagedData<unknown>> | undefined
+  try {
+    reply = await api.adv_list<PagedData<unknown>>({
+      page: 1,
+      limit: 500,
+      status: AdListFilter.awaitingReply,
+      [sideFilter[side]]: userId,
+      sort: '',
+    })
+  } catch {
+    return
+  }
+  if (reply?.code === 1) showBadgeTotal(badges, DealBadgeTab[side], reply.data?.total)
+}
+
+/** Refreshes both deal badges at once; never fails, and asks nothing without a user id. */
 export async function refreshDealBadges(
   api: Pick<ApiCatalogue, 'adv_list'>,
   userId: Id,
   badges: DealBadges,
 ): Promise<void> {
-  if (userId === null || userId === undefined || userId === '') return
   await Promise.allSettled([
-    refreshBadge(api, 'child_id', userId, DealBadgeTab.grabber, badges),
-    refreshBadge(api, 'user_id', userId, DealBadgeTab.publisher, badges),
+    refreshDealBadge(api, 'grabber', userId, badges),
+    refreshDealBadge(api, 'publisher', userId, badges),
   ])
 }

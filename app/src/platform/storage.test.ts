@@ -1,22 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetPlatformGlobals, setPlatformGlobals } from './env'
-import { clearStorage, createStorage, getStorage, removeStorage, setStorage, type StorageBackend } from './storage'
-
-/** A backend that only keeps texts, like the browser's. */
-function memoryBackend(): StorageBackend & { raw: Map<string, string> } {
-  const raw = new Map<string, string>()
-  return {
-    raw,
-    getItem: (key) => raw.get(key) ?? null,
-    setItem: (key, value) => void raw.set(key, String(value)),
-    removeItem: (key) => void raw.delete(key),
-    clear: () => raw.clear(),
-    key: (index) => [...raw.keys()][index] ?? null,
-    get length() {
-      return raw.size
-    },
-  }
-}
+import { clearStorage, createStorage, getStorage, removeStorage, setStorage } from './storage'
+import { memoryBackend } from './testing/memoryStorage'
 
 afterEach(() => resetPlatformGlobals())
 

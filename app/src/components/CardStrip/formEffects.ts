@@ -25,21 +25,8 @@ export function platformFormEffects(): FormEffects {
   }
 }
 
-/** Form submit buttons take one tap per second. */
-export const TAP_WINDOW_MS = 1000
 /** The pause between a success toast and the page move. */
 export const SUCCESS_DELAY_MS = 800
-
-/** Leading edge: true for a tap that acts, false within `windowMs` of the last one that did. */
-export function createTapThrottle(now: () => number, windowMs = TAP_WINDOW_MS): () => boolean {
-  let last = Number.NEGATIVE_INFINITY
-  return () => {
-    const time = now()
-    if (time - last < windowMs) return false
-    last = time
-    return true
-  }
-}
 
 /** A page move after a reply: its failure is logged, never shown. */
 export function later(effects: FormEffects, move: () => Promise<void>, what: string): void {

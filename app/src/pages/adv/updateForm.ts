@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { createTapThrottle, later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
 
 export interface UpdateFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv' | 'set_adv'>

@@ -1,12 +1,12 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
-import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppServices } from '@/common/services'
+import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
 import { adPage, byKey, ok, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
 import { emitAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
-import PageOutlet from '@/platform/PageOutlet.vue'
 import type { PageDefinition } from '@/platform/pageTypes'
 
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -31,7 +31,7 @@ afterEach(() => {
 async function openFollow(server: ReturnType<typeof scriptedApi>) {
   navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
   const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
-  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
 }
 

@@ -1,10 +1,10 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppServices } from '@/common/services'
+import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
 import { createAppConfig } from '@/common/config'
 import { createNavigator, type Navigator } from '@/platform/navigation'
-import PageOutlet from '@/platform/PageOutlet.vue'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import HomePage from './index.vue'
@@ -13,14 +13,7 @@ import { ok, page, scriptedHomeServer, type Script } from './testing/homeServer'
 // Vant's stylesheets cannot load in Node; the tests need none.
 vi.mock('vant/es/badge/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 const sounds = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/audio', () => ({
   createSoundPlayer: (src: string) => ({
@@ -69,7 +62,7 @@ async function openHome(script: Script = {}) {
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
   })
   navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
-  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await flushPromises()
   return server

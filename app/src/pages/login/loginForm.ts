@@ -16,7 +16,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+import { move } from './screenEffects'
+import { accepted, relaunchAfterPause, submitOnce } from './submitFlow'
 
 export interface LoginFormState {
   mobile: string
@@ -41,7 +42,6 @@ export function createLoginForm({ api, effects }: AccountScreenDeps) {
     appInfo: { config: {} },
     submitting: false,
   })
-  const tap = createTapThrottle()
 
   async function load(): Promise<void> {
     const config = await loadSiteConfig(api)
@@ -55,41 +55,25 @@ export function createLoginForm({ api, effects }: AccountScreenDeps) {
       return false
     }
     // Sent exactly as typed: the server's message covers empty and malformed input.
-    const reply = await settle(api.login<LoginData>({ account: state.mobile, password: state.password }), effects)
+    const reply = await accepted(api.login<LoginData>({ account: state.mobile, password: state.password }), effects)
     if (!reply) return false
-    if (reply.code !== 1) {
-      effects.toast(refusalText(reply))
-      return false
-    }
     effects.toast('登录成功')
     const userinfo = reply.data?.userinfo
     effects.setStorage(StorageKeys.is_ad, userinfo?.is_ad)
     // Stored before the profile read, so that request already carries it.
     effects.setStorage(StorageKeys.token, userinfo?.token)
 
-    const profile = await settle(api.user_info(), effects)
+    const profile = await accepted(api.user_info(), effects)
     if (!profile) return false
-    if (profile.code !== 1) {
-      effects.toast(refusalText(profile))
-      return false
-    }
     // The number 0: home compares it with the number.
     effects.setStorage(StorageKeys.isTips, 0)
-    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
-    return move(effects.reLaunch(HOME_PAGE), HOME_PAGE)
-  }
-
-  async function submit(): Promise<void> {
-    if (!tap() || state.submitting) return
-    state.submitting = true
-    const leaving = await signIn()
-    if (!leaving) state.submitting = false
+    return relaunchAfterPause(effects, HOME_PAGE)
   }
 
   return {
     state,
     load,
-    submit,
+    submit: submitOnce(state, signIn),
     togglePassword: () => void (state.type = toggledMask(state.type)),
     openRegistration: () => move(effects.navigateTo(REGISTRATION_PAGE), REGISTRATION_PAGE),
     openPasswordReset: () => move(effects.navigateTo(PASSWORD_RESET_PAGE), PASSWORD_RESET_PAGE),

@@ -14,7 +14,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+import { move, settle } from './screenEffects'
+import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface PasswordFormState {
   mobile: string
@@ -26,10 +27,8 @@ export interface PasswordFormState {
   submitting: boolean
 }
 
-type Check = readonly [failed: (state: PasswordFormState) => boolean, toast: string]
-
 /** In order; the first that fails is shown and nothing is sent. The number's format is the server's business here. */
-export const PASSWORD_CHECKS: readonly Check[] = [
+export const PASSWORD_CHECKS: readonly FormCheck<PasswordFormState>[] = [
   [(s) => !s.checked, AGREEMENT_NOT_ACCEPTED],
   [(s) => s.mobile === '', '请填写手机号'],
   [(s) => s.code === '', '请填写验证码'],
@@ -46,7 +45,6 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
     siteConfig: { config: {} },
     submitting: false,
   })
-  const tap = createTapThrottle()
   // Unlike registration, no `event`: the server sends a password-reset code.
   const sms = useSmsCode({ send: () => settle(api.msgSend({ mobile: state.mobile }), effects), toast: effects.toast })
 
@@ -56,34 +54,22 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
   }
 
   async function changePassword(): Promise<boolean> {
-    const failed = PASSWORD_CHECKS.find(([fails]) => fails(state))
-    if (failed) {
-      effects.toast(failed[1])
+    const failure = firstFailure(PASSWORD_CHECKS, state)
+    if (failure !== undefined) {
+      effects.toast(failure)
       return false
     }
-    const reply = await settle(api.find_pwd({ mobile: state.mobile, password: state.password, code: state.code }), effects)
+    const reply = await accepted(api.find_pwd({ mobile: state.mobile, password: state.password, code: state.code }), effects)
     if (!reply) return false
-    if (reply.code !== 1) {
-      effects.toast(refusalText(reply))
-      return false
-    }
     effects.toast('修改成功')
-    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
-    return move(effects.reLaunch(LOGIN_PAGE), LOGIN_PAGE)
-  }
-
-  async function submit(): Promise<void> {
-    if (!tap() || state.submitting) return
-    state.submitting = true
-    const leaving = await changePassword()
-    if (!leaving) state.submitting = false
+    return relaunchAfterPause(effects, LOGIN_PAGE)
   }
 
   return {
     state,
     sms,
     load,
-    submit,
+    submit: submitOnce(state, changePassword),
     togglePassword: () => void (state.type = toggledMask(state.type)),
     goBack: () => move(effects.navigateBack(1), 'back'),
     openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),

@@ -16,7 +16,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from './screenEffects'
+import { move, settle } from './screenEffects'
+import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface RegisterFormState {
   mobile: string
@@ -34,10 +35,8 @@ export interface RegisterFormState {
   submitting: boolean
 }
 
-type Check = readonly [failed: (state: RegisterFormState) => boolean, toast: string]
-
 /** In order; the first that fails is shown and nothing is sent. */
-export const REGISTRATION_CHECKS: readonly Check[] = [
+export const REGISTRATION_CHECKS: readonly FormCheck<RegisterFormState>[] = [
   [(s) => !s.checked, AGREEMENT_NOT_ACCEPTED],
   [(s) => s.mobile === '', '请填写手机号'],
   [(s) => !isMobileNumber(s.mobile), '请检查手机号是否正确'],
@@ -61,7 +60,6 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     siteConfig: { config: {} },
     submitting: false,
   })
-  const tap = createTapThrottle()
   const sms = useSmsCode({
     // The number is not checked before sending; the server answers for it.
     send: () => settle(api.msgSend({ mobile: state.mobile, event: 'register' }), effects),
@@ -79,30 +77,18 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
   }
 
   async function register(): Promise<boolean> {
-    const failed = REGISTRATION_CHECKS.find(([fails]) => fails(state))
-    if (failed) {
-      effects.toast(failed[1])
+    const failure = firstFailure(REGISTRATION_CHECKS, state)
+    if (failure !== undefined) {
+      effects.toast(failure)
       return false
     }
-    const reply = await settle(
+    const reply = await accepted(
       api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }),
       effects,
     )
     if (!reply) return false
-    if (reply.code !== 1) {
-      effects.toast(refusalText(reply))
-      return false
-    }
     effects.toast('注册成功')
-    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
-    return move(effects.reLaunch(LOGIN_PAGE), LOGIN_PAGE)
-  }
-
-  async function submit(): Promise<void> {
-    if (!tap() || state.submitting) return
-    state.submitting = true
-    const leaving = await register()
-    if (!leaving) state.submitting = false
+    return relaunchAfterPause(effects, LOGIN_PAGE)
   }
 
   function openDownload(): void {
@@ -115,7 +101,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     state,
     sms,
     load,
-    submit,
+    submit: submitOnce(state, register),
     togglePassword: () => void (state.passwordType = toggledMask(state.passwordType)),
     toggleConfirmPassword: () => void (state.confirmPasswordType = toggledMask(state.confirmPasswordType)),
     openLogin: () => move(effects.redirectTo(LOGIN_PAGE), LOGIN_PAGE),

@@ -72,19 +72,6 @@ export async function quietly<T>(call: Promise<ApiResponse<T> | undefined>): Pro
   }
 }
 
-export const TAP_WINDOW_MS = 1000
-
-/** Leading-edge throttle: true for a tap that may act, false within `windowMs` of the last one that did. */
-export function createTapThrottle(windowMs = TAP_WINDOW_MS, now: () => number = Date.now): () => boolean {
-  let last = Number.NEGATIVE_INFINITY
-  return () => {
-    const time = now()
-    if (time - last < windowMs) return false
-    last = time
-    return true
-  }
-}
-
 /** The pause between a success toast and the page move that follows it. */
 export const SUCCESS_DELAY_MS = 800
 

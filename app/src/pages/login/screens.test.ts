@@ -2,25 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
+import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
 import { json } from './testing/accountFakes'
 import { openScreen, type OpenedScreen } from './testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
-const feedback = await import('@/platform/feedbackKit')
-const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([options]) => (options as { message: string }).message)
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(feedback.showToast).mockClear()
+  showToast.mockClear()
 })
 afterEach(() => {
   screen?.close()
@@ -91,7 +83,7 @@ describe('sign-in page', () => {
     await submit()
     await flushPromises()
     expect(screen.server.requests).toHaveLength(before)
-    expect(toasts()).toEqual(['请先阅读并同意协议'])
+    expect(plainToastTexts()).toEqual(['请先阅读并同意协议'])
   })
 
   it.each([

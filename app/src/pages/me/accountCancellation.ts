@@ -4,7 +4,7 @@
 import type { SiteConfig } from '@kestrane/contract'
 import { reactive } from 'vue'
 import { LOGIN_PAGE, loadSiteConfig, type AccountScreenDeps } from '@/pages/login/accountScreen'
-import { SUCCESS_DELAY_MS, createTapThrottle, move, refusalText, settle } from '@/pages/login/screenEffects'
+import { accepted, relaunchAfterPause, submitOnce } from '@/pages/login/submitFlow'
 
 /** Offered until the site configuration brings its own list. */
 export const BUILT_IN_REASONS: readonly string[] = ['不需要此平台协助业务了', '更换手机号了， 需要重新注册', '个人原因，申请注销账号']
@@ -21,7 +21,6 @@ const isReasonList = (value: unknown): value is string[] =>
 
 export function createAccountCancellation({ api, effects }: AccountScreenDeps) {
   const state = reactive<CancellationState>({ reasons: BUILT_IN_REASONS, value: '', submitting: false })
-  const tap = createTapThrottle()
 
   async function load(): Promise<void> {
     const config: SiteConfig | undefined = await loadSiteConfig(api)
@@ -34,26 +33,14 @@ export function createAccountCancellation({ api, effects }: AccountScreenDeps) {
       effects.toast('请选择注销原因')
       return false
     }
-    const reply = await settle(api.enabled({ msg: state.value }), effects)
+    const reply = await accepted(api.enabled({ msg: state.value }), effects)
     if (!reply) return false
-    if (reply.code !== 1) {
-      effects.toast(refusalText(reply))
-      return false
-    }
     effects.toast('注销成功')
     effects.clearStorage()
-    await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
-    return move(effects.reLaunch(LOGIN_PAGE), LOGIN_PAGE)
+    return relaunchAfterPause(effects, LOGIN_PAGE)
   }
 
-  async function submit(): Promise<void> {
-    if (!tap() || state.submitting) return
-    state.submitting = true
-    const leaving = await cancelAccount()
-    if (!leaving) state.submitting = false
-  }
-
-  return { state, load, submit }
+  return { state, load, submit: submitOnce(state, cancelAccount) }
 }
 
 export type AccountCancellation = ReturnType<typeof createAccountCancellation>

@@ -2,25 +2,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
+import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
-const feedback = await import('@/platform/feedbackKit')
-const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([options]) => (options as { message: string }).message)
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(feedback.showToast).mockClear()
+  showToast.mockClear()
 })
 afterEach(() => {
   screen?.close()
@@ -45,7 +37,7 @@ describe('cancellation page', () => {
     await screen.top().get('.k-logout__submit').trigger('click')
     await flushPromises()
     expect(screen.server.sent('enabled')).toEqual([{ msg: '个人原因，申请注销账号' }])
-    expect(toasts()).toContain('注销成功')
+    expect(plainToastTexts()).toContain('注销成功')
     expect(localStorage.length).toBe(0)
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })
     expect(getStorage('token')).toBe('')
@@ -57,7 +49,7 @@ describe('cancellation page', () => {
     const before = screen.server.requests.length
     await screen.top().get('.k-logout__submit').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['请选择注销原因'])
+    expect(plainToastTexts()).toEqual(['请选择注销原因'])
     expect(screen.server.requests).toHaveLength(before)
   })
 })

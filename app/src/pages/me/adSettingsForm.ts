@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import type { CategoryRecord, CompanyRecord, PickerOption, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
+import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { createTapThrottle, later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
 
 export interface AdSettingsFormDeps {
   api: Pick<ApiCatalogue, 'qiye_list' | 'user_info' | 'add_userinfo'>

@@ -4,14 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 afterEach(() => {

@@ -1,14 +1,14 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import { createAppConfig } from '@/common/config'
-import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppServices } from '@/common/services'
+import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
 import { adPage, byKey, ok, scriptedApi, settle } from '@/components/DealListFrame/testing/scriptedApi'
 import { createNavigator, type Navigator } from '@/platform/navigation'
-import PageOutlet from '@/platform/PageOutlet.vue'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-vi.mock('@/platform/feedbackKit', () => ({ showToast: vi.fn(), showSuccessToast: vi.fn(), showFailToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn(), showDialog: vi.fn() }))
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 
 const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100.6, user: { mobile: '13812345678' }, ...extra })
 
@@ -28,7 +28,7 @@ async function openPush(table: Parameters<typeof byKey>[0]) {
     history: null,
   })
   const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
-  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await vi.waitFor(() => expect(wrapper!.findAll('.k-deal-card').length).toBeGreaterThan(0))
   return server

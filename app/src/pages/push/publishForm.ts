@@ -6,8 +6,9 @@ import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { publishInteger } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
+import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { createTapThrottle, later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
 
 export interface PublishFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv'>

@@ -4,8 +4,7 @@
 import { shallowRef } from 'vue'
 import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { DealBadgeTab, type DealBadges, type Id } from '@/common/deal'
-import { refreshGrabberBadge, showBadgeTotal } from '@/components/DealListFrame/badges'
+import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/DealListFrame/dealList'
 import { createLatestRun } from '@/components/DealListFrame/latest'
 import { createScreenNotice, ScreenNoticeId } from '@/components/DealListFrame/screenNotice'
@@ -57,7 +56,7 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
       if (!current()) return
       await list.loadFirst()
       if (!current()) return
-      await refreshGrabberBadge(api, userId, badges)
+      await refreshDealBadge(api, 'grabber', userId, badges)
     },
 
     open(ad: AdRecord): void {

@@ -4,8 +4,9 @@
 
 import type { ApiResponse } from '@kestrane/contract'
 import { CancelTypes, GrabberReasons } from '@kestrane/contract'
+import { createTapThrottle } from '@/common/tapThrottle'
 import type { DetailsDeps, DetailsState } from './detailsState'
-import { _checkAdvAuth, onePressPer } from './grabGate'
+import { _checkAdvAuth } from './grabGate'
 
 export const FOLLOW_UP_MS = 800
 export const CANCEL_REREAD_MS = 1000
@@ -48,7 +49,7 @@ export function createDealActions(context: DealContext) {
   const { state, api, ui, pages, schedule, infos } = context
   const popups = state.popups
   const logError = context.logError ?? ((message, error) => console.error(message, error))
-  const grabPress = onePressPer(GRAB_PRESS_INTERVAL_MS, context.now ?? Date.now)
+  const grabPress = createTapThrottle(context.now, GRAB_PRESS_INTERVAL_MS)
   let profileNoticeRound = 0
 
   const adId = () => state.id

@@ -1,13 +1,13 @@
 // The real details page in the page runtime, over the real request client and a scripted server.
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AdRecord } from '@kestrane/contract'
-import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppServices } from '@/common/services'
+import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
 import type { HttpRequest } from '@/platform/http'
 import { onAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
-import PageOutlet from '@/platform/PageOutlet.vue'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { pages as catalogue } from '@/pages'
 import { adRecord, GRABBER, PUBLISHER, THIRD_PARTY, type Script } from './testing/detailsHarness'
@@ -17,14 +17,7 @@ vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('vant/es/count-down/style/index', () => ({}))
 vi.mock('vant/es/skeleton/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => ({
-  showToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(),
-}))
+vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 const feedback = await import('@/platform/feedbackKit')
 
 const stub = (route: string, tab = false): PageDefinition => ({
@@ -81,7 +74,7 @@ async function openDetails(viewer: number, ad: AdRecord | (() => AdRecord), scri
   }
   navigator = createNavigator({ pages: testPages, entry: 'pages/index/index', history: null })
   const services = createAppServices({ transport, readToken: () => 'token-1' })
-  wrapper = mount(PageOutlet, { props: { navigator }, global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } }, attachTo: document.body })
+  wrapper = mountPageOutlet(navigator, services, { attachTo: document.body })
   await navigator.start()
   await navigator.navigateTo(`/pages/adv/details?${query}`)
   await vi.advanceTimersByTimeAsync(0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CompanyStatus } from '@kestrane/contract'
-import { _checkAdvAuth, onePressPer, type GrabGate } from './grabGate'
+import { _checkAdvAuth, type GrabGate } from './grabGate'
 
 describe('_checkAdvAuth', () => {
   it.each<[string, CompanyStatus, number | undefined, GrabGate]>([
@@ -14,17 +14,5 @@ describe('_checkAdvAuth', () => {
     ['no status, incomplete profile', {}, 2, 'incompleteProfile'],
   ])('%s', (_, statusInfo, is_qp, gate) => {
     expect(_checkAdvAuth(statusInfo, { is_qp })).toBe(gate)
-  })
-})
-
-describe('one press per second', () => {
-  it('passes the first press at once and ignores the next ones within 1000 ms of it', () => {
-    let now = 5000
-    const press = onePressPer(1000, () => now)
-    const results = [0, 300, 999, 1000, 1500, 2100].map((at) => {
-      now = 5000 + at
-      return press()
-    })
-    expect(results).toEqual([true, false, false, true, false, true])
   })
 })

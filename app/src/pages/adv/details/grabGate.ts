@@ -1,4 +1,4 @@
-// What must hold before a grab is sent, and the grab button's one press per second.
+// What must hold before a grab is sent.
 
 import type { CompanyStatus, UserInfo } from '@kestrane/contract'
 
@@ -22,18 +22,4 @@ export function _checkAdvAuth(statusInfo: CompanyStatus, userInfo: Pick<UserInfo
   if (isChecking(statusInfo)) return 'checking'
   if (userInfo.is_qp === INCOMPLETE_PROFILE) return 'incompleteProfile'
   return 'pass'
-}
-
-/**
- * A press gate: the first press passes at once, presses within `intervalMs` of the last one
- * that passed are ignored.
- */
-export function onePressPer(intervalMs: number, now: () => number = Date.now): () => boolean {
-  let passedAt: number | undefined
-  return () => {
-    const time = now()
-    if (passedAt !== undefined && time - passedAt < intervalMs) return false
-    passedAt = time
-    return true
-  }
 }

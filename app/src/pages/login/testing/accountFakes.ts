@@ -8,7 +8,8 @@ import { StorageKeys } from '@/common/storageKeys'
 import { fakeUi, json, scriptedTransport } from '@/common/testing/fakes'
 import { urlList } from '@/common/config'
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http'
-import { createStorage, type StorageBackend, type TypedStorage } from '@/platform/storage'
+import { createStorage, type TypedStorage } from '@/platform/storage'
+import { memoryBackend } from '@/platform/testing/memoryStorage'
 import type { ToastOptions } from '@/platform/toast'
 import type { ScreenEffects } from '../screenEffects'
 
@@ -26,22 +27,6 @@ export function paramsOf(request: HttpRequest): Record<string, string> {
 }
 
 const endpointOf = (request: HttpRequest): EndpointKey | undefined => keyOfPath.get(request.url.slice(API_BASE.length).split('?')[0])
-
-/** A memory backend that, like the browser's, keeps only texts. */
-export function memoryBackend(): StorageBackend & { raw: Map<string, string> } {
-  const raw = new Map<string, string>()
-  return {
-    raw,
-    getItem: (key) => raw.get(key) ?? null,
-    setItem: (key, value) => void raw.set(key, String(value)),
-    removeItem: (key) => void raw.delete(key),
-    clear: () => raw.clear(),
-    key: (index) => [...raw.keys()][index] ?? null,
-    get length() {
-      return raw.size
-    },
-  }
-}
 
 export interface ScriptedServer {
   transport: HttpTransport

@@ -1,11 +1,11 @@
 // The real account pages in the page runtime, with the real request client over a scripted
 // server; pages outside the accounts are stand-ins.
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
-import { appServicesKey, createAppServices } from '@/common/services'
+import { createAppServices } from '@/common/services'
+import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
 import { createNavigator, type Navigator } from '@/platform/navigation'
-import PageOutlet from '@/platform/PageOutlet.vue'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { pages as catalogue } from '@/pages'
 import { getStorage } from '@/platform/storage'
@@ -51,11 +51,7 @@ export async function openScreen(url: string, script: ServerScript = {}): Promis
       return typeof token === 'string' ? token : ''
     },
   })
-  const wrapper = mount(PageOutlet, {
-    props: { navigator },
-    global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } },
-    attachTo: document.body,
-  })
+  const wrapper = mountPageOutlet(navigator, services, { attachTo: document.body })
   await navigator.start()
   await navigator.navigateTo(url)
   return {
