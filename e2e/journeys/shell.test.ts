@@ -23,14 +23,20 @@ const activePage = (route: string) => `.k-page--active[data-page="${route}"]`
 describe('first start without a sign-in', () => {
   it('shows the home tab, then the sign-in page 800 ms after the first 401', async () => {
     const context = await phoneContext(browser, server.url)
+    // Both ends are read off the page's own clock: when the sign-in page became the active one.
+    await context.addInitScript(() => {
+      const seen = window as unknown as { signInShownAt?: number }
+      new MutationObserver(() => {
+        if (seen.signInShownAt === undefined && document.querySelector('.k-page--active[data-page="pages/login/index"]')) {
+          seen.signInShownAt = performance.now()
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    })
     const page = await context.newPage()
-    // Home fires several calls at once: the clock starts at the earliest 401 to arrive.
-    let answeredAt = Infinity
+    const answered: string[] = []
     page.on('response', async (response) => {
-      if (!response.url().includes('/api/')) return
-      const arrivedAt = Date.now()
       const body = await response.json().catch(() => null)
-      if (body?.code === 401) answeredAt = Math.min(answeredAt, arrivedAt)
+      if (body?.code === 401) answered.push(new URL(response.url()).pathname)
     })
 
     await page.goto('/')
@@ -38,10 +44,17 @@ describe('first start without a sign-in', () => {
     await expect(page.locator('.k-tabbar__text').allTextContents()).resolves.toEqual(['首页', '拍广告', '发广告', '回复', '我的'])
 
     await page.locator(activePage('pages/login/index')).waitFor()
-    const shownAt = Date.now()
-    expect(answeredAt).toBeLessThan(Infinity)
-    expect(shownAt - answeredAt).toBeGreaterThanOrEqual(750)
-    expect(shownAt - answeredAt).toBeLessThan(3000)
+    expect(answered.length).toBeGreaterThan(0)
+    const { firstAnswer, shownAt } = await page.evaluate((paths) => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((entry) => paths.includes(new URL(entry.name).pathname))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+      return { firstAnswer: Math.min(...ends), shownAt: (window as unknown as { signInShownAt: number }).signInShownAt }
+    }, answered)
+    // Home fires several calls at once; the first 401 to arrive starts the 800 ms.
+    expect(shownAt - firstAnswer).toBeGreaterThanOrEqual(800)
+    expect(shownAt - firstAnswer).toBeLessThan(2500)
     // A redirect replaces home, so the hash names the sign-in page alone.
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/index')
     await expect(page.locator('.k-tabbar').isVisible()).resolves.toBe(false)
