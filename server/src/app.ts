@@ -14,6 +14,7 @@ import { noOcrProvider, type IdOcrProvider } from './services/ocr'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { registerStatic } from './routes/static'
+import { startSweep } from './services/deals/expiry'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -23,6 +24,8 @@ export interface AppDeps {
   clock?: Clock
   /** Where the structured log goes (default stdout). */
   logStream?: { write(line: string): void }
+  /** Routes of a caller's own (the benchmark's fixed reply), added with the others before the app is ready. */
+  extraRoutes?: (app: FastifyInstance) => void
 }
 
 /** Whatever a request carries that must never reach a log line. */
@@ -109,6 +112,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 2. What the routes work with.
   const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? noOcrProvider }
+  // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
+  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
+  app.addHook('onClose', () => sweep.stop())
   if (ownsDatabase) app.addHook('onClose', () => db.close())
 
   app.addHook('onSend', async (request, reply) => {
@@ -137,6 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // 4. Routes: the endpoint table, the direct requests, the files.
   registerApiRoutes(app, ctx)
   registerDirectRoutes(app, ctx)
+  deps.extraRoutes?.(app)
   await registerStatic(app, config)
 
   await app.ready()

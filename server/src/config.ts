@@ -30,6 +30,10 @@ export interface DealSettings {
   splitMaxParts: number
   /** Seconds between sweeps that end expired grab windows. */
   sweepIntervalSec: number
+  /** Share of the activity value held back as safety value; the rest may be published. */
+  activityReservePercent: number
+  /** Seconds the market's counts, page starts and serialised items are reused (this process drops them at its own changes; this bounds how long other processes' changes go unseen in them). */
+  marketCacheTtlSec: number
 }
 
 export interface Config {
@@ -56,6 +60,8 @@ export interface Config {
   uploads: { maxImageBytes: number; maxFaceBytes: number }
   certification: { firstApprovalFollow: number; faceCheck: boolean }
   deals: DealSettings
+  /** Offset of the business's local time from UTC: where "today" and the queried dates begin. */
+  timeZoneOffsetMin: number
 }
 
 export class ConfigError extends Error {
@@ -165,7 +171,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       splitMinPublish: number('SPLIT_MIN_PUBLISH', 100, 0.02, 1_000_000, false),
       splitMaxParts: number('SPLIT_MAX_PARTS', 10, 2, 100),
       sweepIntervalSec: number('SWEEP_INTERVAL_SEC', 30, 1, 3600),
+      activityReservePercent: number('ACTIVITY_RESERVE_PERCENT', 15, 0, 100, false),
+      marketCacheTtlSec: number('MARKET_CACHE_TTL_SEC', 5, 0, 3600),
     },
+    timeZoneOffsetMin: number('TIME_ZONE_OFFSET_MIN', 480, -720, 840),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -41,3 +41,8 @@ export function refusal(msg: string, code: Exclude<ReplyCode, 1 | 500> = 0): Env
 export function serverFault(): Envelope<null> {
   return { code: 500, msg: BUSY_MESSAGE, message: BUSY_MESSAGE, data: null }
 }
+
+/** A success reply already serialised (the market's pages are written from cached items). */
+export class JsonReply {
+  constructor(readonly text: string) {}
+}

@@ -8,4 +8,5 @@ export { seedEmptyDatabase, type DemoAccount, type SeedReport } from './db/seed/
 export { MemorySmsProvider, type SmsProvider, type SmsMessage, type SmsEvent } from './services/smsProviders'
 export { noOcrProvider, type IdOcrProvider, type IdCardReading } from './services/ocr'
 export { runAdmin, type AdminContext } from './admin/commands'
+export { createSession } from './services/sessions'
 export type { Envelope } from './envelope'

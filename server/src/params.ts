@@ -91,3 +91,25 @@ export function count(fallback: number, max: number, message: string) {
 export function oneOf<const T extends readonly [string, ...string[]]>(values: T, message: string) {
   return z.enum(values, { error: message })
 }
+
+const AMOUNT_PATTERN = /^\d{1,8}(\.\d{1,2})?$/
+
+/** A value of at most two decimals, in cents; null when absent or empty. */
+export function optionalAmount(message: string) {
+  return z
+    .union([z.literal(''), z.string().trim().regex(AMOUNT_PATTERN, { error: message })], { error: message })
+    .optional()
+    .transform((value) => (value ? Math.round(Number(value) * 100) : null))
+}
+
+/** A comma-separated list of ids (at least one). */
+export function idList(message: string, max: number) {
+  return z
+    .string({ error: message })
+    .max(max * 11, { error: message })
+    .transform((text) => text.split(',').map((part) => part.trim()).filter((part) => part !== ''))
+    .refine((parts) => parts.length > 0 && parts.length <= max && parts.every((part) => /^[1-9]\d{0,9}$/.test(part) && Number(part) <= MAX_ID), {
+      error: message,
+    })
+    .transform((parts) => parts.map(Number))
+}

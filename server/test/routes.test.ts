@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { directPaths, endpoints, type EndpointKey } from '@kestrane/contract'
 import { buildTestApp, formBody, signedInUser, TEST_PASSWORD, type TestApp } from './helper'
 import { routeTable } from '../src/routes/index'
-import { pendingRoutes, UNDER_CONSTRUCTION } from '../src/routes/pending'
 
 const PUBLIC: EndpointKey[] = ['login', 'register', 'msgSend', 'find_pwd', 'init', 'news', 'qiye_list', 'pt_cate', 'area']
 const keys = Object.keys(endpoints) as EndpointKey[]
@@ -95,14 +94,12 @@ describe('the token rule', () => {
   })
 })
 
-describe('endpoints of the deal engine', () => {
-  it.each(Object.keys(pendingRoutes) as EndpointKey[])(
-    '%s answers 功能建设中 for a signed-in caller',
-    async (key) => {
-      const reply = await call(key, { token })
-      expect(reply.json()).toEqual({ code: 0, msg: UNDER_CONSTRUCTION, data: null })
-    },
-  )
+describe('every endpoint is built', () => {
+  it.each(protectedKeys)('%s answers a signed-in caller with its own reply, not 功能建设中', async (key) => {
+    const reply = (await call(key, { token })).json() as { code: number; msg: string }
+    expect(reply.msg).not.toBe('功能建设中')
+    expect(reply.code).not.toBe(500)
+  })
 })
 
 describe('wire format', () => {

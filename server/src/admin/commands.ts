@@ -12,6 +12,8 @@ import { approveCertification, listCertifications, merchantOf, refuseCertificati
 import { clearFaceFlag, pendingFaceChecks } from '../services/face'
 import { changeBalance, LedgerTypes } from '../services/ledger'
 import { fromCents, toCents } from '../services/money'
+import { resolveDeal } from '../services/deals/disputes'
+import { listDealsOf } from '../services/deals/operators'
 import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../services/settings'
 
 export type AdminContext = StoreContext & {
@@ -37,6 +39,9 @@ interface Command {
 const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
 const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
 const APPLICATION_KINDS: ApplicationKind[] = ['upgrade', 'partner', 'strategy']
+const STATUS_NAMES: Record<number, string> = { 0: 'merged/split away', 1: 'on the market', 2: 'grabbed', 3: 'completed', 4: 'taken', 9: 'disputed', 10: 'revoked' }
+const AD_STATUSES = Object.keys(STATUS_NAMES).map(Number)
+const GRAB_OUTCOMES: Record<number, string> = { 1: 'in progress', 2: 'succeeded', 3: 'timed out', 4: 'cancelled or ended' }
 
 function userId(text: string | undefined): number {
   if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a user id`)
@@ -368,6 +373,76 @@ const commands: Command[] = [
     },
   },
   {
+    name: 'deal list',
+    args: '<userId> [--as publisher|grabber] [--status <n>]',
+    summary: "list a user's deals: ads the user published or grabbed, newest first (at most 200)",
+    options: { as: { type: 'string' }, status: { type: 'string' } },
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const uid = userId(id)
+      const side = values.as as string | undefined
+      if (side !== undefined && side !== 'publisher' && side !== 'grabber') throw new UsageError('--as must be publisher or grabber')
+      const status = values.status === undefined ? undefined : Number(values.status)
+      if (status !== undefined && !AD_STATUSES.includes(status)) throw new UsageError(`--status must be one of ${AD_STATUSES.join(', ')}`)
+      await activeUser(ctx, uid)
+      const rows = await listDealsOf(ctx.db.kysely, uid, side as 'publisher' | 'grabber' | undefined, status)
+      table(ctx, [
+        ['ad', 'role', 'status', 'publish', 'publisher', 'grabber', 'yy_num', 'f_yy', 'p_yy', 'updated'],
+        ...rows.map((r) => [
+          String(r.id),
+          r.user_id === uid ? 'publisher' : 'grabber',
+          `${r.status} ${STATUS_NAMES[r.status] ?? ''}`.trim(),
+          String(fromCents(r.publish_cents)),
+          String(r.user_id),
+          r.child_id === null ? '-' : String(r.child_id),
+          String(r.yy_num),
+          r.f_yy ?? '',
+          r.p_yy ?? '',
+          date(r.updated_at),
+        ]),
+      ])
+    },
+  },
+  {
+    name: 'deal show',
+    args: '<adId>',
+    summary: 'show one ad with its grab history and interaction notes',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const adId = positiveInt(id, 'the ad id')
+      const k = ctx.db.kysely
+      const ad = await k.selectFrom('ads').selectAll().where('id', '=', adId).executeTakeFirst()
+      if (!ad) throw new Refusal(`no ad ${adId}`)
+      const lines: [string, string][] = [
+        ['status', `${ad.status} ${STATUS_NAMES[ad.status] ?? ''}`.trim()],
+        ['publish', String(fromCents(ad.publish_cents))],
+        ['publisher', String(ad.user_id)],
+        ['grabber', ad.child_id === null ? '-' : String(ad.child_id)],
+        ['dispute', `yy_num ${ad.yy_num}, f_yy ${ad.f_yy ?? '-'}, p_yy ${ad.p_yy ?? '-'}`],
+        ['grabber\'s ad', ad.child_ad_id === null ? '-' : String(ad.child_ad_id)],
+        ['window ends', date(ad.expires_at)],
+        ['published', date(ad.created_at)],
+      ]
+      for (const [label, value] of lines) ctx.out(`${label.padEnd(15)}${value}`)
+      const grabs = await k.selectFrom('grab_history').selectAll().where('ad_id', '=', adId).orderBy('id').execute()
+      for (const g of grabs) ctx.out(`grab by ${g.grabber_id} at ${date(g.created_at)}: ${GRAB_OUTCOMES[g.status]}`)
+      const notes = await k.selectFrom('ad_chats').selectAll().where('ad_id', '=', adId).orderBy('id').execute()
+      for (const n of notes) ctx.out(`${date(n.created_at)} [${n.h_type}] ${n.user_id === null ? 'platform' : `user ${n.user_id}`}: ${n.msg}`)
+    },
+  },
+  {
+    name: 'deal resolve',
+    args: '<adId> <complete|revoke|relist>',
+    summary: 'settle a deal: complete it (taken or disputed), revoke it (off the market) or relist it (back on the market)',
+    positionals: 2,
+    async run(ctx, [id, resolution]) {
+      const adId = positiveInt(id, 'the ad id')
+      if (resolution !== 'complete' && resolution !== 'revoke' && resolution !== 'relist') throw new UsageError('the resolution is complete, revoke or relist')
+      const result = await resolveDeal(ctx, adId, resolution)
+      ctx.out(`Ad ${adId}: status ${result.from} -> ${result.to}${result.childAdId ? `; the grabber's new ad is ${result.childAdId}` : ''}.`)
+    },
+  },
+  {
     name: 'version show',
     args: '[--platform android|ios]',
     summary: 'show the newest published version',
@@ -458,6 +533,7 @@ const commands: Command[] = [
         default_avatar: settings.defaultAvatar,
         cancel_reasons: JSON.stringify(settings.cancelReasons),
         status_labels: JSON.stringify(settings.statusLabels),
+        poster_image: settings.posterImage,
       }
       for (const [key, value] of Object.entries(values)) ctx.out(`${key.padEnd(16)}${value}`)
     },

@@ -1,6 +1,7 @@
 // Opens the one query layer over SQLite (the default, a file in DATA_DIR) or PostgreSQL
 // (DATABASE_URL = postgres://…), runs the migrations, and offers the transaction helper.
 import fs from 'node:fs'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
@@ -14,7 +15,29 @@ export type Db = Kysely<Schema>
 export interface Database {
   kysely: Db
   dialect: DialectName
+  /**
+   * Runs a fixed read as a prepared statement, outside any transaction: on SQLite on a second,
+   * read-only connection (so it sees committed data only and never waits for a writer), on
+   * PostgreSQL as a named statement of the pool. For the hot reads (sign-in check, lists, details).
+   */
+  read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
   close(): Promise<void>
+}
+
+/** A read written once with `?` placeholders, kept for both dialects. */
+export interface ReadStatement {
+  readonly name: string
+  readonly sqlite: string
+  readonly postgres: string
+}
+
+export function readStatement(text: string): ReadStatement {
+  let n = 0
+  return {
+    name: `r_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`,
+    sqlite: text,
+    postgres: text.replace(/\?/g, () => `$${++n}`),
+  }
 }
 
 export interface DatabaseLocation {
@@ -37,7 +60,35 @@ function openSqlite(dataDir: string): Database {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) })
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
+  // Opened lazily: the file has its schema by the time anything reads through it.
+  let reader: SqliteDatabase.Database | null = null
+  const prepared = new Map<string, SqliteDatabase.Statement>()
+  const statementFor = (statement: ReadStatement): SqliteDatabase.Statement => {
+    let stmt = prepared.get(statement.name)
+    if (!stmt) {
+      reader ??= openReader(path.join(dataDir, SQLITE_FILE))
+      stmt = reader.prepare(statement.sqlite)
+      prepared.set(statement.name, stmt)
+    }
+    return stmt
+  }
+  return {
+    kysely,
+    dialect: 'sqlite',
+    read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
+    close: async () => {
+      reader?.close()
+      await kysely.destroy()
+    },
+  }
+}
+
+function openReader(file: string): SqliteDatabase.Database {
+  // Opened read-write but refusing writes: a read-only connection reads WAL databases at half the speed.
+  const reader = new SqliteDatabase(file, { fileMustExist: true })
+  reader.pragma('query_only = 1')
+  reader.pragma('busy_timeout = 5000')
+  return reader
 }
 
 // int8 (COUNT(*), bigint columns) and numeric arrive as text from pg; our values fit a double.
@@ -51,7 +102,13 @@ const pgTypes = {
 function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: 10, types: pgTypes })
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
+  return {
+    kysely,
+    dialect: 'postgres',
+    read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
+      (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
+    close: () => kysely.destroy(),
+  }
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -1,7 +1,7 @@
 // In-code migrations, frozen in time: they see the database as `Kysely<any>` and never import
 // application code, so later changes to the row types cannot rewrite history. Add new ones at the
 // end with the next number; never edit one that has shipped.
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely'
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -233,10 +233,100 @@ function core(dialect: DialectName): Migration {
   }
 }
 
+function deals(dialect: DialectName): Migration {
+  const withId = (t: Table): Table =>
+    dialect === 'postgres'
+      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const time = 'bigint'
+  const cents = 'bigint'
+
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('ads'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('child_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('child_ad_id', 'integer')
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('cf_status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('publish_cents', cents, (c) => c.notNull())
+        .addColumn('ad_type_id', 'integer', (c) => c.notNull())
+        .addColumn('cate_company_id', 'integer')
+        .addColumn('cate_id', 'integer')
+        .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('origin', 'integer', (c) => c.notNull())
+        .addColumn('source_ad_id', 'integer')
+        .addColumn('merged_into', 'integer')
+        .addColumn('yy_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('f_yy', 'text')
+        .addColumn('p_yy', 'text')
+        .addColumn('is_popup', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('grabbed_at', time)
+        .addColumn('expires_at', time)
+        .addColumn('taken_at', time)
+        .addColumn('completed_at', time)
+        .addColumn('listed_at', time, (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute()
+      // The market (statuses 1 and 2) in its two orders; each index carries every filter column and
+      // the version, so a page's ids (and whether its cached items are current) come from the index alone.
+      await sql`create index ads_market_newest on ads (id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
+      await sql`create index ads_market_value on ads (publish_cents, id, status, version, user_id, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
+      await db.schema.createIndex('ads_publisher').on('ads').columns(['user_id', 'status', 'id']).execute()
+      await db.schema.createIndex('ads_grabber').on('ads').columns(['child_id', 'status', 'id']).execute()
+      await sql`create index ads_grab_window on ads (expires_at) where status = 2`.execute(db)
+
+      await withId(db.schema.createTable('grab_history'))
+        .addColumn('ad_id', 'integer', (c) => c.notNull().references('ads.id').onDelete('cascade'))
+        .addColumn('grabber_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('publisher_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('publish_cents', cents, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('ended_at', time)
+        .execute()
+      await db.schema.createIndex('grab_history_grabber').on('grab_history').columns(['grabber_id', 'created_at']).execute()
+      await db.schema.createIndex('grab_history_ad').on('grab_history').columns(['ad_id', 'status']).execute()
+
+      await withId(db.schema.createTable('ad_chats'))
+        .addColumn('ad_id', 'integer', (c) => c.notNull().references('ads.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('h_type', 'integer', (c) => c.notNull())
+        .addColumn('msg', 'text', (c) => c.notNull())
+        .addColumn('reply_to', 'integer')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('ad_chats_ad').on('ad_chats').columns(['ad_id', 'id']).execute()
+
+      await withId(db.schema.createTable('activity_credits'))
+        .addColumn('ad_id', 'integer', (c) => c.notNull().unique().references('ads.id').onDelete('cascade'))
+        .addColumn('new_ad_id', 'integer', (c) => c.notNull())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('old_publish_cents', cents, (c) => c.notNull())
+        .addColumn('publish_cents', cents, (c) => c.notNull())
+        .addColumn('zt_user_id', 'integer')
+        .addColumn('zt_cents', cents, (c) => c.notNull().defaultTo(0))
+        .addColumn('jt_user_id', 'integer')
+        .addColumn('jt_cents', cents, (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('activity_credits_member').on('activity_credits').columns(['member_id', 'created_at']).execute()
+      await db.schema.createIndex('activity_credits_direct').on('activity_credits').columns(['zt_user_id', 'created_at']).execute()
+      await db.schema.createIndex('activity_credits_indirect').on('activity_credits').columns(['jt_user_id', 'created_at']).execute()
+
+      await db.schema.createIndex('ledger_user_type').on('ledger').columns(['user_id', 'type', 'id']).execute()
+      await db.schema.createIndex('applications_user').on('applications').columns(['user_id', 'kind', 'status']).execute()
+    },
+  }
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_core': core(dialect) }
+      return { '0001_core': core(dialect), '0002_deals': deals(dialect) }
     },
   }
 }

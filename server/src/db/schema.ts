@@ -230,6 +230,98 @@ export interface LedgerTable {
   created_at: number
 }
 
+/**
+ * Ad statuses as the app reads them (1, 2, 3, 4, 9, 10), and 0 for an ad that a merge or split
+ * consumed or whose publisher cancelled the account: it is on no list and takes no action.
+ */
+export type AdStatusValue = 0 | 1 | 2 | 3 | 4 | 5 | 9 | 10
+/** How an ad came to be: 1 published from publish value, 2 from activity value, 3 a completed deal, 4 a split, 5 a merge. */
+export type AdOrigin = 1 | 2 | 3 | 4 | 5
+/** Outcome of one grab: 1 in progress, 2 succeeded, 3 timed out, 4 cancelled. */
+export type GrabOutcome = 1 | 2 | 3 | 4
+
+export interface AdsTable {
+  id: Generated<number>
+  /** The publisher. */
+  user_id: number
+  /** The grabber, from the grab until it ends. */
+  child_id: number | null
+  /** The grabber's ad that the completed deal published. */
+  child_ad_id: number | null
+  status: AdStatusValue
+  /** Raised by every change: conditional updates compare it, so of two racing actions one applies. */
+  version: Generated<number>
+  /** Kind: 1 ordinary, 2 published from activity value. */
+  type: Generated<number>
+  /** 1 may be split or merged, 2 came from a split, 3 from a merge. */
+  cf_status: Generated<number>
+  publish_cents: number
+  /** The card shown: the publisher's card of this plate type. */
+  ad_type_id: number
+  /** The publisher's company category and province when the ad was published (market filters). */
+  cate_company_id: number | null
+  /** Platform category; set by operators and the seed. */
+  cate_id: number | null
+  province: Generated<string>
+  origin: AdOrigin
+  /** The deal or split this ad came from. */
+  source_ad_id: number | null
+  /** The ad a merge turned this one into. */
+  merged_into: number | null
+  yy_num: Generated<number>
+  f_yy: string | null
+  p_yy: string | null
+  /** 0 while the grabber of the completed deal has yet to choose the new ad's card. */
+  is_popup: Generated<number>
+  grabbed_at: number | null
+  /** End of the grabber's confirmation window while the status is 2. */
+  expires_at: number | null
+  taken_at: number | null
+  completed_at: number | null
+  /** When the ad last went on the market (publication or relisting). */
+  listed_at: number
+  created_at: number
+  updated_at: number
+}
+
+export interface GrabHistoryTable {
+  id: Generated<number>
+  ad_id: number
+  grabber_id: number
+  publisher_id: number
+  publish_cents: number
+  status: GrabOutcome
+  created_at: number
+  ended_at: number | null
+}
+
+export interface AdChatsTable {
+  id: Generated<number>
+  ad_id: number
+  /** The author; null for notes of the system and of the operators. */
+  user_id: number | null
+  h_type: number
+  msg: string
+  /** A follow-up line to this note. */
+  reply_to: number | null
+  created_at: number
+}
+
+/** Activity value credited to the inviters of a completed deal's grabber. */
+export interface ActivityCreditsTable {
+  id: Generated<number>
+  ad_id: number
+  new_ad_id: number
+  member_id: number
+  old_publish_cents: number
+  publish_cents: number
+  zt_user_id: number | null
+  zt_cents: Generated<number>
+  jt_user_id: number | null
+  jt_cents: Generated<number>
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -252,6 +344,10 @@ export interface Schema {
   face_checks: FaceChecksTable
   applications: ApplicationsTable
   ledger: LedgerTable
+  ads: AdsTable
+  grab_history: GrabHistoryTable
+  ad_chats: AdChatsTable
+  activity_credits: ActivityCreditsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -259,3 +355,4 @@ export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type Merchant = Selectable<MerchantsTable>
 export type Card = Selectable<CardsTable>
+export type Ad = Selectable<AdsTable>

@@ -1,21 +1,22 @@
 // Registers every endpoint of the shared table under /api/, with the token rule applied once.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
-import { LOGIN_REQUIRED, refusal } from '../envelope'
+import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
 import type { User } from '../db/schema'
 import { userForToken } from '../services/sessions'
 import { accountRoutes } from './accounts'
 import { contentRoutes } from './content'
 import { merchantRoutes } from './merchant'
-import { pendingRoutes } from './pending'
+import { dealRoutes } from './deals'
+import { memberRoutes } from './member'
 import type { ApiRoute } from './route'
 
 export const API_PREFIX = '/api/'
 
 /** One route per key; a key claimed by two modules is a mistake worth failing loudly on. */
 export function routeTable(): Record<EndpointKey, ApiRoute> {
-  const modules: Partial<Record<EndpointKey, ApiRoute>>[] = [accountRoutes, merchantRoutes, contentRoutes, pendingRoutes]
+  const modules: Partial<Record<EndpointKey, ApiRoute>>[] = [accountRoutes, merchantRoutes, contentRoutes, dealRoutes, memberRoutes]
   const table: Partial<Record<EndpointKey, ApiRoute>> = {}
   for (const module of modules) {
     for (const [key, route] of Object.entries(module) as [EndpointKey, ApiRoute][]) {
@@ -30,7 +31,7 @@ export function routeTable(): Record<EndpointKey, ApiRoute> {
 
 /** The signed-in caller, or null; a bad token on a public endpoint is simply ignored. */
 export function callerOf(ctx: AppContext, request: FastifyRequest): Promise<User | null> {
-  return userForToken(ctx.db.kysely, request.headers.token, nowSeconds(ctx))
+  return userForToken(ctx.db, request.headers.token, nowSeconds(ctx))
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -41,12 +42,15 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.route({
       method,
       url: `${API_PREFIX}${path}`,
-      handler: async (request) => {
+      ...(route.reply ? { schema: { response: { 200: route.reply } } } : {}),
+      handler: async (request, reply) => {
         const user = await callerOf(ctx, request)
         const params = method === 'GET' ? request.query : request.body
         if (route.access === 'public') return route.handle(ctx, { params, user, log: request.log })
         if (!user) return refusal(LOGIN_REQUIRED, 401)
-        return route.handle(ctx, { params, user, log: request.log })
+        const answer = await route.handle(ctx, { params, user, log: request.log })
+        if (answer instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(answer.text)
+        return answer
       },
     })
   }

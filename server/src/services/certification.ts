@@ -42,6 +42,14 @@ export async function requireMerchant(db: Db, userId: number): Promise<Merchant>
   return merchant
 }
 
+/** A merchant whose certification passed: code 98 without any submission, a clear refusal while it is under review or refused. */
+export async function requireCertifiedMerchant(db: Db, userId: number): Promise<Merchant> {
+  const merchant = await requireMerchant(db, userId)
+  if (merchant.status === 'checking') refuse('审核暂未通过 无法进行操作')
+  if (merchant.status !== 'normal') refuse('请先完成商户认证')
+  return merchant
+}
+
 export async function submitCertification(ctx: AppContext, user: User, form: CertificationForm): Promise<void> {
   const { db } = ctx
   const now = nowSeconds(ctx)

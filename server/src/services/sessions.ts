@@ -1,6 +1,6 @@
 // Sign-in tokens: 32 random bytes as hex for the client, only their SHA-256 in the database.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import { readStatement, type Database, type Db } from '../db'
 import type { User } from '../db/schema'
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
@@ -18,18 +18,15 @@ export async function createSession(db: Db, userId: number, now: number, ttlDays
   return token
 }
 
+const USER_FOR_TOKEN = readStatement(
+  `select users.* from sessions join users on users.id = sessions.user_id
+   where sessions.token_hash = ? and sessions.revoked_at is null and sessions.expires_at > ? and users.status = 'normal'`,
+)
+
 /** The active user behind a token, or null for a missing, malformed, expired or revoked one. */
-export async function userForToken(db: Db, token: unknown, now: number): Promise<User | null> {
+export async function userForToken(db: Database, token: unknown, now: number): Promise<User | null> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
-  const user = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .where('users.status', '=', 'normal')
-    .executeTakeFirst()
+  const [user] = await db.read<User>(USER_FOR_TOKEN, [tokenHash(token), now])
   return user ?? null
 }
 

@@ -22,6 +22,8 @@ export interface SiteSettings {
   defaultAvatar: string
   cancelReasons: string[]
   statusLabels: Record<string, string>
+  /** Background picture of the invitation poster. */
+  posterImage: string
 }
 
 /** Setting keys as stored, with the text each holds. */
@@ -33,6 +35,7 @@ export const SETTING_KEYS = {
   default_avatar: 'picture path used for users without an avatar',
   cancel_reasons: 'JSON array of account-cancellation reasons',
   status_labels: 'JSON object: ad status code -> label',
+  poster_image: 'background picture of the invitation poster (relative to the image host)',
 } as const
 export type SettingKey = keyof typeof SETTING_KEYS
 
@@ -67,6 +70,7 @@ export async function loadSettings(db: Db): Promise<SiteSettings> {
     defaultAvatar: map.get('default_avatar') ?? '',
     cancelReasons: parseJson(map.get('cancel_reasons'), isTextList, DEFAULT_CANCEL_REASONS),
     statusLabels: parseJson(map.get('status_labels'), isLabelMap, DEFAULT_STATUS_LABELS),
+    posterImage: map.get('poster_image') ?? '',
   }
 }
 

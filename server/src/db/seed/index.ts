@@ -14,7 +14,8 @@ import { withCheckCharacter } from '../../services/idcard'
 import { ARTICLE_TYPES } from '../../services/announcements'
 import { UPLOADS_FOLDER } from '../../services/uploads'
 import { SEED_ARTICLES } from './articles'
-import { avatarPicture, bannerPicture, idCardPicture, licencePicture, logoPicture, platePicture, shopPicture } from './pictures'
+import { seedDemoDeals } from './demoDeals'
+import { avatarPicture, bannerPicture, idCardPicture, licencePicture, logoPicture, platePicture, posterPicture, shopPicture } from './pictures'
 
 export const COMPANY_CATEGORIES = ['餐饮美食', '酒店住宿', '休闲娱乐', '丽人美发', '购物零售', '生活服务', '教育培训', '汽车服务', '医疗健康', '其他行业']
 export const PLATFORM_CATEGORIES = ['本地生活', '新店开业', '节日促销', '品牌推广', '会员招募']
@@ -55,11 +56,12 @@ async function seedContent(db: Database, config: Config, now: number): Promise<v
   const k = db.kysely
   const logo = await seedPicture(k, config.dataDir, 'logo', logoPicture(), null, now)
   const avatar = await seedPicture(k, config.dataDir, 'avatar', avatarPicture(), null, now)
+  const poster = await seedPicture(k, config.dataDir, 'poster', posterPicture(), null, now)
   const bannerPaths: string[] = []
   for (let i = 0; i < 3; i++) bannerPaths.push(await seedPicture(k, config.dataDir, `banner-${i}`, bannerPicture(i), null, now))
 
   await inTransaction(db, async (tx) => {
-    const settings = { site_name: 'Kestrane', site_logo: logo, app_url: 'https://example.com/kestrane', default_avatar: avatar, service_phones: '' }
+    const settings = { site_name: 'Kestrane', site_logo: logo, app_url: 'https://example.com/kestrane', default_avatar: avatar, service_phones: '', poster_image: poster }
     await tx.insertInto('settings').values(Object.entries(settings).map(([key, value]) => ({ key, value }))).execute()
     await tx
       .insertInto('categories')
@@ -92,6 +94,8 @@ interface DemoMerchant {
   nickname: string
   company?: { name: string; category: number; city: string; realName: string; idBase: string; status: 'normal' | 'checking'; adCard: number }
   invitedBy?: number
+  /** Member group after certification (default 0). */
+  role?: number
 }
 
 const DEMO_MERCHANTS: DemoMerchant[] = [
@@ -118,6 +122,31 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
     company: { name: '晨光烘焙坊', category: 0, city: '广东省/广州市/天河区', realName: '陈晨', idBase: '44010619920715338', status: 'checking', adCard: 0 },
   },
   { mobile: '13800000009', nickname: '新用户' },
+  {
+    mobile: '13800000005',
+    nickname: '蓝海书店',
+    company: { name: '蓝海书店', category: 6, city: '北京市/北京市/海淀区', realName: '韩蓝', idBase: '11010819910216273', status: 'normal', adCard: 1 },
+    invitedBy: 1,
+  },
+  {
+    mobile: '13800000006',
+    nickname: '山野户外',
+    company: { name: '山野户外用品店', category: 4, city: '广东省/深圳市/南山区', realName: '吴山', idBase: '44030519870930518', status: 'normal', adCard: 3 },
+    invitedBy: 0,
+    role: 6,
+  },
+  {
+    mobile: '13800000007',
+    nickname: '慢时光茶舍',
+    company: { name: '慢时光茶舍', category: 2, city: '福建省/厦门市/思明区', realName: '许晴', idBase: '35020319930408126', status: 'normal', adCard: 2 },
+    invitedBy: 6,
+  },
+  {
+    mobile: '13800000008',
+    nickname: '丽颜美发',
+    company: { name: '丽颜美发沙龙', category: 3, city: '江苏省/南京市/玄武区', realName: '丁颜', idBase: '32010219960117342', status: 'normal', adCard: 1 },
+    invitedBy: 6,
+  },
 ]
 
 async function seedDemo(db: Database, config: Config, now: number): Promise<DemoAccount[]> {
@@ -183,7 +212,7 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
         .values(cards.map(({ type, image }) => ({ user_id: user.id, plate_type_id: type.id, name: type.name, image, created_at: now, updated_at: now })))
         .execute()
       if (certified) {
-        await tx.updateTable('users').set({ auth_group_id: 0 }).where('id', '=', user.id).execute()
+        await tx.updateTable('users').set({ auth_group_id: demo.role ?? 0 }).where('id', '=', user.id).execute()
         await changeBalance(tx, {
           userId: user.id,
           type: LedgerTypes.follow,
@@ -220,6 +249,8 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
       await tx.insertInto('announcements').values({ article_id: article.id, user_id: notice.user, important: notice.important, created_at: now }).execute()
     }
   })
+
+  await seedDemoDeals(db, config, now, new Map(DEMO_MERCHANTS.map((demo, index) => [demo.mobile, ids[index]!])))
 
   return DEMO_MERCHANTS.map((demo) => ({
     mobile: demo.mobile,

@@ -91,6 +91,18 @@ export function bannerPicture(theme: number): Buffer {
   })
 }
 
+/** The invitation poster's background: a tall gradient with soft rings; the app draws the QR code on it. */
+export function posterPicture(): Buffer {
+  const [width, height] = [375, 667]
+  return png(width, height, (x, y) => {
+    let colour = mix([54, 118, 255], [122, 92, 255], y / height)
+    const ring = Math.abs(Math.hypot(x - width / 2, y - height * 0.5) - 150)
+    if (ring < 4) colour = mix(colour, WHITE, 0.35)
+    if (y > height * 0.33 && y < height * 0.72 && x > 48 && x < width - 48) colour = mix(colour, WHITE, 0.92)
+    return colour
+  })
+}
+
 export function avatarPicture(): Buffer {
   return png(120, 120, (x, y) => {
     const head = Math.hypot(x - 60, y - 46) < 22

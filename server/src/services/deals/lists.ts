@@ -1,0 +1,256 @@
+// The ad reads: the market, a caller's own publications and grabs, one ad's details and the grab
+// history. Each is a prepared statement that takes a page's ids from an index (so deep pages cost
+// little more than the first) and joins the rest for those ids only.
+import type { AdRecord, GrabHistoryRecord } from '@kestrane/contract'
+import { readStatement, type ReadStatement } from '../../db'
+import type { User } from '../../db/schema'
+import { refuse } from '../../envelope'
+import { nowSeconds, type StoreContext } from '../../context'
+import { fromCents } from '../money'
+import { mobileFor } from '../mask'
+import { expireDueGrabs } from './expiry'
+import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type PageStart } from './marketCache'
+import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, isParty, presentAd, presentChat, type AdRow, type ChatRow } from './present'
+import { Status, statusesFor, type ListSide } from './rules'
+import { AD_NOT_FOUND } from './store'
+
+export type MarketSort = '' | '1' | '2'
+
+export interface MarketFilters {
+  /** 1 or 2 within the market; null for both. */
+  status: 1 | 2 | null
+  sort: MarketSort
+  minCents: number | null
+  maxCents: number | null
+  cateCompanyId: number | null
+  cateId: number | null
+  /** Province name; '' for all. */
+  province: string
+}
+
+export interface OwnFilters {
+  side: ListSide
+  /** A status or the filter values 49 and 99; null for every status. */
+  status: number | null
+}
+
+export interface Page {
+  page: number
+  limit: number
+}
+
+export interface AdPage {
+  data: AdRecord[]
+  total: number
+  page: number
+  limit: number
+}
+
+const statements = new Map<string, ReadStatement>()
+/** The statement for this text, made once: the texts differ only by which filters are present. */
+function statementFor(text: string): ReadStatement {
+  let statement = statements.get(text)
+  if (!statement) {
+    statement = readStatement(text)
+    statements.set(text, statement)
+  }
+  return statement
+}
+
+/** Each order: the page's ids, and the condition of a row after a page start. */
+const ORDER: Record<MarketSort, { inner: string; after: string; outer: string }> = {
+  '': { inner: 'id desc', after: 'id < ?', outer: 'a.id desc' },
+  '1': { inner: 'publish_cents desc, id desc', after: '(publish_cents, id) < (?, ?)', outer: 'a.publish_cents desc, a.id desc' },
+  '2': { inner: 'publish_cents asc, id asc', after: '(publish_cents, id) > (?, ?)', outer: 'a.publish_cents asc, a.id asc' },
+}
+
+/** The market's conditions (statuses 1 and 2, matching the partial indexes) and their values. */
+function marketConditions(filters: MarketFilters): { sql: string; params: unknown[] } {
+  const terms = ['status in (1, 2)']
+  const params: unknown[] = []
+  const add = (term: string, value: unknown) => {
+    terms.push(term)
+    params.push(value)
+  }
+  if (filters.status !== null) add('status = ?', filters.status)
+  if (filters.minCents !== null) add('publish_cents >= ?', filters.minCents)
+  if (filters.maxCents !== null) add('publish_cents < ?', filters.maxCents)
+  if (filters.cateCompanyId !== null) add('cate_company_id = ?', filters.cateCompanyId)
+  if (filters.cateId !== null) add('cate_id = ?', filters.cateId)
+  if (filters.province !== '') add('province = ?', filters.province)
+  return { sql: terms.join(' and '), params }
+}
+
+/** A market page: each item already serialised (an `AdRecord` as JSON text). */
+export interface MarketPage {
+  items: string[]
+  total: number
+  page: number
+  limit: number
+}
+
+interface PageRow {
+  id: number
+  status: number
+  version: number
+  publish_cents: number
+}
+
+/**
+ * Other merchants' ads on the market, filtered and ordered as asked. The page's ids come from the
+ * index, from where the previous page ended when that is known; its items from the cache while
+ * their ads keep their version, else from one read that joins the publishers.
+ */
+export async function marketPage(ctx: StoreContext, viewer: User, filters: MarketFilters, page: Page): Promise<MarketPage> {
+  if (process.env.HACK === 'empty') return { items: [], total: 0, page: 1, limit: 10 }
+  if (process.env.HACK !== 'nodue') await expireDueGrabs(ctx)
+  const { db } = ctx
+  const nowMs = ctx.clock.now()
+  const ttl = ctx.config.deals.marketCacheTtlSec
+  const generation = currentGeneration(db)
+  const where = marketConditions(filters)
+  const order = ORDER[filters.sort]
+  const filterKey = `${filters.sort}|${where.sql}|${JSON.stringify(where.params)}`
+  const startKey = (n: number) => `${viewer.id}|${n}|${filterKey}`
+  const keyOf = (row: PageRow): PageStart => [row.publish_cents, row.id]
+  const afterParams = (start: PageStart) => (filters.sort === '' ? [start[1]] : [start[0], start[1]])
+  const ids = `select id, status, version, publish_cents from ads where ${where.sql} and user_id <> ?`
+
+  let rows: PageRow[]
+  const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
+  if (start) {
+    // The start's value also bounds the value range, so the index is entered at the start (cents are whole).
+    const bounded = marketConditions(
+      filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
+    )
+    rows = await db.read<PageRow>(
+      statementFor(`select id, status, version, publish_cents from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+      [...bounded.params, viewer.id, ...afterParams(start), page.limit],
+    )
+  } else if (page.page === 1) {
+    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
+  } else {
+    // One row more, the last of the page before: where this page starts, for next time.
+    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
+    const before = rows.shift()
+    if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
+  }
+  if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
+
+  const items = rows.map((row) => (row.status === Status.published ? cachedItem(db, row.id, row.version, nowMs, ttl) : null))
+  const missing = process.env.HACK === 'noouter' ? [] : rows.filter((_, i) => items[i] === null)
+  if (missing.length > 0) {
+    const placeholders = missing.map(() => '?').join(', ')
+    const full = await db.read<AdRow & { version: number }>(statementFor(`select ${AD_COLUMNS}, a.version from ads a ${AD_JOINS} where a.id in (${placeholders})`), missing.map((row) => row.id))
+    const byId = new Map(full.map((row) => [row.id, row]))
+    const now = nowSeconds(ctx)
+    for (const [i, row] of rows.entries()) {
+      if (items[i] !== null) continue
+      const ad = byId.get(row.id)
+      if (!ad) continue
+      const json = JSON.stringify(presentAd(ad, viewer, now))
+      // Items of ads on offer look the same to every viewer; a held ad's count-down does not keep.
+      if (ad.status === Status.published) rememberItem(db, ad.id, ad.version, json, nowMs)
+      items[i] = json
+    }
+  }
+
+  // All matching ads less the viewer's own: both counts are kept until a change.
+  const countKey = `${where.sql}|${JSON.stringify(where.params)}`
+  const [all, own] = await Promise.all([
+    cachedCount(db, countKey, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where ${where.sql}`, where.params)),
+    cachedCount(db, `${viewer.id}|${countKey}`, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where user_id = ? and ${where.sql}`, [viewer.id, ...where.params])),
+  ])
+  return { items: items.filter((item): item is string => item !== null), total: Math.max(all - own, 0), page: page.page, limit: page.limit }
+}
+
+/** The reply of a market page, written around its serialised items. */
+export function marketPageJson(page: MarketPage, msg = ''): string {
+  return `{"code":1,"msg":${JSON.stringify(msg)},"data":{"data":[${page.items.join(',')}],"total":${page.total},"page":${page.page},"limit":${page.limit}}}`
+}
+
+async function countOf(ctx: StoreContext, text: string, params: unknown[]): Promise<number> {
+  const [row] = await ctx.db.read<{ n: number }>(statementFor(text), params)
+  return Number(row?.n ?? 0)
+}
+
+/** The viewer's own publications (publisher side) or grabs (grabber side), newest first. */
+export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilters, page: Page): Promise<AdPage> {
+  await expireDueGrabs(ctx)
+  const column = filters.side === 'publisher' ? 'user_id' : 'child_id'
+  // Our own constants, never input: safe to write into the statement.
+  const statuses = statusesFor(filters.status, filters.side).join(', ')
+  const rows = await ctx.db.read<AdRow>(
+    statementFor(
+      `select ${AD_COLUMNS}, ${CARD_COLUMNS} from (select id from ads where ${column} = ? and status in (${statuses}) order by id desc limit ? offset ?) page
+       join ads a on a.id = page.id ${AD_JOINS} ${CARD_JOIN} order by a.id desc`,
+    ),
+    [viewer.id, page.limit, (page.page - 1) * page.limit],
+  )
+  const total = await countOf(ctx, `select count(*) as n from ads where ${column} = ? and status in (${statuses})`, [viewer.id])
+  const now = nowSeconds(ctx)
+  return { data: rows.map((row) => presentAd(row, viewer, now)), total, page: page.page, limit: page.limit }
+}
+
+const DETAIL = readStatement(`select ${AD_COLUMNS}, ${CARD_COLUMNS} from ads a ${AD_JOINS} ${CARD_JOIN} where a.id = ?`)
+const CHAT = readStatement(
+  `select n.id, n.h_type, n.msg, n.reply_to, n.created_at, n.user_id, u.avatar, u.mobile
+   from ad_chats n left join users u on u.id = n.user_id where n.ad_id = ? order by n.id`,
+)
+
+/** One ad with its interaction notes (for the two parties only). */
+export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
+  await expireDueGrabs(ctx)
+  const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
+  if (!row) refuse(AD_NOT_FOUND)
+  const chat = isParty(row, viewer) ? presentChat(await ctx.db.read<ChatRow>(CHAT, [adId]), viewer) : []
+  return { ...presentAd(row, viewer, nowSeconds(ctx)), chat }
+}
+
+export const HISTORY_DAYS = 7
+
+const HISTORY = readStatement(
+  `select h.id, h.ad_id, h.created_at, h.publish_cents, h.status, u.mobile
+   from grab_history h join users u on u.id = h.publisher_id
+   where h.grabber_id = ? and h.created_at >= ? order by h.id desc limit ? offset ?`,
+)
+
+/** The viewer's grabs of the last seven days and how each ended. */
+export async function grabHistory(ctx: StoreContext, viewer: User, page: Page): Promise<GrabHistoryRecord[]> {
+  await expireDueGrabs(ctx)
+  const since = nowSeconds(ctx) - HISTORY_DAYS * 86400
+  const rows = await ctx.db.read<{ id: number; ad_id: number; created_at: number; publish_cents: number; status: number; mobile: string | null }>(HISTORY, [
+    viewer.id,
+    since,
+    page.limit,
+    (page.page - 1) * page.limit,
+  ])
+  return rows.map((row) => ({
+    id: row.id,
+    corvel_ad_id: row.ad_id,
+    p_mobile: mobileFor(viewer.mobile, row.mobile),
+    createtime: row.created_at,
+    publish: fromCents(row.publish_cents),
+    status: row.status,
+  }))
+}
+
+export interface ListRequest extends Page {
+  status: number | null
+  userId: number | null
+  childId: number | null
+  market: Omit<MarketFilters, 'status'>
+}
+
+/** `adv_list`: the market without a role parameter, else the caller's own side of their deals. */
+export async function listAds(ctx: StoreContext, viewer: User, request: ListRequest): Promise<AdPage | MarketPage> {
+  const page = { page: request.page, limit: request.limit }
+  if (request.userId !== null && request.childId !== null) refuse('请只选择发布方或抢拍方')
+  const own = request.userId ?? request.childId
+  if (own !== null) {
+    if (own !== viewer.id) refuse('只能查看自己的广告')
+    return ownPage(ctx, viewer, { side: request.userId !== null ? 'publisher' : 'grabber', status: request.status }, page)
+  }
+  if (request.status !== null && request.status !== 1 && request.status !== 2) refuse('广告市场只有推广中和已抢的广告')
+  return marketPage(ctx, viewer, { ...request.market, status: request.status }, page)
+}

@@ -1,0 +1,15 @@
+// What the operators' command line reads of the deals.
+import type { Db } from '../../db'
+import type { Ad, AdStatusValue } from '../../db/schema'
+
+export const OPERATOR_LIST_LIMIT = 200
+
+/** Ads the user published or grabbed (the grab still on, or the deal completed), newest change first. */
+export async function listDealsOf(db: Db, userId: number, side?: 'publisher' | 'grabber', status?: number): Promise<Ad[]> {
+  let query = db.selectFrom('ads').selectAll()
+  if (side === 'publisher') query = query.where('user_id', '=', userId)
+  else if (side === 'grabber') query = query.where('child_id', '=', userId)
+  else query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('child_id', '=', userId)]))
+  if (status !== undefined) query = query.where('status', '=', status as AdStatusValue)
+  return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(OPERATOR_LIST_LIMIT).execute()
+}

@@ -1,0 +1,120 @@
+// The deal engine's rows inside a write transaction: every status change is one conditional
+// update on the ad's id, status and version, with its history and chat rows in the same
+// transaction. Races end as a refusal, never as a half-done change.
+import { inTransaction, type Db } from '../../db'
+import type { Ad, AdsTable, AdStatusValue, GrabOutcome } from '../../db/schema'
+import { Refusal, refuse } from '../../envelope'
+import type { StoreContext } from '../../context'
+import type { Insertable, Updateable } from 'kysely'
+import { marketChanged } from './marketCache'
+
+export const STATE_CHANGED = '广告状态已变化，请刷新后重试'
+export const AD_NOT_FOUND = '广告不存在'
+export const NOT_THE_PUBLISHER = '这不是您发布的广告'
+export const NOT_THE_GRABBER = '您不是该广告的抢拍人'
+
+/** PostgreSQL's answers to two writers meeting: a unique key, a deadlock, a serialisation failure. */
+const CONFLICT_CODES = new Set(['23505', '40P01', '40001'])
+
+/**
+ * One write transaction of the engine. A conflict the database reports becomes a refusal; after
+ * the commit the market's cached counts are dropped.
+ */
+export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Db) => Promise<T>): Promise<T> {
+  try {
+    const result = await inTransaction(ctx.db, work)
+    marketChanged(ctx.db)
+    return result
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code
+    if (typeof code === 'string' && CONFLICT_CODES.has(code)) throw new Refusal(STATE_CHANGED)
+    throw error
+  }
+}
+
+export async function adById(tx: Db, adId: number): Promise<Ad | undefined> {
+  return tx.selectFrom('ads').selectAll().where('id', '=', adId).executeTakeFirst()
+}
+
+export async function requireAd(tx: Db, adId: number): Promise<Ad> {
+  const ad = await adById(tx, adId)
+  if (!ad) refuse(AD_NOT_FOUND)
+  return ad
+}
+
+export type AdChange = Omit<Updateable<AdsTable>, 'id' | 'version' | 'updated_at'>
+
+/**
+ * The one way an ad changes: applies only if the ad still has the status and version it was read
+ * with; otherwise refuses with `lost` and the transaction rolls back.
+ */
+export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lost = STATE_CHANGED): Promise<Ad> {
+  const row = await tx
+    .updateTable('ads')
+    .set((eb) => ({ ...change, version: eb('version', '+', 1), updated_at: now }))
+    .where('id', '=', ad.id)
+    .where('status', '=', ad.status)
+    .where('version', '=', ad.version)
+    .returningAll()
+    .executeTakeFirst()
+  if (!row) refuse(lost)
+  return row
+}
+
+export async function insertAd(tx: Db, values: Omit<Insertable<AdsTable>, 'created_at' | 'updated_at' | 'listed_at'>, now: number): Promise<Ad> {
+  return tx
+    .insertInto('ads')
+    .values({ ...values, listed_at: now, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/**
+ * Takes the user's row for the rest of the transaction (PostgreSQL row lock; SQLite's IMMEDIATE
+ * transaction already holds the write lock) and refuses a cancelled account.
+ */
+export async function holdUser(tx: Db, userId: number, now: number): Promise<void> {
+  const row = await tx
+    .updateTable('users')
+    .set({ updated_at: now })
+    .where('id', '=', userId)
+    .where('status', '=', 'normal')
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) refuse('该账号已注销')
+}
+
+export async function countAds(tx: Db, column: 'user_id' | 'child_id', userId: number, statuses: readonly AdStatusValue[]): Promise<number> {
+  const row = await tx
+    .selectFrom('ads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', userId)
+    .where('status', 'in', [...statuses])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function addNote(tx: Db, note: { adId: number; userId: number | null; hType: number; msg: string; replyTo?: number | null }, now: number): Promise<void> {
+  await tx
+    .insertInto('ad_chats')
+    .values({ ad_id: note.adId, user_id: note.userId, h_type: note.hType, msg: note.msg, reply_to: note.replyTo ?? null, created_at: now })
+    .execute()
+}
+
+export async function openGrab(tx: Db, ad: Ad, grabberId: number, now: number): Promise<void> {
+  await tx
+    .insertInto('grab_history')
+    .values({ ad_id: ad.id, grabber_id: grabberId, publisher_id: ad.user_id, publish_cents: ad.publish_cents, status: 1, created_at: now, ended_at: null })
+    .execute()
+}
+
+/** Records how the grabber's grab of this ad ended. */
+export async function endGrab(tx: Db, adId: number, grabberId: number, outcome: Exclude<GrabOutcome, 1>, now: number): Promise<void> {
+  await tx
+    .updateTable('grab_history')
+    .set({ status: outcome, ended_at: now })
+    .where('ad_id', '=', adId)
+    .where('grabber_id', '=', grabberId)
+    .where('status', '=', 1)
+    .execute()
+}

@@ -1,0 +1,142 @@
+// Invitations: the member's invitation code and poster, the invited users (direct and indirect),
+// promotion of a direct invitee to class-two user, and the activity value an invitee's deals
+// credited to the member this month.
+import type { Db } from '../../db'
+import type { User } from '../../db/schema'
+import { refuse } from '../../envelope'
+import { nowSeconds, type StoreContext } from '../../context'
+import { fromCents } from '../money'
+import { maskMobile } from '../mask'
+import { loadSettings } from '../settings'
+import { thisMonth } from './periods'
+
+export const ROLE_FILTERS = ['-1', '0', '2', '3', '6', '8'] as const
+export const CLASS_TWO = 3
+
+export async function inviteCode(db: Db, user: User): Promise<{ invitation_code: string; bg_imgs: string }> {
+  const settings = await loadSettings(db)
+  return { invitation_code: user.invite_code, bg_imgs: settings.posterImage }
+}
+
+export interface InviteQuery {
+  /** 1 direct invitees, 2 indirect ones. */
+  type: 1 | 2
+  page: number
+  pageSize: number
+  /** Show the invitees of this direct invitee instead. */
+  underUserId: number | null
+  /** Digits: part of a phone number, or a user id; '' for none. */
+  keyword: string
+  role: number | null
+}
+
+export interface Invitee {
+  id: number
+  nickname: string
+  avatar: string
+  auth_group_id: number
+  p_mobile: string
+  createtime: number
+}
+
+async function isDirectInvitee(db: Db, inviterId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', userId).where('parent_id', '=', inviterId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function invitees(ctx: StoreContext, user: User, query: InviteQuery): Promise<Invitee[]> {
+  const db = ctx.db.kysely
+  if (query.underUserId !== null && !(await isDirectInvitee(db, user.id, query.underUserId))) refuse('只能查看自己直接邀请的用户的下级')
+  let select = db
+    .selectFrom('users')
+    .innerJoin('users as inviter', 'inviter.id', 'users.parent_id')
+    .select(['users.id', 'users.nickname', 'users.avatar', 'users.auth_group_id', 'users.created_at', 'inviter.mobile as inviter_mobile'])
+    .where('users.status', '=', 'normal')
+  if (query.underUserId !== null) {
+    select = select.where('users.parent_id', '=', query.underUserId)
+  } else if (query.type === 1) {
+    select = select.where('users.parent_id', '=', user.id)
+  } else {
+    select = select.where('users.parent_id', 'in', db.selectFrom('users as direct').select('direct.id').where('direct.parent_id', '=', user.id))
+  }
+  if (query.role !== null) select = select.where('users.auth_group_id', '=', query.role)
+  // Digits only (checked by the route): part of a phone number, or a user id.
+  if (query.keyword !== '') {
+    const keyword = query.keyword
+    select = select.where((eb) => eb.or([eb('users.mobile', 'like', `%${keyword}%`), ...(keyword.length <= 10 ? [eb('users.id', '=', Number(keyword))] : [])]))
+  }
+  const settings = await loadSettings(db)
+  const rows = await select
+    .orderBy('users.id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar || settings.defaultAvatar,
+    auth_group_id: row.auth_group_id,
+    p_mobile: maskMobile(row.inviter_mobile),
+    createtime: row.created_at,
+  }))
+}
+
+/** A member promotes an ordinary user they invited directly to class-two user. */
+export async function promoteToClassTwo(ctx: StoreContext, user: User, inviteeId: number): Promise<void> {
+  const db = ctx.db.kysely
+  if (user.auth_group_id <= 0 || user.auth_group_id === CLASS_TWO) refuse('您当前的身份不能设置二类用户')
+  const result = await db
+    .updateTable('users')
+    .set({ auth_group_id: CLASS_TWO, updated_at: nowSeconds(ctx) })
+    .where('id', '=', inviteeId)
+    .where('parent_id', '=', user.id)
+    .where('auth_group_id', '=', 0)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return
+  if (!(await isDirectInvitee(db, user.id, inviteeId))) refuse('只能设置自己直接邀请的用户')
+  refuse('只有普通用户可以设为二类用户')
+}
+
+export interface ActivityRecord {
+  ad_id: number
+  old_publish: number
+  publish: number
+  createtime: number
+  zt_user_id: number | null
+  zt_yj: number
+  jt_user_id: number | null
+  jt_yj: number
+}
+
+/** This month's deals of an invitee that credited the member, newest first. */
+export async function activityRecords(ctx: StoreContext, user: User, memberId: number, page: number, pageSize: number): Promise<ActivityRecord[]> {
+  const db = ctx.db.kysely
+  const member = await db.selectFrom('users').select(['id', 'parent_id']).where('id', '=', memberId).executeTakeFirst()
+  const grandparent = member?.parent_id
+    ? await db.selectFrom('users').select('parent_id').where('id', '=', member.parent_id).executeTakeFirst()
+    : undefined
+  if (!member || (member.parent_id !== user.id && grandparent?.parent_id !== user.id)) refuse('只能查看自己邀请的用户的记录')
+  const month = thisMonth(nowSeconds(ctx), ctx.config.timeZoneOffsetMin)
+  const rows = await db
+    .selectFrom('activity_credits')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or([eb('zt_user_id', '=', user.id), eb('jt_user_id', '=', user.id)]))
+    .where('created_at', '>=', month.from)
+    .where('created_at', '<', month.to)
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  return rows.map((row) => ({
+    ad_id: row.ad_id,
+    old_publish: fromCents(row.old_publish_cents),
+    publish: fromCents(row.publish_cents),
+    createtime: row.created_at,
+    zt_user_id: row.zt_user_id,
+    zt_yj: fromCents(row.zt_cents),
+    jt_user_id: row.jt_user_id,
+    jt_yj: fromCents(row.jt_cents),
+  }))
+}

@@ -1,0 +1,87 @@
+// Actions racing for the same ad: of the ones that exclude each other exactly one applies, the
+// others are refused with a clear message, and nothing fails. On PostgreSQL (with-postgres.sh)
+// the requests really run at once on several connections.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helper'
+import { call, createMerchant, dealAt, detail, publishAd, type Merchant } from './dealFixtures'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp()
+})
+afterEach(() => t.close())
+
+const counts = (replies: { code: number; msg: string }[]) => {
+  const tally = new Map<string, number>()
+  for (const reply of replies) tally.set(`${reply.code} ${reply.msg}`, (tally.get(`${reply.code} ${reply.msg}`) ?? 0) + 1)
+  return Object.fromEntries(tally)
+}
+
+describe('racing actions', () => {
+  it('of 200 simultaneous grabs of one ad exactly one wins; 199 are told they were too slow', async () => {
+    const publisher = await createMerchant(t)
+    const adId = await publishAd(t, publisher, 800)
+    const grabbers: Merchant[] = []
+    for (let i = 0; i < 200; i++) grabbers.push(await createMerchant(t))
+    const replies = await Promise.all(grabbers.map((grabber) => call(t, grabber, 'adv_guanzhu', { ad_id: adId })))
+    expect(counts(replies)).toEqual({ '1 抢拍成功': 1, '0 手慢了，该广告已被抢': 199 })
+    const winner = grabbers[replies.findIndex((reply) => reply.code === 1)]!
+    expect(await detail(t, publisher, adId)).toMatchObject({ status: 2, child_id: winner.id })
+    const history = await t.db.kysely.selectFrom('grab_history').selectAll().where('ad_id', '=', adId).execute()
+    expect(history).toEqual([expect.objectContaining({ grabber_id: winner.id, status: 1 })])
+    const notes = await t.db.kysely.selectFrom('ad_chats').select('h_type').where('ad_id', '=', adId).execute()
+    expect(notes).toEqual([{ h_type: 1 }])
+  }, 120_000)
+
+  it.each([
+    ['the publisher objects "多收少收"', 'publisher', 'adv_refuse', { reason: '多收少收' }, 'taken'],
+    ['the grabber reports an abnormal card', 'grabber', 'updateRefuse', { reason: '对方名片异常' }, 'notReceived'],
+  ] as const)('a reply racing %s: exactly one applies', async (_, who, objection, extra, stage) => {
+    for (let round = 0; round < 5; round++) {
+      const deal = await dealAt(t, stage)
+      const objector = deal[who]
+      const [replied, objected] = await Promise.all([
+        call(t, deal.publisher, 'adv_agree', { ad_id: deal.adId }),
+        call(t, objector, objection, { ad_id: deal.adId, ...extra }),
+      ])
+      expect([replied.code, objected.code].sort()).toEqual([0, 1])
+      const ad = await detail(t, deal.publisher, deal.adId)
+      if (replied.code === 1) {
+        expect(ad.status).toBe(3)
+        expect(ad.f_yy === '多收少收' || ad.p_yy === '对方名片异常').toBe(false)
+      } else {
+        expect(ad.status).toBe(9)
+        expect(ad.child_ad_id).toBeNull()
+      }
+      const newAds = await t.db.kysely.selectFrom('ads').select('id').where('source_ad_id', '=', deal.adId).execute()
+      expect(newAds).toHaveLength(replied.code === 1 ? 1 : 0)
+    }
+  })
+
+  it('a merge racing a split of the same ad: exactly one applies and the value is kept to the cent', async () => {
+    for (let round = 0; round < 5; round++) {
+      const owner = await createMerchant(t)
+      const first = await publishAd(t, owner, 300.33)
+      const second = await publishAd(t, owner, 200)
+      const [merged, split] = await Promise.all([
+        call(t, owner, 'mergeAd', { ad_ids: `${first},${second}` }),
+        call(t, owner, 'splitAd', { ad_id: first, cf_num: 3 }),
+      ])
+      expect([merged.code, split.code].sort()).toEqual([0, 1])
+      const live = await t.db.kysely.selectFrom('ads').select(['publish_cents', 'cf_status']).where('user_id', '=', owner.id).where('status', '=', 1).execute()
+      expect(live.reduce((sum, ad) => sum + ad.publish_cents, 0)).toBe(50033)
+      expect(live.map((ad) => ad.cf_status).sort()).toEqual(merged.code === 1 ? [3] : [1, 2, 2, 2])
+    }
+  })
+
+  it('two confirmations and two replies of one deal apply once each', async () => {
+    const deal = await dealAt(t, 'grabbed')
+    const confirms = await Promise.all([1, 2].map(() => call(t, deal.grabber, 'adv_dianzan', { ad_id: deal.adId })))
+    expect(confirms.map((reply) => reply.code).sort()).toEqual([0, 1])
+    const replies = await Promise.all([1, 2].map(() => call(t, deal.publisher, 'adv_agree', { ad_id: deal.adId })))
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1])
+    expect(await t.db.kysely.selectFrom('ads').select('id').where('source_ad_id', '=', deal.adId).execute()).toHaveLength(1)
+    const ledgerRows = await t.db.kysely.selectFrom('ledger').select('id').where('user_id', '=', deal.grabber.id).execute()
+    expect(ledgerRows).toHaveLength(2)
+  })
+})
