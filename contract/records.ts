@@ -49,6 +49,8 @@ export interface UserInfo {
   money?: number
   is_first?: number
   is_qp?: number
+  /** 1 once the grab guide of the details screen is turned off. */
+  detail_guide_off?: number
   is_ing_company_tan?: number
   is_company_tan?: number
   /** Customer-service numbers, comma separated. */

@@ -154,11 +154,13 @@ describe('screen notices', () => {
     expect((await t.post('brix.index/notPopup', params, me.token)).msg).toBe('提示不存在')
   })
 
-  it('notPopupDetail records that the details guide is off', async () => {
+  it('notPopupDetail turns the details guide off, and the profile says so', async () => {
     const me = await signedInUser(t)
+    expect((await t.get('user/profile', me.token)).data).toMatchObject({ detail_guide_off: 0 })
     expect((await t.post('brix.index/notPopupDetail', {}, me.token)).code).toBe(1)
     const row = await t.db.kysely.selectFrom('users').select('detail_guide_off').where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row.detail_guide_off).toBe(1)
+    expect((await t.get('user/profile', me.token)).data).toMatchObject({ detail_guide_off: 1 })
   })
 })
 

@@ -41,6 +41,8 @@ export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
     money: fromCents(user.money_cents),
     is_first: user.is_first,
     is_qp: user.is_qp,
+    // 1 once the merchant asked not to see the grab guide on the details screen again.
+    detail_guide_off: user.detail_guide_off,
     is_ing_company_tan: user.is_ing_company_tan,
     is_company_tan: user.is_company_tan,
     parent_tel: settings.servicePhones,

@@ -5,7 +5,7 @@ import type { ApiCatalogue } from '@/common/api'
 import type { ActiveWarnInstance } from '@/components/ActiveWarn'
 
 /** The profile as this screen reads it; `detail_guide_off` 0 means the grab guide is still wanted. */
-export type ViewerProfile = UserInfo & { detail_guide_off?: number }
+export type ViewerProfile = UserInfo
 
 export interface PopupFlags {
   /** Pre-grab notice. */
