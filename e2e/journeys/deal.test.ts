@@ -88,6 +88,14 @@ const dialog = (who: Merchant, title: string) => details(who).locator(`[role="di
 const toast = (who: Merchant, text: string) => who.page.locator('.van-toast').getByText(text, { exact: true })
 const hash = (who: Merchant) => who.page.evaluate(() => location.hash)
 
+/** The grab guide greets a merchant on the first market ad it opens; "不再提示" turns it off for good. */
+async function guideOff(page: Page): Promise<void> {
+  const guide = page.getByRole('dialog', { name: '抢拍操作流程' })
+  await guide.waitFor()
+  await guide.getByRole('button', { name: '不再提示' }).tap()
+  await guide.waitFor({ state: 'hidden' })
+}
+
 async function openDetails(who: Merchant, id: number): Promise<void> {
   await who.page.goto(`/#/pages/adv/details?id=${id}`)
   await details(who).locator('.k-summary').waitFor()
@@ -122,6 +130,7 @@ describe('a deal from the market to completion', () => {
     await expect(details(b).getByText('请关WiFi，关定位，关蓝牙').isVisible()).resolves.toBe(true)
     await expect(details(b).getByText('抢拍即可查看商户广告').isVisible()).resolves.toBe(true)
     await expect(actionBar(b).innerText()).resolves.toBe('立即抢广告')
+    await guideOff(b.page)
   })
 
   it('B grabs: the success overlay for two seconds, then the count-down and the card', async () => {

@@ -109,6 +109,14 @@ async function homePromptsOff(home: Locator): Promise<void> {
   }
 }
 
+/** The grab guide greets a merchant on the first market ad it opens; "不再提示" turns it off for good. */
+async function guideOff(page: Page): Promise<void> {
+  const guide = page.getByRole('dialog', { name: '抢拍操作流程' })
+  await guide.waitFor()
+  await guide.getByRole('button', { name: '不再提示' }).tap()
+  await guide.waitFor({ state: 'hidden' })
+}
+
 async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT, { recursive: true })
   await page.screenshot({ path: `${OUTPUT}${name}.png` })
@@ -235,6 +243,7 @@ describe('deal lists', () => {
     const details = screen(grabberPage, 'pages/adv/details')
     await details.waitFor()
     expect(await grabberPage.evaluate(() => location.hash)).toBe(`#/pages/adv/details?id=${target.id}&type=qiang`)
+    await guideOff(grabberPage)
     await button(details, '立即抢广告').tap()
     await shows(grabberPage.getByText('恭喜您成功抢拍到该广告'))
 
