@@ -9,7 +9,7 @@ import type { User } from '../schema'
 import type { StoreContext } from '../../context'
 import { changeBalance, LedgerTypes } from '../../services/ledger'
 import { toCents } from '../../services/money'
-import { dealTransaction, insertAd } from '../../services/deals/store'
+import { blankDeal, dealTransaction, insertAd } from '../../services/deals/store'
 import { marketPlaceOf } from '../../services/deals/completion'
 import { cancelGrab, confirmTaken, grab } from '../../services/deals/grabs'
 import { grabberObjects, publisherObjects, reply, revoke } from '../../services/deals/disputes'
@@ -66,15 +66,7 @@ export async function seedDemoDeals(db: Database, config: Config, now: number, i
           cate_id: cateId,
           origin: 1,
           source_ad_id: null,
-          child_id: null,
-          child_ad_id: null,
-          merged_into: null,
-          f_yy: null,
-          p_yy: null,
-          grabbed_at: null,
-          expires_at: null,
-          taken_at: null,
-          completed_at: null,
+          ...blankDeal,
         },
         when,
       )

@@ -4,7 +4,7 @@ import type { Db } from '../../db'
 import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { Status } from './rules'
-import { changeAd, endGrab, insertAd } from './store'
+import { blankDeal, changeAd, endGrab, insertAd } from './store'
 
 export interface CreditShares {
   directPercent: number
@@ -46,15 +46,7 @@ export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: nu
       cate_id: ad.cate_id,
       origin: 3,
       source_ad_id: ad.id,
-      child_id: null,
-      child_ad_id: null,
-      merged_into: null,
-      f_yy: null,
-      p_yy: null,
-      grabbed_at: null,
-      expires_at: null,
-      taken_at: null,
-      completed_at: null,
+      ...blankDeal,
     },
     now,
   )

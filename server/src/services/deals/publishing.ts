@@ -10,7 +10,7 @@ import { requireCertifiedMerchant } from '../certification'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { fromCents, toCents } from '../money'
 import { Status } from './rules'
-import { changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
+import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
 import { marketPlaceOf } from './completion'
 
 export const ACTIVITY_USED_UP = '您的活跃值已用完或不足发布广告，请联系客服'
@@ -37,18 +37,6 @@ async function requireOwnCard(tx: Db, userId: number, plateTypeId: number): Prom
     .executeTakeFirst()
   if (!card) refuse('请选择自己的名片图片')
 }
-
-const blankDeal = {
-  child_id: null,
-  child_ad_id: null,
-  merged_into: null,
-  f_yy: null,
-  p_yy: null,
-  grabbed_at: null,
-  expires_at: null,
-  taken_at: null,
-  completed_at: null,
-} as const
 
 /** Publishes all of the merchant's publish value as one new ad showing the chosen card. */
 export async function publish(ctx: StoreContext, user: User, cardId: number): Promise<PublishedAd> {

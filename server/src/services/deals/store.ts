@@ -61,6 +61,19 @@ export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lo
   return row
 }
 
+/** The deal fields of an ad that no one has grabbed yet. */
+export const blankDeal = {
+  child_id: null,
+  child_ad_id: null,
+  merged_into: null,
+  f_yy: null,
+  p_yy: null,
+  grabbed_at: null,
+  expires_at: null,
+  taken_at: null,
+  completed_at: null,
+} as const
+
 export async function insertAd(tx: Db, values: Omit<Insertable<AdsTable>, 'created_at' | 'updated_at' | 'listed_at'>, now: number): Promise<Ad> {
   return tx
     .insertInto('ads')
