@@ -35,8 +35,13 @@ async function startAt(history: MemoryHistory): Promise<Navigator> {
   return navigator
 }
 
-/** Lets the browser deliver its popstate and the runtime answer it. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+/**
+ * Lets the browser deliver its popstate and the runtime answer it. A rewind is a chain of timer
+ * turns, so wait a number of turns, not a span of time a busy machine may swallow.
+ */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 25; turn++) await new Promise((resolve) => setTimeout(resolve, 1))
+}
 
 const hashes = (history: MemoryHistory) => history.entries.map((entry) => entry.hash)
 
