@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     lines.push('', 'Sign in with a demo account (phone number + the DEMO_PASSWORD setting):')
     const accounts = seeded.demoAccounts.length > 0 ? seeded.demoAccounts : null
     if (accounts) for (const account of accounts) lines.push(`  ${account.mobile}  ${account.nickname}  (${account.state})`)
-    else lines.push('  13800000001 … 13800000004, 13800000009 (seeded on the first start of this database)')
+    else lines.push('  13800000001 … 13800000009 (seeded on the first start of this database; see server/README.md)')
     lines.push(`  password: ${process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : `${config.demoPassword} (default of DEMO_PASSWORD)`}`)
   }
   lines.push('', 'Operators: npm run admin -- --help', '')

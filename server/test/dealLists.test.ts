@@ -99,7 +99,11 @@ describe('the market', () => {
     const [first] = before.data
     const grabber = await createMerchant(t)
     await ok(t, grabber, 'adv_guanzhu', { ad_id: first!.id! })
-    expect((await page({ sort: '' })).data[0]).toMatchObject({ id: first!.id, status: 2 })
+    expect((await page({ sort: '' })).data[0]).toMatchObject({ id: first!.id, status: 2, minutes: 1800, child_id: null })
+    // Read again from the cache: the count-down goes on; the grabber sees its own view.
+    t.clock.advance(100)
+    expect((await page({ sort: '' })).data[0]).toMatchObject({ id: first!.id, status: 2, minutes: 1700, child_id: null })
+    expect((await page({ sort: '' }, grabber)).data.find((ad) => ad.id === first!.id)).toMatchObject({ status: 2, minutes: 1700, child_id: grabber.id })
     await ok(t, grabber, 'adv_cancel', { ad_id: first!.id!, type: 1 })
     expect((await page({ sort: '' })).data[0]).toMatchObject({ id: first!.id, status: 1 })
 

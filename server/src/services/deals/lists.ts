@@ -9,7 +9,7 @@ import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
 import { expireDueGrabs } from './expiry'
-import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type PageStart } from './marketCache'
+import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
 import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, isParty, presentAd, presentChat, type AdRow, type ChatRow } from './present'
 import { Status, statusesFor, type ListSide } from './rules'
 import { AD_NOT_FOUND } from './store'
@@ -102,8 +102,7 @@ interface PageRow {
  * their ads keep their version, else from one read that joins the publishers.
  */
 export async function marketPage(ctx: StoreContext, viewer: User, filters: MarketFilters, page: Page): Promise<MarketPage> {
-  if (process.env.HACK === 'empty') return { items: [], total: 0, page: 1, limit: 10 }
-  if (process.env.HACK !== 'nodue') await expireDueGrabs(ctx)
+  await expireDueGrabs(ctx)
   const { db } = ctx
   const nowMs = ctx.clock.now()
   const ttl = ctx.config.deals.marketCacheTtlSec
@@ -137,21 +136,26 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   }
   if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
 
-  const items = rows.map((row) => (row.status === Status.published ? cachedItem(db, row.id, row.version, nowMs, ttl) : null))
-  const missing = process.env.HACK === 'noouter' ? [] : rows.filter((_, i) => items[i] === null)
+  const now = nowSeconds(ctx)
+  const cached = rows.map((row) => cachedItem(db, row.id, row.version, nowMs, ttl))
+  const items = cached.map((item) => (item && item.childId !== viewer.id ? itemJson(item, now) : null))
+  const missing = rows.filter((_, i) => items[i] === null)
   if (missing.length > 0) {
     const placeholders = missing.map(() => '?').join(', ')
     const full = await db.read<AdRow & { version: number }>(statementFor(`select ${AD_COLUMNS}, a.version from ads a ${AD_JOINS} where a.id in (${placeholders})`), missing.map((row) => row.id))
     const byId = new Map(full.map((row) => [row.id, row]))
-    const now = nowSeconds(ctx)
     for (const [i, row] of rows.entries()) {
       if (items[i] !== null) continue
       const ad = byId.get(row.id)
       if (!ad) continue
-      const json = JSON.stringify(presentAd(ad, viewer, now))
-      // Items of ads on offer look the same to every viewer; a held ad's count-down does not keep.
-      if (ad.status === Status.published) rememberItem(db, ad.id, ad.version, json, nowMs)
-      items[i] = json
+      if (ad.child_id === viewer.id) {
+        // The grabber's own view of the ad it holds is not everyone's.
+        items[i] = JSON.stringify(presentAd(ad, viewer, now))
+        continue
+      }
+      const item = marketItem(ad, viewer)
+      rememberItem(db, ad.id, item, nowMs)
+      items[i] = itemJson(item, now)
     }
   }
 
@@ -162,6 +166,19 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
     cachedCount(db, `${viewer.id}|${countKey}`, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where user_id = ? and ${where.sql}`, [viewer.id, ...where.params])),
   ])
   return { items: items.filter((item): item is string => item !== null), total: Math.max(all - own, 0), page: page.page, limit: page.limit }
+}
+
+const COUNT_DOWN = -987_654_321
+
+/** An ad's item as third parties see it, split around its count-down (which changes every second). */
+function marketItem(ad: AdRow & { version: number }, viewer: User): MarketItem {
+  const json = JSON.stringify({ ...presentAd(ad, viewer, 0), minutes: COUNT_DOWN })
+  const [head, tail] = json.split(`"minutes":${COUNT_DOWN}`) as [string, string]
+  return { version: ad.version, head: `${head}"minutes":`, tail, childId: ad.child_id, expiresAt: ad.status === Status.grabbed ? ad.expires_at : null }
+}
+
+function itemJson(item: MarketItem, now: number): string {
+  return `${item.head}${item.expiresAt === null ? 0 : Math.max(item.expiresAt - now, 0)}${item.tail}`
 }
 
 /** The reply of a market page, written around its serialised items. */

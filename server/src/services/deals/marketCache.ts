@@ -2,7 +2,8 @@
 // - counts of a filter (`total`), which would scan thousands of index entries each time;
 // - where a page starts (the sort key of the row before it), so page N after page N-1 costs what
 //   page 1 costs, instead of stepping over (N-1) × size index entries;
-// - the serialised item of an ad on the market, valid while the ad keeps its version.
+// - the serialised item of an ad on the market (as any viewer but its grabber sees it), valid
+//   while the ad keeps its version.
 // Every change this process commits drops the counts and page starts; entries also expire after
 // `ttlSec`, which bounds how long changes made by other processes go unseen in them.
 import type { Database } from '../../db'
@@ -13,9 +14,17 @@ interface Timed<T> {
   at: number
 }
 
-interface Item {
+/** An ad's market item as JSON text around its count-down: `head` + seconds left + `tail`. */
+export interface MarketItem {
   version: number
-  json: string
+  head: string
+  tail: string
+  /** The grabber, who sees more of the ad than the item shows; null on offer. */
+  childId: number | null
+  expiresAt: number | null
+}
+
+interface Item extends MarketItem {
   at: number
 }
 
@@ -88,11 +97,11 @@ export function currentGeneration(db: Database): number {
   return cacheOf(db).generation
 }
 
-export function cachedItem(db: Database, adId: number, version: number, nowMs: number, ttlSec: number): string | null {
+export function cachedItem(db: Database, adId: number, version: number, nowMs: number, ttlSec: number): MarketItem | null {
   const hit = cacheOf(db).items.get(adId)
-  return hit && hit.version === version && nowMs - hit.at < ttlSec * 1000 ? hit.json : null
+  return hit && hit.version === version && nowMs - hit.at < ttlSec * 1000 ? hit : null
 }
 
-export function rememberItem(db: Database, adId: number, version: number, json: string, nowMs: number): void {
-  put(cacheOf(db).items, MAX_ITEMS, adId, { version, json, at: nowMs })
+export function rememberItem(db: Database, adId: number, item: MarketItem, nowMs: number): void {
+  put(cacheOf(db).items, MAX_ITEMS, adId, { ...item, at: nowMs })
 }

@@ -1,0 +1,227 @@
+// API throughput benchmark: on 100 000 ads and 10 000 users, throughput and p50/p99 latency at
+// 50 connections on loopback of a market page (first and 500th), an ad's details, a badge
+// count, and the floor (the same server answering a fixed reply of the market page's size);
+// then the market page on several server processes over the same SQLite file.
+// It prints figures against the targets and never fails. Run: npm run bench:api -w bench
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
+import { createServer } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { ADS, buildDataset, USERS, type Dataset } from './dataset'
+
+const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
+const REPEATS = Number(process.env.BENCH_API_REPEATS) || 2
+const CONNECTIONS = 50
+const CLUSTER = Number(process.env.BENCH_API_PROCESSES) || 8
+const cores = availableParallelism()
+
+const here = dirname(fileURLToPath(import.meta.url))
+const outDir = join(here, '../out')
+
+interface Scenario {
+  key: string
+  label: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+}
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  bytes: number
+  errors: number
+}
+
+const form = (params: Record<string, string | number>) =>
+  Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
+
+function scenarios(data: Dataset, marketBytes: number): Scenario[] {
+  // The home screen's request: a value band, low to high, the other filters empty.
+  const market = { sort: 2, min: 1000, max: 2000, cate_company_id: '', cate_id: '', city: '' }
+  return [
+    { key: 'floor', label: 'floor (fixed reply)', method: 'POST', path: `/bench/floor?bytes=${marketBytes}`, body: form({ page: 1, ...market }) },
+    { key: 'market1', label: 'market page 1', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, ...market }) },
+    { key: 'market500', label: 'market page 500', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 500, ...market }) },
+    { key: 'detail', label: 'ad details', method: 'POST', path: '/api/corvel/ad/detail', body: form({ ad_id: data.sampleAdId }) },
+    { key: 'badge', label: 'badge (49, limit 500)', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, limit: 500, status: 49, sort: '', child_id: data.viewer.id }) },
+  ]
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+interface Running {
+  port: number
+  child: ChildProcess
+}
+
+async function startServers(data: Dataset, processes: number): Promise<Running> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
+    env: { ...process.env, ...data.env, PORT: String(port), WORKERS: String(processes) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the benchmark server did not start within 60 s')), 60_000)
+    child.once('exit', (code) => reject(new Error(`the benchmark server exited (${code})`)))
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+  })
+  return { port, child }
+}
+
+async function stopServers(running: Running): Promise<void> {
+  if (running.child.exitCode !== null) return
+  const exited = new Promise((resolve) => running.child.once('exit', resolve))
+  running.child.kill('SIGTERM')
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+  if (running.child.exitCode === null) running.child.kill('SIGKILL')
+}
+
+async function request(port: number, token: string, scenario: Scenario): Promise<{ code: number; bytes: number }> {
+  const reply = await fetch(`http://127.0.0.1:${port}${scenario.path}`, {
+    method: scenario.method,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: scenario.body,
+  })
+  const text = await reply.text()
+  return { code: (JSON.parse(text) as { code: number }).code, bytes: Buffer.byteLength(text) }
+}
+
+async function load(port: number, token: string, scenario: Scenario, seconds: number, loadWorkers: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: loadWorkers,
+    requests: [
+      {
+        method: scenario.method,
+        path: scenario.path,
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        ...(scenario.body === undefined ? {} : { body: scenario.body }),
+      },
+    ],
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytes: result.throughput.average / Math.max(result.requests.average, 1),
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** A short warm-up, then REPEATS timed runs; throughput and p50 averaged, p99 the worst run. */
+async function measure(port: number, token: string, scenario: Scenario, loadWorkers: number): Promise<Figures & { runs: number[] }> {
+  await load(port, token, scenario, 1, loadWorkers)
+  const runs: Figures[] = []
+  for (let i = 0; i < REPEATS; i++) runs.push(await load(port, token, scenario, DURATION_SEC, loadWorkers))
+  const mean = (pick: (f: Figures) => number) => runs.reduce((sum, f) => sum + pick(f), 0) / runs.length
+  return {
+    rps: mean((f) => f.rps),
+    p50: mean((f) => f.p50),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    bytes: mean((f) => f.bytes),
+    errors: runs.reduce((sum, f) => sum + f.errors, 0),
+    runs: runs.map((f) => Math.round(f.rps)),
+  }
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  process.stdout.write(`building the database (${fmt(ADS)} ads, ${fmt(USERS)} users)… `)
+  const data = await buildDataset()
+  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`)
+  const loadWorkers = Math.max(1, Math.min(4, cores - 1))
+  const clusterLoadWorkers = Math.max(1, Math.min(6, cores - CLUSTER))
+  const results: Record<string, Figures & { runs: number[]; processes: number }> = {}
+  let single: Running | undefined
+  let several: Running | undefined
+  try {
+    single = await startServers(data, 1)
+    const probe = await request(single.port, data.viewer.token, scenarios(data, 0)[1]!)
+    const all = scenarios(data, probe.bytes)
+    for (const scenario of all) {
+      const check = await request(single.port, data.viewer.token, scenario)
+      if (check.code !== 1) throw new Error(`${scenario.label} answered code ${check.code}`)
+      process.stdout.write(`1 process   ${scenario.label.padEnd(22)} `)
+      results[scenario.key] = { ...(await measure(single.port, data.viewer.token, scenario, loadWorkers)), processes: 1 }
+      console.log(`${fmt(results[scenario.key]!.rps)} req/s`)
+    }
+    await stopServers(single)
+    single = undefined
+
+    several = await startServers(data, CLUSTER)
+    for (const scenario of [all[0]!, all[1]!]) {
+      process.stdout.write(`${CLUSTER} processes ${scenario.label.padEnd(22)} `)
+      results[`${scenario.key}@${CLUSTER}`] = { ...(await measure(several.port, data.viewer.token, scenario, clusterLoadWorkers)), processes: CLUSTER }
+      console.log(`${fmt(results[`${scenario.key}@${CLUSTER}`]!.rps)} req/s`)
+    }
+  } finally {
+    if (single) await stopServers(single)
+    if (several) await stopServers(several)
+    rmSync(data.dataDir, { recursive: true, force: true })
+  }
+
+  const floor = results.floor!
+  const market = results.market1!
+  const deep = results.market500!
+  const clustered = results[`market1@${CLUSTER}`]!
+  const lines = [
+    '',
+    `API benchmark — SQLite (WAL), ${fmt(ADS)} ads, ${fmt(USERS)} users, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_SEC} s per figure, ${cores} cores`,
+    '',
+    `${'request'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bytes'.padStart(8)}${'of floor'.padStart(10)}  runs`,
+    ...Object.entries(results).map(([key, f]) => {
+      const label = `${labelOf(key)} (${f.processes} ${f.processes === 1 ? 'process' : 'processes'})`
+      const base = f.processes === 1 ? floor.rps : (results[`floor@${CLUSTER}`]?.rps ?? floor.rps)
+      return `${label.padEnd(34)}${fmt(f.rps).padStart(10)}${fmt(f.p50, 1).padStart(9)}${fmt(f.p99, 1).padStart(9)}${fmt(f.bytes).padStart(8)}${`${fmt((100 * f.rps) / base)} %`.padStart(10)}  ${f.runs.join(', ')}${f.errors ? `  (${f.errors} errors)` : ''}`
+    }),
+    '',
+    'Targets',
+    `  market page ≥ 50 % of the floor's throughput: ${fmt((100 * market.rps) / floor.rps)} % — ${verdict(market.rps >= floor.rps / 2)}`,
+    `  market page p99 ≤ 25 ms: ${fmt(market.p99, 1)} ms — ${verdict(market.p99 <= 25)}`,
+    `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
+    `  ${CLUSTER} processes ≥ 4× one process: ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 4 * market.rps)}`,
+    '',
+    `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+  ]
+  console.log(lines.join('\n'))
+  mkdirSync(outDir, { recursive: true })
+  const report = { at: new Date().toISOString(), cores, durationSec: DURATION_SEC, repeats: REPEATS, connections: CONNECTIONS, ads: ADS, users: USERS, results }
+  writeFileSync(join(outDir, 'api-latest.json'), JSON.stringify(report, null, 2))
+}
+
+function labelOf(key: string): string {
+  const [name] = key.split('@')
+  return { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[name!] ?? key
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 0
+})
