@@ -78,7 +78,8 @@ describe('a new merchant account', () => {
 
     await active(route, 'input[name="mobile"]').fill(MOBILE)
     await active(route, '.k-sms-code').tap()
-    await expect(active(route, '.k-sms-code').textContent()).resolves.toMatch(/^\s*(60|59)s 重新获取\s*$/)
+    // The count-down starts once the server accepted the send.
+    await expect.poll(() => active(route, '.k-sms-code').textContent(), { timeout: 10_000 }).toMatch(/^\s*(60|59)s 重新获取\s*$/)
     await expect(active(route, '.k-sms-code').isDisabled()).resolves.toBe(true)
     const code = await codeSentTo(MOBILE, 'register')
 
