@@ -101,6 +101,9 @@ const pgTypes = {
 
 function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: 10, types: pgTypes })
+  // An idle connection the database ended (restart, failover, a dropped test database) leaves the
+  // pool by itself and the next query opens a new one; unhandled, its error would end the process.
+  pool.on('error', () => undefined)
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   return {
     kysely,
