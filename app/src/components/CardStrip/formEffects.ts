@@ -1,5 +1,6 @@
 // What the card forms do besides calling the server, injected so tests run them on fake timers.
 
+import { monotonicNow } from '@/platform/clock'
 import { reLaunch, switchTab } from '@/platform/navigation'
 import { removeStorage } from '@/platform/storage'
 import { showToast, type ToastOptions } from '@/platform/toast'
@@ -11,6 +12,7 @@ export interface FormEffects {
   removeStorage(key: string): void
   /** A one-shot delay. */
   schedule(fn: () => void, ms: number): void
+  /** A monotonic clock for tap intervals. */
   now(): number
 }
 
@@ -21,7 +23,7 @@ export function platformFormEffects(): FormEffects {
     reLaunch,
     removeStorage,
     schedule: (fn, ms) => void setTimeout(fn, ms),
-    now: () => Date.now(),
+    now: monotonicNow,
   }
 }
 
