@@ -106,6 +106,27 @@ describe('registration page', () => {
     expect(invite.attributes('disabled')).toBeDefined()
   })
 
+  it('keeps a locked code from the address exactly as given and sends it so', async () => {
+    screen = await openScreen('/pages/login/reg?code=A8000000%201', { register: () => json({ code: 0, msg: '邀请码不存在' }) })
+    await flushPromises()
+    const invite = screen.top().get('input[name="invitation_code"]')
+    expect((invite.element as HTMLInputElement).value).toBe('A8000000 1')
+    await fill('mobile', '13900001111')
+    await fill('code', '246810')
+    await screen.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue('abc12345')
+    await screen.top().get('input[placeholder="请再次输入密码"]').setValue('abc12345')
+    await tick()
+    await submit()
+    await flushPromises()
+    expect(screen.server.sent('register').map((params) => params.invitation_code)).toEqual(['A8000000 1'])
+  })
+
+  it('a typed invitation code takes digits only', async () => {
+    screen = await openScreen('/pages/login/reg')
+    await fill('invitation_code', '8a0 01')
+    expect((screen.top().get('input[name="invitation_code"]').element as HTMLInputElement).value).toBe('8001')
+  })
+
   it('without a code in the address the invitation field is empty and open', async () => {
     screen = await openScreen('/pages/login/reg')
     const invite = screen.top().get('input[name="invitation_code"]')
