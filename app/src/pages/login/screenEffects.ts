@@ -2,7 +2,7 @@
 // storage and the phone's services. Screens get the real ones; tests hand in their own.
 
 import type { ApiResponse } from '@kestrane/contract'
-import { ServerError } from '@/common/request'
+import { settle as settleCall } from '@/common/settle'
 import { makePhoneCall, openExternal } from '@/platform/device'
 import { navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
 import { clearStorage, setStorage } from '@/platform/storage'
@@ -46,21 +46,11 @@ export function move(change: Promise<void>, what: string): Promise<boolean> {
   )
 }
 
-export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+export { NETWORK_FAILURE_TEXT } from '@/common/settle'
 
-/**
- * A server call made by a tap. Nothing comes back when the request client already answered
- * (code 401 and the like, or a code-500 toast); a lost connection gets its own toast, since
- * the client shows nothing for it.
- */
-export async function settle<T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> {
-  try {
-    return await call
-  } catch (error) {
-    if (!(error instanceof ServerError)) effects.toast(NETWORK_FAILURE_TEXT)
-    return undefined
-  }
-}
+/** A server call made by a tap: a lost connection is toasted (see `settle` of common). */
+export const settle = <T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> =>
+  settleCall(call, (text) => effects.toast(text))
 
 /** A server call made on load: a failure leaves the screen as it is. */
 export async function quietly<T>(call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
