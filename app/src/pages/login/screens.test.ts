@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
+import type { HttpResponse } from '@/platform/http'
 import { json } from './testing/accountFakes'
 import { openScreen, type OpenedScreen } from './testing/screenHarness'
 
@@ -95,6 +96,36 @@ describe('sign-in page', () => {
     const link = screen.top().findAll('button').find((button) => button.text() === text)!
     await link.trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(stack))
+  })
+})
+
+describe('the header logo', () => {
+  const logoOf = () => screen!.top().find('img.k-account__logo')
+
+  it.each(['/pages/login/index', '/pages/login/reg', '/pages/login/forget', '/pages/login/updateUser'])(
+    '%s shows no logo while the site is asked, then the site\'s own without a swap',
+    async (url) => {
+      let answer!: (reply: HttpResponse) => void
+      const pending = new Promise<HttpResponse>((resolve) => (answer = resolve))
+      screen = await openScreen(url, { init: () => pending as unknown as HttpResponse })
+      await flushPromises()
+      expect(logoOf().exists()).toBe(false)
+      expect(screen.top().find('span.k-account__logo').exists()).toBe(true)
+      answer(json({ code: 1, data: { config: { logo: 'uploads/site.png' } } }))
+      await flushPromises()
+      expect(logoOf().attributes('src')).toBe('https://img.test/uploads/site.png')
+    },
+  )
+
+  it.each<[string, () => HttpResponse | Error]>([
+    ['a site without a logo', () => json({ code: 1, data: { config: { name: 'Kestrane' } } })],
+    ['a refused configuration', () => json({ code: 0, msg: 'no' })],
+    ['a lost connection', () => new TypeError('Failed to fetch')],
+  ])('%s shows the bundled logo', async (_, init) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    screen = await openScreen('/pages/login/index', { init })
+    await flushPromises()
+    expect(logoOf().attributes('src')).toMatch(/static\/img\/logo\.png$/)
   })
 })
 
