@@ -99,6 +99,30 @@ describe('sign-in page', () => {
   })
 })
 
+describe('agreement links', () => {
+  const articles = { news: ({ id }: Record<string, string>) => json({ code: 1, data: { content: `<p>文章${id}</p>` } }) }
+
+  it.each([
+    ['/pages/login/index', '《用户协议》', 'user', '2'],
+    ['/pages/login/index', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/reg', '《用户协议》', 'user', '2'],
+    ['/pages/login/reg', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/forget', '《用户协议》', 'user', '2'],
+    ['/pages/login/forget', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/updateUser', '《用户协议》', 'user', '2'],
+    ['/pages/login/updateUser', '《隐私条款》', 'yinsi', '1'],
+  ])('%s: "%s" opens the agreement page with type=%s, article %s', async (url, text, type, id) => {
+    screen = await openScreen(url, articles)
+    const link = screen.top().findAll('button').find((button) => button.text() === text)!
+    await link.trigger('click')
+    await vi.waitFor(() => expect(screen!.navigator.top?.context.info.route).toBe('pages/message/info'))
+    expect(screen.navigator.top?.context.info.query).toEqual({ type })
+    await flushPromises()
+    expect(screen.server.sent('news')).toEqual([{ id }])
+    expect(screen.top().get('.k-agreement-page__card').text()).toBe(`文章${id}`)
+  })
+})
+
 describe('the header logo', () => {
   const logoOf = () => screen!.top().find('img.k-account__logo')
 
