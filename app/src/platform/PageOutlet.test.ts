@@ -280,7 +280,7 @@ describe('navigation bar', () => {
   it('is drawn by the outlet, with a back arrow, for pages without their own', async () => {
     await open()
     await navigator.navigateTo('/pages/me/kefu')
-    const bar = activeLayer().get('.k-navbar')
+    const bar = activeLayer().get('.k-page__bar')
     expect(bar.text()).toBe('联系客服')
     await bar.get('button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/index/index']))
@@ -289,7 +289,7 @@ describe('navigation bar', () => {
   it('is left to pages that draw their own', async () => {
     await open()
     await navigator.navigateTo('/pages/message/index')
-    expect(activeLayer().find('.k-navbar').exists()).toBe(false)
+    expect(activeLayer().find('.k-page__bar').exists()).toBe(false)
   })
 })
 

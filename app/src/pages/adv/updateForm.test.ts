@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { byKey, ok, refused, scriptedApi } from '@/components/dealListFrame/testing/scriptedApi'
 import { createUpdateForm } from './updateForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -10,7 +10,8 @@ const merchant = { company: { name: '某某商行', cate_company_name: '餐饮' 
 
 function formWith(table: Parameters<typeof byKey>[0]) {
   const server = scriptedApi(byKey({ user_info: ok(merchant), set_adv: ok(null), fabu_adv: ok(null), ...table }))
-  const { effects, toasts } = fakeEffects()
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const updating = createUpdateForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, updating, form: updating.form }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle, type Answer, type Call } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle, type Answer, type Call } from '@/components/dealListFrame/testing/scriptedApi'
 import { createGrabbedScreen } from './grabbedScreen'
 
 const ads = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i, status: 2, publish: 10 }))

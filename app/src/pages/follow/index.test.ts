@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
-import { adPage, byKey, ok, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, byKey, ok, scriptedApi } from '@/components/dealListFrame/testing/scriptedApi'
 import { emitAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
@@ -30,7 +30,7 @@ afterEach(() => {
 
 async function openFollow(server: ReturnType<typeof scriptedApi>) {
   navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
-  const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
 }

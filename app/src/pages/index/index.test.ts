@@ -56,12 +56,12 @@ async function openHome(script: Script = {}) {
     adv_list: () => page([ad(1), ad(2, { status: 2 })]),
     ...script,
   })
-  const services = createAppServices({
+  navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
+  const services = createAppServices(navigator, {
     transport: server.transport,
     readToken: () => 'token-1',
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
   })
-  navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await flushPromises()

@@ -3,7 +3,8 @@ import { defineComponent } from 'vue'
 import { createNavigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { createLoginForm } from './loginForm'
-import { fakeServer, json, recordedEffects, type ServerScript } from './testing/accountFakes'
+import { fakeServer, json, type ServerScript } from './testing/accountFakes'
+import { fakeEffects } from '@/testing/effects'
 
 const signedIn: ServerScript = {
   login: () => json({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tok-1', is_ad: 0 } } }),
@@ -11,7 +12,7 @@ const signedIn: ServerScript = {
 }
 
 function setup(script: ServerScript = signedIn) {
-  const effects = recordedEffects()
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createLoginForm({ api: server.api, effects })
   return { form, server, effects }
@@ -175,7 +176,7 @@ describe('after signing in', () => {
     await navigator.navigateTo('/pages/login/index')
     expect(navigator.stack).toEqual(['pages/me/index', 'pages/login/index'])
 
-    const effects = recordedEffects({ reLaunch: navigator.reLaunch })
+    const effects = fakeEffects({ reLaunch: navigator.reLaunch })
     const server = fakeServer(signedIn, effects.storage)
     const form = createLoginForm({ api: server.api, effects })
     form.state.checked = true

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPasswordForm, type PasswordFormState } from './passwordForm'
-import { fakeServer, json, recordedEffects, type ServerScript } from './testing/accountFakes'
+import { fakeServer, json, type ServerScript } from './testing/accountFakes'
+import { fakeEffects } from '@/testing/effects'
 
 function setup(script: ServerScript = {}) {
-  const effects = recordedEffects()
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createPasswordForm({ api: server.api, effects })
   return { form, server, effects }

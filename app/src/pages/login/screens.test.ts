@@ -179,7 +179,7 @@ describe('password pages', () => {
     setStorage('token', 'kept')
     screen = await openScreen('/pages/login/updateUser')
     expect(screen.top().get('.k-account__bar').text()).toBe('修改密码')
-    await screen.top().get('.k-account__back').trigger('click')
+    await screen.top().get('.k-account__bar button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/index/index']))
     expect(getStorage('token')).toBe('kept')
   })

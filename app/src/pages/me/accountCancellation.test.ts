@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, json, recordedEffects, type ServerScript } from '@/pages/login/testing/accountFakes'
+import { fakeServer, json, type ServerScript } from '@/pages/login/testing/accountFakes'
+import { fakeEffects } from '@/testing/effects'
 import { BUILT_IN_REASONS, createAccountCancellation } from './accountCancellation'
 
 function setup(script: ServerScript = {}) {
-  const effects = recordedEffects()
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createAccountCancellation({ api: server.api, effects })
   return { form, server, effects }
 }
 
-const signedInStore = (effects: ReturnType<typeof recordedEffects>) => {
+const signedInStore = (effects: ReturnType<typeof fakeEffects>) => {
   effects.storage.set('token', 'tok')
   effects.storage.set('is_ad', 0)
   effects.storage.set('isTips', 1)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { byKey, ok, refused, scriptedApi } from '@/components/dealListFrame/testing/scriptedApi'
 import { createAdSettingsForm } from './adSettingsForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -17,7 +17,8 @@ const merchant = (category = '餐饮') => ({
 
 function formWith(table: Parameters<typeof byKey>[0]) {
   const server = scriptedApi(byKey({ qiye_list: categories, user_info: ok(merchant()), add_userinfo: ok(null), ...table }))
-  const { effects, toasts } = fakeEffects()
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const settings = createAdSettingsForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, settings, form: settings.form }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeServer, json, recordedEffects } from '@/pages/login/testing/accountFakes'
+import { fakeServer, json } from '@/pages/login/testing/accountFakes'
+import { fakeEffects } from '@/testing/effects'
 import { createServiceNumbers, serviceCards } from './serviceNumbers'
 
 describe('service cards from parent_tel', () => {
@@ -19,7 +20,7 @@ describe('service cards from parent_tel', () => {
 
 describe('customer service', () => {
   function setup(reply: ReturnType<typeof json>) {
-    const effects = recordedEffects()
+    const effects = fakeEffects()
     const server = fakeServer({ user_info: () => reply })
     return { service: createServiceNumbers({ api: server.api, effects }), server, effects }
   }

@@ -4,7 +4,7 @@ import type { AdRecord } from '@kestrane/contract'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
-import { adPage, byKey, ok, scriptedApi, settle } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, byKey, ok, scriptedApi, settle } from '@/components/dealListFrame/testing/scriptedApi'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
@@ -27,7 +27,7 @@ async function openPush(table: Parameters<typeof byKey>[0]) {
     entry: 'pages/push/index',
     history: null,
   })
-  const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await vi.waitFor(() => expect(wrapper!.findAll('.k-deal-card').length).toBeGreaterThan(0))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
-import { adPage, byKey, fakeBadges, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, byKey, fakeBadges, ok, refused, scriptedApi } from '@/components/dealListFrame/testing/scriptedApi'
 import type { ToastOptions } from '@/platform/toast'
 import { createPublicationsScreen } from './publicationsScreen'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { byKey, ok, refused, scriptedApi } from '@/components/dealListFrame/testing/scriptedApi'
 import { createPublishForm } from './publishForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -18,7 +18,8 @@ const merchant = {
 
 function formWith(table: Parameters<typeof byKey>[0]) {
   const server = scriptedApi(byKey({ user_info: ok(merchant), fabu_adv: ok({ publish: 12.8 }), ...table }))
-  const { effects, toasts } = fakeEffects()
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const publishing = createPublishForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, publishing, form: publishing.form }
 }

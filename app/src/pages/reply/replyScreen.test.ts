@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle } from '@/components/dealListFrame/testing/scriptedApi'
 import { createReplyScreen } from './replyScreen'
 
 const ads = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, status: 4 }))

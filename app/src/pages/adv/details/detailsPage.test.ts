@@ -73,7 +73,7 @@ async function openDetails(viewer: number, ad: AdRecord | (() => AdRecord), scri
     return { status: 200, body: JSON.stringify(body) }
   }
   navigator = createNavigator({ pages: testPages, entry: 'pages/index/index', history: null })
-  const services = createAppServices({ transport, readToken: () => 'token-1' })
+  const services = createAppServices(navigator, { transport, readToken: () => 'token-1' })
   wrapper = mountPageOutlet(navigator, services, { attachTo: document.body })
   await navigator.start()
   await navigator.navigateTo(`/pages/adv/details?${query}`)

@@ -1,17 +1,13 @@
 // Test doubles for the account screens: the real request client and catalogue over a scripted
-// server, typed storage over memory, and recorded toasts and page moves.
+// server (the screen effects' fake is in @/testing/effects).
 import type { EndpointKey } from '@kestrane/contract'
-import { vi } from 'vitest'
 import { createApiCatalogue, type ApiCatalogue } from '@/common/api'
 import { RequestClient } from '@/common/request'
 import { StorageKeys } from '@/common/storageKeys'
 import { fakeUi, json, scriptedTransport } from '@/common/testing/fakes'
 import { urlList } from '@/common/config'
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http'
-import { createStorage, type TypedStorage } from '@/platform/storage'
-import { memoryBackend } from '@/platform/testing/memoryStorage'
-import type { ToastOptions } from '@/platform/toast'
-import type { ScreenEffects } from '../screenEffects'
+import type { TypedStorage } from '@/platform/storage'
 
 export const API_BASE = 'https://api.test/api/'
 
@@ -68,46 +64,6 @@ export function fakeServer(script: ServerScript = {}, storage?: TypedStorage): F
   }
   const client = new RequestClient({ transport, baseUrl: () => API_BASE, readToken, ui, schedule: (fn, ms) => void setTimeout(fn, ms) })
   return { ...server, api: createApiCatalogue(client), ui }
-}
-
-export interface RecordedEffects extends ScreenEffects {
-  /** Toast texts in order. */
-  toasts: string[]
-  toastOptions: (ToastOptions | undefined)[]
-  storage: TypedStorage
-  backend: ReturnType<typeof memoryBackend>
-  /** Page moves in order, e.g. "reLaunch /pages/index/index". */
-  moves: string[]
-}
-
-/** Effects that record what the screen did; page moves succeed unless `moves` replaces them. */
-export function recordedEffects(overrides: Partial<ScreenEffects> = {}): RecordedEffects {
-  const backend = memoryBackend()
-  const storage = createStorage(backend)
-  const toasts: string[] = []
-  const toastOptions: (ToastOptions | undefined)[] = []
-  const moves: string[] = []
-  const recordMove = (name: string) => async (target?: string | number) => void moves.push(target === undefined ? name : `${name} ${target}`)
-  return {
-    toasts,
-    toastOptions,
-    storage,
-    backend,
-    moves,
-    toast: (text, options) => {
-      toasts.push(text)
-      toastOptions.push(options)
-    },
-    navigateTo: recordMove('navigateTo'),
-    navigateBack: recordMove('navigateBack'),
-    redirectTo: recordMove('redirectTo'),
-    reLaunch: recordMove('reLaunch'),
-    setStorage: (key, value) => storage.set(key, value),
-    clearStorage: () => storage.clear(),
-    openExternal: vi.fn(() => true),
-    makePhoneCall: vi.fn(() => true),
-    ...overrides,
-  }
 }
 
 export { json }

@@ -43,7 +43,7 @@ export interface OpenedScreen {
 export async function openScreen(url: string, script: ServerScript = {}): Promise<OpenedScreen> {
   const server = scriptedServer(script)
   const navigator = createNavigator({ pages: testCatalogue, entry: 'pages/index/index', history: null })
-  const services = createAppServices({
+  const services = createAppServices(navigator, {
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
     transport: server.transport,
     readToken: () => {
