@@ -8,9 +8,6 @@ import type { UpdateOffer } from '@/platform/update'
 import App from './App.vue'
 import { entryPage, pages } from './pages'
 
-vi.mock('vant/es/badge/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
 vi.mock('@/common/config/componentConfig', () => ({
   installedVersion: { versionName: '1.1.0', versionCode: 110 },

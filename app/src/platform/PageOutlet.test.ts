@@ -17,10 +17,6 @@ import { createNavigator, type Navigator } from './navigation'
 import PageOutlet from './PageOutlet.vue'
 import type { PageDefinition } from './pageTypes'
 
-// Vant's stylesheets cannot load in Node; the tests need none.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
-
 let log: string[] = []
 
 /** A page that writes every lifecycle hook it receives into the log. */

@@ -36,7 +36,7 @@ describe('cancellation page', () => {
     await screen.top().findAll('.k-logout__reason')[2].trigger('click')
     await screen.top().get('.k-logout__submit').trigger('click')
     await flushPromises()
-    expect(screen.server.sent('enabled')).toEqual([{ msg: '个人原因，申请注销账号' }])
+    expect(screen.server.paramsOf('enabled')).toEqual([{ msg: '个人原因，申请注销账号' }])
     expect(plainToastTexts()).toContain('注销成功')
     expect(localStorage.length).toBe(0)
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })

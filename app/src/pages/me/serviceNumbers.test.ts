@@ -29,7 +29,7 @@ describe('customer service', () => {
     const { service, server, effects } = setup(json({ code: 1, data: { id: 42, parent_tel: '111,,333' } }))
     expect(service.state).toEqual({ cards: [], userId: '' })
     await service.load()
-    expect(server.calls()).toEqual(['user_info'])
+    expect(server.keys()).toEqual(['user_info'])
     expect(service.state.userId).toBe('42')
     for (const card of service.state.cards) service.call(card)
     expect(vi.mocked(effects.makePhoneCall).mock.calls).toEqual([['111'], ['333']])

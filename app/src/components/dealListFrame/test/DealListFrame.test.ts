@@ -6,14 +6,11 @@ import { createDealList, noPage, pageOf, type ListReply } from '../dealList'
 import { createScreenNotice } from '../screenNotice'
 import { screenEffectsPlugin } from '@/platform/effects'
 import { fakeEffects } from '@/testing/effects'
-import { byKey, ok, refused, scriptedApi, settle } from '../testing/scriptedApi'
-
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
+import { ok, refused, scriptedServer, settle } from '@/testing/scriptedServer'
 
 function frame(pages: ListReply<string>[], notPopup: object = ok(null)) {
   const list = createDealList<string>(async (page) => pages[page - 1] ?? pageOf([]))
-  const server = scriptedApi(byKey({ popup: ok({ content: '<p>重要内容</p>' }), notPopup }))
+  const server = scriptedServer({ popup: ok({ content: '<p>重要内容</p>' }), notPopup })
   const notice = createScreenNotice(server.api, 1)
   const effects = fakeEffects()
   const wrapper = mount(DealListFrame, {
