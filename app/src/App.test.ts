@@ -8,7 +8,7 @@ import type { UpdateOffer } from '@/platform/update'
 import App from './App.vue'
 import { entryPage, pages } from './pages'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 vi.mock('@/common/config/componentConfig', () => ({
   installedVersion: { versionName: '1.1.0', versionCode: 110 },
   getServerNo: vi.fn(),

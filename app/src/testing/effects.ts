@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import type { ScreenEffects } from '@/platform/effects'
 import { createStorage, type TypedStorage } from '@/platform/storage'
 import type { ToastOptions } from '@/platform/toast'
-import { memoryBackend } from '@/platform/testing/memoryStorage'
+import { memoryBackend } from '@/testing/memoryStorage'
 
 export interface FakeEffects extends ScreenEffects {
   /** Toast texts in order. */

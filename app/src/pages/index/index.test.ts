@@ -11,7 +11,7 @@ import HomePage from './index.vue'
 import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 import { ok, page } from './testing/homeReplies'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const sounds = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/audio', () => ({
   createSoundPlayer: (src: string) => ({

@@ -2,11 +2,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
-import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
+import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 

@@ -8,7 +8,7 @@ import { adPage, ok, scriptedServer, settle , type Script } from '@/testing/scri
 import { createNavigator, type Navigator } from '@/platform/navigation'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100.6, user: { mobile: '13812345678' }, ...extra })
 

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import DealListFrame from '../DealListFrame.vue'
 import { createDealList, noPage, pageOf, type ListReply } from '../dealList'

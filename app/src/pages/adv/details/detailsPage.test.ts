@@ -13,7 +13,7 @@ import { pages as catalogue } from '@/pages'
 import { adRecord, GRABBER, PUBLISHER, THIRD_PARTY } from './testing/detailsHarness'
 import type { Script } from '@/testing/scriptedServer'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const feedback = await import('@/platform/feedbackKit')
 
 const stub = (route: string, tab = false): PageDefinition => ({
