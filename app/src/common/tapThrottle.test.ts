@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createScreenEffects } from '@/platform/effects'
+import type { Navigator } from '@/platform/navigation'
 import { createTapThrottle } from './tapThrottle'
 
 describe('one press per second', () => {
@@ -31,5 +33,17 @@ describe('the clock it reads', () => {
     wall -= 3600_000
     elapsed += 400
     expect(press()).toBe(false)
+  })
+
+  it('the screens\' effects hand the forms the same monotonic clock', () => {
+    let wall = Date.UTC(2026, 5, 1)
+    let elapsed = 10_000
+    vi.spyOn(Date, 'now').mockImplementation(() => wall)
+    vi.spyOn(performance, 'now').mockImplementation(() => elapsed)
+    const press = createTapThrottle(createScreenEffects({} as Navigator).now)
+    expect(press()).toBe(true)
+    wall -= 24 * 3600_000
+    elapsed += 1000
+    expect(press()).toBe(true)
   })
 })

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { NETWORK_FAILURE_TEXT } from '@/common/settle'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { ok, scriptedServer } from '@/testing/scriptedServer'
 import { createUpdateForm } from './adv/updateForm'
 import { createAdSettingsForm } from './me/adSettingsForm'
 import { createPublishForm } from './push/publishForm'
@@ -13,7 +13,7 @@ const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test',
 const merchant = { follow: 1000, company: { name: '某某商行', cate_company_name: '餐饮' }, qrcode: [{ id: 12, name: '门头', image: 'a.png' }] }
 
 type Submitting = { load(query: Record<string, string>): Promise<void>; choose(id: number): void; submit(): Promise<void> }
-type Deps = { api: ReturnType<typeof scriptedApi>['api']; effects: ReturnType<typeof fakeEffects>['effects']; pictureUrl: typeof pictureUrl }
+type Deps = { api: ReturnType<typeof scriptedServer>['api']; effects: ReturnType<typeof fakeEffects>; pictureUrl: typeof pictureUrl }
 const forms: [string, 'fabu_adv' | 'set_adv' | 'add_userinfo', (deps: Deps) => Submitting][] = [
   ['publish', 'fabu_adv', (deps) => createPublishForm(deps)],
   ['modify', 'set_adv', (deps) => createUpdateForm(deps)],
@@ -25,10 +25,10 @@ afterEach(() => vi.useRealTimers())
 
 describe.each(forms)('%s submit', (_, key, create) => {
   function open(answer: unknown) {
-    const server = scriptedApi(byKey({ user_info: ok(merchant), qiye_list: ok([]), [key]: answer }))
-    const { effects, toasts } = fakeEffects()
+    const server = scriptedServer({ user_info: ok(merchant), qiye_list: ok([]), [key]: () => answer })
+    const effects = fakeEffects()
     const form = create({ api: server.api, effects, pictureUrl })
-    return { form, toasts, server }
+    return { form, toasts: () => effects.toasts, server }
   }
 
   it('offline: says "网络异常，请稍后再试" and stays', async () => {
@@ -36,7 +36,7 @@ describe.each(forms)('%s submit', (_, key, create) => {
     await form.load({ id: '5' })
     form.choose(12)
     await expect(form.submit()).resolves.toBeUndefined()
-    expect(server.of(key)).toHaveLength(1)
+    expect(server.callsOf(key)).toHaveLength(1)
     expect(toasts()).toEqual([NETWORK_FAILURE_TEXT])
   })
 

@@ -5,12 +5,12 @@ import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface UpdateFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv' | 'set_adv'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 
@@ -53,7 +53,7 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
       if (!submitTap()) return
       if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
       const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
-      const reply = await settle(save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name }), effects.toast)
+      const reply = await settle(save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name }), effects)
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
       effects.toast('修改成功')

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json } from './testing/accountFakes'
 import { openScreen, type OpenedScreen } from './testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 afterEach(() => {

@@ -7,12 +7,12 @@ import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface AdSettingsFormDeps {
   api: Pick<ApiCatalogue, 'qiye_list' | 'user_info' | 'add_userinfo'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 
@@ -74,7 +74,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
           business_image: form.company.business_image ?? '',
           ad_type_id: form.img_id,
         }),
-        effects.toast,
+        effects,
       )
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))

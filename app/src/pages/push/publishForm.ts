@@ -8,12 +8,12 @@ import { publishInteger } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
 import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface PublishFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 
@@ -73,7 +73,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
         ad_type_id: form.img_id,
         cate_company_name: form.qy_name,
       }
-      const reply = await settle(api.fabu_adv<PublishReply>(params), effects.toast)
+      const reply = await settle(api.fabu_adv<PublishReply>(params), effects)
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
       form.fabu1 = reply.data?.publish ?? ''
