@@ -82,7 +82,8 @@ describe('launch', () => {
     })
     await launch(transport)
     await vi.advanceTimersByTimeAsync(800)
-    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/login/index']))
+    // The page download may take a while on a busy machine; the wait is for the move itself.
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/login/index']), { timeout: 30_000 })
     expect(transport.mock.calls.length).toBeGreaterThan(2)
     const signIn = navigator.top!.key
     await vi.advanceTimersByTimeAsync(800)

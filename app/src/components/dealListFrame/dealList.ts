@@ -5,7 +5,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { usePagedList } from '@/components/paging'
 
-/** "loadmore" 轻轻上拉, "loading" 努力加载中, "nomore" 实在没有了. */
+/** "loadmore" 轻轻上拉 (also after a page that did not come), "loading" 努力加载中, "nomore" 实在没有了. */
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
 /** What a list reply yielded: a page of items, or no page at all. */
@@ -14,7 +14,10 @@ export type ListReply<T> =
   | { readonly kind: 'none'; readonly stopsLoading: boolean }
 
 export const pageOf = <T>(items: readonly T[]): ListReply<T> => ({ kind: 'page', items })
-/** A reply without a page; `stopsLoading` where the screen switches the loading indicator off for it. */
+/**
+ * A reply without a page. `stopsLoading` for a successful reply that carries no list: the loading
+ * indicator goes and the list ends there; otherwise (a refusal) the next reach asks again.
+ */
 export const noPage = (stopsLoading = false): ListReply<never> => ({ kind: 'none', stopsLoading })
 
 /** A shown item with a key of its own for the round (the same ad may come on two pages). */
@@ -26,7 +29,7 @@ export interface DealListRow<T> {
 export interface ResetOptions {
   /** Hide the load-more footer (otherwise it keeps its visibility). */
   hideFooter?: boolean
-  /** Switch the loading indicator back on (a tab change does; a show does not). */
+  /** Switch the loading indicator back on until page 1 comes (tab changes and shows do, so no empty state flashes). */
   showLoading?: boolean
 }
 
@@ -50,7 +53,7 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
   const loadingShown = ref(true)
   let round = 0
   let nextKey = 0
-  /** How the last page of this round failed: a refusal reads "nomore", a lost connection "loadmore". */
+  /** How the last page of this round failed: only a lost connection rejects the caller. */
   let failure: { refused: true } | { refused: false; error: unknown } | undefined
 
   const paged = usePagedList<DealListRow<T>>({
@@ -67,8 +70,13 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
       }
       if (mine !== round) return undefined
       if (reply.kind === 'none') {
+        // A successful reply without a list ends the list there; a refusal is asked again.
+        if (reply.stopsLoading) {
+          failure = undefined
+          loadingShown.value = false
+          return []
+        }
         failure = { refused: true }
-        if (reply.stopsLoading) loadingShown.value = false
         return undefined
       }
       failure = undefined
@@ -84,8 +92,9 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
         return 'loading'
       case 'end':
         return 'nomore'
+      // A page that did not come is asked for again on the next reach.
       case 'error':
-        return failure?.refused ? 'nomore' : 'loadmore'
+        return 'loadmore'
       default:
         return 'loadmore'
     }

@@ -53,7 +53,8 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
     /** Every show: reset, notice (not awaited), profile, page 1, then both badges. */
     async show(): Promise<void> {
       const current = shows.begin()
-      list.reset()
+      // The loading state, not "暂无数据", until page 1 of this show comes.
+      list.reset({ showLoading: true })
       notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
       const reply = await api.user_info<UserInfo>()
       if (!current()) return

@@ -94,7 +94,8 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
     /** Every show: reset, notice (not awaited), settings, profile, page 1, both badges. Merge mode stays. */
     async show(): Promise<void> {
       const current = shows.begin()
-      list.reset({ hideFooter: true })
+      // The loading state, not "暂无数据", until page 1 of this show comes.
+      list.reset({ hideFooter: true, showLoading: true })
       notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
       const set = await api.adSet<AdSettings>()
       if (!current()) return

@@ -43,7 +43,8 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
     /** Every show, each step awaited: reset, profile, notice, page 1, grabber-side badge. */
     async show(): Promise<void> {
       const current = shows.begin()
-      list.reset({ hideFooter: true })
+      // The loading state, not "暂无数据", until page 1 of this show comes.
+      list.reset({ hideFooter: true, showLoading: true })
       const reply = await api.user_info<UserInfo>()
       if (!current()) return
       if (reply?.code === 1) {
