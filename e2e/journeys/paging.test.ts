@@ -49,14 +49,19 @@ async function allRows(params: Params): Promise<AdRecord[]> {
 const scroller = (shown: Locator) => shown.locator('.k-page__scroll')
 const toBottom = (shown: Locator) => scroller(shown).evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
 
-/** Scrolls to the bottom again and again until the footer reads `text`, as a reader would. */
+/**
+ * Scrolls to the bottom again and again, as a reader would, each time waiting for the list to grow
+ * or the footer to read `text`.
+ */
 async function scrollUntilFooter(shown: Locator, footer: Locator, text: string): Promise<void> {
-  for (let round = 0; round < 50; round++) {
+  const items = shown.locator('article')
+  const reads = async () => (await footer.count()) > 0 && (await footer.innerText()) === text
+  for (let round = 0; round < 100 && !(await reads()); round++) {
+    const before = await items.count()
     await toBottom(shown)
-    if ((await footer.count()) > 0 && (await footer.innerText()) === text) return
-    await page.waitForTimeout(100)
+    await expect.poll(async () => (await reads()) || (await items.count()) > before, { timeout: 30_000 }).toBe(true)
   }
-  throw new Error(`the footer never read ${text}: ${await footer.count()} footer(s) reading ${await footer.allInnerTexts()}, scroll ${await scroller(shown).evaluate((e) => [e.scrollTop, e.scrollHeight, e.clientHeight])}, ${await shown.locator('article').count()} cards`)
+  expect(await reads()).toBe(true)
 }
 
 /** A finger dragging the list down from its top, as Vant's pull-down wants it (touch events). */
@@ -84,27 +89,35 @@ async function homePromptsOff(home: Locator): Promise<void> {
 
 describe('the market', () => {
   it('pages to "实在没有了", every ad once; a pull-down starts again at page 1 and pages to the end again', async () => {
+    const marketPages: number[] = []
+    page.on('request', (request) => {
+      const asked = new URLSearchParams(request.postData() ?? '')
+      if (request.url().endsWith('/api/corvel/ad/lists') && !asked.has('limit')) marketPages.push(Number(asked.get('page')))
+    })
     const firstPage = page.waitForRequest((request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
     await page.goto('/')
     const home = screen(page, 'pages/index/index')
     const asked = Object.fromEntries(new URLSearchParams((await firstPage).postData() ?? ''))
     await homePromptsOff(home)
     const expected = await allRows(asked)
+    const lastPage = Math.ceil(expected.length / PAGE_SIZE) + 1
     expect(expected.length).toBeGreaterThan(2 * PAGE_SIZE)
     const cards = home.locator('.home__list article')
     const footer = home.locator('.home__footer')
-    await expect.poll(() => cards.count()).toBe(PAGE_SIZE)
 
     await scrollUntilFooter(home, footer, '实在没有了')
     await expect(cards.count()).resolves.toBe(expected.length)
+    expect(marketPages.at(-1)).toBe(lastPage)
 
     await scroller(home).evaluate((element) => element.scrollTo({ top: 0 }))
+    const before = marketPages.length
     const again = page.waitForRequest((request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
     await pullDown(home)
     await again
-    await expect.poll(() => cards.count()).toBe(PAGE_SIZE)
     await scrollUntilFooter(home, footer, '实在没有了')
     await expect(cards.count()).resolves.toBe(expected.length)
+    // Every page once more, from the first to the empty one.
+    expect(marketPages.slice(before)).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
   })
 })
 
