@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow =
@@ -15,13 +15,13 @@ export type GrabbedRow =
 export interface GrabbedScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'historyAd' | 'user_info' | 'popup' | 'notPopup'>
   badges: DealBadges
-  navigate(url: string): void
+  effects: ListEffects
 }
 
 export const HISTORY_PAGE_SIZE = 10
 export const GUIDE_ID = 9
 
-export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps) {
+export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps) {
   const tab = ref<number>(DEFAULT_GRABBED_TAB)
   const userInfo = shallowRef<UserInfo>({})
   let userId: Id = ''
@@ -80,7 +80,7 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
 
     open(row: GrabbedRow): void {
       const id = row.kind === 'ad' ? row.ad.id : row.record.corvel_ad_id
-      navigate(`/pages/adv/details?id=${id ?? ''}`)
+      openAdDetails(effects, id)
     },
   }
 }

@@ -5,16 +5,15 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
-import type { ToastOptions } from '@/platform/toast'
+import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'
 
 export interface PublicationsScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup' | 'adSet' | 'mergeAd' | 'splitAd'>
   badges: DealBadges
-  navigate(url: string): void
-  toast(text: string, options?: ToastOptions): void
+  effects: ListEffects & Pick<ScreenEffects, 'toast'>
 }
 
 export const GUIDE_ID = 10
@@ -28,7 +27,8 @@ interface MergeReply {
 
 const messageOf = (msg: unknown) => (typeof msg === 'string' ? msg : '')
 
-export function createPublicationsScreen({ api, badges, navigate, toast }: PublicationsScreenDeps) {
+export function createPublicationsScreen({ api, badges, effects }: PublicationsScreenDeps) {
+  const { toast } = effects
   const tab = ref<number>(PROMOTING_TAB)
   const settings = shallowRef<AdSettings>({})
   const userInfo = shallowRef<UserInfo>({})
@@ -118,7 +118,7 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
     },
 
     open(ad: AdRecord): void {
-      navigate(`/pages/adv/details?id=${ad.id ?? ''}`)
+      openAdDetails(effects, ad.id)
     },
 
     startMerge(): void {

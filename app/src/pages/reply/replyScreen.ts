@@ -5,19 +5,19 @@ import { shallowRef } from 'vue'
 import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
   badges: DealBadges
-  navigate(url: string): void
+  effects: ListEffects
 }
 
 export const GUIDE_ID = 11
 
 const hasData = (data: unknown) => data !== undefined && data !== null && data !== ''
 
-export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
+export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
   const userInfo = shallowRef<UserInfo>({})
   let userId: Id = ''
 
@@ -58,7 +58,7 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
     },
 
     open(ad: AdRecord): void {
-      navigate(`/pages/adv/details?id=${ad.id ?? ''}`)
+      openAdDetails(effects, ad.id)
     },
   }
 }
