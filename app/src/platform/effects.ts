@@ -82,3 +82,8 @@ export function move(effects: Pick<ScreenEffects, 'log'>, change: Promise<void>,
     },
   )
 }
+
+/** Opens `url` on top, from a tap or a timer; a failure is logged. */
+export function openPage(effects: Pick<ScreenEffects, 'navigateTo' | 'log'>, url: string): void {
+  void move(effects, effects.navigateTo(url), url)
+}

@@ -5,7 +5,7 @@ import { ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
-import { move, useScreenEffects } from '@/platform/effects'
+import { useScreenEffects } from '@/platform/effects'
 import {
   onPageHide,
   onPageLoad,
@@ -24,7 +24,6 @@ import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
 export function useHomeScreen() {
   const effects = useScreenEffects()
   const { log } = effects
-  const navigate = (url: string) => void move(effects, effects.navigateTo(url), `home: ${url}`)
   const { api: registry, config, utils } = useAppServices()
   const api = registry.index
   const page = usePageInfo()
@@ -33,11 +32,7 @@ export function useHomeScreen() {
   const market = createMarket({
     api,
     plainPictureUrl: utils.plainPictureUrl,
-    toast: (text) => effects.toast(text),
-    navigate,
-    openExternal: (url) => void effects.openExternal(url),
-    writeStorage: effects.setStorage,
-    log,
+    effects,
   })
   const prompts = createHomePrompts({
     api,
@@ -49,13 +44,8 @@ export function useHomeScreen() {
       remove: removeTabBarBadge,
     },
     alert,
-    readStorage: effects.getStorage,
-    writeStorage: effects.setStorage,
-    toast: (text) => effects.toast(text),
-    navigate,
-    schedule: (fn, ms) => void effects.schedule(ms, fn),
+    effects,
     refreshSiteConfig: () => void market.fetchSiteConfig(),
-    log,
   })
 
   /** The screen is on top; hide and unload end it. */
