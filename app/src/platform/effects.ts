@@ -6,13 +6,15 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { makePhoneCall, openExternal } from './device'
 import type { Navigator } from './navigation'
 import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
-import { showToast, type ToastOptions } from './toast'
+import { hideToast, showToast, type ToastOptions } from './toast'
 
 /** Stops a scheduled call; calling it after the call ran (or twice) does nothing. */
 export type Cancel = () => void
 
 export interface ScreenEffects {
   toast(text: string, options?: ToastOptions): void
+  /** Closes whatever toast is still up. */
+  hideToast(): void
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -36,6 +38,7 @@ export interface ScreenEffects {
 export function createScreenEffects(navigator: Navigator): ScreenEffects {
   return {
     toast: (text, options) => showToast(text, options),
+    hideToast,
     navigateTo: (url) => navigator.navigateTo(url),
     navigateBack: (delta) => navigator.navigateBack(delta),
     redirectTo: (url) => navigator.redirectTo(url),

@@ -103,7 +103,7 @@ const flows: Flow[] = [
 function followedUp(harness: ReturnType<typeof onAd>, followUp: FollowUp, rereadsBefore: number): boolean {
   if (followUp === 'reread') return harness.rereads() > rereadsBefore
   const [move, url] = Object.entries(followUp)[0] as ['navigateTo' | 'switchTab' | 'redirectTo', string]
-  return harness.deps.pages[move].mock.calls.some(([called]) => called === url)
+  return harness.deps.effects[move].mock.calls.some(([called]) => called === url)
 }
 
 describe('deal actions: success', () => {
@@ -112,7 +112,7 @@ describe('deal actions: success', () => {
     if (flow.popup) harness.state.popups[flow.popup] = true
     await flow.run(harness.actions)
     expect(harness.server.paramsOf(flow.key)).toEqual([flow.params])
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith(flow.toast)
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith(flow.toast)
     if (flow.popup) expect(harness.state.popups[flow.popup]).toBe(false)
     const before = harness.rereads()
     await vi.advanceTimersByTimeAsync(flow.delay - 1)
@@ -127,12 +127,12 @@ describe('deal actions: refusal', () => {
     const harness = onAd(adRecord({ status: 4, child_id: GRABBER }), { script: { [flow.key]: () => ({ code: 0, msg: '广告状态已变更' }) } })
     if (flow.popup) harness.state.popups[flow.popup] = true
     await flow.run(harness.actions)
-    expect(harness.deps.ui.toast).toHaveBeenCalledExactlyOnceWith('广告状态已变更')
+    expect(harness.deps.effects.toast).toHaveBeenCalledExactlyOnceWith('广告状态已变更')
     if (flow.popup) expect(harness.state.popups[flow.popup]).toBe(!flow.closesAtOnce)
     await vi.advanceTimersByTimeAsync(5000)
     expect(harness.rereads()).toBe(0)
-    expect(harness.deps.pages.navigateTo).not.toHaveBeenCalled()
-    expect(harness.deps.pages.switchTab).not.toHaveBeenCalled()
+    expect(harness.deps.effects.navigateTo).not.toHaveBeenCalled()
+    expect(harness.deps.effects.switchTab).not.toHaveBeenCalled()
     expect(harness.deps.emitCancelled).not.toHaveBeenCalled()
   })
 
@@ -140,7 +140,7 @@ describe('deal actions: refusal', () => {
     const harness = onAd(adRecord({ status: 4, child_id: GRABBER }), { script: { [flow.key]: () => new Error('offline') } })
     if (flow.popup) harness.state.popups[flow.popup] = true
     await flow.run(harness.actions)
-    expect(harness.deps.ui.toast).not.toHaveBeenCalled()
+    expect(harness.deps.effects.toast).not.toHaveBeenCalled()
     if (flow.popup) expect(harness.state.popups[flow.popup]).toBe(!flow.closesAtOnce)
     await vi.advanceTimersByTimeAsync(5000)
     expect(harness.rereads()).toBe(0)
@@ -150,13 +150,13 @@ describe('deal actions: refusal', () => {
     const harness = onAd(adRecord({ status: 2, child_id: GRABBER }), { script: { adv_dianzan: () => ({ code: 98, msg: '请先完善账号信息' }) } })
     await harness.actions.confirmTaken()
     expect(harness.server.ui.toast).toHaveBeenCalledWith('请先完善账号信息')
-    expect(harness.deps.ui.toast).not.toHaveBeenCalled()
+    expect(harness.deps.effects.toast).not.toHaveBeenCalled()
   })
 
   it('says something clear when a refusal carries no message', async () => {
     const harness = onAd(adRecord({ status: 9 }), { script: { soldOut: () => ({ code: 0 }) } })
     await harness.actions.revoke()
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith('操作失败，请稍后重试')
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith('操作失败，请稍后重试')
   })
 })
 
@@ -179,7 +179,7 @@ describe('activity-value warning on confirm', () => {
     await harness.actions.confirmTaken()
     expect(harness.warn.open).toHaveBeenCalledExactlyOnceWith(shown)
     expect(harness.state.popups.fbshow).toBe(true)
-    expect(harness.deps.ui.toast).not.toHaveBeenCalled()
+    expect(harness.deps.effects.toast).not.toHaveBeenCalled()
   })
 })
 
@@ -209,7 +209,7 @@ describe('grab', () => {
     expect(harness.rereads()).toBe(0)
     harness.actions.contactService()
     expect(harness.state.popups.jxianShow).toBe(false)
-    expect(harness.deps.pages.navigateTo).toHaveBeenCalledWith('/pages/me/kefu')
+    expect(harness.deps.effects.navigateTo).toHaveBeenCalledWith('/pages/me/kefu')
   })
 
   it('9999: the activity-value warning with the server text', async () => {
@@ -221,17 +221,17 @@ describe('grab', () => {
   it('1001: "请先选择名片", then the ad settings 800 ms later', async () => {
     const harness = onAd(published(), { script: { adv_guanzhu: () => ({ code: 1001, msg: '请先选择名片' }) } })
     await harness.actions.grab()
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith('请先选择名片')
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith('请先选择名片')
     await vi.advanceTimersByTimeAsync(799)
-    expect(harness.deps.pages.navigateTo).not.toHaveBeenCalled()
+    expect(harness.deps.effects.navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(harness.deps.pages.navigateTo).toHaveBeenCalledWith('/pages/me/userSett')
+    expect(harness.deps.effects.navigateTo).toHaveBeenCalledWith('/pages/me/userSett')
   })
 
   it('any other code: its message', async () => {
     const harness = onAd(published(), { script: { adv_guanzhu: () => ({ code: 0, msg: '手慢了，该广告已被抢' }) } })
     await harness.actions.grab()
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith('手慢了，该广告已被抢')
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith('手慢了，该广告已被抢')
     expect(harness.state.popups.successShow).toBe(false)
   })
 
@@ -250,18 +250,18 @@ describe('grab', () => {
     it('under review: a 2.5 s toast and no request', async () => {
       const harness = onAd(published(), { certification: { status: 'checking' } })
       await harness.actions.grab()
-      expect(harness.deps.ui.toast).toHaveBeenCalledWith('审核暂未通过 无法进行操作', 2500)
+      expect(harness.deps.effects.toast).toHaveBeenCalledWith('审核暂未通过 无法进行操作', { duration: 2500 })
       expect(harness.server.paramsOf('adv_guanzhu')).toEqual([])
     })
 
     it.each(['', 'refuse'] as const)('status "%s": a 1.5 s toast, then the certification form', async (status) => {
       const harness = onAd(published(), { certification: { status } })
       await harness.actions.grab()
-      expect(harness.deps.ui.toast).toHaveBeenCalledWith('请先完成商户认证', 1500)
+      expect(harness.deps.effects.toast).toHaveBeenCalledWith('请先完成商户认证', { duration: 1500 })
       await vi.advanceTimersByTimeAsync(1499)
-      expect(harness.deps.pages.navigateTo).not.toHaveBeenCalled()
+      expect(harness.deps.effects.navigateTo).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(harness.deps.pages.navigateTo).toHaveBeenCalledWith('/pages/me/addInform')
+      expect(harness.deps.effects.navigateTo).toHaveBeenCalledWith('/pages/me/addInform')
       expect(harness.server.paramsOf('adv_guanzhu')).toEqual([])
     })
 
@@ -302,13 +302,13 @@ describe('pages opened at once', () => {
   it('modify opens the modify screen with the ad and its card', () => {
     const harness = onAd(adRecord({ status: 1 }))
     harness.actions.modify()
-    expect(harness.deps.pages.navigateTo).toHaveBeenCalledWith('/pages/adv/update?id=5&img_id=3')
+    expect(harness.deps.effects.navigateTo).toHaveBeenCalledWith('/pages/adv/update?id=5&img_id=3')
   })
 
   it('"去选择" replaces the details by the modify screen of the grabber\'s new ad', () => {
     const harness = onAd(adRecord({ status: 3, child_id: GRABBER, child_ad_id: 42 }))
     harness.actions.chooseNewAdCard()
-    expect(harness.deps.pages.redirectTo).toHaveBeenCalledWith('/pages/adv/update?id=42')
+    expect(harness.deps.effects.redirectTo).toHaveBeenCalledWith('/pages/adv/update?id=42')
   })
 })
 
@@ -321,7 +321,7 @@ describe('private message', () => {
     const harness = onAd(adRecord({ status: 3, child_id: GRABBER }))
     harness.state.value1 = text
     await harness.actions.sendPrivateMessage()
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith(toast)
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith(toast)
     expect(harness.server.paramsOf('send_msg')).toEqual([])
   })
 
@@ -331,7 +331,7 @@ describe('private message', () => {
     harness.state.popups.messageShow = true
     await harness.actions.sendPrivateMessage()
     expect(harness.server.paramsOf('send_msg')).toEqual([{ ad_id: '5', msg: '名片已收到，谢谢', type: '2', chat_id: '' }])
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith('私信成功！')
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith('私信成功！')
     expect(harness.state.value1).toBe('')
     expect(harness.state.popups.messageShow).toBe(false)
     await vi.advanceTimersByTimeAsync(800)
@@ -349,7 +349,7 @@ describe('private message', () => {
     const harness = onAd(adRecord({ status: 3, child_id: GRABBER }), { script: { send_msg: () => ({ code: 0, msg: '私信过于频繁' }) } })
     harness.state.value1 = '你好'
     await harness.actions.sendPrivateMessage()
-    expect(harness.deps.ui.toast).toHaveBeenCalledWith('私信过于频繁')
+    expect(harness.deps.effects.toast).toHaveBeenCalledWith('私信过于频繁')
     expect(harness.state.value1).toBe('你好')
   })
 })

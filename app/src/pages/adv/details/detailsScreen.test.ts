@@ -38,7 +38,7 @@ describe('loading', () => {
     expect(state.users).toEqual({ avatar: 'uploads/a.png', mobile: '13800000001', id: PUBLISHER })
     expect(state.list1).toEqual([`${IMG_HOST}uploads/s1.png`, 'https://cdn.test/s2.png'])
     expect(state.message).toEqual(chat)
-    expect(deps.ui.closeToast).toHaveBeenCalledTimes(1)
+    expect(deps.effects.hideToast).toHaveBeenCalledTimes(1)
   })
 
   it('reads missing parts as empty', async () => {
@@ -64,7 +64,7 @@ describe('loading', () => {
     expect(state.statusInfo).toEqual({})
     expect(state.details).toEqual({ company: {} })
     expect(state.users).toBeUndefined()
-    expect(deps.ui.toast).not.toHaveBeenCalled()
+    expect(deps.effects.toast).not.toHaveBeenCalled()
     expect(server.keys()).toContain('init')
     // Until the details are read no row applies.
     expect(screen.actionBar.value).toBeUndefined()
@@ -80,7 +80,7 @@ describe('loading', () => {
     expect(server.keys()).not.toContain('adv_detail')
     expect(server.keys()).not.toContain('init')
     expect(state.loading).toBe(false)
-    expect(deps.logError).toHaveBeenCalled()
+    expect(deps.effects.log).toHaveBeenCalled()
   })
 })
 
@@ -149,6 +149,6 @@ describe('re-reads', () => {
     harness.server.script.adv_detail = () => new Error('offline')
     await expect(harness.screen.infos()).resolves.toBeUndefined()
     expect(harness.state.details.status).toBe(1)
-    expect(harness.deps.logError).toHaveBeenCalled()
+    expect(harness.deps.effects.log).toHaveBeenCalled()
   })
 })

@@ -1,5 +1,5 @@
-// The details screen without its layout: loading, reading the details, the derived view, the
-// navigation bar's colour and the deal actions.
+// The details screen without its layout: loading, reading the details, the derived view and the
+// deal actions.
 
 import { computed, reactive } from 'vue'
 import { AdStatus, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
@@ -10,16 +10,14 @@ import { createDealActions } from './dealActions'
 import { dealView } from './dealView'
 import { initialDetailsState, type DetailsDeps, type ViewerProfile } from './detailsState'
 
-/** Past this scroll offset (px) the navigation bar turns blue. */
-
 /** Entry kind of the member centre's detail query: no prompts there. */
 const DETAIL_QUERY_ENTRY = 'mx'
 
 export type DetailsScreen = ReturnType<typeof createDetailsScreen>
 
 export function createDetailsScreen(deps: DetailsDeps) {
-  const { api, ui } = deps
-  const logError = deps.logError ?? ((message, error) => console.error(message, error))
+  const { api, effects } = deps
+  const logError = effects.log
   const state = reactive(initialDetailsState())
 
   const view = computed(() => dealView(state.userInfo.user_id, state.details, state.statusList))
@@ -29,7 +27,7 @@ export function createDetailsScreen(deps: DetailsDeps) {
   async function readDetails(): Promise<void> {
     const reply = await api.adv_detail<AdRecord>({ ad_id: state.id })
     if (reply?.code !== 1) return
-    ui.closeToast()
+    effects.hideToast()
     const ad = reply.data ?? {}
     state.details = ad
     state.users = { ...(ad.user ?? {}), id: ad.user_id }

@@ -3,6 +3,7 @@
 import type { AdChatEntry, AdPartyProfile, AdRecord, CompanyStatus, PickerOption, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import type { ActiveWarnInstance } from '@/components/activeWarn'
+import type { ScreenEffects } from '@/platform/effects'
 
 /** The profile as this screen reads it; `detail_guide_off` 0 means the grab guide is still wanted. */
 export type ViewerProfile = UserInfo
@@ -105,31 +106,16 @@ export type DetailsApi = Pick<
   | 'notPopupDetail'
 >
 
-export interface DetailsUi {
-  /** A plain toast; 2000 ms unless given. */
-  toast(text: string, durationMs?: number): void
-  /** Closes whatever toast is still up. */
-  closeToast(): void
-}
-
-export interface PageMoves {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-}
+export type DetailsEffects = Pick<ScreenEffects, 'toast' | 'hideToast' | 'navigateTo' | 'redirectTo' | 'switchTab' | 'schedule' | 'log' | 'now'>
 
 export interface DetailsDeps {
   api: DetailsApi
-  ui: DetailsUi
-  pages: PageMoves
-  /** A one-shot timer; the screen never cancels its timers. */
-  schedule(fn: () => void, ms: number): void
-  now?: () => number
+  /** The screen never cancels its timers. */
+  effects: DetailsEffects
   /** Tells the grabbed-ads list that a grab was cancelled. */
   emitCancelled(): void
   /** The embedded activity-value warning, once mounted. */
   activeWarn(): Pick<ActiveWarnInstance, 'open'> | null | undefined
   /** Tested picture join. */
   pictureUrl(path: string | undefined): string
-  logError?(message: string, error: unknown): void
 }
