@@ -4,8 +4,9 @@
 import { ref, shallowRef } from 'vue'
 import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createLatestRun } from '@/common/latestRun'
 import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow =
@@ -51,20 +52,18 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
     notice,
 
     /** Every show: reset, notice (not awaited), profile, page 1, then both badges. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset()
-      notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
-      const reply = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (reply?.code === 1) {
-        userInfo.value = reply.data ?? {}
-        userId = reply.data?.user_id
-      }
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadges(api, userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset()
+        notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
+        const reply = await step(api.user_info<UserInfo>())
+        if (reply?.code === 1) {
+          userInfo.value = reply.data ?? {}
+          userId = reply.data?.user_id
+        }
+        await step(list.loadFirst())
+        await refreshDealBadges(api, userId, badges)
+      }),
 
     selectTab(id: number): Promise<void> {
       tab.value = id

@@ -7,6 +7,7 @@ import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@ke
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createLatestRun } from '@/common/latestRun'
 import { StorageKeys } from '@/common/storageKeys'
 import { openPage, type ScreenEffects } from '@/platform/effects'
 
@@ -84,11 +85,11 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     announcementText: '',
   })
   /** A show starts a new step; an older one still waiting for a reply stops there. */
-  let currentStep = 0
+  const steps = createLatestRun()
 
   async function profileStep(storedIsAd: unknown): Promise<void> {
-    const step = ++currentStep
-    const superseded = () => step !== currentStep
+    const current = steps.begin()
+    const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
       if (profileReply?.code !== 1 || superseded()) return
@@ -114,7 +115,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
         return
       }
 
-      void fetchAnnouncement(step)
+      void fetchAnnouncement(current)
 
       const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips))
       open.welcomePublish = welcome.welcomePublish
@@ -125,10 +126,10 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     }
   }
 
-  async function fetchAnnouncement(step: number): Promise<void> {
+  async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || step !== currentStep) return
+      if (reply?.code !== 1 || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
-import { createMarket, FOOTER_TEXT, MESSAGES_PAGE, NO_BANNER_LINK } from './market'
+import { FOOTER_TEXT } from '@/components/paging'
+import { createMarket, MESSAGES_PAGE, NO_BANNER_LINK } from './market'
 import { deferred } from '@/testing/deferred'
 import { fakeEffects } from '@/testing/effects'
 import { type Script, scriptedServer } from '@/testing/scriptedServer'
@@ -85,12 +86,12 @@ describe('market paging', () => {
 
     market.reachBottom()
     expect(market.footerShown.value).toBe(true)
-    expect(market.footerText.value).toBe(FOOTER_TEXT.more)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.loading)
     await vi.waitFor(() => expect(market.list.items.value).toHaveLength(3))
     // A page of one ad does not end the paging.
     market.reachBottom()
     await vi.waitFor(() => expect(market.list.status.value).toBe('end'))
-    expect(market.footerText.value).toBe(FOOTER_TEXT.end)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.nomore)
 
     market.reachBottom()
     market.reachBottom()
@@ -115,7 +116,7 @@ describe('market paging', () => {
     market.reachBottom()
     await vi.waitFor(() => expect(market.list.status.value).toBe('error'))
     expect(market.list.items.value).toHaveLength(1)
-    expect(market.footerText.value).toBe(FOOTER_TEXT.retry)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.loadmore)
 
     refuse = false
     market.reachBottom()

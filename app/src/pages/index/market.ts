@@ -5,7 +5,7 @@ import type { AdRecord, AnnouncementEntry, AreaNode, CategoryRecord, PagedData, 
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
-import { usePagedList } from '@/components/paging'
+import { FOOTER_TEXT, usePagedList } from '@/components/paging'
 import { openPage, type ScreenEffects } from '@/platform/effects'
 import { bannerSlides, noticeTitles, type BannerSlide, type NoticeTitle } from './homeContent'
 import { adDetailsUrl } from './marketCard'
@@ -27,7 +27,6 @@ export interface MarketDeps {
 
 export type CategoryKind = Extract<FilterPickerKind, 'company' | 'platform'>
 
-export const FOOTER_TEXT = { more: '努力加载中', end: '实在没有了', retry: '轻轻上拉' } as const
 
 const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -61,9 +60,7 @@ export function createMarket(deps: MarketDeps) {
     missingPage: 'error',
   })
 
-  const footerText = computed(() =>
-    list.status.value === 'end' ? FOOTER_TEXT.end : list.status.value === 'error' ? FOOTER_TEXT.retry : FOOTER_TEXT.more,
-  )
+  const footerText = computed(() => FOOTER_TEXT[list.status.value === 'end' ? 'nomore' : list.status.value === 'error' ? 'loadmore' : 'loading'])
 
   async function fetchInto<T>(what: string, fetch: () => Promise<{ code: number; data?: T } | undefined>, use: (data: T | undefined) => void) {
     try {

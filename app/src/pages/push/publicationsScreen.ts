@@ -4,8 +4,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createLatestRun } from '@/common/latestRun'
 import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'
@@ -92,23 +93,20 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
     splitResult,
 
     /** Every show: reset, notice (not awaited), settings, profile, page 1, both badges. Merge mode stays. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset({ hideFooter: true })
-      notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
-      const set = await api.adSet<AdSettings>()
-      if (!current()) return
-      if (set?.code === 1) settings.value = set.data ?? {}
-      const profile = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (profile?.code === 1) {
-        userInfo.value = profile.data ?? {}
-        userId = profile.data?.user_id
-      }
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadges(api, userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset({ hideFooter: true })
+        notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
+        const set = await step(api.adSet<AdSettings>())
+        if (set?.code === 1) settings.value = set.data ?? {}
+        const profile = await step(api.user_info<UserInfo>())
+        if (profile?.code === 1) {
+          userInfo.value = profile.data ?? {}
+          userId = profile.data?.user_id
+        }
+        await step(list.loadFirst())
+        await refreshDealBadges(api, userId, badges)
+      }),
 
     selectTab(id: number): Promise<void> {
       leaveMerge()

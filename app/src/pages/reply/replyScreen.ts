@@ -4,8 +4,9 @@
 import { shallowRef } from 'vue'
 import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
@@ -41,21 +42,18 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
     notice,
 
     /** Every show, each step awaited: reset, profile, notice, page 1, grabber-side badge. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset({ hideFooter: true })
-      const reply = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (reply?.code === 1) {
-        userInfo.value = reply.data ?? {}
-        userId = reply.data?.user_id
-      }
-      await notice.ask()
-      if (!current()) return
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadge(api, 'grabber', userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset({ hideFooter: true })
+        const reply = await step(api.user_info<UserInfo>())
+        if (reply?.code === 1) {
+          userInfo.value = reply.data ?? {}
+          userId = reply.data?.user_id
+        }
+        await step(notice.ask())
+        await step(list.loadFirst())
+        await refreshDealBadge(api, 'grabber', userId, badges)
+      }),
 
     open(ad: AdRecord): void {
       openAdDetails(effects, ad.id)
