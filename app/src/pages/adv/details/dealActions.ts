@@ -5,7 +5,7 @@
 import type { ApiResponse } from '@kestrane/contract'
 import { CancelTypes, GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
-import type { DetailsDeps, DetailsState } from './detailsState'
+import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
 import { _checkAdvAuth } from './grabGate'
 
 export const FOLLOW_UP_MS = 800
@@ -47,7 +47,7 @@ export type DealActions = ReturnType<typeof createDealActions>
 
 export function createDealActions(context: DealContext) {
   const { state, api, effects, infos } = context
-  const popups = state.popups
+  const { notices, prompts } = state
   const logError = effects.log
   const grabPress = createTapThrottle(effects.now, GRAB_PRESS_INTERVAL_MS)
   const toast = (text: string, durationMs?: number) => (durationMs === undefined ? effects.toast(text) : effects.toast(text, { duration: durationMs }))
@@ -55,6 +55,11 @@ export function createDealActions(context: DealContext) {
   let profileNoticeRound = 0
 
   const adId = () => state.id
+
+  /** Closes `dialog` if it is the one open. */
+  function closeDialog(dialog: DealDialog): void {
+    if (state.dialog === dialog) state.dialog = null
+  }
 
   function open(move: (url: string) => Promise<void>, url: string): void {
     move(url).catch((error: unknown) => logError(`[details] could not open ${url}`, error))
@@ -80,17 +85,17 @@ export function createDealActions(context: DealContext) {
 
   function showIncompleteProfileNotice(): void {
     const round = ++profileNoticeRound
-    popups.tipShow1 = true
+    notices.incompleteProfile = true
     // Only the latest notice's timer hides it.
     schedule(() => {
-      if (round === profileNoticeRound) popups.tipShow1 = false
+      if (round === profileNoticeRound) notices.incompleteProfile = false
     }, INCOMPLETE_NOTICE_MS)
   }
 
   async function grab(): Promise<void> {
     if (!grabPress()) return
-    popups.tipShow = false
-    switch (_checkAdvAuth(state.statusInfo, state.userInfo)) {
+    notices.preGrab = false
+    switch (_checkAdvAuth(state.certification, state.viewer)) {
       case 'uncertified':
         toast('请先完成商户认证', AUTH_TOAST_MS)
         schedule(() => open(effects.navigateTo, DealPages.certification), AUTH_TOAST_MS)
@@ -108,14 +113,14 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     switch (reply.code) {
       case 1:
-        popups.successShow = true
+        notices.grabSuccess = true
         schedule(() => {
-          popups.successShow = false
+          notices.grabSuccess = false
           void infos()
         }, SUCCESS_OVERLAY_MS)
         return
       case 91:
-        popups.jxianShow = true
+        prompts.limitReached = true
         return
       case 9999:
         context.activeWarn()?.open(reply.msg)
@@ -134,7 +139,7 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     if (reply.code === 1) {
       toast('确认抢拍成功！')
-      popups.fbshow = false
+      closeDialog('confirmTaken')
       rereadLater()
     } else if (reply.code === 9999) {
       context.activeWarn()?.open(reply.msg)
@@ -144,7 +149,7 @@ export function createDealActions(context: DealContext) {
   }
 
   async function cancelGrab(type: CancelType): Promise<void> {
-    popups.can_adv_show = false
+    closeDialog('cancelGrab')
     const reply = await send(() => api.adv_cancel({ ad_id: adId(), type }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
@@ -158,7 +163,7 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
     toast('回复成功！')
-    popups.subShow = false
+    closeDialog('reply')
     rereadLater()
   }
 
@@ -167,7 +172,7 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
     toast('已拒绝抢拍！')
-    popups.jujueshow = false
+    closeDialog('publisherObjection')
     if (reason === '未收到') openLater(effects.switchTab, DealPages.publicationsTab)
     else openLater(effects.navigateTo, DealPages.kefu)
   }
@@ -177,7 +182,7 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
     toast('操作成功！')
-    popups.jujueshow1 = false
+    closeDialog('grabberObjection')
     if (reason === '已拍下') rereadLater()
     else if (reason === '拍多拍少') openLater(effects.navigateTo, DealPages.kefu)
     else openLater(effects.switchTab, DealPages.grabbedTab)
@@ -196,16 +201,16 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
     toast('操作成功')
-    openLater(effects.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+    openLater(effects.navigateTo, updatePage(state.ad.id ?? adId(), state.ad.ad_type_id))
   }
 
   function modify(): void {
-    open(effects.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+    open(effects.navigateTo, updatePage(state.ad.id ?? adId(), state.ad.ad_type_id))
   }
 
   /** The grabber chooses the card of the ad the completed deal published for them. */
   function chooseNewAdCard(): void {
-    open(effects.redirectTo, updatePage(state.details.child_ad_id))
+    open(effects.redirectTo, updatePage(state.ad.child_ad_id))
   }
 
   function openCustomerService(): void {
@@ -214,7 +219,7 @@ export function createDealActions(context: DealContext) {
 
   /** The limit popup's way out. */
   function contactService(): void {
-    popups.jxianShow = false
+    prompts.limitReached = false
     openCustomerService()
   }
 
@@ -226,22 +231,22 @@ export function createDealActions(context: DealContext) {
   }
 
   async function sendPrivateMessage(): Promise<void> {
-    const text = state.value1.trim()
+    const text = state.messageDraft.trim()
     const problem = privateMessageProblem(text)
     if (problem) return toast(problem)
     const reply = await send(() => api.send_msg({ ad_id: adId(), msg: text, type: '2', chat_id: '' }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
     toast('私信成功！')
-    state.value1 = ''
-    popups.messageShow = false
+    state.messageDraft = ''
+    closeDialog('privateMessage')
     rereadLater()
   }
 
   /** "我已知晓" closes the guide; "不再提示" also tells the server, and closes whatever it answers. */
   async function closeGuide(forever: boolean): Promise<void> {
     if (forever) await send(() => api.notPopupDetail())
-    popups.guideShow = false
+    prompts.guide = false
   }
 
   return {
