@@ -1,12 +1,12 @@
 // The grabbed-ads screen: the viewer's grabbed ads by stage and the grab history of the last
 // seven days, reloaded on every show and whenever a grab is cancelled elsewhere.
 
-import { ref, shallowRef } from 'vue'
-import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
+import { ref } from 'vue'
+import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow =
@@ -24,8 +24,7 @@ export const GUIDE_ID = 9
 
 export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps) {
   const tab = ref<number>(DEFAULT_GRABBED_TAB)
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<GrabbedRow>> {
     if (tab.value === HISTORY_TAB) {
@@ -34,7 +33,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId ?? '', sort: '' })
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: viewer.id() ?? '', sort: '' })
     if (reply?.code !== 1) return noPage()
     const items = reply.data?.data
     if (!Array.isArray(items)) return noPage(true)
@@ -47,7 +46,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
 
   return {
     tab,
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
 
@@ -56,13 +55,9 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
       shows.run(async (step) => {
         list.reset()
         notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
-        const reply = await step(api.user_info<UserInfo>())
-        if (reply?.code === 1) {
-          userInfo.value = reply.data ?? {}
-          userId = reply.data?.user_id
-        }
+        viewer.take(await step(viewer.ask()))
         await step(list.loadFirst())
-        await refreshDealBadges(api, userId, badges)
+        await refreshDealBadges(api, viewer.id(), badges)
       }),
 
     selectTab(id: number): Promise<void> {

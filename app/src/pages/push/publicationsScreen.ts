@@ -2,11 +2,11 @@
 // one ad into several. The server does the arithmetic; the screen chooses, sends and shows.
 
 import { computed, ref, shallowRef } from 'vue'
-import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
+import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'
@@ -32,11 +32,10 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
   const { toast } = effects
   const tab = ref<number>(PROMOTING_TAB)
   const settings = shallowRef<AdSettings>({})
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId ?? '', sort: '' })
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: viewer.id() ?? '', sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }
@@ -77,7 +76,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
   return {
     tab,
     settings,
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
     limits,
@@ -99,13 +98,9 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
         notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
         const set = await step(api.adSet<AdSettings>())
         if (set?.code === 1) settings.value = set.data ?? {}
-        const profile = await step(api.user_info<UserInfo>())
-        if (profile?.code === 1) {
-          userInfo.value = profile.data ?? {}
-          userId = profile.data?.user_id
-        }
+        viewer.take(await step(viewer.ask()))
         await step(list.loadFirst())
-        await refreshDealBadges(api, userId, badges)
+        await refreshDealBadges(api, viewer.id(), badges)
       }),
 
     selectTab(id: number): Promise<void> {

@@ -1,12 +1,11 @@
 // The replies screen: the viewer's deals waiting for a reply, and the disputed ones. Its own
 // list reply drives the replies badge (tab 3).
 
-import { shallowRef } from 'vue'
-import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
+import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
@@ -19,11 +18,10 @@ export const GUIDE_ID = 11
 const hasData = (data: unknown) => data !== undefined && data !== null && data !== ''
 
 export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId ?? '', sort: '' })
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: viewer.id() ?? '', sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.
     if (!hasData(reply.data)) return noPage(true)
@@ -37,7 +35,7 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
   const shows = createLatestRun()
 
   return {
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
 
@@ -45,14 +43,10 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
     show: () =>
       shows.run(async (step) => {
         list.reset({ hideFooter: true })
-        const reply = await step(api.user_info<UserInfo>())
-        if (reply?.code === 1) {
-          userInfo.value = reply.data ?? {}
-          userId = reply.data?.user_id
-        }
+        viewer.take(await step(viewer.ask()))
         await step(notice.ask())
         await step(list.loadFirst())
-        await refreshDealBadge(api, 'grabber', userId, badges)
+        await refreshDealBadge(api, 'grabber', viewer.id(), badges)
       }),
 
     open(ad: AdRecord): void {
