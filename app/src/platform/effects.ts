@@ -68,7 +68,7 @@ export function screenEffectsPlugin(effects: ScreenEffects) {
 
 export function useScreenEffects(): ScreenEffects {
   const effects = inject(screenEffectsKey, null)
-  if (!effects) throw new Error('screen effects are not provided: app.use(screenEffectsPlugin(createScreenEffects(navigator)))')
+  if (!effects) throw new Error('no screen effects: app.use(screenEffectsPlugin(…))')
   return effects
 }
 

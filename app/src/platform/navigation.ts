@@ -313,6 +313,6 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 /** The navigator of the surrounding app. */
 export function useNavigator(): Navigator {
   const navigator = inject(navigatorKey, null)
-  if (!navigator) throw new Error('no navigator: install one with app.use(createNavigator(...))')
+  if (!navigator) throw new Error('no navigator: app.use(createNavigator(…))')
   return navigator
 }
