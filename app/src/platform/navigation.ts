@@ -11,24 +11,17 @@
 // - leaving the app (going back from the bottom page) goes back past the app's first history
 //   entry; when the tab holds nothing before the app, the browser does nothing and the page stays.
 
-import { inject, nextTick, shallowRef, type App, type Component, type InjectionKey } from 'vue'
+import { inject, type App, type InjectionKey } from 'vue'
 import { browserHistory, type HistoryPort } from './hashHistory'
 import { createHistoryLedger, type LedgerEntry } from './historyLedger'
-import { closePage, createPageContext, hidePage, showPage, type PageContext, type PageInfo } from './lifecycle'
-import { createPageStack, PageMoveError, type PageEntry, type PageTarget, type StackChange } from './pageStack'
-import { formatPageHash, parsePageUrl } from './pageUrl'
+import { createLivePages, type LivePage } from './livePages'
+import { createPageLoader } from './pageLoader'
+import { createPageStack, type PageEntry, type PageTarget } from './pageStack'
+import { formatPageHash } from './pageUrl'
 import type { PageDefinition } from './pageTypes'
-import { resetTabBar } from './tabBar'
 
 export { PageMoveError } from './pageStack'
-
-/** A created page as the outlet renders it. */
-export interface LivePage {
-  readonly key: string
-  readonly definition: PageDefinition
-  readonly component: Component
-  readonly context: PageContext
-}
+export type { LivePage } from './livePages'
 
 export interface NavigatorOptions {
   pages: readonly PageDefinition[]
@@ -68,17 +61,15 @@ export const navigatorKey: InjectionKey<Navigator> = Symbol('navigator')
 const DEFAULT_POP_TIMEOUT_MS = 1000
 
 export function createNavigator(options: NavigatorOptions): Navigator {
-  const definitions = new Map(options.pages.map((page) => [page.route, page]))
-  const entryDefinition = definitions.get(options.entry)
+  const loader = createPageLoader(options.pages)
+  const entryDefinition = options.pages.find((page) => page.route === options.entry)
   if (!entryDefinition) throw new Error(`entry page "${options.entry}" is not in the catalogue`)
   const entryTarget: PageTarget = { route: entryDefinition.route, query: {}, isTab: entryDefinition.tab === true }
   const history = options.history === undefined ? browserHistory() : options.history
-
   const stack = createPageStack()
-  const livePages = shallowRef<LivePage[]>([])
-  const stackEntries = shallowRef<readonly PageEntry[]>([])
-  const topKey = shallowRef<string>()
-  const components = new Map<string, Promise<Component>>()
+  const live = createLivePages(stack, loader)
+  const { prepare, targetOf } = loader
+  const apply = live.apply
 
   const ledger = createHistoryLedger({
     history,
@@ -93,85 +84,6 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const run = queue.then(task)
     queue = run.catch(() => undefined)
     return run
-  }
-
-  // ---- pages ----
-
-  function definitionOf(route: string): PageDefinition {
-    const definition = definitions.get(route)
-    if (!definition) throw new PageMoveError(`unknown page "${route}"`)
-    return definition
-  }
-
-  function targetOf(url: string): PageTarget {
-    const { route, query } = parsePageUrl(url)
-    return { route, query, isTab: definitionOf(route).tab === true }
-  }
-
-  function loadComponent(route: string): Promise<Component> {
-    let loading = components.get(route)
-    if (!loading) {
-      loading = definitionOf(route)
-        .load()
-        .then((module) => module.default)
-      // A failed download may succeed on the next try.
-      loading.catch(() => components.delete(route))
-      components.set(route, loading)
-    }
-    return loading
-  }
-
-  /** Components already downloaded, so a move can build its pages synchronously. */
-  const resolved = new Map<string, Component>()
-  async function prepare(routes: string[]): Promise<void> {
-    for (const route of routes) resolved.set(route, await loadComponent(route))
-  }
-
-  const pageInfo = (entry: PageEntry, definition: PageDefinition): PageInfo => ({
-    key: entry.key,
-    route: entry.route,
-    query: entry.query,
-    definition,
-    title: definition.title,
-    isTab: entry.isTab,
-    get canGoBack() {
-      return stackEntries.value.indexOf(entry) > 0
-    },
-    get active() {
-      return topKey.value === entry.key
-    },
-  })
-
-  function livePage(entry: PageEntry): LivePage {
-    const existing = livePages.value.find((page) => page.key === entry.key)
-    if (existing) return existing
-    const definition = definitionOf(entry.route)
-    const component = resolved.get(entry.route)
-    if (!component) throw new Error(`page "${entry.route}" was not loaded before its move`)
-    return { key: entry.key, definition, component, context: createPageContext(pageInfo(entry, definition)) }
-  }
-
-  const contextOf = (entry: PageEntry) => livePages.value.find((page) => page.key === entry.key)?.context
-
-  async function apply(change: StackChange, relaunched = false): Promise<void> {
-    if (change.hide) {
-      const context = contextOf(change.hide)
-      if (context) hidePage(context)
-    }
-    for (const entry of change.unmount) {
-      const context = contextOf(entry)
-      if (context) closePage(context)
-    }
-    if (relaunched) resetTabBar()
-    livePages.value = stack.live.map(livePage)
-    stackEntries.value = stack.entries
-    topKey.value = stack.top?.key
-    // A new page shows once it has mounted (PageLayer reports that); a kept one shows now.
-    if (change.show) {
-      const context = contextOf(change.show)
-      if (context) showPage(context)
-    }
-    await nextTick()
   }
 
   // ---- history ----
@@ -250,9 +162,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   /** Opens the page named by a hash: `start` at launch, `adopt` for a history entry the browser already made. */
   async function openFromAddress(hash: string, mode: 'start' | 'adopt'): Promise<void> {
-    const { route, query } = parsePageUrl(hash)
-    const definition = definitions.get(route)
-    const target: PageTarget = definition ? { route, query, isTab: definition.tab === true } : entryTarget
+    const target = loader.targetOrElse(hash, entryTarget)
     if (mode === 'adopt') return target.isTab ? collapse('switchTab', target) : adoptNavigate(target)
 
     const below = !target.isTab && entryTarget.isTab ? entryTarget : undefined
@@ -273,13 +183,13 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   const navigator: Navigator = {
     get pages() {
-      return livePages.value
+      return live.pages.value
     },
     get top() {
-      return livePages.value.find((page) => page.key === topKey.value)
+      return live.top()
     },
     get stack() {
-      return stackEntries.value.map((entry) => entry.route)
+      return live.entries.value.map((entry) => entry.route)
     },
     start() {
       return enqueue(async () => {
