@@ -37,20 +37,21 @@ export interface ScreenEffects {
 /** The real effects, moving pages with `navigator`. */
 export function createScreenEffects(navigator: Navigator): ScreenEffects {
   return {
-    toast: (text, options) => showToast(text, options),
+    toast: showToast,
     hideToast,
-    navigateTo: (url) => navigator.navigateTo(url),
-    navigateBack: (delta) => navigator.navigateBack(delta),
-    redirectTo: (url) => navigator.redirectTo(url),
-    reLaunch: (url) => navigator.reLaunch(url),
-    switchTab: (url) => navigator.switchTab(url),
+    // The navigator's moves do not use `this`.
+    navigateTo: navigator.navigateTo,
+    navigateBack: navigator.navigateBack,
+    redirectTo: navigator.redirectTo,
+    reLaunch: navigator.reLaunch,
+    switchTab: navigator.switchTab,
     getStorage,
     setStorage,
     removeStorage,
     clearStorage,
     openExternal,
     makePhoneCall,
-    log: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+    log: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
     schedule(ms, fn) {
       const timer = setTimeout(fn, ms)
       return () => clearTimeout(timer)
