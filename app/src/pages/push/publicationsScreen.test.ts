@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import { adPage, ok, refused, scriptedServer , type Script , type ScriptedServer } from '@/testing/scriptedServer'
 import { fakeEffects } from '@/testing/effects'

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { adPage, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { deferred } from '@/testing/deferred'
 import { fakeEffects } from '@/testing/effects'
