@@ -1,7 +1,8 @@
 // What the three deal list screens share on a show: the loading state, not "暂无数据", until the
 // first page of the show comes.
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
 import { adPage, ok, scriptedServer, settle, type Call } from '@/testing/scriptedServer'
 import { createGrabbedScreen } from './follow/grabbedScreen'
@@ -12,9 +13,9 @@ type Api = ReturnType<typeof scriptedServer>['api']
 type Screen = { show(): Promise<void>; list: { loadingShown: { value: boolean }; rows: { value: readonly unknown[] } } }
 
 const screens: [string, (api: Api) => Screen][] = [
-  ['grabbed ads', (api) => createGrabbedScreen({ api, badges: fakeBadges(), navigate: vi.fn() })],
-  ['publications', (api) => createPublicationsScreen({ api, badges: fakeBadges(), navigate: vi.fn(), toast: vi.fn() })],
-  ['replies', (api) => createReplyScreen({ api, badges: fakeBadges(), navigate: vi.fn() })],
+  ['grabbed ads', (api) => createGrabbedScreen({ api, badges: fakeBadges(), effects: fakeEffects() })],
+  ['publications', (api) => createPublicationsScreen({ api, badges: fakeBadges(), effects: fakeEffects() })],
+  ['replies', (api) => createReplyScreen({ api, badges: fakeBadges(), effects: fakeEffects() })],
 ]
 
 describe.each(screens)('%s', (_, create) => {

@@ -1,2 +1,3 @@
+export { FOOTER_TEXT, type FooterStatus } from './footer'
 export { usePagedList } from './usePagedList'
-export type { PagedList, PagedListOptions, PagedListStatus, PageFetcher } from './usePagedList'
+export type { PagedList, PagedListOptions, PagedListStatus, PageFailure, PageFetcher } from './usePagedList'

@@ -7,7 +7,9 @@ import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@ke
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createLatestRun } from '@/common/latestRun'
 import { StorageKeys } from '@/common/storageKeys'
+import { openPage, type ScreenEffects } from '@/platform/effects'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
 export const FACE_REDIRECT_DELAY_MS = 1000
@@ -26,14 +28,9 @@ export interface HomePromptsDeps {
   /** The tab badges; every count shown is also handed to the reply alert. */
   badges: DealBadges
   alert: { add(count: unknown): void }
-  readStorage(key: string): unknown
-  writeStorage(key: string, value: unknown): void
-  toast(text: string): void
-  navigate(url: string): void
-  schedule(fn: () => void, ms: number): void
+  effects: Pick<ScreenEffects, 'getStorage' | 'setStorage' | 'toast' | 'navigateTo' | 'schedule' | 'log'>
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
-  log(message: string, error?: unknown): void
 }
 
 /** The number 1 and the text "1" both count. */
@@ -78,7 +75,7 @@ export interface HomePrompts {
 }
 
 export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
-  const { api } = deps
+  const { api, effects } = deps
   const open = reactive(Object.fromEntries(PROMPT_ORDER.map((name) => [name, false])) as PromptFlags)
   const state = reactive({
     profile: {} as UserInfo,
@@ -88,11 +85,11 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     announcementText: '',
   })
   /** A show starts a new step; an older one still waiting for a reply stops there. */
-  let currentStep = 0
+  const steps = createLatestRun()
 
   async function profileStep(storedIsAd: unknown): Promise<void> {
-    const step = ++currentStep
-    const superseded = () => step !== currentStep
+    const current = steps.begin()
+    const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
       if (profileReply?.code !== 1 || superseded()) return
@@ -113,33 +110,33 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
 
       if (profile.company?.is_face === 1 && status === 'normal') {
-        deps.toast(FACE_TOAST)
-        deps.schedule(() => deps.navigate(FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        effects.toast(FACE_TOAST)
+        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, FACE_PAGE))
         return
       }
 
-      void fetchAnnouncement(step)
+      void fetchAnnouncement(current)
 
-      const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips))
+      const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips))
       open.welcomePublish = welcome.welcomePublish
       open.welcomeAdCard = welcome.welcomeAdCard
       if (welcome.tips !== undefined) open.tips = welcome.tips
     } catch (error) {
-      deps.log('[home] profile step failed', error)
+      effects.log('[home] profile step failed', error)
     }
   }
 
-  async function fetchAnnouncement(step: number): Promise<void> {
+  async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || step !== currentStep) return
+      if (reply?.code !== 1 || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id
       state.announcementText = notice.article?.content ?? ''
       open.announcement = true
     } catch (error) {
-      deps.log('[home] announcement failed', error)
+      effects.log('[home] announcement failed', error)
     }
   }
 
@@ -148,7 +145,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
       if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
     } catch (error) {
-      deps.log('[home] tips failed', error)
+      effects.log('[home] tips failed', error)
     }
   }
 

@@ -1,28 +1,27 @@
 // The replies screen: the viewer's deals waiting for a reply, and the disputed ones. Its own
 // list reply drives the replies badge (tab 3).
 
-import { shallowRef } from 'vue'
-import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
+import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createLatestRun } from '@/common/latestRun'
+import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
   badges: DealBadges
-  navigate(url: string): void
+  effects: ListEffects
 }
 
 export const GUIDE_ID = 11
 
 const hasData = (data: unknown) => data !== undefined && data !== null && data !== ''
 
-export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId ?? '', sort: '' })
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: viewer.id() ?? '', sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.
     if (!hasData(reply.data)) return noPage(true)
@@ -36,30 +35,23 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
   const shows = createLatestRun()
 
   return {
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
 
     /** Every show, each step awaited: reset, profile, notice, page 1, grabber-side badge. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      // The loading state, not "暂无数据", until page 1 of this show comes.
-      list.reset({ hideFooter: true, showLoading: true })
-      const reply = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (reply?.code === 1) {
-        userInfo.value = reply.data ?? {}
-        userId = reply.data?.user_id
-      }
-      await notice.ask()
-      if (!current()) return
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadge(api, 'grabber', userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        // The loading state, not "暂无数据", until page 1 of this show comes.
+        list.reset({ hideFooter: true, showLoading: true })
+        viewer.take(await step(viewer.ask()))
+        await step(notice.ask())
+        await step(list.loadFirst())
+        await refreshDealBadge(api, 'grabber', viewer.id(), badges)
+      }),
 
     open(ad: AdRecord): void {
-      navigate(`/pages/adv/details?id=${ad.id ?? ''}`)
+      openAdDetails(effects, ad.id)
     },
   }
 }
