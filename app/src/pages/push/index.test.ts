@@ -6,6 +6,7 @@ import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/testing/mountPageOutlet'
 import { adPage, ok, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { createNavigator, type Navigator } from '@/platform/navigation'
+import { tabBarState } from '@/platform/tabBar'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
@@ -100,4 +101,31 @@ describe('publications tab page', () => {
     expect(server.callsOf('splitAd')[0].params).toEqual({ ad_id: '1', cf_num: '5' })
     expect(wrapper!.findAll('.k-push__result').map((line) => line.text())).toEqual(['广告1:发布值 50', '广告2:发布值 50'])
   })
+
+  it.each<[string, Script, () => Promise<void>, () => Promise<void>]>([
+    [
+      'the screen notice',
+      { popup: ok({ content: '<p>通知</p>' }) },
+      async () => undefined,
+      () => button('我已知晓').trigger('click'),
+    ],
+    [
+      'the split popup',
+      { popup: ok('') },
+      () => wrapper!.get('.k-push__split').trigger('click'),
+      async () => {
+        const shown = wrapper!.findAllComponents({ name: 'van-popup' }).find((popup) => popup.props('show') === true)!
+        shown.vm.$emit('update:show', false)
+      },
+    ],
+  ])('%s hides the tab bar while it is open', async (_, table, open, close) => {
+    await openPush({ adv_list: adPage([ad(1)]), ...table })
+    await open()
+    await settle()
+    expect(tabBarState.hidden).toBe(true)
+    await close()
+    await settle()
+    expect(tabBarState.hidden).toBe(false)
+  })
 })
+
