@@ -58,6 +58,8 @@ export interface DetailsState {
   messageDraft: string
   /** The loading sequence has not finished yet. */
   loading: boolean
+  /** The server's refusal of the first read (an unknown ad, say): shown instead of the ad. */
+  refusal: string
   dialog: DealDialog | null
   notices: DetailsNotices
   prompts: DetailsPrompts
@@ -80,6 +82,7 @@ export function initialDetailsState(): DetailsState {
     statusOptions: [],
     messageDraft: '',
     loading: true,
+    refusal: '',
     dialog: null,
     notices: { preGrab: false, incompleteProfile: false, grabSuccess: false },
     prompts: { limitReached: false, modifyCard: false, guide: false },
