@@ -115,6 +115,8 @@ export interface DetailsDeps {
   effects: DetailsEffects
   /** Tells the grabbed-ads list that a grab was cancelled. */
   emitCancelled(): void
+  /** Tells the grabbed-ads list which of its tabs to show (it is on top by then). */
+  showGrabbedTab(tab: number): void
   /** The embedded activity-value warning, once mounted. */
   activeWarn(): Pick<ActiveWarnInstance, 'open'> | null | undefined
   /** Tested picture join. */
