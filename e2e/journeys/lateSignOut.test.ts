@@ -57,17 +57,26 @@ const countSignInPages = () => {
 }
 const signInPages = (target: Page) => target.evaluate(() => (window as unknown as { signInPages: () => number }).signInPages())
 
+/**
+ * A first start without a sign-in whose profile read is held back: the app is on the sign-in page
+ * (sent there by the other start-up calls) with the phone number typed in.
+ */
+async function firstStartHoldingTheProfileRead() {
+  context = await phone(browser, server)
+  page = await context.newPage()
+  await page.addInitScript(countSignInPages)
+  await page.clock.install()
+  const profile = await holdProfileRead(page)
+  await page.goto('/')
+  const signIn = screen(page, 'pages/login/index')
+  await signIn.waitFor()
+  await signIn.locator('input[name="mobile"]').fill(MERCHANT)
+  return { profile, signIn }
+}
+
 describe('a late 401', () => {
   it('leaves the sign-in page being filled in as it is, and the first start creates it once', async () => {
-    context = await phone(browser, server)
-    page = await context.newPage()
-    await page.addInitScript(countSignInPages)
-    await page.clock.install()
-    const profile = await holdProfileRead(page)
-    await page.goto('/')
-    const signIn = screen(page, 'pages/login/index')
-    await signIn.waitFor()
-    await signIn.locator('input[name="mobile"]').fill(MERCHANT)
+    const { profile, signIn } = await firstStartHoldingTheProfileRead()
     await signIn.locator('input[placeholder="请输入登录密码"]').fill('typed-so-far')
 
     profile.release()
@@ -81,14 +90,7 @@ describe('a late 401', () => {
   })
 
   it('to a call made before the sign-in leaves the signed-in user at home, signed in', async () => {
-    context = await phone(browser, server)
-    page = await context.newPage()
-    await page.clock.install()
-    const profile = await holdProfileRead(page)
-    await page.goto('/')
-    const signIn = screen(page, 'pages/login/index')
-    await signIn.waitFor()
-    await signIn.locator('input[name="mobile"]').fill(MERCHANT)
+    const { profile, signIn } = await firstStartHoldingTheProfileRead()
     await signIn.locator('input[placeholder="请输入登录密码"]').fill(server.config.demoPassword)
     await signIn.locator('.van-checkbox').tap()
     await signIn.getByRole('button', { name: '立即登录' }).tap()

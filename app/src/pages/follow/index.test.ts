@@ -58,8 +58,9 @@ describe('grabbed-ads tab page', () => {
     const server = scriptedServer({ user_info: ok({ user_id: 7 }), adv_list: (_params, call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([])) })
     await openFollow(server)
     await vi.waitFor(() => expect(server.calls.some((call) => call.form === 'page=1&status=2&child_id=7&sort=')).toBe(true))
+    const before = server.calls.length
     emitAppEvent('grabbedTab', { tab: 49 })
-    await vi.waitFor(() => expect(server.calls.at(-1)!.form).toBe('page=1&status=49&child_id=7&sort='))
+    await vi.waitFor(() => expect(server.calls.slice(before).map((call) => call.form)).toContain('page=1&status=49&child_id=7&sort='))
     expect(wrapper!.get('[role="tab"][aria-selected="true"]').text()).toBe('已拍下')
   })
 

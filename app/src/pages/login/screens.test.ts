@@ -28,6 +28,16 @@ async function fill(name: string, value: string) {
 const tick = () => screen!.top().get('.van-checkbox').trigger('click')
 const submit = () => screen!.top().get('.k-account__submit').trigger('click')
 
+/** The rest of the registration form, the agreement ticked, and "确定注册". */
+async function registerWith(code: string, password: string) {
+  await fill('code', code)
+  await screen!.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue(password)
+  await screen!.top().get('input[placeholder="请再次输入密码"]').setValue(password)
+  await tick()
+  await submit()
+  await flushPromises()
+}
+
 describe('sign-in page', () => {
   const site = { init: () => json({ code: 1, data: { config: { name: 'Kestrane', logo: 'uploads/logo.png' } } }) }
 
@@ -167,12 +177,7 @@ describe('registration page', () => {
     const invite = screen.top().get('input[name="invitation_code"]')
     expect((invite.element as HTMLInputElement).value).toBe('A8000000 1')
     await fill('mobile', '13900001111')
-    await fill('code', '246810')
-    await screen.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue('abc12345')
-    await screen.top().get('input[placeholder="请再次输入密码"]').setValue('abc12345')
-    await tick()
-    await submit()
-    await flushPromises()
+    await registerWith('246810', 'abc12345')
     expect(screen.server.paramsOf('register').map((params: Record<string, string>) => params.invitation_code)).toEqual(['A8000000 1'])
   })
 
@@ -203,12 +208,7 @@ describe('registration page', () => {
     await flushPromises()
     expect(screen.server.paramsOf('msgSend')).toEqual([{ mobile: '13900001111', event: 'register' }])
     expect(screen.top().get('.k-sms-code').text()).toBe('60s 重新获取')
-    await fill('code', '246810')
-    await screen.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue('abc12345')
-    await screen.top().get('input[placeholder="请再次输入密码"]').setValue('abc12345')
-    await tick()
-    await submit()
-    await flushPromises()
+    await registerWith('246810', 'abc12345')
     expect(screen.server.paramsOf('register')).toEqual([{ mobile: '13900001111', password: 'abc12345', code: '246810', invitation_code: '777' }])
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })
   })
