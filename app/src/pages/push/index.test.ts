@@ -110,6 +110,24 @@ describe('publications tab page', () => {
       () => button('我已知晓').trigger('click'),
     ],
     [
+      'the merge result',
+      {
+        popup: ok(''),
+        adv_list: adPage([ad(1), ad(2)]),
+        mergeAd: ok({ ads: [ad(1), ad(2)], hb_ad: ad(9) }),
+      },
+      async () => {
+        await button('合并').trigger('click')
+        for (const box of wrapper!.findAll('.k-deal-card .van-checkbox')) await box.trigger('click')
+        await button('确定合并').trigger('click')
+        await vi.waitFor(() => expect(wrapper!.text()).toContain('已合并成功为'))
+      },
+      async () => {
+        const shown = wrapper!.findAllComponents({ name: 'van-popup' }).find((popup) => popup.props('show') === true)!
+        shown.vm.$emit('update:show', false)
+      },
+    ],
+    [
       'the split popup',
       { popup: ok('') },
       () => wrapper!.get('.k-push__split').trigger('click'),
