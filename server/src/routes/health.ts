@@ -5,7 +5,8 @@ import { sql } from 'kysely'
 import type { Database } from '../db'
 
 export function registerHealth(app: FastifyInstance, db: Database): void {
-  app.get('/healthz', async (request, reply) => {
+  // Probed every few seconds: only failures are worth a log line.
+  app.get('/healthz', { logLevel: 'warn' }, async (request, reply) => {
     try {
       await sql`select 1`.execute(db.kysely)
       return reply.header('cache-control', 'no-store').send({ status: 'ok' })
