@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { webManifest } from './pwa.manifest'
+import { webManifest } from './pwa.manifest.ts'
 
 // The packaged phone app (npm run build:native) carries its files itself: no service worker.
 const native = process.env.KESTRANE_TARGET === 'native'
