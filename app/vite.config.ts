@@ -33,6 +33,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/audio\//, /^\/healthz/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
       },
     }),
   ],
