@@ -6,6 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { once } from 'node:events'
+import { pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { repositoryRoot } from '../src/config'
 
@@ -93,5 +94,31 @@ describe('the server process', () => {
     } finally {
       await new Promise((resolve) => holder.close(resolve))
     }
+  })
+})
+
+describe('the Node.js check of npm start', () => {
+  const engines = (JSON.parse(fs.readFileSync(path.join(repositoryRoot, 'package.json'), 'utf8')) as { engines: { node: string } }).engines.node
+
+  it.each([
+    ['20.19.0', true],
+    ['20.20.2', true],
+    ['22.13.0', true],
+    ['24.0.0', true],
+    ['24.11.1', true],
+    ['20.18.3', false],
+    ['21.7.0', false],
+    ['22.12.0', false],
+    ['23.1.0', false],
+    ['25.0.0', false],
+    ['18.20.0', false],
+  ])('Node.js %s is supported: %s', async (version, supported) => {
+    const lib = (await import(pathToFileURL(path.join(repositoryRoot, 'scripts/lib.mjs')).href)) as { satisfies(version: string, range: string): boolean }
+    expect(lib.satisfies(version, engines)).toBe(supported)
+  })
+
+  it('accepts the Node.js running this test', async () => {
+    const lib = (await import(pathToFileURL(path.join(repositoryRoot, 'scripts/lib.mjs')).href)) as { satisfies(version: string, range: string): boolean }
+    expect(lib.satisfies(process.versions.node, engines)).toBe(true)
   })
 })
