@@ -151,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const url = read('SMS_HTTP_URL') ?? ''
     if (!/^https?:\/\/[^\s]+$/.test(url)) problems.push('SMS_HTTP_URL must be the gateway\'s http(s):// address when SMS_PROVIDER is http')
     else if (production && url.startsWith('http://') && !isLoopbackUrl(url)) problems.push('SMS_HTTP_URL must use https in production')
+    else if (/^https?:\/\/[^/?#]*@/.test(url)) problems.push('SMS_HTTP_URL must not carry a user or password: put the key in SMS_HTTP_SECRET')
     const secretHeader = read('SMS_HTTP_SECRET_HEADER') ?? ''
     if (secretHeader && !HEADER_NAME.test(secretHeader)) problems.push(`SMS_HTTP_SECRET_HEADER must be a header name (got "${secretHeader}")`)
     const secret = read('SMS_HTTP_SECRET') ?? ''

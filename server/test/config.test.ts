@@ -46,6 +46,7 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
     [{ SMS_PROVIDER: 'http' }, 'SMS_HTTP_URL'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://user:key@sms.example.com/send' }, 'SMS_HTTP_SECRET'],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example.com/send' }, 'https'],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'X-Key' }, 'SMS_HTTP_SECRET'],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'bad header:' , SMS_HTTP_SECRET: 's' }, 'SMS_HTTP_SECRET_HEADER'],
