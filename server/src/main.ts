@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     `  web edition  ${address}/`,
     `  API          ${address}/api/`,
     `  database     ${where}${seeded.content ? ' (seeded with the starting content)' : ''}`,
-    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsProvider}`,
+    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsHttp ? `posted to the gateway at ${new URL(config.smsHttp.url).host}` : config.smsProvider}`,
   ]
   if (config.seedDemo) {
     lines.push('', 'Sign in with a demo account (phone number + the DEMO_PASSWORD setting):')
