@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
+import { signInContext } from '../support/api.ts'
 
 let server: JourneyServer
 let browser: Browser
@@ -40,18 +41,7 @@ describe('the installable web edition', () => {
 
   it('starts a returning merchant a second time without the network, and never answers the API from its cache', async () => {
     const context = await phoneContext(browser, server.url)
-    const login = await fetch(`${server.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: '13800000001', password: server.config.demoPassword }).toString(),
-    })
-    const { data } = (await login.json()) as { data: { userinfo: { token: string } } }
-    await context.addInitScript((stored: string) => {
-      if (localStorage.getItem('token')) return
-      localStorage.setItem('token', JSON.stringify(stored))
-      localStorage.setItem('is_ad', '1')
-      localStorage.setItem('isTips', '1')
-    }, data.userinfo.token)
+    await signInContext(server.url, context, '13800000001', server.config.demoPassword)
     const page = await context.newPage()
     await page.goto('/')
     await page.locator('.k-page--active[data-page="pages/index/index"]').waitFor()
