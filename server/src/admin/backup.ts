@@ -1,5 +1,6 @@
 // `npm run backup -w server -- <file>`: an online backup of the SQLite database into a new file,
 // safe while the server runs. PostgreSQL is backed up with its own tools (pg_dump).
+import path from 'node:path'
 import { ConfigError, loadConfig } from '../config'
 import { backupSqlite } from '../db/backup'
 
@@ -14,8 +15,10 @@ async function main(): Promise<number> {
     process.stderr.write('DATABASE_URL names PostgreSQL: back it up with pg_dump (or the provider\'s snapshots).\n')
     return 2
   }
-  const { pages } = await backupSqlite(config.dataDir, target)
-  process.stdout.write(`Backed up ${pages} pages to ${target}\n`)
+  // A relative name means relative to where npm was run, not to server/.
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), target)
+  const { pages } = await backupSqlite(config.dataDir, file)
+  process.stdout.write(`Backed up ${pages} pages to ${file}\n`)
   return 0
 }
 
