@@ -22,7 +22,7 @@ afterAll(async () => {
 
 describe('the installable web edition', () => {
   it('names itself and its icons in the manifest', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
     const page = await context.newPage()
     await page.goto('/')
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
@@ -40,7 +40,7 @@ describe('the installable web edition', () => {
   })
 
   it('starts a returning merchant a second time without the network, and never answers the API from its cache', async () => {
-    const context = await phoneContext(browser, server.url)
+    const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
     await signInContext(server.url, context, '13800000001', server.config.demoPassword)
     const page = await context.newPage()
     await page.goto('/')
