@@ -16,8 +16,6 @@ beforeEach(() => {
   showToast.mockClear()
 })
 afterEach(() => {
-  screen?.close()
-  screen = undefined
   vi.useRealTimers()
 })
 

@@ -93,9 +93,6 @@ beforeEach(() => {
   resetAppEvents()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  navigator?.dispose()
   vi.useRealTimers()
 })
 
