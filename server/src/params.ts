@@ -78,6 +78,13 @@ export function optionalId(message: string) {
     .transform((value) => (typeof value === 'number' ? value : null))
 }
 
+/** An id that may be absent (null then), but never present and empty. */
+export function absentOrId(message: string) {
+  return id(message)
+    .optional()
+    .transform((value) => value ?? null)
+}
+
 /** A small positive integer with a default, e.g. `page` or `limit`. */
 export function count(fallback: number, max: number, message: string) {
   return z

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { JsonReply, ok, refuse } from '../envelope'
 import type { AppContext } from '../context'
-import { count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
+import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
 import { adDetail, grabHistory, listAds, marketPageJson } from '../services/deals/lists'
 import { cancelGrab, confirmTaken, grab } from '../services/deals/grabs'
 import { grabberObjects, publisherObjects, relist, reply, revoke } from '../services/deals/disputes'
@@ -39,8 +39,9 @@ function makeListParams(ctx: AppContext) {
     page: count(1, 100_000, '页码不正确'),
     limit: count(listPageSize, listMaxLimit, `每页数量须在1到${listMaxLimit}之间`),
     status: optionalChoice(LIST_STATUS_FILTERS, '状态参数不正确'),
-    user_id: optionalId('只能查看自己的广告'),
-    child_id: optionalId('只能查看自己的广告'),
+    // Present but empty is a caller without its own id, never a request for the market.
+    user_id: absentOrId('只能查看自己的广告'),
+    child_id: absentOrId('只能查看自己的广告'),
     sort: optionalChoice(['1', '2'], '排序参数不正确'),
     min: optionalAmount('发布值范围不正确'),
     max: optionalAmount('发布值范围不正确'),

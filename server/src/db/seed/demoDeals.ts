@@ -2,7 +2,7 @@
 // published from a demo grant of publish value (the ledger shows both rows); every deal step then
 // goes through the engine's own services, at the times given, as a merchant's app would drive it.
 // The table of what is seeded is in server/README.md.
-import type { Config } from '../../config'
+import { loadConfig, type Config } from '../../config'
 import type { Clock } from '../../clock'
 import type { Database } from '../index'
 import type { User } from '../schema'
@@ -37,7 +37,9 @@ const MARKET: [mobile: string, value: number, card: number, ageSec: number][] = 
   ['13800000008', 4800, 3, 1 * HOUR],
 ]
 
-export async function seedDemoDeals(db: Database, config: Config, now: number, ids: Map<string, number>): Promise<void> {
+export async function seedDemoDeals(db: Database, settings: Config, now: number, ids: Map<string, number>): Promise<void> {
+  // The demo deals are the same whatever this server's deal settings: those apply from the start on.
+  const config: Config = { ...settings, deals: loadConfig({}).deals }
   const at = (ageSec: number): StoreContext => ({ db, config, clock: { now: () => (now - ageSec) * 1000 } satisfies Clock })
   const id = (mobile: string) => ids.get(mobile)!
   const user = async (mobile: string): Promise<User> => db.kysely.selectFrom('users').selectAll().where('id', '=', id(mobile)).executeTakeFirstOrThrow()

@@ -5,6 +5,7 @@ import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { Status } from './rules'
 import { blankDeal, changeAd, endGrab, insertAd } from './store'
+import { GrabOutcomes } from './outcomes'
 
 export interface CreditShares {
   directPercent: number
@@ -51,7 +52,7 @@ export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: nu
     now,
   )
   await changeAd(tx, ad, { status: Status.completed, completed_at: now, expires_at: null, child_ad_id: newAd.id, is_popup: 0 }, now)
-  await endGrab(tx, ad.id, grabberId, 2, now)
+  await endGrab(tx, ad.id, grabberId, GrabOutcomes.succeeded, now)
 
   const value = ad.publish_cents
   await changeBalance(tx, { userId: ad.user_id, type: LedgerTypes.like, amountCents: value, memo: `广告成交获得点赞值（广告id ${ad.id}）`, adId: ad.id, now })

@@ -7,6 +7,7 @@ import { Refusal } from '../../envelope'
 import { Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
+import { GrabOutcomes } from './outcomes'
 
 const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
 
@@ -21,7 +22,7 @@ export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
       // Another process, the sweep or the grabber may have got there first.
       if (!ad || ad.status !== Status.grabbed || ad.expires_at === null || ad.expires_at > now || ad.child_id === null) return false
       await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
-      await endGrab(tx, ad.id, ad.child_id, 3, now)
+      await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.timedOut, now)
       await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.grabEnded, msg: NoteTexts.timedOut }, now)
       return true
     }).catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { CANCEL_REASONS, OPEN_GRAB_STATUSES, Status } from './rules'
 import { addNote, changeAd, countAds, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER, openGrab, requireAd } from './store'
 import { expireDueGrabs } from './expiry'
 import { NoteKinds, NoteTexts } from './notes'
+import { GrabOutcomes } from './outcomes'
 
 export const GRAB_LOST = '手慢了，该广告已被抢'
 export const GRAB_LIMIT = '当前已超发布极限，不可关注和点赞'
@@ -31,8 +32,8 @@ export async function grab(ctx: StoreContext, user: User, adId: number): Promise
     if (ad.status !== Status.published) refuse('该广告已下线')
     if ((await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)) >= config.deals.maxOpenGrabs) refuse(GRAB_LIMIT, 91)
     await changeAd(tx, ad, { status: Status.grabbed, child_id: user.id, grabbed_at: now, expires_at: now + config.deals.grabWindowSec }, now, GRAB_LOST)
-    await openGrab(tx, ad, user.id, now)
-    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabbed, msg: NoteTexts.grabbed(config.deals.grabWindowSec) }, now)
+    const grabId = await openGrab(tx, ad, user.id, now)
+    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabbed, msg: NoteTexts.grabbed(config.deals.grabWindowSec), grabId }, now)
   })
 }
 
@@ -61,7 +62,7 @@ export async function cancelGrab(ctx: StoreContext, user: User, adId: number, re
     const ad = await requireAd(tx, adId)
     heldGrab(ad, user.id, now)
     await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
-    await endGrab(tx, ad.id, user.id, 4, now)
+    await endGrab(tx, ad.id, user.id, GrabOutcomes.cancelled, now)
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabEnded, msg: NoteTexts.cancelled(CANCEL_REASONS[reason]) }, now)
   })
 }

@@ -10,7 +10,7 @@ import { fromCents } from '../money'
 import { mobileFor } from '../mask'
 import { expireDueGrabs } from './expiry'
 import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
-import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, isParty, presentAd, presentChat, type AdRow, type ChatRow } from './present'
+import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, presentAd, presentChat, type AdRow, type ChatRow } from './present'
 import { Status, statusesFor, type ListSide } from './rules'
 import { AD_NOT_FOUND } from './store'
 
@@ -210,18 +210,23 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
 }
 
 const DETAIL = readStatement(`select ${AD_COLUMNS}, ${CARD_COLUMNS} from ads a ${AD_JOINS} ${CARD_JOIN} where a.id = ?`)
-const CHAT = readStatement(
-  `select n.id, n.h_type, n.msg, n.reply_to, n.created_at, n.user_id, u.avatar, u.mobile
-   from ad_chats n left join users u on u.id = n.user_id where n.ad_id = ? order by n.id`,
+const CHAT_COLUMNS = `select n.id, n.h_type, n.msg, n.reply_to, n.created_at, n.user_id, u.avatar, u.mobile
+   from ad_chats n left join users u on u.id = n.user_id`
+/** The publisher reads every note of the ad: each deal on it was the publisher's. */
+const PUBLISHER_CHAT = readStatement(`${CHAT_COLUMNS} where n.ad_id = ? order by n.id`)
+/** Anyone else reads only the notes of deals they grabbed: none of another grabber's. */
+const GRABBER_CHAT = readStatement(
+  `${CHAT_COLUMNS} where n.ad_id = ? and n.grab_id in (select h.id from grab_history h where h.ad_id = ? and h.grabber_id = ?) order by n.id`,
 )
 
-/** One ad with its interaction notes (for the two parties only). */
+/** One ad with the interaction notes the viewer took part in. */
 export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
   await expireDueGrabs(ctx)
   const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
   if (!row) refuse(AD_NOT_FOUND)
-  const chat = isParty(row, viewer) ? presentChat(await ctx.db.read<ChatRow>(CHAT, [adId]), viewer) : []
-  return { ...presentAd(row, viewer, nowSeconds(ctx)), chat }
+  const notes =
+    row.user_id === viewer.id ? await ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]) : await ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id])
+  return { ...presentAd(row, viewer, nowSeconds(ctx)), chat: presentChat(notes, viewer) }
 }
 
 export const HISTORY_DAYS = 7

@@ -9,8 +9,8 @@ import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { fromCents, toCents } from '../money'
-import { Status } from './rules'
-import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
+import { AdOrigins, publisherMayModify, Status } from './rules'
+import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd, stopCardPrompt } from './store'
 import { marketPlaceOf } from './completion'
 
 export const ACTIVITY_USED_UP = '您的活跃值已用完或不足发布广告，请联系客服'
@@ -93,11 +93,11 @@ export async function changeCard(ctx: StoreContext, user: User, adId: number, ca
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
-    if (ad.status !== Status.published) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
+    if (!publisherMayModify(ad)) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
     await requireOwnCard(tx, user.id, cardId)
     await changeAd(tx, ad, { ad_type_id: cardId }, now, AD_GRABBED)
     // The grabber chose the card of the ad the deal published: no more prompting.
-    if (ad.origin === 3) await tx.updateTable('ads').set({ is_popup: 1 }).where('child_ad_id', '=', ad.id).execute()
+    if (ad.origin === AdOrigins.deal) await stopCardPrompt(tx, ad.id, now)
   })
 }
 
