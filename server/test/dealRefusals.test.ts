@@ -83,6 +83,9 @@ const cases: Record<string, Case> = {
   'publish without certification': { stage: 'published', actor: { uncertified: true }, key: 'fabu_adv', params: () => ({ ad_type_id: 1 }), code: 98, msg: '请先完善账号信息' },
   'list someone else\'s publications': { stage: 'taken', actor: 'grabber', key: 'adv_list', params: (d) => ({ page: 1, status: 49, user_id: d.publisher.id }), msg: '只能查看自己的广告' },
   'list someone else\'s grabs': { stage: 'taken', actor: 'publisher', key: 'adv_list', params: (d) => ({ page: 1, status: 49, child_id: d.grabber.id }), msg: '只能查看自己的广告' },
+  // Asked before the profile arrived: an empty own id is never the market.
+  'list publications with an empty user id': { stage: 'published', actor: other, key: 'adv_list', params: () => ({ page: 1, status: 1, user_id: '', sort: '' }), msg: '只能查看自己的广告' },
+  'list grabs with an empty child id': { stage: 'published', actor: other, key: 'adv_list', params: () => ({ page: 1, status: 2, child_id: '', sort: '' }), msg: '只能查看自己的广告' },
   'list both sides at once': { stage: 'taken', actor: 'publisher', key: 'adv_list', params: (d) => ({ user_id: d.publisher.id, child_id: d.publisher.id }), msg: '请只选择发布方或抢拍方' },
   'list an unknown status': { stage: 'taken', actor: 'publisher', key: 'adv_list', params: (d) => ({ status: 7, user_id: d.publisher.id }), msg: '状态参数不正确' },
   'list completed deals on the market': { stage: 'taken', actor: 'publisher', key: 'adv_list', params: () => ({ status: 3 }), msg: '广告市场只有推广中和已抢的广告' },
@@ -90,6 +93,8 @@ const cases: Record<string, Case> = {
   'list with a bad value band': { stage: 'taken', actor: 'publisher', key: 'adv_list', params: () => ({ min: '1e3' }), msg: '发布值范围不正确' },
   'read an unknown ad': { stage: 'published', actor: other, key: 'adv_detail', params: () => ({ ad_id: 987654 }), msg: '广告不存在' },
   'message a deal one is not part of': { stage: 'grabbed', actor: other, key: 'send_msg', params: (d) => ({ ad_id: d.adId, msg: '你好', type: '2', chat_id: '' }), msg: '只有交易双方可以发送私信' },
+  'message while the grab waits for confirmation': { stage: 'grabbed', actor: 'grabber', key: 'send_msg', params: (d) => ({ ad_id: d.adId, msg: '你好', type: '2', chat_id: '' }), msg: '当前没有可以私信的交易对方' },
+  'message an ad nobody holds': { stage: 'published', actor: 'publisher', key: 'send_msg', params: (d) => ({ ad_id: d.adId, msg: '你好', type: '2', chat_id: '' }), msg: '当前没有可以私信的交易对方' },
   'message nothing': { stage: 'grabbed', actor: 'grabber', key: 'send_msg', params: (d) => ({ ad_id: d.adId, msg: '  ' }), msg: '请输入私信内容' },
 }
 

@@ -17,6 +17,7 @@ import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_P
 import { completeDeal } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { GrabOutcomes } from './outcomes'
+import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
 
 function ownAd(ad: Ad, user: User): void {
@@ -44,6 +45,7 @@ function sharesOf(ctx: StoreContext) {
 
 /** The publisher confirms the deal: it completes and the grabber's new ad is published. */
 export async function reply(ctx: StoreContext, user: User, adId: number): Promise<{ child_ad_id: number }> {
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -56,6 +58,7 @@ export async function reply(ctx: StoreContext, user: User, adId: number): Promis
 }
 
 export async function publisherObjects(ctx: StoreContext, user: User, adId: number, reason: PublisherReason): Promise<void> {
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)

@@ -1,15 +1,17 @@
-// The grabber's confirmation window runs out by itself: every read and action first ends the
-// windows that are over (one indexed probe, nothing to do in the usual case), and a sweep does the
-// same for ads nobody looks at.
+// Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
+// time to answer a taken deal. Every read and action first settles what is due (one indexed probe
+// each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
 import { readStatement } from '../../db'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
 import { Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
+import { completeDeal } from './completion'
 import { GrabOutcomes } from './outcomes'
 
 const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
+const DUE_REPLIES = readStatement('select id from ads where status = 4 and taken_at <= ? order by taken_at limit 100')
 
 /** Ends every grab whose window is over; returns how many it ended. */
 export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
@@ -34,15 +36,45 @@ export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
   return ended
 }
 
+/**
+ * Completes every taken deal its publisher left unanswered past the deadline, as a reply would:
+ * the grabber confirmed the take and the publisher had the whole deadline to object.
+ */
+export async function completeOverdueReplies(ctx: StoreContext): Promise<number> {
+  const now = nowSeconds(ctx)
+  const due = await ctx.db.read<{ id: number }>(DUE_REPLIES, [now - ctx.config.deals.replyDeadlineSec])
+  let completed = 0
+  for (const { id } of due) {
+    const applied = await dealTransaction(ctx, async (tx) => {
+      const ad = await adById(tx, id)
+      if (!ad || ad.status !== Status.taken || ad.taken_at === null || ad.taken_at > now - ctx.config.deals.replyDeadlineSec) return false
+      await completeDeal(tx, ad, { directPercent: ctx.config.deals.inviterDirectPercent, indirectPercent: ctx.config.deals.inviterIndirectPercent }, now)
+      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.completed, msg: NoteTexts.completedUnanswered }, now)
+      return true
+    }).catch((error: unknown) => {
+      if (error instanceof Refusal) return false
+      throw error
+    })
+    if (applied) completed += 1
+  }
+  return completed
+}
+
+/** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
+export async function settleDeadlines(ctx: StoreContext): Promise<void> {
+  await expireDueGrabs(ctx)
+  await completeOverdueReplies(ctx)
+}
+
 export interface Sweep {
   stop(): Promise<void>
 }
 
-/** Runs `expireDueGrabs` every `intervalSec` until stopped; a failed run is logged and retried next time. */
+/** Runs `settleDeadlines` every `intervalSec` until stopped; a failed run is logged and retried next time. */
 export function startSweep(ctx: StoreContext, intervalSec: number, onError: (error: unknown) => void): Sweep {
   let running: Promise<void> | null = null
   const timer = setInterval(() => {
-    running ??= expireDueGrabs(ctx)
+    running ??= settleDeadlines(ctx)
       .then(() => undefined, onError)
       .finally(() => {
         running = null

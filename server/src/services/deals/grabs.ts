@@ -6,7 +6,7 @@ import { requireCertifiedMerchant } from '../certification'
 import { toCents } from '../money'
 import { CANCEL_REASONS, OPEN_GRAB_STATUSES, Status } from './rules'
 import { addNote, changeAd, countAds, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER, openGrab, requireAd } from './store'
-import { expireDueGrabs } from './expiry'
+import { settleDeadlines } from './expiry'
 import { NoteKinds, NoteTexts } from './notes'
 import { GrabOutcomes } from './outcomes'
 
@@ -21,7 +21,7 @@ export async function grab(ctx: StoreContext, user: User, adId: number): Promise
   if (!merchant.ad_type_id) refuse('请先选择名片', 1001)
   const warnLine = config.deals.activityWarnLine
   if (warnLine > 0 && user.money_cents < toCents(warnLine)) refuse(`您的活跃值低于${warnLine}，暂不能抢拍广告，请联系客服`, 9999)
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
 
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
@@ -45,7 +45,7 @@ function heldGrab(ad: Ad, userId: number, now: number): void {
 }
 
 export async function confirmTaken(ctx: StoreContext, user: User, adId: number): Promise<void> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -56,7 +56,7 @@ export async function confirmTaken(ctx: StoreContext, user: User, adId: number):
 }
 
 export async function cancelGrab(ctx: StoreContext, user: User, adId: number, reason: keyof typeof CANCEL_REASONS): Promise<void> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)

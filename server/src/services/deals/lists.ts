@@ -8,7 +8,7 @@ import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
-import { expireDueGrabs } from './expiry'
+import { settleDeadlines } from './expiry'
 import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
 import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, presentAd, presentChat, type AdRow, type ChatRow } from './present'
 import { Status, statusesFor, type ListSide } from './rules'
@@ -102,7 +102,7 @@ interface PageRow {
  * their ads keep their version, else from one read that joins the publishers.
  */
 export async function marketPage(ctx: StoreContext, viewer: User, filters: MarketFilters, page: Page): Promise<MarketPage> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const { db } = ctx
   const nowMs = ctx.clock.now()
   const ttl = ctx.config.deals.marketCacheTtlSec
@@ -193,7 +193,7 @@ async function countOf(ctx: StoreContext, text: string, params: unknown[]): Prom
 
 /** The viewer's own publications (publisher side) or grabs (grabber side), newest first. */
 export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilters, page: Page): Promise<AdPage> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const column = filters.side === 'publisher' ? 'user_id' : 'child_id'
   // Our own constants, never input: safe to write into the statement.
   const statuses = statusesFor(filters.status, filters.side).join(', ')
@@ -221,7 +221,7 @@ const GRABBER_CHAT = readStatement(
 
 /** One ad with the interaction notes the viewer took part in. */
 export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
   if (!row) refuse(AD_NOT_FOUND)
   const notes =
@@ -239,7 +239,7 @@ const HISTORY = readStatement(
 
 /** The viewer's grabs of the last seven days and how each ended. */
 export async function grabHistory(ctx: StoreContext, viewer: User, page: Page): Promise<GrabHistoryRecord[]> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const since = nowSeconds(ctx) - HISTORY_DAYS * 86400
   const rows = await ctx.db.read<{ id: number; ad_id: number; created_at: number; publish_cents: number; status: number; mobile: string | null }>(HISTORY, [
     viewer.id,
