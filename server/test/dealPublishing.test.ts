@@ -100,6 +100,19 @@ describe('value arithmetic', () => {
     )
   })
 
+  it('splits a whole value into whole parts, so the parts shown add up on screen', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e8 }))), ([parts, whole]) => {
+        const values = splitValue(whole * 100, parts)
+        expect(values.every((cents) => cents % 100 === 0)).toBe(true)
+        expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
+      }),
+    )
+    // 1100 into 3 once came out as 391.xx + 410.xx + 298.xx: 1099 on screen.
+    const shown = splitValue(110000, 3).map((cents) => Math.trunc(cents / 100))
+    expect(shown.reduce((a, b) => a + b, 0)).toBe(1100)
+  })
+
   it.each([
     [10000, 15, 8500, 1500],
     [1, 15, 0, 1],

@@ -13,7 +13,7 @@ import { clearFaceFlag, pendingFaceChecks } from '../services/face'
 import { changeBalance, LedgerTypes } from '../services/ledger'
 import { fromCents, toCents } from '../services/money'
 import { resolveDeal } from '../services/deals/disputes'
-import { listDealsOf } from '../services/deals/operators'
+import { listDealsOf, setPlatformCategory } from '../services/deals/operators'
 import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../services/settings'
 
 export type AdminContext = StoreContext & {
@@ -41,7 +41,7 @@ const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
 const APPLICATION_KINDS: ApplicationKind[] = ['upgrade', 'partner', 'strategy']
 const STATUS_NAMES: Record<number, string> = { 0: 'merged/split away', 1: 'on the market', 2: 'grabbed', 3: 'completed', 4: 'taken', 9: 'disputed', 10: 'revoked' }
 const AD_STATUSES = Object.keys(STATUS_NAMES).map(Number)
-const GRAB_OUTCOMES: Record<number, string> = { 1: 'in progress', 2: 'succeeded', 3: 'timed out', 4: 'cancelled or ended' }
+const GRAB_OUTCOMES: Record<number, string> = { 1: 'in progress', 2: 'succeeded', 3: 'timed out', 4: 'cancelled', 5: 'revoked' }
 
 function userId(text: string | undefined): number {
   if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a user id`)
@@ -440,6 +440,18 @@ const commands: Command[] = [
       if (resolution !== 'complete' && resolution !== 'revoke' && resolution !== 'relist') throw new UsageError('the resolution is complete, revoke or relist')
       const result = await resolveDeal(ctx, adId, resolution)
       ctx.out(`Ad ${adId}: status ${result.from} -> ${result.to}${result.childAdId ? `; the grabber's new ad is ${result.childAdId}` : ''}.`)
+    },
+  },
+  {
+    name: 'deal category',
+    args: '<adId> <categoryId|none>',
+    summary: 'place an ad in a platform category, which the market\'s platform filter selects (none: take it out)',
+    positionals: 2,
+    async run(ctx, [id, category]) {
+      const adId = positiveInt(id, 'the ad id')
+      const cateId = category === 'none' ? null : positiveInt(category, 'the category id')
+      await setPlatformCategory(ctx, adId, cateId)
+      ctx.out(`Ad ${adId}: platform category ${cateId ?? 'none'}.`)
     },
   },
   {

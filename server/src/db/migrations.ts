@@ -336,6 +336,8 @@ function faultsDealNotes(): Migration {
           select h.id from grab_history h where h.ad_id = ad_chats.ad_id and h.created_at <= ad_chats.created_at
           order by h.created_at desc, h.id desc limit 1)`.execute(db)
       await sql`create index ads_taken_deadline on ads (taken_at) where status = 4`.execute(db)
+      // The market's default order: newest listing first.
+      await sql`create index ads_market_listed on ads (listed_at, id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
       // Revoked ads keep no dispute reasons: they wait only to be put back on the market.
       await sql`update ads set f_yy = null, p_yy = null, yy_num = 0 where status = 10`.execute(db)
       // A grabber's new ad that has left the market can no longer take a card: stop asking for one.

@@ -59,7 +59,8 @@ function statementFor(text: string): ReadStatement {
 
 /** Each order: the page's ids, and the condition of a row after a page start. */
 const ORDER: Record<MarketSort, { inner: string; after: string; outer: string }> = {
-  '': { inner: 'id desc', after: 'id < ?', outer: 'a.id desc' },
+  // Newest listing first: a relisted ad comes back to the top, as its card's "发布" date says.
+  '': { inner: 'listed_at desc, id desc', after: '(listed_at, id) < (?, ?)', outer: 'a.listed_at desc, a.id desc' },
   '1': { inner: 'publish_cents desc, id desc', after: '(publish_cents, id) < (?, ?)', outer: 'a.publish_cents desc, a.id desc' },
   '2': { inner: 'publish_cents asc, id asc', after: '(publish_cents, id) > (?, ?)', outer: 'a.publish_cents asc, a.id asc' },
 }
@@ -94,6 +95,7 @@ interface PageRow {
   status: number
   version: number
   publish_cents: number
+  listed_at: number
 }
 
 /**
@@ -111,9 +113,9 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const order = ORDER[filters.sort]
   const filterKey = `${filters.sort}|${where.sql}|${JSON.stringify(where.params)}`
   const startKey = (n: number) => `${viewer.id}|${n}|${filterKey}`
-  const keyOf = (row: PageRow): PageStart => [row.publish_cents, row.id]
-  const afterParams = (start: PageStart) => (filters.sort === '' ? [start[1]] : [start[0], start[1]])
-  const ids = `select id, status, version, publish_cents from ads where ${where.sql} and user_id <> ?`
+  const keyOf = (row: PageRow): PageStart => [filters.sort === '' ? row.listed_at : row.publish_cents, row.id]
+  const afterParams = (start: PageStart) => [start[0], start[1]]
+  const ids = `select id, status, version, publish_cents, listed_at from ads where ${where.sql} and user_id <> ?`
 
   let rows: PageRow[]
   const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
@@ -123,7 +125,7 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
       filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
     )
     rows = await db.read<PageRow>(
-      statementFor(`select id, status, version, publish_cents from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+      statementFor(`select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
       [...bounded.params, viewer.id, ...afterParams(start), page.limit],
     )
   } else if (page.page === 1) {
@@ -234,10 +236,10 @@ export const HISTORY_DAYS = 7
 const HISTORY = readStatement(
   `select h.id, h.ad_id, h.created_at, h.publish_cents, h.status, u.mobile
    from grab_history h join users u on u.id = h.publisher_id
-   where h.grabber_id = ? and h.created_at >= ? order by h.id desc limit ? offset ?`,
+   where h.grabber_id = ? and h.created_at >= ? order by h.created_at desc, h.id desc limit ? offset ?`,
 )
 
-/** The viewer's grabs of the last seven days and how each ended. */
+/** The viewer's grabs of the last seven days, latest grab first, and how each ended. */
 export async function grabHistory(ctx: StoreContext, viewer: User, page: Page): Promise<GrabHistoryRecord[]> {
   await settleDeadlines(ctx)
   const since = nowSeconds(ctx) - HISTORY_DAYS * 86400

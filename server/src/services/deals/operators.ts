@@ -1,6 +1,9 @@
 // What the operators' command line reads of the deals.
 import type { Db } from '../../db'
 import type { Ad, AdStatusValue } from '../../db/schema'
+import { refuse } from '../../envelope'
+import { nowSeconds, type StoreContext } from '../../context'
+import { changeAd, dealTransaction, requireAd } from './store'
 
 export const OPERATOR_LIST_LIMIT = 200
 
@@ -12,4 +15,20 @@ export async function listDealsOf(db: Db, userId: number, side?: 'publisher' | '
   else query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('child_id', '=', userId)]))
   if (status !== undefined) query = query.where('status', '=', status as AdStatusValue)
   return query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(OPERATOR_LIST_LIMIT).execute()
+}
+
+/**
+ * Places an ad in a platform category (null: none), which the market's "平台分类" filter selects.
+ * Publications start without one; the grabber's new ad and split parts keep their source's.
+ */
+export async function setPlatformCategory(ctx: StoreContext, adId: number, cateId: number | null): Promise<void> {
+  const now = nowSeconds(ctx)
+  await dealTransaction(ctx, async (tx) => {
+    const ad = await requireAd(tx, adId)
+    if (cateId !== null) {
+      const category = await tx.selectFrom('categories').select('id').where('id', '=', cateId).where('kind', '=', 'web').executeTakeFirst()
+      if (!category) refuse(`no platform category ${cateId}`)
+    }
+    await changeAd(tx, ad, { cate_id: cateId }, now)
+  })
 }

@@ -111,24 +111,29 @@ export function splitSettings(ctx: StoreContext): SplitSettings {
 }
 
 /**
- * Splits a value into `parts` values of at least one cent that sum to it exactly: each part gets
- * a random weight between 0.5 and 1.5, and the cents left by rounding down go to the first parts.
+ * Splits a value into `parts` values that sum to it exactly, each at least one unit: whole values
+ * into whole parts (screens show whole parts, so they add up there too), a value with cents into
+ * parts of at least one cent. Each part gets a random weight between 0.5 and 1.5; the units left
+ * by rounding down go to the first parts.
  */
 export function splitValue(totalCents: number, parts: number, weight: () => number = () => randomInt(50, 151)): number[] {
   if (!Number.isInteger(totalCents) || !Number.isInteger(parts) || parts < 1 || totalCents < parts) throw new RangeError(`cannot split ${totalCents} into ${parts}`)
+  const unit = totalCents % 100 === 0 && totalCents / 100 >= parts ? 100 : 1
+  const units = totalCents / unit
   const weights = Array.from({ length: parts }, weight)
   const sum = weights.reduce((a, b) => a + b, 0)
-  // One cent each first, the rest by weight, so no part is empty.
-  const rest = totalCents - parts
+  // One unit each first, the rest by weight, so no part is empty.
+  const rest = units - parts
   const values = weights.map((w) => 1 + Math.floor((rest * w) / sum))
-  let left = totalCents - values.reduce((a, b) => a + b, 0)
+  let left = units - values.reduce((a, b) => a + b, 0)
   for (let i = 0; left > 0; i = (i + 1) % parts, left--) values[i]! += 1
-  return values
+  return values.map((value) => value * unit)
 }
 
 export async function split(ctx: StoreContext, user: User, adId: number, parts: number): Promise<Ad[]> {
   const { splitMaxParts, splitMinPublish } = ctx.config.deals
-  if (parts < 1 || parts > splitMaxParts) refuse(`拆分个数须在1到${splitMaxParts}之间`)
+  // One part would only cost the ad its merge and split options.
+  if (parts < 2 || parts > splitMaxParts) refuse(`拆分个数须在2到${splitMaxParts}之间`)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
     await holdUser(tx, user.id, now)
