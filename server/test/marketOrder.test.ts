@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const market = async (who: Merchant, params: Record<string, string | number> = {}) =>
-  (await ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, sort: '', ...params })).data.map((ad) => ad.id)
+  (await ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, sort: '', ...params })).data.map((ad) => Number(ad.id))
 
 describe('the market', () => {
   it('lists the newest listing first: a relisted ad comes back to the top, on every page', async () => {
