@@ -38,7 +38,9 @@ describe('publishing', () => {
   it('changes the card through either endpoint, until the ad is grabbed', async () => {
     const merchant = await createMerchant(t)
     const adId = await publishAd(t, merchant, 300)
-    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '' })).toEqual({ id: adId })
+    // Answered like a publication, with the ad's value (the activity-value screen changes cards with `type` 2 too).
+    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '' })).toEqual({ id: adId, publish: 300 })
+    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '', type: 2 })).toEqual({ id: adId, publish: 300 })
     expect((await detail(t, merchant, adId)).ad_type_id).toBe(3)
     await ok(t, merchant, 'set_adv', { ad_id: adId, ad_type_id: 2 })
     await ok(t, await createMerchant(t), 'adv_guanzhu', { ad_id: adId })

@@ -80,7 +80,8 @@ const messageParams = z.object({
 const historyParams = z.object({ page: count(1, 100_000, '页码不正确'), limit: count(10, 50, '每页数量不正确') })
 
 const splitParams = z.object({ ad_id: adId, cf_num: count(2, 1000, '拆分个数不正确') })
-const mergeParams = z.object({ ad_ids: idList('请先选择要合并的广告', MAX_MERGE * 2) })
+// Repeated ids count once, so the list itself may be longer than what one merge takes.
+const mergeParams = z.object({ ad_ids: idList('请先选择要合并的广告', MAX_MERGE * 2, `一次最多合并${MAX_MERGE}个广告`) })
 
 export const dealRoutes = {
   adv_list: userRoute(async (ctx, { params, user }) => {
@@ -110,10 +111,7 @@ export const dealRoutes = {
 
   fabu_adv: userRoute(async (ctx, { params, user }) => {
     const form = parseParams(publishParams, params)
-    if (form.ad_id !== null) {
-      await changeCard(ctx, user, form.ad_id, form.ad_type_id)
-      return ok({ id: form.ad_id }, '修改成功')
-    }
+    if (form.ad_id !== null) return ok(await changeCard(ctx, user, form.ad_id, form.ad_type_id), '修改成功')
     if (form.type === '2') {
       if (form.publish === null) refuse('请输入发布值')
       if (form.publish <= 0) refuse('发布值必须大于0')

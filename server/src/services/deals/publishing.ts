@@ -87,10 +87,10 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
   })
 }
 
-/** Shows another of the publisher's own cards on an ad still on the market. */
-export async function changeCard(ctx: StoreContext, user: User, adId: number, cardId: number): Promise<void> {
+/** Shows another of the publisher's own cards on an ad still on the market; the ad as publishing answers it. */
+export async function changeCard(ctx: StoreContext, user: User, adId: number, cardId: number): Promise<PublishedAd> {
   const now = nowSeconds(ctx)
-  await dealTransaction(ctx, async (tx) => {
+  return dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
     if (!publisherMayModify(ad)) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
@@ -98,6 +98,7 @@ export async function changeCard(ctx: StoreContext, user: User, adId: number, ca
     await changeAd(tx, ad, { ad_type_id: cardId }, now, AD_GRABBED)
     // The grabber chose the card of the ad the deal published: no more prompting.
     if (ad.origin === AdOrigins.deal) await stopCardPrompt(tx, ad.id, now)
+    return { id: ad.id, publish: fromCents(ad.publish_cents) }
   })
 }
 
