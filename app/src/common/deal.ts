@@ -69,7 +69,8 @@ export function showBadgeTotal(badges: DealBadges, tab: number, total: unknown):
   else badges.remove(tab)
 }
 
-const hasUserId = (userId: Id): userId is number | string => userId !== null && userId !== undefined && userId !== ''
+/** The viewer's own id is known: without it an own-list request would ask for the market. */
+export const hasUserId = (userId: Id): userId is number | string => userId !== null && userId !== undefined && userId !== ''
 
 /**
  * Refreshes one side's deal badge. Never fails: a refused or failed call leaves the badge as it was.
