@@ -199,7 +199,7 @@ export interface GrabHistoryRecord {
   p_mobile?: string
   createtime?: number
   publish?: number
-  /** 1 grabbed, 2 succeeded, 3 timed out, 4 cancelled. */
+  /** 1 grabbed, 2 succeeded, 3 timed out, 4 cancelled by the grabber, 5 revoked by the publisher or the platform. */
   status?: number
 }
 

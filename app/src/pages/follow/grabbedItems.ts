@@ -53,6 +53,9 @@ export function historyMark(record: GrabHistoryRecord): DealMark | undefined {
       return mark('抢拍失败', 'blue', ['超时取消', 'orange'])
     case 4:
       return mark('抢拍失败', 'grey', ['主动取消', 'red'])
+    // The publisher revoked the deal or the platform settled it: not the grabber's doing.
+    case 5:
+      return mark('交易撤销', 'grey', ['非本人取消', 'orange'])
     default:
       return undefined
   }
