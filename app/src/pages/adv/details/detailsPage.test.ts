@@ -198,7 +198,7 @@ describe('the publisher in a dispute', () => {
 })
 
 describe('the modify-card prompt of a completed deal', () => {
-  it('lets the grabber close it and read the deal, and "去选择" still leads to the new ad', async () => {
+  it('lets the grabber close it and read the deal', async () => {
     await openDetails(GRABBER, adRecord({ status: 3, child_id: GRABBER, child_ad_id: 77, is_popup: 0 }), {}, 'id=5')
     expect(page().text()).toContain('可修改广告名片')
     await wrapper!.get('.k-deal-popup__close').trigger('click')
