@@ -15,7 +15,7 @@ import { cancelGrab, confirmTaken, grab } from '../../services/deals/grabs'
 import { grabberObjects, publisherObjects, reply, revoke } from '../../services/deals/disputes'
 import { merge, split } from '../../services/deals/publishing'
 import { expireDueGrabs } from '../../services/deals/expiry'
-import { Status } from '../../services/deals/rules'
+import { AdKind, AdOrigins, SplitMergeState, Status } from '../../services/deals/rules'
 
 const HOUR = 3600
 const DAY = 86400
@@ -60,13 +60,13 @@ export async function seedDemoDeals(db: Database, settings: Config, now: number,
         {
           user_id: userId,
           status: Status.published,
-          type: 1,
-          cf_status: 1,
+          type: AdKind.ordinary,
+          cf_status: SplitMergeState.open,
           publish_cents: cents,
           ad_type_id: card,
           ...(await marketPlaceOf(tx, userId)),
           cate_id: cateId,
-          origin: 1,
+          origin: AdOrigins.published,
           source_ad_id: null,
           ...blankDeal,
         },

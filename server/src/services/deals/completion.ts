@@ -3,9 +3,8 @@
 import type { Db } from '../../db'
 import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
-import { Status } from './rules'
+import { AdKind, AdOrigins, GrabOutcomes, SplitMergeState, Status } from './rules'
 import { blankDeal, changeAd, endGrab, insertAd } from './store'
-import { GrabOutcomes } from './outcomes'
 
 export interface CreditShares {
   directPercent: number
@@ -39,13 +38,13 @@ export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: nu
     {
       user_id: grabberId,
       status: Status.published,
-      type: 1,
-      cf_status: 1,
+      type: AdKind.ordinary,
+      cf_status: SplitMergeState.open,
       publish_cents: ad.publish_cents,
       ad_type_id: await grabberCard(tx, grabberId),
       ...(await marketPlaceOf(tx, grabberId)),
       cate_id: ad.cate_id,
-      origin: 3,
+      origin: AdOrigins.deal,
       source_ad_id: ad.id,
       ...blankDeal,
     },

@@ -5,6 +5,7 @@ import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import {
   grabberMayObject,
+  GrabOutcomes,
   publisherMayAnswer,
   publisherMayRelist,
   publisherMayRevoke,
@@ -16,7 +17,6 @@ import {
 import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
 import { completeDeal } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
-import { GrabOutcomes } from './outcomes'
 import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
 

@@ -4,14 +4,13 @@
 import { readStatement } from '../../db'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
-import { Status } from './rules'
+import { GrabOutcomes, Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
 import { completeDeal } from './completion'
-import { GrabOutcomes } from './outcomes'
 
-const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
-const DUE_REPLIES = readStatement('select id from ads where status = 4 and taken_at <= ? order by taken_at limit 100')
+const DUE_WINDOWS = readStatement(`select id from ads where status = ${Status.grabbed} and expires_at <= ? order by expires_at limit 100`)
+const DUE_REPLIES = readStatement(`select id from ads where status = ${Status.taken} and taken_at <= ? order by taken_at limit 100`)
 
 /** Ends every grab whose window is over; returns how many it ended. */
 export async function expireDueGrabs(ctx: StoreContext): Promise<number> {

@@ -9,7 +9,7 @@ import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { fromCents, toCents } from '../money'
-import { AdOrigins, publisherMayModify, Status } from './rules'
+import { AdKind, AdOrigins, publisherMayModify, SplitMergeState, Status } from './rules'
 import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd, stopCardPrompt } from './store'
 import { marketPlaceOf } from './completion'
 
@@ -49,7 +49,7 @@ export async function publish(ctx: StoreContext, user: User, cardId: number): Pr
     if (available <= 0) refuse('暂无可发布的发布值')
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 1, cf_status: 1, publish_cents: available, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: 1, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.open, publish_cents: available, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.published, source_ad_id: null, ...blankDeal },
       now,
     )
     const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.follow, amountCents: -available, memo: `发布广告（广告id ${ad.id}）`, adId: ad.id, now })
@@ -77,7 +77,7 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
     if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents) refuse(ACTIVITY_USED_UP, 90)
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 2, cf_status: 1, publish_cents: publishCents, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: 2, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.activity, cf_status: SplitMergeState.open, publish_cents: publishCents, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.activity, source_ad_id: null, ...blankDeal },
       now,
     )
     const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.money, amountCents: -publishCents, memo: `活跃值发布广告（广告id ${ad.id}）`, adId: ad.id, now })
@@ -141,8 +141,8 @@ export async function split(ctx: StoreContext, user: User, adId: number, parts: 
     const ad = await requireAd(tx, adId)
     if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
     if (ad.status !== Status.published) refuse('只有推广中的广告可以拆分')
-    if (ad.cf_status !== 1) refuse(ad.cf_status === 2 ? '该广告已拆分，不能再拆分' : '合并后的广告不能拆分')
-    if (ad.type !== 1) refuse('活跃值发布的广告不能拆分')
+    if (ad.cf_status !== SplitMergeState.open) refuse(ad.cf_status === SplitMergeState.split ? '该广告已拆分，不能再拆分' : '合并后的广告不能拆分')
+    if (ad.type !== AdKind.ordinary) refuse('活跃值发布的广告不能拆分')
     if (ad.publish_cents < toCents(splitMinPublish)) refuse(`发布值不低于${splitMinPublish}的广告才能拆分`)
     if (ad.publish_cents < parts) refuse(`发布值不足以拆分成${parts}个广告`)
     await changeAd(tx, ad, { status: Status.retired }, now)
@@ -155,13 +155,13 @@ export async function split(ctx: StoreContext, user: User, adId: number, parts: 
             user_id: user.id,
             status: Status.published,
             type: ad.type,
-            cf_status: 2,
+            cf_status: SplitMergeState.split,
             publish_cents: value,
             ad_type_id: ad.ad_type_id,
             cate_company_id: ad.cate_company_id,
             cate_id: ad.cate_id,
             province: ad.province,
-            origin: 4,
+            origin: AdOrigins.split,
             source_ad_id: ad.id,
             ...blankDeal,
           },
@@ -187,14 +187,14 @@ export async function merge(ctx: StoreContext, user: User, adIds: number[]): Pro
       const ad = byId.get(id)
       if (!ad) refuse(`广告${id}不存在`)
       if (ad.user_id !== user.id) refuse(`广告${id}不是您发布的广告`)
-      if (ad.status !== Status.published || ad.cf_status !== 1) refuse(`广告${id}不可合并`)
+      if (ad.status !== Status.published || ad.cf_status !== SplitMergeState.open) refuse(`广告${id}不可合并`)
       sources.push(ad)
     }
     const total = sources.reduce((sum, ad) => sum + ad.publish_cents, 0)
     const first = sources[0]!
     const merged = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 1, cf_status: 3, publish_cents: total, ad_type_id: first.ad_type_id, ...(await marketPlaceOf(tx, user.id)), cate_id: first.cate_id, origin: 5, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.merged, publish_cents: total, ad_type_id: first.ad_type_id, ...(await marketPlaceOf(tx, user.id)), cate_id: first.cate_id, origin: AdOrigins.merge, source_ad_id: null, ...blankDeal },
       now,
     )
     const consumed: Ad[] = []

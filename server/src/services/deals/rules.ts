@@ -1,16 +1,13 @@
 // The deal lifecycle's rules as plain functions of an ad's state: who may take which step, with
 // which reasons, and which statuses a list filter selects. No database here.
-import type { AdOrigin, AdStatusValue } from '../../db/schema'
+import { AdKind, AdStatus, CancelTypes, GrabberReasons, GrabOutcome, PublisherReasons, SplitMergeState } from '@kestrane/contract'
+import type { AdOrigin, AdStatusValue, GrabOutcome as GrabOutcomeValue } from '../../db/schema'
 
-export const Status = {
-  retired: 0,
-  published: 1,
-  grabbed: 2,
-  completed: 3,
-  taken: 4,
-  disputed: 9,
-  revoked: 10,
-} as const satisfies Record<string, AdStatusValue>
+/** The statuses the app knows, and the server's own: an ad a merge or a split consumed. */
+export const Status = { ...AdStatus, retired: 0 } as const satisfies Record<string, AdStatusValue>
+
+export const GrabOutcomes = GrabOutcome satisfies Record<string, GrabOutcomeValue>
+export { AdKind, SplitMergeState }
 
 /** Where an ad came from. */
 export const AdOrigins = {
@@ -33,10 +30,10 @@ export const MARKET_STATUSES: readonly AdStatusValue[] = [Status.published, Stat
 /** Ads whose publish value is still held (the rest were consumed by a deal, a merge or a split). */
 export const HOLDING_STATUSES: readonly AdStatusValue[] = [Status.published, Status.grabbed, Status.taken, Status.disputed, Status.revoked]
 
-export const PUBLISHER_FIRST_REASONS = ['未收到', '多收少收'] as const
-export const PUBLISHER_LATER_REASONS = ['收多收少', '投诉'] as const
-export const GRABBER_REASONS = ['已拍下', '拍多拍少', '对方名片异常'] as const
-export const CANCEL_REASONS = { 1: '个人原因', 2: '对方名片异常' } as const
+export const PUBLISHER_FIRST_REASONS = PublisherReasons.first
+export const PUBLISHER_LATER_REASONS = PublisherReasons.later
+export const GRABBER_REASONS = GrabberReasons
+export const CANCEL_REASONS = CancelTypes
 
 export type PublisherReason = (typeof PUBLISHER_FIRST_REASONS)[number] | (typeof PUBLISHER_LATER_REASONS)[number]
 export type GrabberReason = (typeof GRABBER_REASONS)[number]
@@ -74,7 +71,7 @@ export function publisherRow(ad: DisputeState): PublisherRow | null {
     ['P1', ad.status === Status.published],
     ['P2', ad.status === Status.revoked],
     ['P3', ad.status === Status.disputed && isSet(ad.p_yy) && ad.yy_num < MAX_OBJECTIONS],
-    ['P4', ad.status === Status.grabbed || ad.status === Status.completed || ad.status === 5],
+    ['P4', ad.status === Status.grabbed || ad.status === Status.completed || ad.status === Status.unnamed],
     [
       'P5',
       (ad.status === Status.taken || ad.status === Status.disputed) &&
