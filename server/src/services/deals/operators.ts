@@ -1,6 +1,7 @@
 // What the operators' command line reads of the deals.
 import type { Db } from '../../db'
-import type { Ad, AdStatusValue } from '../../db/schema'
+import type { Ad, AdStatusValue, Schema } from '../../db/schema'
+import type { Selectable } from 'kysely'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { changeAd, dealTransaction, requireAd } from './store'
@@ -31,4 +32,13 @@ export async function setPlatformCategory(ctx: StoreContext, adId: number, cateI
     }
     await changeAd(tx, ad, { cate_id: cateId }, now)
   })
+}
+
+/** One ad with its grabs and its interaction notes, in order. */
+export async function dealRecord(db: Db, adId: number): Promise<{ ad: Ad; grabs: Selectable<Schema['grab_history']>[]; notes: Selectable<Schema['ad_chats']>[] }> {
+  const ad = await db.selectFrom('ads').selectAll().where('id', '=', adId).executeTakeFirst()
+  if (!ad) refuse(`no ad ${adId}`)
+  const grabs = await db.selectFrom('grab_history').selectAll().where('ad_id', '=', adId).orderBy('id').execute()
+  const notes = await db.selectFrom('ad_chats').selectAll().where('ad_id', '=', adId).orderBy('id').execute()
+  return { ad, grabs, notes }
 }
