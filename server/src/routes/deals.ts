@@ -1,7 +1,7 @@
 // Ads and deals: lists, details, publishing, every deal action, merge and split, private messages.
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
-import { JsonReply, ok, refuse } from '../envelope'
+import { JsonReply, ok } from '../envelope'
 import type { AppContext } from '../context'
 import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
 import { adDetail, grabHistory, listAds, marketPageJson } from '../services/deals/lists'
@@ -112,11 +112,7 @@ export const dealRoutes = {
   fabu_adv: userRoute(async (ctx, { params, user }) => {
     const form = parseParams(publishParams, params)
     if (form.ad_id !== null) return ok(await changeCard(ctx, user, form.ad_id, form.ad_type_id), '修改成功')
-    if (form.type === '2') {
-      if (form.publish === null) refuse('请输入发布值')
-      if (form.publish <= 0) refuse('发布值必须大于0')
-      return ok(await publishFromActivity(ctx, user, form.ad_type_id, form.publish), '发布成功')
-    }
+    if (form.type === '2') return ok(await publishFromActivity(ctx, user, form.ad_type_id, form.publish), '发布成功')
     return ok(await publish(ctx, user, form.ad_type_id), '发布成功')
   }),
 

@@ -66,7 +66,9 @@ export function usableActivity(moneyCents: number, reservePercent: number): { us
 }
 
 /** A member of class one or above publishes a value of their choosing, paid from activity value. */
-export async function publishFromActivity(ctx: StoreContext, user: User, cardId: number, publishCents: number): Promise<PublishedAd> {
+export async function publishFromActivity(ctx: StoreContext, user: User, cardId: number, publishCents: number | null): Promise<PublishedAd> {
+  if (publishCents === null) refuse('请输入发布值')
+  if (publishCents <= 0) refuse('发布值必须大于0')
   await requireCertifiedMerchant(ctx.db.kysely, user.id)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
