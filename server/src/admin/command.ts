@@ -2,7 +2,7 @@
 // readers and output helpers that keep each command's checks and printing alike.
 import type { ParseArgsConfig } from 'node:util'
 import type { StoreContext } from '../context'
-import { Refusal } from '../envelope'
+import { userById } from '../services/userAdmin'
 
 export type AdminContext = StoreContext & {
   out: (line: string) => void
@@ -55,7 +55,5 @@ export function table(ctx: AdminContext, rows: string[][]): void {
 }
 
 export async function activeUser(ctx: AdminContext, id: number) {
-  const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!user) throw new Refusal(`no user ${id}`)
-  return user
+  return userById(ctx.db.kysely, id)
 }

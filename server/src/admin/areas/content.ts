@@ -1,9 +1,8 @@
 // Operators' commands: announcements, banners, articles and the deal-list screen notices.
 import fs from 'node:fs'
 import { nowSeconds } from '../../context'
-import { inTransaction } from '../../db'
-import { Refusal } from '../../envelope'
 import { postAnnouncement } from '../../services/announcements'
+import { addBanner, articleById, articleExists, listBanners, listHelpArticles, removeBanner, saveArticle, saveScreenNotice } from '../../services/contentAdmin'
 import { UsageError, userId, positiveInt, text, date, table, type Command } from '../command'
 
 export const contentCommands: Command[] = [
@@ -30,7 +29,7 @@ export const contentCommands: Command[] = [
     summary: 'list the home banners',
     positionals: 0,
     async run(ctx) {
-      const rows = await ctx.db.kysely.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
+      const rows = await listBanners(ctx.db.kysely)
       table(ctx, [['id', 'sort', 'image', 'url'], ...rows.map((r) => [String(r.id), String(r.sort), r.image, r.url])])
     },
   },
@@ -46,8 +45,8 @@ export const contentCommands: Command[] = [
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const sort = values.sort === undefined ? 0 : Number(values.sort)
       if (!Number.isInteger(sort)) throw new UsageError('--sort must be a whole number')
-      const row = await ctx.db.kysely.insertInto('banners').values({ image: picture, url, sort, created_at: nowSeconds(ctx) }).returning('id').executeTakeFirstOrThrow()
-      ctx.out(`Added banner ${row.id}: ${picture}${url ? ` -> ${url}` : ''}.`)
+      const bannerId = await addBanner(ctx.db.kysely, { image: picture, url, sort }, nowSeconds(ctx))
+      ctx.out(`Added banner ${bannerId}: ${picture}${url ? ` -> ${url}` : ''}.`)
     },
   },
   {
@@ -57,8 +56,7 @@ export const contentCommands: Command[] = [
     positionals: 1,
     async run(ctx, [id]) {
       const bannerId = positiveInt(id, 'the banner id')
-      const result = await ctx.db.kysely.deleteFrom('banners').where('id', '=', bannerId).executeTakeFirst()
-      if (Number(result.numDeletedRows) === 0) throw new Refusal(`no banner ${bannerId}`)
+      await removeBanner(ctx.db.kysely, bannerId)
       ctx.out(`Removed banner ${bannerId}.`)
     },
   },
@@ -68,7 +66,7 @@ export const contentCommands: Command[] = [
     summary: 'list the help articles (ids the app asks for)',
     positionals: 0,
     async run(ctx) {
-      const rows = await ctx.db.kysely.selectFrom('articles').select(['id', 'title', 'updated_at']).where('type', '=', 0).orderBy('id').execute()
+      const rows = await listHelpArticles(ctx.db.kysely)
       table(ctx, [['id', 'updated', 'title'], ...rows.map((r) => [String(r.id), date(r.updated_at), r.title])])
     },
   },
@@ -79,8 +77,7 @@ export const contentCommands: Command[] = [
     positionals: 1,
     async run(ctx, [id]) {
       const articleId = positiveInt(id, 'the article id')
-      const row = await ctx.db.kysely.selectFrom('articles').selectAll().where('id', '=', articleId).executeTakeFirst()
-      if (!row) throw new Refusal(`no article ${articleId}`)
+      const row = await articleById(ctx.db.kysely, articleId)
       ctx.out(`# ${row.title}\n${row.des}\n\n${row.content}`)
     },
   },
@@ -102,21 +99,9 @@ export const contentCommands: Command[] = [
         content = fs.readFileSync(file, 'utf8')
       }
       if (title === undefined && des === undefined && content === undefined) throw new UsageError('nothing to change')
-      const now = nowSeconds(ctx)
-      const changed = await inTransaction(ctx.db, async (tx) => {
-        const existing = await tx.selectFrom('articles').select(['id', 'type']).where('id', '=', articleId).executeTakeFirst()
-        if (existing) {
-          await tx
-            .updateTable('articles')
-            .set({ ...(title === undefined ? {} : { title }), ...(des === undefined ? {} : { des }), ...(content === undefined ? {} : { content }), updated_at: now })
-            .where('id', '=', articleId)
-            .execute()
-          return 'changed'
-        }
-        if (title === undefined) throw new UsageError('a new article needs --title')
-        await tx.insertInto('articles').values({ id: articleId, title, des: des ?? '', content: content ?? '', type: 0, created_at: now, updated_at: now }).execute()
-        return 'created'
-      })
+      if (title === undefined && !(await articleExists(ctx.db.kysely, articleId))) throw new UsageError('a new article needs --title')
+      const change = { ...(title === undefined ? {} : { title }), ...(des === undefined ? {} : { des }), ...(content === undefined ? {} : { content }) }
+      const changed = await saveArticle(ctx.db, articleId, change, nowSeconds(ctx))
       const fields = [title !== undefined && 'title', des !== undefined && 'des', content !== undefined && 'content'].filter(Boolean).join(', ')
       ctx.out(`Article ${articleId} ${changed}: ${fields}.`)
     },
@@ -132,21 +117,10 @@ export const contentCommands: Command[] = [
       if (values.on && values.off) throw new UsageError('give --on or --off, not both')
       const title = text(values.title, '--title', 100, false)
       const content = text(values.content, '--content', 20_000, false)
-      const active = values.on ? 1 : values.off ? 0 : undefined
+      const active: 0 | 1 | undefined = values.on ? 1 : values.off ? 0 : undefined
       if (title === undefined && content === undefined && active === undefined) throw new UsageError('nothing to change')
-      const now = nowSeconds(ctx)
-      await ctx.db.kysely
-        .insertInto('screen_notices')
-        .values({ id: Number(id), title: title ?? '', content: content ?? '', active: active ?? 0, updated_at: now })
-        .onConflict((oc) =>
-          oc.column('id').doUpdateSet({
-            ...(title === undefined ? {} : { title }),
-            ...(content === undefined ? {} : { content }),
-            ...(active === undefined ? {} : { active }),
-            updated_at: now,
-          }),
-        )
-        .execute()
+      const change = { ...(title === undefined ? {} : { title }), ...(content === undefined ? {} : { content }), ...(active === undefined ? {} : { active }) }
+      await saveScreenNotice(ctx.db.kysely, Number(id), change, nowSeconds(ctx))
       ctx.out(`Screen notice ${id} changed${active === undefined ? '' : active ? ', now shown' : ', now hidden'}.`)
     },
   },

@@ -1,5 +1,6 @@
 // Operators' commands: the newest app version and the site settings.
 import { nowSeconds } from '../../context'
+import { latestVersion, publishVersion } from '../../services/contentAdmin'
 import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../../services/settings'
 import { UsageError, text, type Command } from '../command'
 
@@ -13,7 +14,7 @@ export const siteCommands: Command[] = [
     async run(ctx, _, values) {
       const platform = (values.platform as string | undefined) ?? 'android'
       if (platform !== 'android' && platform !== 'ios') throw new UsageError('--platform must be android or ios')
-      const row = await ctx.db.kysely.selectFrom('app_versions').selectAll().where('platform', '=', platform).orderBy('id', 'desc').executeTakeFirst()
+      const row = await latestVersion(ctx.db.kysely, platform)
       ctx.out(row ? `${platform}: ${row.newversion}${row.enforce ? ' (mandatory)' : ''} ${row.downloadurl}\n${row.content}` : `${platform}: none`)
     },
   },
@@ -30,10 +31,7 @@ export const siteCommands: Command[] = [
       const url = text(values.url, '--url', 500, false) ?? ''
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const content = text(values.content, '--content', 2000, false) ?? ''
-      await ctx.db.kysely
-        .insertInto('app_versions')
-        .values({ platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url, created_at: nowSeconds(ctx) })
-        .execute()
+      await publishVersion(ctx.db.kysely, { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url }, nowSeconds(ctx))
       ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
     },
   },

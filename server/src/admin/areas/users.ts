@@ -1,10 +1,8 @@
 // Operators' commands: users, their groups and balances, and the operators.
 import { nowSeconds } from '../../context'
-import { inTransaction } from '../../db'
-import { Refusal } from '../../envelope'
 import { merchantOf } from '../../services/certification'
-import { changeBalance, LedgerTypes } from '../../services/ledger'
 import { fromCents, toCents } from '../../services/money'
+import { addOperator, listOperators, listUsers, setBalance, setMemberGroup } from '../../services/userAdmin'
 import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
 
 const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
@@ -19,9 +17,7 @@ export const usersCommands: Command[] = [
     async run(ctx, _, values) {
       const prefix = values.mobile === undefined ? undefined : String(values.mobile)
       if (prefix !== undefined && !/^\d{1,11}$/.test(prefix)) throw new UsageError('--mobile takes the first digits of a phone number')
-      let query = ctx.db.kysely.selectFrom('users').select(['id', 'mobile', 'nickname', 'auth_group_id', 'follow_cents', 'money_cents', 'status']).orderBy('id', 'desc').limit(200)
-      if (prefix) query = query.where('mobile', 'like', `${prefix}%`)
-      const rows = await query.execute()
+      const rows = await listUsers(ctx.db.kysely, prefix)
       table(ctx, [
         ['id', 'mobile', 'group', 'follow', 'money', 'status', 'nickname'],
         ...rows.map((r) => [String(r.id), r.mobile ?? '', String(r.auth_group_id), String(fromCents(r.follow_cents)), String(fromCents(r.money_cents)), r.status, r.nickname]),
@@ -60,7 +56,7 @@ export const usersCommands: Command[] = [
       const uid = userId(id)
       if (!group || !/^\d+$/.test(group) || !(Number(group) in ROLE_NAMES)) throw new UsageError('the group must be 0, 2, 3, 6 or 8')
       const user = await activeUser(ctx, uid)
-      await ctx.db.kysely.updateTable('users').set({ auth_group_id: Number(group), updated_at: nowSeconds(ctx) }).where('id', '=', uid).execute()
+      await setMemberGroup(ctx.db.kysely, uid, Number(group), nowSeconds(ctx))
       ctx.out(`User ${uid}: auth_group_id ${user.auth_group_id} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
     },
   },
@@ -76,22 +72,7 @@ export const usersCommands: Command[] = [
       if (!amount || !/^\d{1,9}(\.\d{1,2})?$/.test(amount)) throw new UsageError('the amount is a number of at most two decimals, not negative')
       const memo = text(values.memo, '--memo', 100, false) ?? '平台调整'
       const target = toCents(Number(amount))
-      const column = kind === 'follow' ? 'follow_cents' : 'money_cents'
-      const before = await inTransaction(ctx.db, async (tx) => {
-        const user = await tx.selectFrom('users').select(['id', column]).where('id', '=', uid).executeTakeFirst()
-        if (!user) throw new Refusal(`no user ${uid}`)
-        const current = Number(user[column])
-        if (current !== target) {
-          await changeBalance(tx, {
-            userId: uid,
-            type: kind === 'follow' ? LedgerTypes.follow : LedgerTypes.money,
-            amountCents: target - current,
-            memo,
-            now: nowSeconds(ctx),
-          })
-        }
-        return current
-      })
+      const before = await setBalance(ctx.db, uid, kind, target, memo, nowSeconds(ctx))
       ctx.out(before === target ? `User ${uid}: ${kind} is already ${amount}; nothing changed.` : `User ${uid}: ${kind} ${fromCents(before)} -> ${fromCents(target)} (ledger: "${memo}").`)
     },
   },
@@ -101,7 +82,7 @@ export const usersCommands: Command[] = [
     summary: 'list operators (their id is the admin_id of account opening links)',
     positionals: 0,
     async run(ctx) {
-      const rows = await ctx.db.kysely.selectFrom('operators').selectAll().orderBy('id').execute()
+      const rows = await listOperators(ctx.db.kysely)
       table(ctx, [['id', 'name', 'added'], ...rows.map((r) => [String(r.id), r.name, date(r.created_at)])])
     },
   },
@@ -112,8 +93,8 @@ export const usersCommands: Command[] = [
     positionals: 1,
     async run(ctx, [name]) {
       const operatorName = text(name, 'the name', 50)!
-      const row = await ctx.db.kysely.insertInto('operators').values({ name: operatorName, created_at: nowSeconds(ctx) }).returning('id').executeTakeFirstOrThrow()
-      ctx.out(`Added operator ${row.id} "${operatorName}" (account opening: #/pages/me/openAcc?admin_id=${row.id}).`)
+      const operatorId = await addOperator(ctx.db.kysely, operatorName, nowSeconds(ctx))
+      ctx.out(`Added operator ${operatorId} "${operatorName}" (account opening: #/pages/me/openAcc?admin_id=${operatorId}).`)
     },
   },
 ]
