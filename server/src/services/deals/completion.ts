@@ -1,6 +1,7 @@
 // Completing a deal: the ad is done, the grabber gets an ad of the same value with the grabber's
 // own card, both sides get their ledger rows, and the grabber's inviters their activity value.
 import type { Db } from '../../db'
+import type { StoreContext } from '../../context'
 import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { AdKind, AdOrigins, GrabOutcomes, SplitMergeState, Status } from './rules'
@@ -9,6 +10,11 @@ import { blankDeal, changeAd, endGrab, insertAd } from './store'
 export interface CreditShares {
   directPercent: number
   indirectPercent: number
+}
+
+/** The inviters' shares as this server is set. */
+export function sharesOf(ctx: StoreContext): CreditShares {
+  return { directPercent: ctx.config.deals.inviterDirectPercent, indirectPercent: ctx.config.deals.inviterIndirectPercent }
 }
 
 /** Share of a value in cents, rounded down to the cent. */

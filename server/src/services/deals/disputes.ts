@@ -15,7 +15,7 @@ import {
   type PublisherReason,
 } from './rules'
 import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
-import { completeDeal } from './completion'
+import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
@@ -37,10 +37,6 @@ function cannotAnswer(ad: Ad): never {
     default:
       refuse('该交易有异议待处理，请联系平台客服')
   }
-}
-
-function sharesOf(ctx: StoreContext) {
-  return { directPercent: ctx.config.deals.inviterDirectPercent, indirectPercent: ctx.config.deals.inviterIndirectPercent }
 }
 
 /** The publisher confirms the deal: it completes and the grabber's new ad is published. */
