@@ -74,8 +74,8 @@ export const dealsCommands: Command[] = [
         ['published', date(ad.created_at)],
       ]
       for (const [label, value] of lines) ctx.out(`${label.padEnd(15)}${value}`)
-      for (const g of grabs) ctx.out(`grab by ${g.grabber_id} at ${date(g.created_at)}: ${GRAB_OUTCOMES[g.status]}`)
-      for (const n of notes) ctx.out(`${date(n.created_at)} [${n.h_type}] ${n.user_id === null ? 'platform' : `user ${n.user_id}`}${n.grab_id === null ? '' : ` (grab ${n.grab_id})`}: ${n.msg}`)
+      for (const g of grabs) ctx.out(`grab by ${g.grabber_id} at ${date(g.created_at)}: ${GRAB_OUTCOMES[g.status]} (grab ${g.id})`)
+      for (const n of notes) ctx.out(`${date(n.created_at)} [${n.h_type}] ${n.user_id === null ? 'platform' : `user ${n.user_id}`}: ${n.msg}${n.grab_id === null ? '' : ` (grab ${n.grab_id})`}`)
     },
   },
   {
