@@ -34,7 +34,7 @@ const texts = async (who: Merchant, adId: number) => (await detail(t, who, adId)
 
 describe('interaction notes', () => {
   it('reach a later grabber only from its own deal: no earlier objection, number or private message', async () => {
-    const { publisher, first, second, adId } = await relistedAfterRevoke()
+    const { first, second, adId } = await relistedAfterRevoke()
     const seen = await detail(t, second, adId)
     expect(seen.chat).toHaveLength(1)
     expect(seen.chat?.[0]).toMatchObject({ h_type: 1, user: { mobile: second.mobile } })
