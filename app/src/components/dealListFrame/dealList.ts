@@ -99,7 +99,9 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
       if (showLoading) loadingShown.value = true
     },
     async loadFirst() {
-      if (paged.status.value !== 'idle') return
+      // Page 1 once a round, and again when it did not come (asked before the viewer was known, say).
+      const firstFailed = paged.status.value === 'error' && paged.page.value === 1
+      if (paged.status.value !== 'idle' && !firstFailed) return
       const loading = paged.reload()
       const mine = paged.currentRun()
       await loading

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
 import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
@@ -33,7 +33,10 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: viewer.id() ?? '', sort: '' })
+    // Without the viewer's id the server would answer with other merchants' ads.
+    const viewerId = viewer.id()
+    if (!hasUserId(viewerId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: viewerId, sort: '' })
     if (reply?.code !== 1) return noPage()
     const items = reply.data?.data
     if (!Array.isArray(items)) return noPage(true)

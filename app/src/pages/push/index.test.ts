@@ -140,5 +140,13 @@ describe('publications tab page', () => {
     await settle()
     expect(tabBarState.hidden).toBe(false)
   })
+
+  it('never offers a split into one part: the number box stops at 2', async () => {
+    await openPush({ adv_list: adPage([ad(1)]) })
+    await wrapper!.get('.k-push__split').trigger('click')
+    await settle()
+    await wrapper!.get('.van-stepper__minus').trigger('click')
+    expect((wrapper!.get('.van-stepper__input').element as HTMLInputElement).value).toBe('2')
+  })
 })
 

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
 import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
@@ -35,7 +35,10 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
   const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: viewer.id() ?? '', sort: '' })
+    // Without the viewer's id the server would answer with other merchants' ads.
+    const viewerId = viewer.id()
+    if (!hasUserId(viewerId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: viewerId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }

@@ -4,7 +4,7 @@
 import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
-import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
+import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
 import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
@@ -21,7 +21,10 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
   const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: viewer.id() ?? '', sort: '' })
+    // Without the viewer's id the server would answer with other merchants' ads.
+    const viewerId = viewer.id()
+    if (!hasUserId(viewerId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: viewerId, sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.
     if (!hasData(reply.data)) return noPage(true)
