@@ -1,25 +1,17 @@
-// Merchants for a journey: API calls as the app makes them, demo accounts signed in by the API,
-// and phones (browser contexts) that start signed in.
+// Merchants for a journey: API calls against the journey's server, demo accounts signed in by the
+// API, and phones (browser contexts) that start signed in.
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { endpoints, type ApiResponse, type EndpointKey } from '@kestrane/contract'
+import type { ApiResponse, EndpointKey } from '@kestrane/contract'
+import { requestApi } from './api.ts'
 import { phoneContext } from './browser.ts'
 import type { JourneyServer } from './server.ts'
 
 export type Params = Record<string, string | number>
 
-/** One API call as the app makes it: form-encoded, token header, JSON envelope back. */
-export async function call<T = unknown>(server: JourneyServer, token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> {
-  const [method, path] = endpoints[key]
-  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
-  const url = `${server.url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`
-  const reply = await fetch(url, {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  })
-  return (await reply.json()) as ApiResponse<T>
-}
+/** One API call as the app makes it, against the journey's server; the envelope back as it is. */
+export const call = <T = unknown>(server: JourneyServer, token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> =>
+  requestApi<T>(server.url, token, key, params)
 
 /** The reply's data, after checking the server accepted the call. */
 export async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
