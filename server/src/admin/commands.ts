@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { nowSeconds, type StoreContext } from '../context'
 import { inTransaction } from '../db'
-import type { ApplicationKind, CertificationStatus } from '../db/schema'
+import type { CertificationStatus } from '../db/schema'
 import { Refusal } from '../envelope'
 import { MOBILE_PATTERN } from '../params'
 import { postAnnouncement } from '../services/announcements'
@@ -12,6 +12,7 @@ import { approveCertification, listCertifications, merchantOf, refuseCertificati
 import { clearFaceFlag, pendingFaceChecks } from '../services/face'
 import { changeBalance, LedgerTypes } from '../services/ledger'
 import { fromCents, toCents } from '../services/money'
+import { applicationCommands } from './applications'
 import { resolveDeal } from '../services/deals/disputes'
 import { listDealsOf } from '../services/deals/operators'
 import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../services/settings'
@@ -21,12 +22,12 @@ export type AdminContext = StoreContext & {
   err: (line: string) => void
 }
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 type Options = NonNullable<ParseArgsConfig['options']>
-type Values = Record<string, string | boolean | undefined>
+export type Values = Record<string, string | boolean | undefined>
 
-interface Command {
+export interface Command {
   name: string
   args: string
   summary: string
@@ -38,7 +39,6 @@ interface Command {
 
 const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
 const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
-const APPLICATION_KINDS: ApplicationKind[] = ['upgrade', 'partner', 'strategy']
 const STATUS_NAMES: Record<number, string> = { 0: 'merged/split away', 1: 'on the market', 2: 'grabbed', 3: 'completed', 4: 'taken', 9: 'disputed', 10: 'revoked' }
 const AD_STATUSES = Object.keys(STATUS_NAMES).map(Number)
 const GRAB_OUTCOMES: Record<number, string> = { 1: 'in progress', 2: 'succeeded', 3: 'timed out', 4: 'cancelled or ended' }
@@ -60,11 +60,11 @@ function text(value: string | boolean | undefined, what: string, max: number, re
   return value.trim()
 }
 
-function date(seconds: number | null): string {
+export function date(seconds: number | null): string {
   return seconds === null ? '-' : new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19)
 }
 
-function table(ctx: AdminContext, rows: string[][]): void {
+export function table(ctx: AdminContext, rows: string[][]): void {
   if (rows.length <= 1) {
     ctx.out('(none)')
     return
@@ -475,28 +475,7 @@ const commands: Command[] = [
       ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
     },
   },
-  {
-    name: 'applications list',
-    args: '[--kind upgrade|partner|strategy]',
-    summary: 'list upgrade, partner and strategic-partner applications',
-    options: { kind: { type: 'string' } },
-    positionals: 0,
-    async run(ctx, _, values) {
-      const kind = values.kind as string | undefined
-      if (kind !== undefined && !APPLICATION_KINDS.includes(kind as ApplicationKind)) throw new UsageError('--kind must be upgrade, partner or strategy')
-      let query = ctx.db.kysely
-        .selectFrom('applications')
-        .innerJoin('users', 'users.id', 'applications.user_id')
-        .select(['applications.id', 'applications.user_id', 'users.mobile', 'applications.kind', 'applications.status', 'applications.created_at', 'applications.detail'])
-        .orderBy('applications.id')
-      if (kind) query = query.where('applications.kind', '=', kind as ApplicationKind)
-      const rows = await query.execute()
-      table(ctx, [
-        ['id', 'user', 'mobile', 'kind', 'status', 'submitted', 'detail'],
-        ...rows.map((r) => [String(r.id), String(r.user_id), r.mobile ?? '', r.kind, r.status, date(r.created_at), r.detail]),
-      ])
-    },
-  },
+  ...applicationCommands,
   {
     name: 'operator list',
     args: '',
