@@ -3,6 +3,7 @@
 
 import type { EndpointKey } from '@kestrane/contract'
 import { ArticleIds } from '@/components/richText'
+import { serviceCards } from '../serviceNumbers'
 
 export interface ApplicationConfig {
   articleId: number
@@ -42,6 +43,5 @@ export function applicationParams(config: ApplicationConfig, fields: Application
 
 /** The profile may list several contact numbers separated by commas; the first is the one to call. */
 export function firstContactNumber(parentTel: unknown): string {
-  if (typeof parentTel !== 'string') return ''
-  return parentTel.split(/[,，;；、]/).map((n) => n.trim()).find((n) => n !== '') ?? ''
+  return serviceCards(parentTel).map((card) => card.phone.trim()).find((phone) => phone !== '') ?? ''
 }
