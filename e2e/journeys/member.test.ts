@@ -1,0 +1,185 @@
+// The member centre in a real browser against the real server: a partner opens Me and sees its
+// figures, opens its poster (whose QR code reads back as its registration link), promotes an
+// invitee and publishes activity value; a merchant reads an announcement from home and from Me;
+// log-out empties the store and the next call carries no token.
+import jsQR from 'jsqr'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { startServer, type JourneyServer } from '../support/server.ts'
+
+const PARTNER = '13800000006'
+const MERCHANT = '13800000002'
+
+let server: JourneyServer
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+interface Reply<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+async function call<T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString(),
+  })
+  return (await response.json()) as Reply<T>
+}
+
+async function signIn(mobile: string): Promise<string> {
+  const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data!.userinfo.token
+}
+
+/** A phone signed in with `token`, opened at `hash`. */
+async function phone(token: string, hash: string): Promise<Page> {
+  const context = await phoneContext(browser, server.url)
+  contexts.push(context)
+  await context.addInitScript((value) => {
+    if (sessionStorage.getItem('signed-in')) return
+    sessionStorage.setItem('signed-in', '1')
+    localStorage.setItem('token', JSON.stringify(value))
+    localStorage.setItem('isTips', '1')
+  }, token)
+  const page = await context.newPage()
+  await page.goto(`/${hash}`)
+  return page
+}
+
+const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
+const reads = (locator: Locator, text: string) => expect.poll(() => locator.first().textContent(), { timeout: 10_000 }).toContain(text)
+const row = (me: Locator, label: string) => me.locator('.van-cell', { hasText: label })
+
+/** The pixels of a picture shown in the page, for a QR reader. */
+async function pixelsOf(picture: Locator): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const { data, width, height } = await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    return { data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height }
+  })
+  return { data: Uint8ClampedArray.from(data), width, height }
+}
+
+beforeAll(async () => {
+  server = await startServer({ env: { FACE_CHECK: 'off' } })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  for (const context of contexts) await context.close()
+  await browser?.close()
+  await server?.close()
+})
+
+describe('the member centre', () => {
+  let partner: Page
+  let partnerToken: string
+
+  it('a partner sees its figures, its balance split and the rows of its role', async () => {
+    partnerToken = await signIn(PARTNER)
+    partner = await phone(partnerToken, '#/pages/me/index')
+    const me = screen(partner, 'pages/me/index')
+    await reads(me.locator('.k-me__mobile'), PARTNER)
+    await reads(me.locator('[data-test="balance"]'), '3012.00')
+    await expect(me.locator('.k-me__balance-whole').textContent()).resolves.toBe('3012')
+    await expect(me.locator('.k-me__balance-decimals').textContent()).resolves.toBe('.00')
+    await reads(row(me, '升级战略合作商'), '当前身份:合伙人')
+    await reads(me.locator('.k-me__figure', { hasText: '已发广告值' }), '1200')
+  })
+
+  it('opens the poster, whose QR code reads back as its registration link', async () => {
+    await row(screen(partner, 'pages/me/index'), '邀请用户').tap()
+    const invite = screen(partner, 'pages/me/invite')
+    const poster = invite.locator('[data-test="poster"]')
+    await poster.waitFor()
+    const { data, width, height } = await pixelsOf(poster)
+    const { data: code } = await call<{ invitation_code: string }>('brix.user/getInviteCode', {}, partnerToken)
+    expect(jsQR(data, width, height)?.data).toBe(`${server.url}/#/pages/login/reg?code=${code!.invitation_code}&ent=1`)
+  })
+
+  it('promotes its ordinary invitee to class two and can then look at its invitees', async () => {
+    const invite = screen(partner, 'pages/me/invite')
+    await invite.getByRole('tab', { name: '邀请记录' }).tap()
+    const card = invite.locator('[data-test="invitee"]', { hasText: '橙子水果' })
+    await reads(card, '普通用户')
+    await card.getByRole('button', { name: '设为二类用户' }).tap()
+    const dialog = partner.getByRole('dialog')
+    await reads(dialog, '确定将 橙子水果 设为二类用户吗？')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await reads(card, '二类用户')
+    await card.getByRole('button', { name: '查看下级' }).waitFor()
+  })
+
+  it('publishes activity value and finds it among its publications', async () => {
+    await partner.evaluate(() => {
+      location.hash = '#/pages/me/activePush'
+    })
+    const push = screen(partner, 'pages/me/activePush')
+    await push.locator('.k-card').first().waitFor()
+    await push.locator('.k-card').first().tap()
+    await push.locator('[data-test="fabu"] input').fill('12a3')
+    await expect(push.locator('[data-test="fabu"] input').inputValue()).resolves.toBe('123')
+    await push.getByRole('button', { name: '确认发布' }).tap()
+    const publications = screen(partner, 'pages/push/index')
+    await publications.waitFor({ timeout: 10_000 })
+    await reads(publications.locator('.k-deal-card__value'), '123')
+  })
+})
+
+describe('announcements and log-out', () => {
+  let merchant: Page
+
+  it('a merchant opens an announcement from home, then from Me, and sees it read', async () => {
+    const token = await signIn(MERCHANT)
+    merchant = await phone(token, '#/pages/index/index')
+    const home = screen(merchant, 'pages/index/index')
+    // Home's own prompts (important announcement, welcome) are answered first.
+    await merchant.waitForLoadState('networkidle')
+    const prompt = home.locator('[data-prompt]')
+    while ((await prompt.count()) > 0) {
+      const before = await prompt.count()
+      await prompt.first().locator('.popup__button').last().tap()
+      await expect.poll(() => prompt.count()).toBeLessThan(before)
+    }
+    await home.locator('.notice__window').tap()
+    const detail = screen(merchant, 'pages/message/detail')
+    const title = (await detail.locator('.k-notice-detail__title').textContent())!
+    expect(title).not.toBe('')
+    await merchant.goBack()
+
+    await merchant.evaluate(() => {
+      location.hash = '#/pages/me/index'
+    })
+    const me = screen(merchant, 'pages/me/index')
+    await me.getByRole('button', { name: '公告消息' }).tap()
+    const list = screen(merchant, 'pages/message/index')
+    const entry = list.locator('[data-test="announcement"]', { hasText: title })
+    await expect(entry.getAttribute('class')).resolves.not.toContain('k-notice--read')
+    await entry.getByRole('button', { name: '查看详情' }).tap()
+    await reads(screen(merchant, 'pages/message/detail').locator('.k-notice-detail__title'), title)
+    await merchant.goBack()
+    await expect.poll(() => list.locator('[data-test="announcement"]', { hasText: title }).getAttribute('class'), { timeout: 10_000 }).toContain('k-notice--read')
+  })
+
+  it('log-out empties the store and the next call carries no token', async () => {
+    await merchant.goBack()
+    const me = screen(merchant, 'pages/me/index')
+    await row(me, '退出登录').tap()
+    await screen(merchant, 'pages/login/index').waitFor()
+    expect(await merchant.evaluate(() => localStorage.length)).toBe(0)
+    const next = merchant.waitForRequest((request) => request.url().includes('/api/'))
+    await merchant.evaluate(() => {
+      location.hash = '#/pages/me/index'
+    })
+    expect((await next).headers().token ?? '').toBe('')
+  })
+})
