@@ -2,6 +2,8 @@
 // figures, opens its poster (whose QR code reads back as its registration link), promotes an
 // invitee and publishes activity value; a merchant reads an announcement from home and from Me;
 // log-out empties the store and the next call carries no token.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
@@ -69,15 +71,24 @@ async function pixelsOf(picture: Locator): Promise<{ data: Uint8ClampedArray; wi
   return { data: Uint8ClampedArray.from(data), width, height }
 }
 
+// A second host serving a picture without any CORS header: drawing it would taint a canvas.
+let foreign: Server
+let foreignHost: string
+
 beforeAll(async () => {
   server = await startServer({ env: { FACE_CHECK: 'off' } })
   browser = await launchBrowser()
+  const picture = await fetch(`${server.url}/${(await server.db.kysely.selectFrom('settings').select('value').where('key', '=', 'poster_image').executeTakeFirstOrThrow()).value}`).then((r) => r.arrayBuffer())
+  foreign = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(picture)))
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve))
+  foreignHost = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`
 })
 
 afterAll(async () => {
   for (const context of contexts) await context.close()
   await browser?.close()
   await server?.close()
+  await new Promise((resolve) => foreign?.close(resolve))
 })
 
 describe('the member centre', () => {
@@ -104,6 +115,22 @@ describe('the member centre', () => {
     const { data, width, height } = await pixelsOf(poster)
     const { data: code } = await call<{ invitation_code: string }>('brix.user/getInviteCode', {}, partnerToken)
     expect(jsQR(data, width, height)?.data).toBe(`${server.url}/#/pages/login/reg?code=${code!.invitation_code}&ent=1`)
+    // The seeded background is drawn under it.
+    expect([...data.subarray(0, 3)]).not.toEqual([255, 255, 255])
+  })
+
+  it.each([
+    ['a picture that does not exist', () => 'uploads/seed/missing.png'],
+    ['a picture from another host that does not allow canvases', () => `${foreignHost}/poster.png`],
+  ])('with %s as background the poster still carries its QR code', async (_, background) => {
+    await server.admin('settings', 'set', 'poster_image', background())
+    const page = await phone(partnerToken, '#/pages/me/invite')
+    const poster = screen(page, 'pages/me/invite').locator('[data-test="poster"]')
+    await poster.waitFor()
+    const { data, width, height } = await pixelsOf(poster)
+    expect(jsQR(data, width, height)?.data).toContain('#/pages/login/reg?code=')
+    // The plain background: the corner is white where the seeded picture is blue.
+    expect([...data.subarray(0, 3)]).toEqual([255, 255, 255])
   })
 
   it('promotes its ordinary invitee to class two and can then look at its invitees', async () => {
