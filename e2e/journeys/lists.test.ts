@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { launchBrowser } from '../support/browser.ts'
+import { activeScreen, signedInPhone } from '../support/phone.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // Screenshots of the tab screens, for people to look at; never checked in.
@@ -57,21 +58,12 @@ async function ownAds(token: string, userId: number, status: number): Promise<Ad
 
 /** A phone signed in as the merchant, opened at `hash`. */
 async function phone(token: string, hash: string): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+  const { context, page } = await signedInPhone(browser, server.url, token, hash)
   contexts.push(context)
-  // Stored the way the app stores values (JSON); only before the app's first start in this tab.
-  await context.addInitScript((value) => {
-    if (sessionStorage.getItem('signed-in')) return
-    sessionStorage.setItem('signed-in', '1')
-    localStorage.setItem('token', JSON.stringify(value))
-    localStorage.setItem('isTips', '1')
-  }, token)
-  const page = await context.newPage()
-  await page.goto(`/${hash}`)
   return page
 }
 
-const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
+const screen = activeScreen
 
 async function open(page: Page, hash: string, route: string): Promise<Locator> {
   await page.evaluate((target) => {

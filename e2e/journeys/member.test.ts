@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { launchBrowser } from '../support/browser.ts'
+import { activeScreen, signedInPhone } from '../support/phone.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PARTNER = '13800000006'
@@ -40,20 +41,12 @@ async function signIn(mobile: string): Promise<string> {
 
 /** A phone signed in with `token`, opened at `hash`. */
 async function phone(token: string, hash: string): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+  const { context, page } = await signedInPhone(browser, server.url, token, hash)
   contexts.push(context)
-  await context.addInitScript((value) => {
-    if (sessionStorage.getItem('signed-in')) return
-    sessionStorage.setItem('signed-in', '1')
-    localStorage.setItem('token', JSON.stringify(value))
-    localStorage.setItem('isTips', '1')
-  }, token)
-  const page = await context.newPage()
-  await page.goto(`/${hash}`)
   return page
 }
 
-const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
+const screen = activeScreen
 const reads = (locator: Locator, text: string) => expect.poll(() => locator.first().textContent(), { timeout: 10_000 }).toContain(text)
 const row = (me: Locator, label: string) => me.locator('.van-cell', { hasText: label })
 
