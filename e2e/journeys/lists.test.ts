@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
 import { activeScreen, signedInPhone } from '../support/phone.ts'
+import type { ApiResponse } from '@kestrane/contract'
+import { postForm } from '../support/api.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // Screenshots of the tab screens, for people to look at; never checked in.
@@ -19,11 +21,7 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-}
+type Reply<T = unknown> = ApiResponse<T>
 
 interface Ad {
   id: number
@@ -33,14 +31,7 @@ interface Ad {
 }
 
 /** One API call as the app makes it (form-encoded POST, token header). */
-async function call<T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> {
-  const response = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString(),
-  })
-  return (await response.json()) as Reply<T>
-}
+const call = <T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> => postForm<T>(server.url, path, params, token)
 
 async function signIn(mobile: string): Promise<{ token: string; userId: number }> {
   const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
 import { activeScreen, signedInPhone } from '../support/phone.ts'
+import type { ApiResponse } from '@kestrane/contract'
+import { postForm } from '../support/api.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PARTNER = '13800000006'
@@ -18,20 +20,9 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-}
+type Reply<T = unknown> = ApiResponse<T>
 
-async function call<T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> {
-  const response = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString(),
-  })
-  return (await response.json()) as Reply<T>
-}
+const call = <T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> => postForm<T>(server.url, path, params, token)
 
 async function signIn(mobile: string): Promise<string> {
   const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })
@@ -50,18 +41,21 @@ const screen = activeScreen
 const reads = (locator: Locator, text: string) => expect.poll(() => locator.first().textContent(), { timeout: 10_000 }).toContain(text)
 const row = (me: Locator, label: string) => me.locator('.van-cell', { hasText: label })
 
-/** The pixels of a picture shown in the page, for a QR reader. */
+/** The pixels of a picture shown in the page, for a QR reader (sent over as base64: a number array is slow). */
 async function pixelsOf(picture: Locator): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
-  const { data, width, height } = await picture.evaluate(async (img: HTMLImageElement) => {
+  const { base64, width, height } = await picture.evaluate(async (img: HTMLImageElement) => {
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth
     canvas.height = img.naturalHeight
     const ctx = canvas.getContext('2d')!
     ctx.drawImage(img, 0, 0)
-    return { data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data), width: canvas.width, height: canvas.height }
+    const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let binary = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return { base64: btoa(binary), width: canvas.width, height: canvas.height }
   })
-  return { data: Uint8ClampedArray.from(data), width, height }
+  return { data: new Uint8ClampedArray(Buffer.from(base64, 'base64')), width, height }
 }
 
 // A second host serving a picture without any CORS header: drawing it would taint a canvas.
