@@ -37,24 +37,21 @@ export const applicationCommands: Command[] = [
       ])
     },
   },
-  {
-    name: 'applications approve',
-    args: '<applicationId>',
-    summary: 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6',
-    positionals: 1,
-    async run(ctx, [id]) {
-      const applicationIdValue = applicationId(id)
-      report(ctx, applicationIdValue, 'approved', await approveApplication(ctx, applicationIdValue))
-    },
-  },
-  {
-    name: 'applications refuse',
-    args: '<applicationId>',
-    summary: 'refuse a pending application (the member may apply again)',
-    positionals: 1,
-    async run(ctx, [id]) {
-      const applicationIdValue = applicationId(id)
-      report(ctx, applicationIdValue, 'refused', await refuseApplication(ctx, applicationIdValue))
-    },
-  },
+  ...(
+    [
+      ['approve', 'approved', approveApplication, 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6'],
+      ['refuse', 'refused', refuseApplication, 'refuse a pending application (the member may apply again)'],
+    ] as const
+  ).map(
+    ([verb, done, decide, summary]): Command => ({
+      name: `applications ${verb}`,
+      args: '<applicationId>',
+      summary,
+      positionals: 1,
+      async run(ctx, [id]) {
+        const chosen = applicationId(id)
+        report(ctx, chosen, done, await decide(ctx, chosen))
+      },
+    }),
+  ),
 ]
