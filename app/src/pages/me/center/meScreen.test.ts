@@ -65,6 +65,17 @@ describe('the Me screen', () => {
     expect(screen.statusInfo.value).toEqual({})
   })
 
+  it('a late reply of an earlier show does not overwrite the newer one', async () => {
+    const late = deferred<unknown>()
+    const { server, screen } = meWith({ brixIndex: () => late.promise })
+    const first = screen.show()
+    server.script.brixIndex = ok({ yp_today: 2 })
+    await screen.show()
+    late.resolve(ok({ yp_today: 1 }))
+    await first
+    expect(screen.advInfo.value.yp_today).toBe(2)
+  })
+
   it('"APP下载" opens the configured address, and nothing before the configuration came', async () => {
     const { screen, effects } = meWith({})
     const download = () => screen.tap(screen.rows.value.find((row) => row.label === 'APP下载')!)

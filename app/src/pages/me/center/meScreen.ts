@@ -7,6 +7,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { move, type ScreenEffects } from '@/platform/effects'
 import { SUCCESS_DELAY_MS } from '@/components/cardStrip'
+import { createLatestRun } from '@/components/dealListFrame'
 import { menuRows, type MenuRow } from './meMenu'
 
 export interface MeScreenDeps {
@@ -24,6 +25,8 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
   const statusInfo = shallowRef<CompanyStatus>({})
   const advInfo = shallowRef<MemberStats>({})
   const groupInfo = shallowRef<ActivitySummary>({})
+  // A reply of an earlier show that comes after a newer show's must not overwrite it.
+  const shows = createLatestRun()
 
   /** The reply's data when the server accepted the call; a failure is logged and changes nothing. */
   async function taken<T>(what: string, call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
@@ -36,16 +39,16 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
     }
   }
 
-  async function loadProfile(): Promise<void> {
+  async function loadProfile(current: () => boolean): Promise<void> {
     const reply = await taken('user_info', api.user_info<UserInfo>())
-    if (!reply) return
+    if (!reply || !current()) return
     const profile = reply.data ?? {}
     userInfo.value = profile
     const summary = (profile.auth_group_id ?? 0) > 0 ? taken('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
     await Promise.all([
       refreshDealBadges(api, profile.user_id, badges),
       summary.then((r) => {
-        if (r) groupInfo.value = r.data ?? {}
+        if (r && current()) groupInfo.value = r.data ?? {}
       }),
     ])
   }
@@ -70,16 +73,17 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
 
     /** Every show: the four requests at once; nothing waits for another. */
     async show(): Promise<void> {
+      const current = shows.begin()
       await Promise.all([
-        loadProfile(),
+        loadProfile(current),
         taken('init', api.init<SiteConfig>()).then((r) => {
-          if (r) site.value = r.data ?? {}
+          if (r && current()) site.value = r.data ?? {}
         }),
         taken('brixIndex', api.brixIndex<MemberStats>()).then((r) => {
-          if (r) advInfo.value = r.data ?? {}
+          if (r && current()) advInfo.value = r.data ?? {}
         }),
         taken('company_info', api.company_info<CompanyStatus>()).then((r) => {
-          if (r) statusInfo.value = r.data ?? {}
+          if (r && current()) statusInfo.value = r.data ?? {}
         }),
       ])
     },
