@@ -114,6 +114,8 @@ describe('the demo market and deals', () => {
     }
     const promotable = ((await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10', auth_group_id: '0' }, partner.token)).data as { nickname: string }[])
     expect(promotable.map((u) => u.nickname)).toEqual(['橙子水果'])
+    const indirect = (await t.post('brix.user/invite_log', { type: '2', page: '1', page_size: '10' }, partner.token)).data as { nickname: string; p_mobile: string }[]
+    expect(indirect).toEqual([expect.objectContaining({ nickname: '小满面馆', p_mobile: '138****0007' })])
 
     // The demo values add up: every ad's value came from the ledger.
     const held = await t.db.kysely.selectFrom('ads').select((eb) => eb.fn.sum<number>('publish_cents').as('c')).where('status', 'in', [...HOLDING_STATUSES]).executeTakeFirstOrThrow()

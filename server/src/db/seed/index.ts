@@ -157,6 +157,12 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
     company: { name: '橙子水果铺', category: 4, city: '湖北省/武汉市/江汉区', realName: '罗橙', idBase: '42010319940622185', status: 'normal', adCard: 1 },
     invitedBy: 6,
   },
+  {
+    mobile: '13800000011',
+    nickname: '小满面馆',
+    company: { name: '小满面馆', category: 0, city: '陕西省/西安市/雁塔区', realName: '秦满', idBase: '61011319970305214', status: 'normal', adCard: 2 },
+    invitedBy: 7,
+  },
 ]
 
 /** Activity value for the demo members whose role has an activity-value balance (above 1). */
