@@ -124,13 +124,14 @@ describe('the member centre', () => {
     const invite = screen(partner, 'pages/me/invite')
     await invite.getByRole('tab', { name: '邀请记录' }).tap()
     const card = invite.locator('[data-test="invitee"]', { hasText: '橙子水果' })
-    await reads(card, '普通用户')
+    await reads(card.locator('.van-tag'), '普通用户')
     await card.getByRole('button', { name: '设为二类用户' }).tap()
     const dialog = partner.getByRole('dialog')
     await reads(dialog, '确定将 橙子水果 设为二类用户吗？')
     await dialog.getByRole('button', { name: '确定' }).tap()
-    await reads(card, '二类用户')
+    await expect.poll(() => card.locator('.van-tag').textContent(), { timeout: 10_000 }).toBe('二类用户')
     await card.getByRole('button', { name: '查看下级' }).waitFor()
+    await expect(card.getByRole('button', { name: '设为二类用户' }).count()).resolves.toBe(0)
   })
 
   it('publishes activity value and finds it among its publications', async () => {
@@ -152,36 +153,41 @@ describe('the member centre', () => {
 describe('announcements and log-out', () => {
   let merchant: Page
 
-  it('a merchant opens an announcement from home, then from Me, and sees it read', async () => {
+  it('a merchant opens an announcement from home, then a new one from Me: it reads as read and its ad mention opens the ad', async () => {
     const token = await signIn(MERCHANT)
+    // Everything read so far, so no important announcement lies over home; then one new message.
+    expect((await call('user/is_read', {}, token)).code).toBe(1)
+    const { data: market } = await call<{ data: { id: number }[] }>('corvel/ad/lists', { page: 1, status: 1, sort: '' }, token)
+    const adId = market!.data[0]!.id
+    const profile = (await fetch(`${server.url}/api/user/profile`, { headers: { token } }).then((r) => r.json() as Promise<Reply<{ id: number }>>)).data
+    await server.admin('announce', '--title', '抢拍提醒', '--content', `<p>您关注的广告id：${adId} 即将下架</p>`, '--des', '请尽快处理', '--user', String(profile!.id))
+
     merchant = await phone(token, '#/pages/index/index')
     const home = screen(merchant, 'pages/index/index')
-    // Home's own prompts (important announcement, welcome) are answered first.
-    await merchant.waitForLoadState('networkidle')
-    const prompt = home.locator('[data-prompt]')
-    while ((await prompt.count()) > 0) {
-      const before = await prompt.count()
-      await prompt.first().locator('.popup__button').last().tap()
-      await expect.poll(() => prompt.count()).toBeLessThan(before)
-    }
+    await home.locator('.notice__title').first().waitFor()
     await home.locator('.notice__window').tap()
-    const detail = screen(merchant, 'pages/message/detail')
-    const title = (await detail.locator('.k-notice-detail__title').textContent())!
-    expect(title).not.toBe('')
+    const opened = screen(merchant, 'pages/message/detail').locator('.k-notice-detail__title')
+    await opened.waitFor()
+    expect(await opened.textContent()).not.toBe('')
     await merchant.goBack()
 
     await merchant.evaluate(() => {
       location.hash = '#/pages/me/index'
     })
-    const me = screen(merchant, 'pages/me/index')
-    await me.getByRole('button', { name: '公告消息' }).tap()
+    await screen(merchant, 'pages/me/index').getByRole('button', { name: '公告消息' }).tap()
     const list = screen(merchant, 'pages/message/index')
-    const entry = list.locator('[data-test="announcement"]', { hasText: title })
-    await expect(entry.getAttribute('class')).resolves.not.toContain('k-notice--read')
-    await entry.getByRole('button', { name: '查看详情' }).tap()
-    await reads(screen(merchant, 'pages/message/detail').locator('.k-notice-detail__title'), title)
+    const entry = () => list.locator('[data-test="announcement"]', { hasText: '抢拍提醒' })
+    await entry().waitFor()
+    await expect(entry().getAttribute('class')).resolves.not.toContain('k-notice--read')
+    await entry().getByRole('button', { name: '查看详情' }).tap()
+    const detail = screen(merchant, 'pages/message/detail')
+    await reads(detail.locator('.k-notice-detail__title'), '抢拍提醒')
+    await detail.locator('[data-test="announcement-content"] span', { hasText: `广告id：${adId}` }).tap()
+    await screen(merchant, 'pages/adv/details').waitFor()
+    expect(new URL(merchant.url()).hash).toContain(`id=${adId}`)
     await merchant.goBack()
-    await expect.poll(() => list.locator('[data-test="announcement"]', { hasText: title }).getAttribute('class'), { timeout: 10_000 }).toContain('k-notice--read')
+    await merchant.goBack()
+    await expect.poll(() => entry().getAttribute('class'), { timeout: 10_000 }).toContain('k-notice--read')
   })
 
   it('log-out empties the store and the next call carries no token', async () => {
