@@ -91,7 +91,10 @@ describe('the member centre', () => {
     await expect(me.locator('.k-me__balance-whole').textContent()).resolves.toBe('3012')
     await expect(me.locator('.k-me__balance-decimals').textContent()).resolves.toBe('.00')
     await reads(row(me, '升级战略合作商'), '当前身份:合伙人')
-    await reads(me.locator('.k-me__figure', { hasText: '已发广告值' }), '1200')
+    // Today's figures as the server counts them (the seeded deals' day depends on the hour).
+    const figures = (await fetch(`${server.url}/api/brix.user/index`, { headers: { token: partnerToken } }).then((r) => r.json() as Promise<Reply<{ yf_today: number; fb_yy: number }>>)).data!
+    await reads(me.locator('.k-me__figure', { hasText: '已发广告值' }), String(figures.yf_today))
+    await reads(me.locator('.k-me__figure', { hasText: '已发未确认值' }).locator('.k-me__figure-row--red'), String(figures.fb_yy))
   })
 
   it('opens the poster, whose QR code reads back as its registration link', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
+import { formatDateTime } from '@/common/utils'
 import { fakeEffects } from '@/testing/effects'
 import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createAnnouncementDetail } from './announcementDetail'
@@ -65,7 +66,7 @@ describe('the announcement detail', () => {
     effects.storage.set(StorageKeys.articeInfo, { ...entry(3), article: { ...entry(3).article, content: '请看广告id：31 和 广告id：32', type: 2 } })
     const detail = createAnnouncementDetail({ effects })
     detail.load()
-    expect(detail.heading.value).toMatchObject({ title: '公告3', type: '站内私信', time: expect.stringMatching(/^2025-01-1\d \d\d:00:00$/) })
+    expect(detail.heading.value).toMatchObject({ title: '公告3', type: '站内私信', time: formatDateTime(1736906400) })
     expect(detail.html.value).toContain('<span style="color: #FF0000; font-weight: bold">广告id：31</span>')
     detail.tapContent()
     expect(effects.moves).toEqual(['navigateTo /pages/adv/details?id=31'])
