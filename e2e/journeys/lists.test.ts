@@ -5,10 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
-import { activeScreen, signedInPhone } from '../support/phone.ts'
-import type { ApiResponse } from '@kestrane/contract'
-import { postForm } from '../support/api.ts'
+import { launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // Screenshots of the tab screens, for people to look at; never checked in.
@@ -21,7 +18,11 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-type Reply<T = unknown> = ApiResponse<T>
+interface Reply<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+}
 
 interface Ad {
   id: number
@@ -31,7 +32,14 @@ interface Ad {
 }
 
 /** One API call as the app makes it (form-encoded POST, token header). */
-const call = <T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> => postForm<T>(server.url, path, params, token)
+async function call<T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> {
+  const response = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString(),
+  })
+  return (await response.json()) as Reply<T>
+}
 
 async function signIn(mobile: string): Promise<{ token: string; userId: number }> {
   const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })
@@ -49,12 +57,21 @@ async function ownAds(token: string, userId: number, status: number): Promise<Ad
 
 /** A phone signed in as the merchant, opened at `hash`. */
 async function phone(token: string, hash: string): Promise<Page> {
-  const { context, page } = await signedInPhone(browser, server.url, token, hash)
+  const context = await phoneContext(browser, server.url)
   contexts.push(context)
+  // Stored the way the app stores values (JSON); only before the app's first start in this tab.
+  await context.addInitScript((value) => {
+    if (sessionStorage.getItem('signed-in')) return
+    sessionStorage.setItem('signed-in', '1')
+    localStorage.setItem('token', JSON.stringify(value))
+    localStorage.setItem('isTips', '1')
+  }, token)
+  const page = await context.newPage()
+  await page.goto(`/${hash}`)
   return page
 }
 
-const screen = activeScreen
+const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
 
 async function open(page: Page, hash: string, route: string): Promise<Locator> {
   await page.evaluate((target) => {

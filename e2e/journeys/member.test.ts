@@ -7,10 +7,8 @@ import type { AddressInfo } from 'node:net'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser.ts'
-import { activeScreen, signedInPhone } from '../support/phone.ts'
-import type { ApiResponse } from '@kestrane/contract'
-import { postForm } from '../support/api.ts'
+import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { callApi, signInContext } from '../support/api.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PARTNER = '13800000006'
@@ -20,24 +18,17 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-type Reply<T = unknown> = ApiResponse<T>
-
-const call = <T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> => postForm<T>(server.url, path, params, token)
-
-async function signIn(mobile: string): Promise<string> {
-  const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data!.userinfo.token
-}
-
-/** A phone signed in with `token`, opened at `hash`. */
-async function phone(token: string, hash: string): Promise<Page> {
-  const { context, page } = await signedInPhone(browser, server.url, token, hash)
+/** A phone signed in as `mobile` (a session of its own), opened at `hash`. */
+async function phone(mobile: string, hash: string): Promise<{ page: Page; token: string }> {
+  const context = await phoneContext(browser, server.url)
   contexts.push(context)
-  return page
+  const token = await signInContext(server.url, context, mobile, server.config.demoPassword)
+  const page = await context.newPage()
+  await page.goto(`/${hash}`)
+  return { page, token }
 }
 
-const screen = activeScreen
+const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
 const reads = (locator: Locator, text: string) => expect.poll(() => locator.first().textContent(), { timeout: 10_000 }).toContain(text)
 const row = (me: Locator, label: string) => me.locator('.van-cell', { hasText: label })
 
@@ -83,8 +74,7 @@ describe('the member centre', () => {
   let partnerToken: string
 
   it('a partner sees its figures, its balance split and the rows of its role', async () => {
-    partnerToken = await signIn(PARTNER)
-    partner = await phone(partnerToken, '#/pages/me/index')
+    ;({ page: partner, token: partnerToken } = await phone(PARTNER, '#/pages/me/index'))
     const me = screen(partner, 'pages/me/index')
     await reads(me.locator('.k-me__mobile'), PARTNER)
     await reads(me.locator('[data-test="balance"]'), '3012.00')
@@ -92,7 +82,7 @@ describe('the member centre', () => {
     await expect(me.locator('.k-me__balance-decimals').textContent()).resolves.toBe('.00')
     await reads(row(me, '升级战略合作商'), '当前身份:合伙人')
     // Today's figures as the server counts them (the seeded deals' day depends on the hour).
-    const figures = (await fetch(`${server.url}/api/brix.user/index`, { headers: { token: partnerToken } }).then((r) => r.json() as Promise<Reply<{ yf_today: number; fb_yy: number }>>)).data!
+    const figures = await callApi<{ yf_today: number; fb_yy: number }>(server.url, partnerToken, 'brixIndex')
     await reads(me.locator('.k-me__figure', { hasText: '已发广告值' }), String(figures.yf_today))
     await reads(me.locator('.k-me__figure', { hasText: '已发未确认值' }).locator('.k-me__figure-row--red'), String(figures.fb_yy))
   })
@@ -103,8 +93,8 @@ describe('the member centre', () => {
     const poster = invite.locator('[data-test="poster"]')
     await poster.waitFor()
     const { data, width, height } = await pixelsOf(poster)
-    const { data: code } = await call<{ invitation_code: string }>('brix.user/getInviteCode', {}, partnerToken)
-    expect(jsQR(data, width, height)?.data).toBe(`${server.url}/#/pages/login/reg?code=${code!.invitation_code}&ent=1`)
+    const code = await callApi<{ invitation_code: string }>(server.url, partnerToken, 'getInviteCode')
+    expect(jsQR(data, width, height)?.data).toBe(`${server.url}/#/pages/login/reg?code=${code.invitation_code}&ent=1`)
     // The seeded background is drawn under it.
     expect([...data.subarray(0, 3)]).not.toEqual([255, 255, 255])
   })
@@ -114,7 +104,7 @@ describe('the member centre', () => {
     ['a picture from another host that does not allow canvases', () => `${foreignHost}/poster.png`],
   ])('with %s as background the poster still carries its QR code', async (_, background) => {
     await server.admin('settings', 'set', 'poster_image', background())
-    const page = await phone(partnerToken, '#/pages/me/invite')
+    const { page } = await phone(PARTNER, '#/pages/me/invite')
     const poster = screen(page, 'pages/me/invite').locator('[data-test="poster"]')
     await poster.waitFor()
     const { data, width, height } = await pixelsOf(poster)
@@ -157,15 +147,18 @@ describe('announcements and log-out', () => {
   let merchant: Page
 
   it('a merchant opens an announcement from home, then a new one from Me: it reads as read and its ad mention opens the ad', async () => {
-    const token = await signIn(MERCHANT)
+    const context = await phoneContext(browser, server.url)
+    contexts.push(context)
+    const token = await signInContext(server.url, context, MERCHANT, server.config.demoPassword)
     // Everything read so far, so no important announcement lies over home; then one new message.
-    expect((await call('user/is_read', {}, token)).code).toBe(1)
-    const { data: market } = await call<{ data: { id: number }[] }>('corvel/ad/lists', { page: 1, status: 1, sort: '' }, token)
-    const adId = market!.data[0]!.id
-    const profile = (await fetch(`${server.url}/api/user/profile`, { headers: { token } }).then((r) => r.json() as Promise<Reply<{ id: number }>>)).data
-    await server.admin('announce', '--title', '抢拍提醒', '--content', `<p>您关注的广告id：${adId} 即将下架</p>`, '--des', '请尽快处理', '--user', String(profile!.id))
+    await callApi(server.url, token, 'all_read')
+    const market = await callApi<{ data: { id: number }[] }>(server.url, token, 'adv_list', { page: 1, status: 1, sort: '' })
+    const adId = market.data[0]!.id
+    const profile = await callApi<{ id: number }>(server.url, token, 'user_info')
+    await server.admin('announce', '--title', '抢拍提醒', '--content', `<p>您关注的广告id：${adId} 即将下架</p>`, '--des', '请尽快处理', '--user', String(profile.id))
 
-    merchant = await phone(token, '#/pages/index/index')
+    merchant = await context.newPage()
+    await merchant.goto('/#/pages/index/index')
     const home = screen(merchant, 'pages/index/index')
     await home.locator('.notice__title').first().waitFor()
     await home.locator('.notice__window').tap()
