@@ -11,10 +11,7 @@ export type ListReply<T> =
   | { readonly kind: 'none'; readonly stopsLoading: boolean }
 
 export const pageOf = <T>(items: readonly T[]): ListReply<T> => ({ kind: 'page', items })
-/**
- * A reply without a page. `stopsLoading` for a successful reply that carries no list: the loading
- * indicator goes and the list ends there; otherwise (a refusal) the next reach asks again.
- */
+/** A reply without a page (asked for again on the next reach); `stopsLoading` where the screen switches the loading indicator off for it. */
 export const noPage = (stopsLoading = false): ListReply<never> => ({ kind: 'none', stopsLoading })
 
 /** A shown item with a key of its own for the round (the same ad may come on two pages). */
@@ -56,11 +53,10 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
     async fetchPage(page, current) {
       const reply = await fetchPage(page)
       if (!current()) return undefined
+      // A reply without a page is asked for again on the next reach.
       if (reply.kind === 'none') {
-        // A successful reply without a list ends the list there; a refusal is asked again.
-        if (!reply.stopsLoading) return undefined
-        loadingShown.value = false
-        return []
+        if (reply.stopsLoading) loadingShown.value = false
+        return undefined
       }
       loadingShown.value = false
       return reply.items.map((item) => ({ key: String(nextKey++), item }))

@@ -33,10 +33,9 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
-    // Without the viewer's id the server would answer with other merchants' ads.
-    const viewerId = viewer.id()
-    if (!hasUserId(viewerId)) return noPage()
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: viewerId, sort: '' })
+    const userId = viewer.id()
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId, sort: '' })
     if (reply?.code !== 1) return noPage()
     const items = reply.data?.data
     if (!Array.isArray(items)) return noPage(true)

@@ -35,10 +35,9 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
   const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    // Without the viewer's id the server would answer with other merchants' ads.
-    const viewerId = viewer.id()
-    if (!hasUserId(viewerId)) return noPage()
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: viewerId, sort: '' })
+    const userId = viewer.id()
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }

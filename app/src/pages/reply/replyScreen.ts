@@ -21,10 +21,9 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
   const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    // Without the viewer's id the server would answer with other merchants' ads.
-    const viewerId = viewer.id()
-    if (!hasUserId(viewerId)) return noPage()
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: viewerId, sort: '' })
+    const userId = viewer.id()
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId, sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.
     if (!hasData(reply.data)) return noPage(true)

@@ -120,7 +120,7 @@ describe('deal list paging', () => {
 
   it.each([
     ['a refusal reads "loadmore" (the next reach asks again) and keeps the loading indicator', false, 'loadmore', true],
-    ['a success without a list reads "nomore" and switches the loading indicator off', true, 'nomore', false],
+    ['one the screen clears the indicator for reads "loadmore" and switches the loading indicator off', true, 'loadmore', false],
   ])('a first reply without a page: %s', async (_, stopsLoading, status, loading) => {
     const { list, asked } = scripted()
     void list.loadFirst()
@@ -130,15 +130,14 @@ describe('deal list paging', () => {
     expect(list.rows.value).toEqual([])
   })
 
-  it('a success without a list ends the paging: a further reach asks nothing', async () => {
+  it('a reply without a list is asked for again on the next reach', async () => {
     const { list, asked, pages } = scripted()
     void list.loadFirst()
     await asked[0].answer(full(1))
     void list.reachBottom()
     await asked[1].answer(noPage(true))
-    await list.reachBottom()
-    expect(pages()).toEqual([1, 2])
-    expect(list.status.value).toBe('nomore')
+    void list.reachBottom()
+    expect(pages()).toEqual([1, 2, 2])
   })
 
   it('a page refused by the server is asked for again on the next reach, never skipped', async () => {
