@@ -1,0 +1,45 @@
+// Identity pictures (ID cards, licences, faces) are stored beside every other picture but are
+// served only to their owner, privately: never cached by shared caches, never readable across
+// origins. Operators see them through their command line. Everything else under /uploads/
+// keeps the public rules of the file server.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { callerOf } from '../routes/index'
+import { IDENTITY_KINDS } from '../services/uploads'
+
+const PREFIX = '/uploads/'
+
+function storedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?', 1)[0].slice(1))
+  } catch {
+    return null
+  }
+}
+
+export function registerPictureAccess(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('identityPicture', false)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(PREFIX)) return
+    const stored = storedPath(request.url)
+    if (stored === null) return
+    const row = await ctx.db.kysely.selectFrom('uploads').select(['user_id', 'kind']).where('path', '=', stored).executeTakeFirst()
+    if (!row || !IDENTITY_KINDS.includes(row.kind)) return
+    const caller = await callerOf(ctx, request)
+    // Not found rather than forbidden: a stranger learns nothing about the address.
+    if (!caller || caller.id !== row.user_id) return reply.code(404).header('cache-control', 'no-store').send('Not Found')
+    request.identityPicture = true
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.identityPicture) return
+    void reply.header('cache-control', 'private, no-cache')
+    void reply.header('vary', 'token')
+    reply.raw.removeHeader('access-control-allow-origin')
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    identityPicture: boolean
+  }
+}
