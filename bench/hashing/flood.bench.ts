@@ -95,7 +95,7 @@ async function main(): Promise<void> {
         counter += 1
         sent += 1
         const register = counter % 2 === 0
-        const params = register
+        const params: Record<string, string> = register
           ? { mobile: `137${String(counter).padStart(8, '0')}`, code: '000000', password: 'quiet-harbour-77', invitation_code: '' }
           : { mobile: DEMO.account, code: '000000', password: 'quiet-harbour-77' }
         const request = post(base, register ? 'brix.index/register' : 'user/changepwd', params)
