@@ -8,6 +8,7 @@ import { createHashQueue } from '../src/services/hashQueue'
 import { BUSY_MESSAGE, Refusal } from '../src/envelope'
 import { buildTestApp, certificationForm, createUser, newMobile, PNG_BYTES, multipart, signedInUser, TEST_PASSWORD, type TestApp, type TestOptions } from './helper'
 import { createMerchant } from './dealFixtures'
+import { migrationProvider } from '../src/db/migrations'
 
 vi.mock('../src/services/passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/services/passwords')>()
@@ -192,6 +193,20 @@ describe('identity pictures', () => {
     const public_ = await fetchPicture(card)
     expect(public_.statusCode).toBe(200)
     expect(public_.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('become private where certifications already named them', async () => {
+    const owner = await signedInUser(t)
+    const form = await certificationForm(t, owner.token)
+    expect((await t.post('brix.index/company', form, owner.token)).code).toBe(1)
+    // As before the rule: every picture an ordinary one.
+    await t.db.kysely.updateTable('uploads').set({ kind: 'image' }).where('user_id', '=', owner.id).execute()
+    const migrations = await migrationProvider(t.db.dialect).getMigrations()
+    await migrations['2026_12_24_harden_identity_pictures'].up(t.db.kysely)
+    const kinds = await t.db.kysely.selectFrom('uploads').select(['path', 'kind']).where('user_id', '=', owner.id).execute()
+    const kindOf = new Map(kinds.map((row) => [row.path, row.kind]))
+    expect([form.business_image, form.sfz_zm_image, form.sfz_fm_image].map((p) => kindOf.get(p))).toEqual(['identity', 'identity', 'identity'])
+    expect(kindOf.get(form.image)).toBe('image')
   })
 })
 
