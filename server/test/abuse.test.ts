@@ -188,6 +188,11 @@ describe('identity pictures', () => {
       expect(mine.headers['access-control-allow-origin']).toBeUndefined()
       expect((await fetchPicture(picture, stranger.token)).statusCode).toBe(404)
       expect((await fetchPicture(picture)).statusCode).toBe(404)
+      // Other names of the same file do not get past the owner check.
+      const [, folder, file] = picture.split('/')
+      for (const alias of [`uploads//${folder}/${file}`, `uploads/./${folder}/${file}`, `uploads/${folder}/../${folder}/${file}`, `uploads/${folder}%2F${file}`, `uploads/${folder}/${file}?x=1`]) {
+        expect((await fetchPicture(alias, stranger.token)).statusCode, alias).toBe(404)
+      }
     }
     const card = JSON.parse(form.mp)[0].image as string
     const public_ = await fetchPicture(card)

@@ -2,6 +2,7 @@
 // served only to their owner, privately: never cached by shared caches, never readable across
 // origins. Operators see them through their command line. Everything else under /uploads/
 // keeps the public rules of the file server.
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { callerOf } from '../routes/index'
@@ -9,12 +10,16 @@ import { IDENTITY_KINDS } from '../services/uploads'
 
 const PREFIX = '/uploads/'
 
-function storedPath(url: string): string | null {
+/** The stored path a request names; '' for an address that is not in its plain form. */
+function storedPath(url: string): string {
+  let decoded: string
   try {
-    return decodeURIComponent(url.split('?', 1)[0].slice(1))
+    decoded = decodeURIComponent(url.split('?', 1)[0].slice(1))
   } catch {
-    return null
+    return ''
   }
+  // "a//b", "a/./b", "x/../a/b" reach the same file by another name: only the plain form is served.
+  return path.posix.normalize(decoded) === decoded && !decoded.includes('\\') ? decoded : ''
 }
 
 export function registerPictureAccess(app: FastifyInstance, ctx: AppContext): void {
@@ -22,7 +27,7 @@ export function registerPictureAccess(app: FastifyInstance, ctx: AppContext): vo
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(PREFIX)) return
     const stored = storedPath(request.url)
-    if (stored === null) return
+    if (stored === '') return reply.code(404).send('Not Found')
     const row = await ctx.db.kysely.selectFrom('uploads').select(['user_id', 'kind']).where('path', '=', stored).executeTakeFirst()
     if (!row || !IDENTITY_KINDS.includes(row.kind)) return
     const caller = await callerOf(ctx, request)
