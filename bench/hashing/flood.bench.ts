@@ -5,7 +5,6 @@
 // Run: npm run bench:flood -w bench
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,16 +17,6 @@ const SIGN_INS = 12
 const DEMO = { account: '13800000001', password: 'Kestrane2468' }
 
 const form = (params: Record<string, string>) => new URLSearchParams(params).toString()
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 function residentMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
@@ -58,11 +47,11 @@ async function signInTimes(base: string, count: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-flood-'))
-  const port = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     env: {
       ...process.env,
-      PORT: String(port),
+      // Any free port: the server prints where it listens.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
@@ -73,10 +62,18 @@ async function main(): Promise<void> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const base = `http://127.0.0.1:${port}`
+  let base = ''
   try {
     await new Promise<void>((resolve, reject) => {
-      server.stdout.on('data', (chunk: Buffer) => (chunk.toString().includes('Kestrane reference server on') ? resolve() : undefined))
+      let printed = ''
+      server.stdout.on('data', (chunk: Buffer) => {
+        printed += chunk.toString()
+        const address = /Kestrane reference server on (http:\/\/\S+)/.exec(printed)
+        if (address && !base) {
+          base = address[1]
+          resolve()
+        }
+      })
       server.once('exit', (code) => reject(new Error(`server exited (${code})`)))
     })
     await signInTimes(base, 2)

@@ -5,7 +5,6 @@
 //   bash server/scripts/with-postgres.sh node --import tsx server/scripts/restart-under-load.ts
 import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,20 +17,12 @@ const restart = process.env.TEST_PG_RESTART
 if (!adminUrl || !restart) throw new Error('run inside server/scripts/with-postgres.sh')
 
 const WORKERS = 40
-const DEMO = { account: '13800000001', password: 'Kestrane2468' }
+// The nine demo accounts in turn: a sign-in cut off by the restart may keep counting as a try for a while.
+const DEMO_ACCOUNTS = Array.from({ length: 9 }, (_, i) => `1380000000${i + 1}`)
+const DEMO_PASSWORD = 'Kestrane2468'
 /** 'init' is the start-up read (site settings, banners). */
 type Kind = 'login' | 'sms' | 'init'
 const KINDS: Kind[] = ['login', 'sms', 'init']
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 async function adminQuery(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl })
@@ -48,7 +39,7 @@ function request(base: string, kind: Kind): Promise<number> {
   counter += 1
   const [path, params] =
     kind === 'login'
-      ? ['user/login', DEMO]
+      ? ['user/login', { account: DEMO_ACCOUNTS[counter % DEMO_ACCOUNTS.length], password: DEMO_PASSWORD }]
       : kind === 'sms'
         ? ['Sms/send', { mobile: `136${String(counter).padStart(8, '0')}`, event: 'register' }]
         : ['corvel/common/init', {}]
@@ -69,11 +60,11 @@ async function main(): Promise<void> {
   const url = new URL(adminUrl!)
   url.pathname = `/${name}`
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-restart-'))
-  const port = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
     env: {
       ...process.env,
-      PORT: String(port),
+      // Any free port: the server prints where it listens.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: url.toString(),
@@ -89,7 +80,7 @@ async function main(): Promise<void> {
   let stderr = ''
   server.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
   const exited = new Promise<number | null>((resolve) => server.once('exit', (code) => resolve(code)))
-  const base = `http://127.0.0.1:${port}`
+  let base = ''
   const figures = {
     // By when a request was sent: before the restart, while it ran, after it returned.
     before: { requests: 0, faults: 0 },
@@ -105,9 +96,15 @@ async function main(): Promise<void> {
   }
   try {
     await new Promise<void>((resolve, reject) => {
+      let printed = ''
       server.stdout.on('data', (chunk: Buffer) => {
         if (process.env.RESTART_LOG_LEVEL) process.stderr.write(chunk)
-        if (chunk.toString().includes('Kestrane reference server on')) resolve()
+        printed += chunk.toString()
+        const address = /Kestrane reference server on (http:\/\/\S+)/.exec(printed)
+        if (address && !base) {
+          base = address[1]
+          resolve()
+        }
       })
       void exited.then(() => reject(new Error(`server did not start: ${stderr}`)))
     })

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTransaction, isUniqueViolation, type Db } from '../db'
 import type { User } from '../db/schema'
-import { refuse } from '../envelope'
+import { BUSY_MESSAGE, Refusal, refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
 import { dummyHash, hashPassword, passwordProblem, verifyPassword } from './passwords'
 import { createSession, revokeSessions } from './sessions'
@@ -44,25 +44,26 @@ export async function login(ctx: AppContext, account: string, password: string):
   // The try counts before the password is checked: of many at once, only as many as the limit
   // get checked, and a right one among them is accepted only while the account is still unlocked.
   if (!(await claimLoginAttempt(ctx, user.id, now))) refuse(lockMessage)
-  let right: boolean
   try {
-    right = checkable && (await ctx.hashing.run(() => verifyPassword(password, passwordHash)))
+    const right = checkable && (await ctx.hashing.run(() => verifyPassword(password, passwordHash)))
+    if (!right) refuse((await lockIfExhausted(ctx, user.id, now)) ? lockMessage : WRONG_CREDENTIALS)
+    const token = await inTransaction(db, async (tx) => {
+      const unlocked = await tx
+        .updateTable('users')
+        .set({ login_failures: 0, login_failure_since: null, locked_until: null })
+        .where('id', '=', user.id)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .executeTakeFirst()
+      if (Number(unlocked.numUpdatedRows) !== 1) refuse(lockMessage)
+      return createSession(tx, user.id, now, config.sessions.tokenTtlDays)
+    })
+    return { token, user }
   } catch (error) {
-    await releaseLoginAttempt(ctx, user.id)
+    // A try the server could not finish (busy, a database fault) is no wrong password. If the
+    // database is gone this fails too; the count then ages out with the window.
+    if (!(error instanceof Refusal) || error.msg === BUSY_MESSAGE) await releaseLoginAttempt(ctx, user.id).catch(() => undefined)
     throw error
   }
-  if (!right) refuse((await lockIfExhausted(ctx, user.id, now)) ? lockMessage : WRONG_CREDENTIALS)
-  const token = await inTransaction(db, async (tx) => {
-    const unlocked = await tx
-      .updateTable('users')
-      .set({ login_failures: 0, login_failure_since: null, locked_until: null })
-      .where('id', '=', user.id)
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-      .executeTakeFirst()
-    if (Number(unlocked.numUpdatedRows) !== 1) refuse(lockMessage)
-    return createSession(tx, user.id, now, config.sessions.tokenTtlDays)
-  })
-  return { token, user }
 }
 
 /** Counts a sign-in try in one statement; false while the account is locked or its tries are used up. */
