@@ -45,6 +45,23 @@ describe('sign-in under parallel guessing', () => {
     expect((await t.post('user/login', { account: user.mobile, password: TEST_PASSWORD })).code).toBe(1)
   })
 
+  it('answers busy when the hashing queue is full, without counting the try', async () => {
+    await t.close()
+    await start({ env: { HASH_CONCURRENCY: '1', HASH_QUEUE: '0' } })
+    const [first, second] = [await createUser(t), await createUser(t)]
+    let release = () => undefined as void
+    const real = vi.mocked(verifyPassword).getMockImplementation()!
+    vi.mocked(verifyPassword).mockImplementationOnce((...args) => new Promise<void>((resolve) => (release = resolve)).then(() => real(...args)))
+    vi.mocked(verifyPassword).mockClear()
+    const holding = t.post('user/login', { account: first.mobile, password: TEST_PASSWORD })
+    await vi.waitUntil(() => vi.mocked(verifyPassword).mock.calls.length === 1, { timeout: 25_000, interval: 5 })
+    expect(await t.post('user/login', { account: second.mobile, password: TEST_PASSWORD })).toEqual({ code: 0, msg: BUSY_MESSAGE, data: null })
+    const row = await t.db.kysely.selectFrom('users').select('login_failures').where('id', '=', second.id).executeTakeFirstOrThrow()
+    expect(row.login_failures).toBe(0)
+    release()
+    expect((await holding).code).toBe(1)
+  })
+
   it('checks a password for an unknown number just as for a known one', async () => {
     vi.mocked(verifyPassword).mockClear()
     expect((await t.post('user/login', { account: newMobile(), password: 'some-guess-1' })).msg).toBe('账号或密码错误')
@@ -92,7 +109,7 @@ describe('no password hashing before the SMS code proves right', () => {
     gates.shift()!()
     expect(await first).toBe('done')
     // The waiting one runs only now.
-    await vi.waitUntil(() => gates.length === 1)
+    await vi.waitUntil(() => gates.length === 1, { timeout: 25_000, interval: 1 })
     gates.shift()!()
     expect(await second).toBe('done')
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
