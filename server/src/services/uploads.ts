@@ -127,7 +127,11 @@ export async function storePictureStream(
   await fs.promises.mkdir(tmpDir, { recursive: true })
   const temporary = path.join(tmpDir, randomBytes(16).toString('hex'))
   try {
-    await pipeline(stream, fs.createWriteStream(temporary, { flags: 'wx' }))
+    await pipeline(stream, fs.createWriteStream(temporary, { flags: 'wx' })).catch((error: NodeJS.ErrnoException) => {
+      // The client went away (or was cut off) halfway: a refusal nobody reads, not a fault.
+      if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') refuse('上传未完成，请重试')
+      throw error
+    })
     const maxMb = Math.round(ctx.config.uploads.maxImageBytes / 1024 / 1024)
     if (stream.truncated) refuse(`图片不能超过${maxMb}MB`)
     const { size } = await fs.promises.stat(temporary)
