@@ -8,6 +8,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
       restoreMocks: true,
+      // A guard against a hang, not a speed budget: waits poll until the thing happens.
+      testTimeout: 60_000,
+      setupFiles: ['src/platform/testing/patientWaits.ts'],
       // Vant ships CSS next to its modules; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },
     },

@@ -38,7 +38,9 @@ export function registerPictureAccess(app: FastifyInstance, ctx: AppContext): vo
   app.addHook('onSend', async (request, reply) => {
     if (!request.identityPicture) return
     void reply.header('cache-control', 'private, no-cache')
-    void reply.header('vary', 'token')
+    const vary = reply.getHeader('vary')
+    void reply.header('vary', vary ? `${String(vary)}, token` : 'token')
+    // The file server's "*" goes; an allowed origin's echo (the packaged app, CORS) stays.
     reply.raw.removeHeader('access-control-allow-origin')
   })
 }
