@@ -18,6 +18,7 @@ function asFormValues(input: unknown): Record<string, unknown> {
 }
 
 /** Control characters (tab and line breaks aside) have no place in any field; PostgreSQL refuses NUL outright. */
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 export const CONTROL_CHARACTER_MESSAGE = '内容不能包含特殊控制字符，请修改后重试'
 
