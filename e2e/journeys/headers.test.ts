@@ -15,7 +15,8 @@ const violations: string[] = []
 beforeAll(async () => {
   server = await startServer(process.env.E2E_WEB_DIR ? { webDir: process.env.E2E_WEB_DIR } : {})
   browser = await launchBrowser()
-  context = await phoneContext(browser, server.url)
+  // The installable edition's service worker runs too: it must register under the policy.
+  context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const seen = ((window as unknown as { __violations?: string[] }).__violations ??= [])
@@ -59,6 +60,7 @@ it('signs in and shows the market under the policy, with nothing blocked', async
   // the browser from fetching: the inline font is the one in use.
   const cdnFallback = /at\.alicdn\.com/
   expect(await page.evaluate(async () => [...(await document.fonts.ready)].filter((font) => font.family === 'vant-icon').map((font) => font.status))).toContain('loaded')
+  expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true)
   const reported = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])
   expect(reported.filter((violation) => !cdnFallback.test(violation))).toEqual([])
   expect(violations.filter((violation) => !cdnFallback.test(violation))).toEqual([])
