@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
+import { hasUserId, refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/DealListFrame/dealList'
 import { createLatestRun } from '@/components/DealListFrame/latest'
 import { createScreenNotice, ScreenNoticeId } from '@/components/DealListFrame/screenNotice'
@@ -37,7 +37,8 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
   let userId: Id = ''
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId ?? '', sort: '' })
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }
