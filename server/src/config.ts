@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment once at start-up. Defaults are safe
 // for a developer machine; anything malformed stops the start with a list of what is wrong.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -122,6 +123,18 @@ function isOrigin(text: string): boolean {
 function isLoopbackUrl(text: string): boolean {
   const host = new URL(text).hostname
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]'
+}
+
+/** Three quarters of the process's open-file limit (Linux), at most 2000. */
+function defaultMaxConnections(): number {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const soft = Number(line?.split(/\s{2,}/)[1])
+    if (Number.isFinite(soft) && soft > 0) return Math.max(16, Math.min(2000, Math.floor(soft * 0.75)))
+  } catch {
+    // Not Linux: the fixed default.
+  }
+  return 2000
 }
 
 /** Reads the settings from `env` (default: the process environment). */
@@ -296,7 +309,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersTimeoutSec: number('HEADERS_TIMEOUT_SEC', 20, 1, 600),
       keepAliveTimeoutSec: number('KEEP_ALIVE_TIMEOUT_SEC', 5, 1, 600),
       idleTimeoutSec: number('IDLE_TIMEOUT_SEC', 60, 1, 3600),
-      maxConnections: number('MAX_CONNECTIONS', 2000, 1, 1_000_000),
+      // Below the open-file limit, so files, the database and logs still get descriptors under a flood.
+      maxConnections: number('MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     },
     trustProxy: trustProxy(),
     rateLimits: {
