@@ -3,6 +3,8 @@
 // folder, and whatever is answered is the envelope.
 import fs from 'node:fs'
 import net from 'node:net'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -89,6 +91,12 @@ describe('requests that never end', () => {
   it('caps the number of open connections', async () => {
     await listening({ MAX_CONNECTIONS: '3' })
     expect(t.app.server.maxConnections).toBe(3)
+  })
+
+  it.runIf(fs.existsSync('/proc/self/limits'))('keeps the default cap below a low open-file limit', async () => {
+    const script = `import('${path.resolve('src/config.ts')}').then((m) => console.log(m.loadConfig({}).http.maxConnections))`
+    const { stdout } = await promisify(execFile)('bash', ['-c', `ulimit -n 256 && "${process.execPath}" --import tsx -e "${script}"`])
+    expect(Number(stdout.trim())).toBe(192)
   })
 
   it('empties the temporary upload folder left by an earlier run at start', async () => {
