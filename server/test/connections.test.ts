@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -13,7 +14,12 @@ import { buildTestApp, signedInUser, PNG_BYTES, type TestApp } from './helper'
 
 let t: TestApp
 let port: number
-afterEach(() => t.close())
+// Each test builds its own app (the open-file one none): close the one it built, once.
+let built: TestApp | undefined
+afterEach(async () => {
+  if (t !== built) await t.close()
+  built = t
+})
 
 async function listening(env: Record<string, string> = {}): Promise<void> {
   t = await buildTestApp({ env })
@@ -94,7 +100,7 @@ describe('requests that never end', () => {
   })
 
   it.runIf(fs.existsSync('/proc/self/limits'))('keeps the default cap below a low open-file limit', async () => {
-    const script = `import('${path.resolve('src/config.ts')}').then((m) => console.log(m.loadConfig({}).http.maxConnections))`
+    const script = `import('${fileURLToPath(new URL('../src/config.ts', import.meta.url))}').then((m) => console.log(m.loadConfig({}).http.maxConnections))`
     const { stdout } = await promisify(execFile)('bash', ['-c', `ulimit -n 256 && "${process.execPath}" --import tsx -e "${script}"`])
     expect(Number(stdout.trim())).toBe(192)
   })
