@@ -34,6 +34,8 @@ export interface ScreenEffects {
   schedule(ms: number, fn: () => void): Cancel
   /** A monotonic clock, for intervals such as the tap throttle's. */
   now(): number
+  /** The device's calendar date and time, for what the user reads as a date. */
+  today(): Date
 }
 
 /** The real effects, moving pages with `navigator`. */
@@ -59,6 +61,7 @@ export function createScreenEffects(navigator: Navigator): ScreenEffects {
       return () => clearTimeout(timer)
     },
     now: monotonicNow,
+    today: () => new Date(),
   }
 }
 

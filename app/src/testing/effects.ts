@@ -52,6 +52,7 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
       return () => clearTimeout(timer)
     },
     now: () => Date.now(),
+    today: () => new Date(),
   }
   const merged = { ...base, ...overrides }
   const mocked = Object.fromEntries(Object.entries(merged).map(([name, fn]) => [name, vi.fn(fn as (...args: unknown[]) => unknown)])) as unknown as Mocked<ScreenEffects>

@@ -9,7 +9,8 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, pub
 
 function queryWith(script: Script = {}) {
   const server = scriptedServer({ user_info: ok({ avatar: 'uploads/me.png', nickname: '星辰咖啡' }), brixyp: (params) => ok(params.page === '1' ? entries(10) : []), ...script })
-  const effects = fakeEffects()
+  // The interval clock counts from the page's start, as the browser's does: it is no date.
+  const effects = fakeEffects({ now: () => 5_000 })
   return { server, effects, screen: createDetailQuery({ api: server.api, effects }) }
 }
 

@@ -11,14 +11,14 @@ import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from 
 
 export const DETAIL_PAGE_SIZE = 10
 
-export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'brixyp' | 'user_info'>; effects: Pick<ScreenEffects, 'log' | 'now'> }) {
+export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'brixyp' | 'user_info'>; effects: Pick<ScreenEffects, 'log' | 'today'> }) {
   const tab = ref(0)
   const range = ref<RangeKind>('twoDays')
   const viewer = shallowRef<UserInfo>({})
   /** The last page of this round was refused: the footer offers another try. */
   const refused = ref(false)
 
-  const dates = computed(() => dateRange(range.value, new Date(effects.now())))
+  const dates = computed(() => dateRange(range.value, effects.today()))
 
   async function fetchPage(page: number): Promise<ListReply<DetailEntryRecord>> {
     const { begin, end } = dates.value
