@@ -14,6 +14,7 @@ import { changeBalance, LedgerTypes } from '../services/ledger'
 import { fromCents, toCents } from '../services/money'
 import { resolveDeal } from '../services/deals/disputes'
 import { listDealsOf } from '../services/deals/operators'
+import { onboardCommands } from './onboardCommands'
 import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../services/settings'
 
 export type AdminContext = StoreContext & {
@@ -21,12 +22,12 @@ export type AdminContext = StoreContext & {
   err: (line: string) => void
 }
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 type Options = NonNullable<ParseArgsConfig['options']>
-type Values = Record<string, string | boolean | undefined>
+export type Values = Record<string, string | boolean | undefined>
 
-interface Command {
+export interface Command {
   name: string
   args: string
   summary: string
@@ -43,7 +44,7 @@ const STATUS_NAMES: Record<number, string> = { 0: 'merged/split away', 1: 'on th
 const AD_STATUSES = Object.keys(STATUS_NAMES).map(Number)
 const GRAB_OUTCOMES: Record<number, string> = { 1: 'in progress', 2: 'succeeded', 3: 'timed out', 4: 'cancelled or ended' }
 
-function userId(text: string | undefined): number {
+export function userId(text: string | undefined): number {
   if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a user id`)
   return Number(text)
 }
@@ -53,18 +54,18 @@ function positiveInt(text: string | undefined, what: string): number {
   return Number(text)
 }
 
-function text(value: string | boolean | undefined, what: string, max: number, required = true): string | undefined {
+export function text(value: string | boolean | undefined, what: string, max: number, required = true): string | undefined {
   if (value === undefined && !required) return undefined
   if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`${what} is required`)
   if (value.length > max) throw new UsageError(`${what} may have at most ${max} characters`)
   return value.trim()
 }
 
-function date(seconds: number | null): string {
+export function date(seconds: number | null): string {
   return seconds === null ? '-' : new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19)
 }
 
-function table(ctx: AdminContext, rows: string[][]): void {
+export function table(ctx: AdminContext, rows: string[][]): void {
   if (rows.length <= 1) {
     ctx.out('(none)')
     return
@@ -73,13 +74,14 @@ function table(ctx: AdminContext, rows: string[][]): void {
   for (const row of rows) ctx.out(row.map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length)).join('  ').trimEnd())
 }
 
-async function activeUser(ctx: AdminContext, id: number) {
+export async function activeUser(ctx: AdminContext, id: number) {
   const user = await ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   if (!user) throw new Refusal(`no user ${id}`)
   return user
 }
 
 const commands: Command[] = [
+  ...onboardCommands,
   {
     name: 'cert list',
     args: '[--status checking|normal|refuse]',
