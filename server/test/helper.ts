@@ -88,6 +88,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
     SCRYPT_LOG2N: '10',
     SEED_DEMO: 'off',
     LOG_LEVEL: 'silent',
+    OCR_PROVIDER: 'none',
     ...options.env,
   })
   const db = openDatabase(config)
