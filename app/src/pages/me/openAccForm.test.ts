@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer } from '@/testing/scriptedServer'
 import { createOpenAccForm } from './openAccForm'
 
 function opening(bind: object = { code: 1, msg: '开户成功', data: null }) {
-  const server = scriptedApi(byKey({ bind }))
-  const toast = vi.fn<(text: string) => void>()
-  const opening = createOpenAccForm({ api: server.api, effects: { toast, now: () => Date.now() } })
+  const server = scriptedServer({ bind })
+  const effects = fakeEffects()
+  const opening = createOpenAccForm({ api: server.api, effects })
   opening.load({ admin_id: '12' })
-  return { server, opening, form: opening.form, toasts: () => toast.mock.calls.map(([t]) => t) }
+  return { server, opening, form: opening.form, toasts: () => effects.toasts }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -29,7 +30,7 @@ describe('account opening', () => {
     const { server, opening: o, form, toasts } = opening(ok(null))
     Object.assign(form, { name: ' ', mobile: '138' })
     await o.submit()
-    expect(server.of('bind')[0]!.form).toBe('mobile=138&name=%20&admin_id=12')
+    expect(server.callsOf('bind')[0]!.form).toBe('mobile=138&name=%20&admin_id=12')
     expect(toasts()).toEqual(['ok'])
     await vi.advanceTimersByTimeAsync(999)
     expect(form).toMatchObject({ name: ' ', mobile: '138' })
@@ -37,7 +38,7 @@ describe('account opening', () => {
     expect(form).toMatchObject({ name: '', mobile: '' })
     Object.assign(form, { name: '第二家', mobile: '139' })
     await o.submit()
-    expect(server.of('bind')).toHaveLength(2)
+    expect(server.callsOf('bind')).toHaveLength(2)
   })
 
   it('a refusal shows its message and keeps the fields; a second tap within 1000 ms is ignored', async () => {
@@ -46,7 +47,7 @@ describe('account opening', () => {
     await o.submit()
     await o.submit()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(server.of('bind')).toHaveLength(1)
+    expect(server.callsOf('bind')).toHaveLength(1)
     expect(toasts()).toEqual(['请检查手机号是否正确'])
     expect(form).toMatchObject({ name: '某店', mobile: '1' })
   })

@@ -4,11 +4,9 @@
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { createTapThrottle } from '@/common/tapThrottle'
+import type { ScreenEffects } from '@/platform/effects'
 
-export interface OpenAccEffects {
-  toast(text: string): void
-  now(): number
-}
+export type OpenAccEffects = Pick<ScreenEffects, 'toast' | 'now' | 'schedule' | 'log'>
 
 export const CLEAR_DELAY_MS = 1000
 
@@ -32,16 +30,16 @@ export function createOpenAccForm({ api, effects }: { api: Pick<ApiCatalogue, 'b
       try {
         reply = await api.bind({ mobile: form.mobile, name: form.name, admin_id: form.admin_id })
       } catch (error) {
-        console.warn('[open account] request failed', error)
+        effects.log('[open account] request failed', error)
         return effects.toast('网络异常，请稍后再试')
       }
       if (!reply) return
       effects.toast(text(reply.msg))
       if (reply.code !== 1) return
-      setTimeout(() => {
+      effects.schedule(CLEAR_DELAY_MS, () => {
         form.name = ''
         form.mobile = ''
-      }, CLEAR_DELAY_MS)
+      })
     },
   }
 }

@@ -7,24 +7,26 @@ import type { AreaNode, CategoryRecord, CompanyStatus, PickerOption, UserInfo } 
 import type { ApiCatalogue } from '@/common/api'
 import { isResidentIdNumber } from '@/common/idNumber'
 import { createTapThrottle } from '@/common/tapThrottle'
+import { move, type ScreenEffects } from '@/platform/effects'
 import { failed, splitPaths, uploadOne, uploaded, uploading, type PickedFile, type UploadEntry } from './uploadEntries'
 
 export type CertificationApi = Pick<ApiCatalogue, 'qiye_list' | 'user_info' | 'company_info' | 'area' | 'brixAdInfo' | 'brixCompany' | 'idOcrCard'>
 
-export interface CertificationEffects {
-  toast(text: string): void
+export type CertificationEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'now' | 'log'>
+
+/** The blocking indicator, the confirm dialog and the picture viewer. */
+export interface CertificationOverlays {
   showLoading(text: string): void
   hideLoading(): void
   /** A dialog with confirm and cancel; true on confirm. */
   confirm(title: string, content: string): Promise<boolean>
-  reLaunch(url: string): Promise<void>
   previewImages(urls: string[], start: number): void
-  now(): number
 }
 
 export interface CertificationFormDeps {
   api: CertificationApi
   effects: CertificationEffects
+  overlays: CertificationOverlays
   /** Multipart upload of one picture; the reply body text. */
   upload(file: Blob): Promise<string>
   /** The image-URL rule: absolute addresses unchanged, paths appended to the image host. */
@@ -122,18 +124,17 @@ export function submissionParams(state: CertificationState): Record<string, stri
   }
 }
 
-/** A server call made on load: a failure leaves its part of the form empty. */
-async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call()
-  } catch (error) {
-    console.warn('[certification] load failed', error)
-    return undefined
-  }
-}
-
-export function createCertificationForm({ api, effects, upload, pictureUrl, hostUrl }: CertificationFormDeps) {
+export function createCertificationForm({ api, effects, overlays, upload, pictureUrl, hostUrl }: CertificationFormDeps) {
   const state = reactive(createCertificationState())
+  /** A server call made on load: a failure leaves its part of the form empty. */
+  async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await call()
+    } catch (error) {
+      effects.log('[certification] load failed', error)
+      return undefined
+    }
+  }
   const submitTap = createTapThrottle(effects.now)
   const listOf = (slot: SingleSlot) => (slot === '7' ? state.fileList7 : slot === '8' ? state.fileList8 : state.fileList9)
 
@@ -210,7 +211,7 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
 
   async function callIdOcrCard(): Promise<void> {
     if (!state.sfz_zm_image) return
-    effects.showLoading('识别中...')
+    overlays.showLoading('识别中...')
     try {
       const reply = await api.idOcrCard<{ name?: string; number?: string }>({ sfz_zm_image: state.sfz_zm_image })
       const name = reply?.code === 1 ? reply.data?.name : undefined
@@ -225,11 +226,11 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
         effects.toast(OCR_FAILED)
       }
     } catch (error) {
-      console.warn('[certification] recognition failed', error)
+      effects.log('[certification] recognition failed', error)
       state.idInfoEditable = false
       effects.toast(OCR_FAILED)
     } finally {
-      effects.hideLoading()
+      overlays.hideLoading()
     }
   }
 
@@ -279,7 +280,7 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
       list.push(...entries)
       for (const [i, picked] of files.entries()) {
         const entry = entries[i]!
-        const path = await uploadOne(upload, picked.file)
+        const path = await uploadOne(upload, picked.file, effects)
         if (!list.includes(entry)) continue
         if (path === null) {
           replaceEntry(list, entry, failed(entry.url))
@@ -324,7 +325,7 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
         if (state.fileList6.length >= MAX_LICENCES) return
         const entry = uploading(picked.url)
         state.fileList6.push(entry)
-        const path = await uploadOne(upload, picked.file)
+        const path = await uploadOne(upload, picked.file, effects)
         const index = state.fileList6.indexOf(entry)
         if (index < 0) continue
         if (path === null) {
@@ -341,7 +342,7 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
       const tapped = state.fileList6[index]
       if (!tapped || tapped.status === 'uploading') return
       const shown = state.fileList6.filter((entry) => entry.status !== 'uploading')
-      effects.previewImages(
+      overlays.previewImages(
         shown.map((entry) => entry.url),
         shown.indexOf(tapped),
       )
@@ -384,9 +385,9 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
     async handleCardUpload(slot: CardSlot, picked: PickedFile): Promise<void> {
       slot.tempPath = picked.url
       slot.url = picked.url
-      effects.showLoading('上传中...')
+      overlays.showLoading('上传中...')
       try {
-        const path = await uploadOne(upload, picked.file)
+        const path = await uploadOne(upload, picked.file, effects)
         if (path !== null) {
           slot.url = hostUrl(path)
           slot.serverUrl = path
@@ -396,16 +397,16 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
           if (!slot.serverUrl) slot.url = ''
         }
       } finally {
-        effects.hideLoading()
+        overlays.hideLoading()
       }
     },
 
     previewCard(slot: CardSlot): void {
-      if (slot.url) effects.previewImages([slot.url], 0)
+      if (slot.url) overlays.previewImages([slot.url], 0)
     },
 
     async removeCard(slot: CardSlot): Promise<void> {
-      if (!(await effects.confirm('提示', '确定要删除这张名片吗？'))) return
+      if (!(await overlays.confirm('提示', '确定要删除这张名片吗？'))) return
       slot.url = ''
       slot.serverUrl = ''
       slot.tempPath = ''
@@ -425,11 +426,9 @@ export function createCertificationForm({ api, effects, upload, pictureUrl, host
         if (reply.code !== 1) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
         effects.toast('已提交认证，请等待审核')
         leaving = true
-        setTimeout(() => {
-          effects.reLaunch(HOME_PAGE).catch((error: unknown) => console.error('[certification] relaunch failed', error))
-        }, SUCCESS_DELAY_MS)
+        effects.schedule(SUCCESS_DELAY_MS, () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE))
       } catch (error) {
-        console.warn('[certification] submission failed', error)
+        effects.log('[certification] submission failed', error)
         effects.toast('网络异常，请稍后再试')
       } finally {
         if (!leaving) state.submitting = false

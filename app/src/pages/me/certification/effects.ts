@@ -1,17 +1,11 @@
-// The certification form's effects on the real platform.
+// The certification form's overlays on the real platform.
 import { previewImages } from '@/platform/imageViewer'
-import { reLaunch } from '@/platform/navigation'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/toast'
-import type { CertificationEffects } from './certificationForm'
+import { hideLoading, showLoading, showModal } from '@/platform/toast'
+import type { CertificationOverlays } from './certificationForm'
 
-export function certificationEffects(): CertificationEffects {
-  return {
-    toast: (text) => showToast(text),
-    showLoading,
-    hideLoading,
-    confirm: async (title, content) => (await showModal({ title, content })).confirm,
-    reLaunch,
-    previewImages: (urls, start) => void previewImages(urls, start).catch((error: unknown) => console.warn('[certification] viewer', error)),
-    now: () => Date.now(),
-  }
+export const certificationOverlays: CertificationOverlays = {
+  showLoading,
+  hideLoading,
+  confirm: async (title, content) => (await showModal({ title, content })).confirm,
+  previewImages: (urls, start) => void previewImages(urls, start).catch((error: unknown) => console.warn('[certification] viewer', error)),
 }

@@ -3,20 +3,22 @@
 
 import { reactive } from 'vue'
 import { CameraState, type CameraPreview } from '@/platform/camera'
+import { move, type ScreenEffects } from '@/platform/effects'
 import type { FaceVariant } from './faceVariants'
 import { stripDataHeader } from './faceUpload'
 
-export interface FaceEffects {
-  toast(text: string, options?: { icon?: 'success' }): void
+export type FaceEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'log'>
+
+export interface FaceDevice {
   /** A dialog with one confirm button. */
   alert(title: string, content: string): Promise<void>
-  reLaunch(url: string): Promise<void>
   vibrate(): void
 }
 
 export interface FaceCaptureDeps {
   variant: FaceVariant
   effects: FaceEffects
+  device: FaceDevice
   compress(picture: Blob): Promise<Blob>
   readDataUrl(picture: Blob): Promise<string>
   /** The face upload; true only on success. */
@@ -31,7 +33,7 @@ export const FLASH_MS = 300
 export const SUCCESS_RELAUNCH_MS = 1500
 export const PROGRESS_CAP = 90
 
-export function createFaceCapture({ variant, effects, compress, readDataUrl, send, random = Math.random }: FaceCaptureDeps) {
+export function createFaceCapture({ variant, effects, device, compress, readDataUrl, send, random = Math.random }: FaceCaptureDeps) {
   const state = reactive({
     statusText: '启动中...',
     hintText: '请将脸部对准框内',
@@ -56,9 +58,7 @@ export function createFaceCapture({ variant, effects, compress, readDataUrl, sen
     }, RETRY_MS)
   }
 
-  const relaunchHome = () => {
-    effects.reLaunch(HOME_PAGE).catch((error: unknown) => console.error('[face] relaunch failed', error))
-  }
+  const relaunchHome = () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE)
 
   async function show(picture: Blob): Promise<boolean> {
     try {
@@ -114,7 +114,7 @@ export function createFaceCapture({ variant, effects, compress, readDataUrl, sen
     async takePhoto(): Promise<void> {
       if (!camera) return effects.toast('摄像头未初始化')
       if (!state.cameraReady) return effects.toast('摄像头准备中，请稍候')
-      if (variant.vibrate) effects.vibrate()
+      if (variant.vibrate) device.vibrate()
       let snapshot: Blob
       try {
         snapshot = await camera.snapshot()
@@ -122,7 +122,7 @@ export function createFaceCapture({ variant, effects, compress, readDataUrl, sen
         return effects.toast('截图失败，请重试')
       }
       state.flashing = true
-      setTimeout(() => (state.flashing = false), FLASH_MS)
+      effects.schedule(FLASH_MS, () => (state.flashing = false))
       await processImage(snapshot)
     },
 
@@ -155,10 +155,10 @@ export function createFaceCapture({ variant, effects, compress, readDataUrl, sen
       state.isUploading = false
       if (success) {
         effects.toast('识别成功', { icon: 'success' })
-        setTimeout(relaunchHome, SUCCESS_RELAUNCH_MS)
+        effects.schedule(SUCCESS_RELAUNCH_MS, relaunchHome)
         return
       }
-      await effects.alert(variant.failureTitle, variant.failureText)
+      await device.alert(variant.failureTitle, variant.failureText)
       relaunchHome()
     },
 

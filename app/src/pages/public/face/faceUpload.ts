@@ -9,6 +9,7 @@ export interface FaceUploadDeps {
   transport: HttpTransport
   baseUrl(): string
   readToken(): string
+  log(message: string, error?: unknown): void
 }
 
 const DATA_ADDRESS_HEADER = /^data:[^,;]*;base64,/
@@ -16,7 +17,7 @@ const DATA_ADDRESS_HEADER = /^data:[^,;]*;base64,/
 /** The base64 text without the data-address header in front, whatever the picture type. */
 export const stripDataHeader = (dataUrl: string): string => dataUrl.replace(DATA_ADDRESS_HEADER, '')
 
-export function createFaceUploader({ transport, baseUrl, readToken }: FaceUploadDeps) {
+export function createFaceUploader({ transport, baseUrl, readToken, log }: FaceUploadDeps) {
   return async (base64: string): Promise<boolean> => {
     try {
       const reply = await transport({
@@ -29,7 +30,8 @@ export function createFaceUploader({ transport, baseUrl, readToken }: FaceUpload
       const body = JSON.parse(reply.body) as { code?: unknown } | null
       return body?.code === 1
     } catch (error) {
-      console.warn('[face] upload failed', error instanceof Error ? error.message : 'unknown')
+      // The message only: the request, with the picture in it, is never logged.
+      log('[face] upload failed', error instanceof Error ? error.message : 'unknown')
       return false
     }
   }

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { byKey, deferred, ok, refused, scriptedApi, settle, type TableEntry } from '@/components/DealListFrame/testing/scriptedApi'
-import type { EndpointKey } from '@kestrane/contract'
-import { createCertificationForm, type CertificationEffects, type CertificationState } from '../certificationForm'
+import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
+import { createCertificationForm, type CertificationOverlays, type CertificationState } from '../certificationForm'
 
 const ID = '11010519491231002X'
 const host = (path: string) => `https://img.test/${path}`
 
-function fakeEffects() {
-  const effects = {
-    toast: vi.fn<CertificationEffects['toast']>(),
-    showLoading: vi.fn<CertificationEffects['showLoading']>(),
-    hideLoading: vi.fn<CertificationEffects['hideLoading']>(),
-    confirm: vi.fn<CertificationEffects['confirm']>(async () => true),
-    reLaunch: vi.fn<CertificationEffects['reLaunch']>(async () => undefined),
-    previewImages: vi.fn<CertificationEffects['previewImages']>(),
-    now: () => Date.now(),
-  } satisfies CertificationEffects
-  return { effects, toasts: () => effects.toast.mock.calls.map(([text]) => text) }
+function fakeOverlays() {
+  return {
+    showLoading: vi.fn<CertificationOverlays['showLoading']>(),
+    hideLoading: vi.fn<CertificationOverlays['hideLoading']>(),
+    confirm: vi.fn<CertificationOverlays['confirm']>(async () => true),
+    previewImages: vi.fn<CertificationOverlays['previewImages']>(),
+  } satisfies CertificationOverlays
 }
 
 /** Upload replies by file name: "bad…" fails the transfer, "refused…" gets code 0, others their path. */
@@ -34,12 +31,13 @@ function fakeUpload() {
 
 const picked = (name: string) => ({ file: new File(['x'], name, { type: 'image/png' }), url: `blob:${name}` })
 
-function formWith(table: Partial<Record<EndpointKey, TableEntry>> = {}) {
-  const server = scriptedApi(byKey(table))
-  const { effects, toasts } = fakeEffects()
+function formWith(script: Script = {}) {
+  const server = scriptedServer(script)
+  const effects = fakeEffects()
+  const overlays = fakeOverlays()
   const { upload, sent } = fakeUpload()
-  const form = createCertificationForm({ api: server.api, effects, upload, pictureUrl: (p) => (/^https?:/.test(p) ? p : host(p)), hostUrl: host })
-  return { server, effects, toasts, form, state: form.state, upload, sent }
+  const form = createCertificationForm({ api: server.api, effects, overlays, upload, pictureUrl: (p) => (/^https?:/.test(p) ? p : host(p)), hostUrl: host })
+  return { server, effects, overlays, toasts: () => effects.toasts, form, state: form.state, upload, sent }
 }
 
 const slots = (...images: string[]) => images.map((image, i) => ({ name: `码牌${i + 1}`, msg_id: i + 1, image }))
@@ -84,7 +82,7 @@ describe('submission', () => {
     filled(state, change)
     await form.btnAClick()
     expect(toasts()).toEqual([toast])
-    expect(server.of('brixCompany')).toEqual([])
+    expect(server.callsOf('brixCompany')).toEqual([])
   })
 
   it('checks in order: an empty form shows the first check only', async () => {
@@ -97,7 +95,7 @@ describe('submission', () => {
     const { form, state, server, toasts, effects } = formWith({ brixCompany: ok(null) })
     filled(state, (s) => (s.zhizhao = ['uploads/l1.png', 'uploads/l2.png']))
     await form.btnAClick()
-    const sent = server.of('brixCompany')[0]!
+    const sent = server.callsOf('brixCompany')[0]!
     expect(Object.keys(sent.params)).toEqual(['cate_company_id', 'name', 'business_image', 'image', 'mp', 'city', 'sfz_zm_image', 'sfz_fm_image', 'real_name', 'idcard'])
     expect(sent.params.business_image).toBe('uploads/l1.png,uploads/l2.png')
     expect(sent.params.mp).toBe('[{"msg_id":1,"name":"微信","image":"uploads/p1.png"},{"msg_id":3,"name":"云闪付","image":"uploads/p3.png"}]')
@@ -105,7 +103,7 @@ describe('submission', () => {
     await vi.advanceTimersByTimeAsync(799)
     expect(effects.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(effects.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(effects.moves).toEqual(['reLaunch /pages/index/index'])
   })
 
   it('a refusal shows its message and keeps the form; a tap within a second is ignored', async () => {
@@ -113,19 +111,19 @@ describe('submission', () => {
     filled(state)
     await form.btnAClick()
     await form.btnAClick()
-    expect(server.of('brixCompany')).toHaveLength(1)
+    expect(server.callsOf('brixCompany')).toHaveLength(1)
     expect(toasts()).toEqual(['图片无效，请重新上传'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(effects.reLaunch).not.toHaveBeenCalled()
     await form.btnAClick()
-    expect(server.of('brixCompany')).toHaveLength(2)
+    expect(server.callsOf('brixCompany')).toHaveLength(2)
   })
 
   it('an empty category id is sent empty', async () => {
     const { form, state, server } = formWith({ brixCompany: ok(null) })
     filled(state, (s) => (s.qy_id = ''))
     await form.btnAClick()
-    expect(server.of('brixCompany')[0]!.form.startsWith('cate_company_id=&name=')).toBe(true)
+    expect(server.callsOf('brixCompany')[0]!.form.startsWith('cate_company_id=&name=')).toBe(true)
   })
 })
 
@@ -198,13 +196,13 @@ describe('licences', () => {
   })
 
   it('the viewer opens over the finished entries, from the tapped one; removing drops the path at the same index', () => {
-    const { form, state, effects } = formWith()
+    const { form, state, overlays } = formWith()
     state.fileList6 = [{ url: 'a' }, { url: 'b', status: 'success' }, { url: 'c', status: 'uploading' }]
     state.zhizhao = ['pa', 'pb']
     form.previewLicense(2)
-    expect(effects.previewImages).not.toHaveBeenCalled()
+    expect(overlays.previewImages).not.toHaveBeenCalled()
     form.previewLicense(1)
-    expect(effects.previewImages).toHaveBeenCalledWith(['a', 'b'], 1)
+    expect(overlays.previewImages).toHaveBeenCalledWith(['a', 'b'], 1)
     form.removeLicense(0)
     expect(state.zhizhao).toEqual(['pb'])
   })
@@ -218,15 +216,15 @@ describe('identity card', () => {
     ['a refusal', refused('身份证识别服务暂不可用'), { real_name: '', idcard: '', idInfoEditable: false }, null],
     ['a transport failure', new Error('offline'), { real_name: '', idcard: '', idInfoEditable: false }, null],
   ])('a new front picture recognised with %s', async (_, reply, expected, toast) => {
-    const { form, state, toasts, effects, server } = formWith({ idOcrCard: reply })
+    const { form, state, toasts, overlays, server } = formWith({ idOcrCard: reply })
     state.real_name = '旧名'
     state.idcard = ID
     await form.afterRead('8', [picked('front.png')])
-    expect(server.of('idOcrCard')[0]!.form).toBe('sfz_zm_image=uploads%2Ffront.png')
+    expect(server.callsOf('idOcrCard')[0]!.form).toBe('sfz_zm_image=uploads%2Ffront.png')
     expect(state).toMatchObject({ sfz_zm_image: 'uploads/front.png', ...expected })
     expect(toasts()).toEqual([toast ?? '照片不清晰、不正无法识别，请重新上传身份证照片或点击手动填写'])
-    expect(effects.showLoading).toHaveBeenCalledWith('识别中...')
-    expect(effects.hideLoading).toHaveBeenCalledTimes(1)
+    expect(overlays.showLoading).toHaveBeenCalledWith('识别中...')
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
     expect(state.fileList8).toEqual([{ url: 'https://img.test/uploads/front.png', status: 'success', message: '' }])
   })
 
@@ -250,7 +248,7 @@ describe('identity card', () => {
     expect(state.fileList7).toEqual([{ url: 'blob:refused.png', status: 'failed', message: '上传失败' }])
     expect(state.sfz_fm_image).toBe('')
     expect(state.imgs).toEqual([])
-    expect(server.of('idOcrCard')).toEqual([])
+    expect(server.callsOf('idOcrCard')).toEqual([])
     form.deletePic('7', 0)
     expect(state.fileList7).toEqual([])
     await form.afterRead('7', [picked('ad.png')])
@@ -297,34 +295,34 @@ describe('code plates', () => {
   const slot = () => ({ name: '微信', id: 1, url: '', serverUrl: '', tempPath: '' })
 
   it('shows the pick at once, then the uploaded picture with "上传成功"', async () => {
-    const { form, effects, toasts } = formWith()
+    const { form, overlays, toasts } = formWith()
     const plate = slot()
     const uploading = form.handleCardUpload(plate, picked('p1.png'))
     expect(plate).toMatchObject({ url: 'blob:p1.png', tempPath: 'blob:p1.png' })
-    expect(effects.showLoading).toHaveBeenCalledWith('上传中...')
+    expect(overlays.showLoading).toHaveBeenCalledWith('上传中...')
     await uploading
     expect(plate).toMatchObject({ url: 'https://img.test/uploads/p1.png', serverUrl: 'uploads/p1.png' })
     expect(toasts()).toEqual(['上传成功'])
-    expect(effects.hideLoading).toHaveBeenCalledTimes(1)
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('a failed upload empties the slot again with "上传失败"', async () => {
-    const { form, effects, toasts } = formWith()
+    const { form, overlays, toasts } = formWith()
     const plate = slot()
     await form.handleCardUpload(plate, picked('bad.png'))
     expect(plate).toMatchObject({ url: '', serverUrl: '' })
     expect(toasts()).toEqual(['上传失败'])
-    expect(effects.hideLoading).toHaveBeenCalledTimes(1)
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('delete asks first; a cancel keeps it, a confirm empties it and leaves it out of mp', async () => {
-    const { form, state, effects } = formWith()
+    const { form, state, overlays } = formWith()
     filled(state)
-    effects.confirm.mockResolvedValueOnce(false)
+    overlays.confirm.mockResolvedValueOnce(false)
     await form.removeCard(state.cardTypes[0]!)
     expect(state.cardTypes[0]!.serverUrl).toBe('uploads/p1.png')
     await form.removeCard(state.cardTypes[0]!)
-    expect(effects.confirm).toHaveBeenCalledWith('提示', '确定要删除这张名片吗？')
+    expect(overlays.confirm).toHaveBeenCalledWith('提示', '确定要删除这张名片吗？')
     expect(state.cardTypes[0]).toMatchObject({ url: '', serverUrl: '', tempPath: '' })
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { json, scriptedTransport } from '@/common/testing/fakes'
+import { fakeEffects } from '@/testing/effects'
+import { json, scriptedTransport } from '@/testing/fakes'
 import type { CameraPreview } from '@/platform/camera'
-import { createFaceCapture, type FaceEffects } from '../faceCapture'
+import { createFaceCapture, type FaceDevice } from '../faceCapture'
 import { createFaceUploader, stripDataHeader } from '../faceUpload'
 import { faceVariants, type FaceVariantName } from '../faceVariants'
 
@@ -10,23 +11,20 @@ function fakeCamera(snapshot: () => Promise<Blob> = async () => new Blob(['frame
 }
 
 function screen(name: FaceVariantName = 'faceLive', options: { send?: (b: string) => Promise<boolean>; compress?: (b: Blob) => Promise<Blob>; random?: () => number } = {}) {
-  const effects = {
-    toast: vi.fn<FaceEffects['toast']>(),
-    alert: vi.fn<FaceEffects['alert']>(async () => undefined),
-    reLaunch: vi.fn<FaceEffects['reLaunch']>(async () => undefined),
-    vibrate: vi.fn<FaceEffects['vibrate']>(),
-  }
+  const effects = fakeEffects()
+  const device = { alert: vi.fn<FaceDevice['alert']>(async () => undefined), vibrate: vi.fn<FaceDevice['vibrate']>() }
   const send = vi.fn(options.send ?? (async () => true))
   const face = createFaceCapture({
     variant: faceVariants[name],
     effects,
+    device,
     compress: options.compress ?? (async () => new Blob(['small'])),
     readDataUrl: async (blob) => `data:image/jpeg;base64,${btoa(await blob.text())}`,
     send,
     random: options.random ?? (() => 0.999),
   })
   const camera = fakeCamera()
-  return { face, state: face.state, effects, send, camera, toasts: () => effects.toast.mock.calls.map(([t]) => t) }
+  return { face, state: face.state, effects, device, send, camera, toasts: () => effects.toasts }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -94,22 +92,22 @@ describe('taking the picture', () => {
   })
 
   it('vibrates, flashes for 300 ms and shows the compressed picture', async () => {
-    const { face, camera, state, effects } = screen('faceLive')
+    const { face, camera, state, device } = screen('faceLive')
     face.initAppCamera(camera)
     face.onStateChange(1007)
     await face.takePhoto()
-    expect(effects.vibrate).toHaveBeenCalled()
+    expect(device.vibrate).toHaveBeenCalled()
     expect(state).toMatchObject({ flashing: true, capturedImage: `data:image/jpeg;base64,${btoa('small')}`, statusText: '拍摄完成', hintText: '可重新拍摄或确认上传' })
     await vi.advanceTimersByTimeAsync(300)
     expect(state.flashing).toBe(false)
   })
 
   it('faceLiveAppTwo does not vibrate; a failed compression uses the full snapshot; a failed snapshot says so', async () => {
-    const { face, camera, state, effects, toasts } = screen('faceLiveAppTwo', { compress: async () => Promise.reject(new Error('no')) })
+    const { face, camera, state, device, toasts } = screen('faceLiveAppTwo', { compress: async () => Promise.reject(new Error('no')) })
     face.initAppCamera(camera)
     face.onStateChange(1007)
     await face.takePhoto()
-    expect(effects.vibrate).not.toHaveBeenCalled()
+    expect(device.vibrate).not.toHaveBeenCalled()
     expect(state.capturedImage).toBe(`data:image/jpeg;base64,${btoa('frame')}`)
     camera.snapshot.mockRejectedValueOnce(new Error('no frame'))
     face.retake()
@@ -151,7 +149,7 @@ describe('upload', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect(effects.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(effects.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(effects.moves).toEqual(['reLaunch /pages/index/index'])
   })
 
   it.each([
@@ -159,10 +157,10 @@ describe('upload', () => {
     ['faceLive', '认证失败', '调整姿态和光线,重新认证'],
     ['faceLiveApp', '上传失败', '认证失败'],
   ] as const)('%s failure: dialog "%s" / "%s", then home', async (name, title, text) => {
-    const { face, effects, state } = await captured(name, async () => false)
+    const { face, effects, device, state } = await captured(name, async () => false)
     await face.uploadFace()
-    expect(effects.alert).toHaveBeenCalledWith(title, text)
-    expect(effects.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(device.alert).toHaveBeenCalledWith(title, text)
+    expect(effects.moves).toEqual(['reLaunch /pages/index/index'])
     expect(state.isUploading).toBe(false)
   })
 })
@@ -170,7 +168,7 @@ describe('upload', () => {
 describe('face upload wire', () => {
   const uploader = (answer: Parameters<typeof scriptedTransport>[0]) => {
     const { transport, requests } = scriptedTransport(answer)
-    return { send: createFaceUploader({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => 'tk' }), requests }
+    return { send: createFaceUploader({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => 'tk', log: () => undefined }), requests }
   }
 
   it('posts base64Str form-encoded with exactly the two headers', async () => {
