@@ -208,3 +208,22 @@ describe('the certification entry', () => {
     }
   })
 })
+
+describe('the alternate home', () => {
+  it('an account an operator holds for review gets the under-review popup, which stays', async () => {
+    const m = await newcomer('13712345603')
+    try {
+      await server.admin('hold', 'set', String(m.id))
+      await m.page.goto('/#/pages/index/indexC')
+      const home = screen(m, 'pages/index/indexC')
+      const held = home.getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '当前账号正在审核中，请耐心等待。。。' })
+      await held.waitFor()
+      await held.getByText('资料审核中').tap()
+      await expect(held.isVisible()).resolves.toBe(true)
+      // Nothing submitted yet: the certification popup of this screen lies under it.
+      await home.locator('[data-prompt="certification"]').getByText('商户未认证，请先进行商户认证').waitFor()
+    } finally {
+      await m.context.close()
+    }
+  })
+})

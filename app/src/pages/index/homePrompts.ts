@@ -6,10 +6,12 @@
 import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { refreshDealBadge, refreshDealBadges, type DealBadges } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
+/** The alternate home sends merchants to the other live-preview variant. */
+export const ALTERNATE_FACE_PAGE = '/pages/public/faceLive'
 export const FACE_REDIRECT_DELAY_MS = 1000
 export const FACE_TOAST = '请先进行人脸认证!'
 export const TIPS_ARTICLE_ID = 3
@@ -34,6 +36,11 @@ export interface HomePromptsDeps {
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
   log(message: string, error?: unknown): void
+  /**
+   * 'alternate': the alternate home's profile step — the face check first, the publisher-side
+   * badge only, a refused or missing certification not blocking, no certification-passed popup.
+   */
+  variant?: 'home' | 'alternate'
 }
 
 /** The number 1 and the text "1" both count. */
@@ -45,9 +52,16 @@ const asRecord = <T extends object>(data: T | '' | null | undefined | unknown[])
   data && typeof data === 'object' && !Array.isArray(data) ? data : {}
 
 /** The welcome popups (and the tips) as the profile and the two stored flags decide them. */
-export function welcomeFlags(profile: UserInfo, storedIsAd: unknown, storedIsTips: unknown): { welcomePublish: boolean; welcomeAdCard: boolean; tips?: boolean } {
-  const follow = numberOr0(profile.follow)
-  const money = numberOr0(profile.money)
+export function welcomeFlags(
+  profile: UserInfo,
+  storedIsAd: unknown,
+  storedIsTips: unknown,
+  /** Missing `follow` and `money` count as 0 unless false (then a missing one compares as NaN). */
+  missingAsZero = true,
+): { welcomePublish: boolean; welcomeAdCard: boolean; tips?: boolean } {
+  const amount = (value: unknown) => (missingAsZero ? numberOr0(value) : value === undefined || value === null ? Number.NaN : Number(value))
+  const follow = amount(profile.follow)
+  const money = amount(profile.money)
   const noAdCard = storedIsAd === 0
   const firstTime = isOneLoosely(profile.is_first)
   const company = profile.company ?? {}
@@ -119,11 +133,43 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       }
 
       void fetchAnnouncement(step)
+      setWelcome(profile, storedIsAd, true)
+    } catch (error) {
+      deps.log('[home] profile step failed', error)
+    }
+  }
 
-      const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips))
-      open.welcomePublish = welcome.welcomePublish
-      open.welcomeAdCard = welcome.welcomeAdCard
-      if (welcome.tips !== undefined) open.tips = welcome.tips
+  function setWelcome(profile: UserInfo, storedIsAd: unknown, missingAsZero: boolean): void {
+    const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips), missingAsZero)
+    open.welcomePublish = welcome.welcomePublish
+    open.welcomeAdCard = welcome.welcomeAdCard
+    if (welcome.tips !== undefined) open.tips = welcome.tips
+  }
+
+  async function alternateProfileStep(storedIsAd: unknown): Promise<void> {
+    const step = ++currentStep
+    const superseded = () => step !== currentStep
+    try {
+      const profileReply = await api.user_info<UserInfo>()
+      if (profileReply?.code !== 1 || superseded()) return
+      const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
+      if (superseded()) return
+      if (companyReply?.code === 1) state.certification = asRecord(companyReply.data)
+      const profile = profileReply.data ?? {}
+      state.profile = profile
+      if (isOneLoosely(profile.company?.is_face)) {
+        deps.toast(FACE_TOAST)
+        deps.schedule(() => deps.navigate(ALTERNATE_FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        return
+      }
+      void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
+      if (isMinusOneLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
+        open.certification = true
+        return
+      }
+      open.certification = false
+      void fetchAnnouncement(step)
+      setWelcome(profile, storedIsAd, false)
     } catch (error) {
       deps.log('[home] profile step failed', error)
     }
@@ -157,7 +203,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     anyOpen: computed(() => PROMPT_ORDER.some((name) => open[name])),
     state,
     deps,
-    profileStep,
+    profileStep: deps.variant === 'alternate' ? alternateProfileStep : profileStep,
     fetchTips,
   }
 }

@@ -21,7 +21,12 @@ import { createHomePrompts } from './homePrompts'
 import { createMarket } from './market'
 import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
 
-export function useHomeScreen() {
+export interface HomeScreenOptions {
+  /** The alternate home: no reply alert, no tab bar, no pull-down, its own profile step and the under-review popup. */
+  alternate?: boolean
+}
+
+export function useHomeScreen({ alternate = false }: HomeScreenOptions = {}) {
   const effects = useScreenEffects()
   const { log } = effects
   const navigate = (url: string) => void move(effects, effects.navigateTo(url), `home: ${url}`)
@@ -29,7 +34,11 @@ export function useHomeScreen() {
   const api = registry.index
   const page = usePageInfo()
 
-  const alert = createReplyAlert({ soundUrl: config.IMG_URL_T + REPLY_ALERT_SOUND, createPlayer: createSoundPlayer, log })
+  const replyAlert = createReplyAlert({ soundUrl: config.IMG_URL_T + REPLY_ALERT_SOUND, createPlayer: createSoundPlayer, log })
+  const silent = { add: () => undefined, resetCount: () => undefined, stop: () => undefined }
+  const alert = alternate ? silent : replyAlert
+  /** `init` answered code 100: the account is under review (alternate home only); it stays while the screen lives. */
+  const held = ref(false)
   const market = createMarket({
     api,
     plainPictureUrl: utils.plainPictureUrl,
@@ -38,6 +47,7 @@ export function useHomeScreen() {
     openExternal: (url) => void effects.openExternal(url),
     writeStorage: effects.setStorage,
     log,
+    ...(alternate ? { alternate: { onHeld: () => (held.value = true) } } : {}),
   })
   const prompts = createHomePrompts({
     api,
@@ -56,6 +66,7 @@ export function useHomeScreen() {
     schedule: (fn, ms) => void effects.schedule(ms, fn),
     refreshSiteConfig: () => void market.fetchSiteConfig(),
     log,
+    variant: alternate ? 'alternate' : 'home',
   })
 
   /** The screen is on top; hide and unload end it. */
@@ -81,7 +92,7 @@ export function useHomeScreen() {
   // opened by a popup keeps its bar.
   let barHiddenHere = false
   watch(
-    () => prompts.anyOpen.value && shown.value,
+    () => !alternate && prompts.anyOpen.value && shown.value,
     (hide) => {
       if (hide) hideTabBar()
       else if (barHiddenHere) showTabBar()
@@ -115,9 +126,10 @@ export function useHomeScreen() {
     barHiddenHere = false
   })
   onPullDownRefresh(() => {
+    if (alternate) return stopPullDownRefresh()
     void market.reload().finally(stopPullDownRefresh)
   })
   onReachBottom(() => market.reachBottom())
 
-  return { market, prompts }
+  return { market, prompts, held }
 }
