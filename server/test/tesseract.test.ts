@@ -24,12 +24,12 @@ describe('reading the recognised text of a card front', () => {
 })
 
 describe('choosing the provider', () => {
-  it.each([
-    ['none', () => '/usr/bin/tesseract', 'none'],
-    ['auto', () => '/usr/bin/tesseract', 'tesseract'],
-    ['auto', () => null, 'none'],
-  ] as const)('%s with the binary %s', (setting, find, name) => {
-    expect(ocrProviderFor({ ocrProvider: setting }, find).name).toBe(name)
+  it.each<['auto' | 'none', string | null, string]>([
+    ['none', '/usr/bin/tesseract', 'none'],
+    ['auto', '/usr/bin/tesseract', 'tesseract'],
+    ['auto', null, 'none'],
+  ])('%s with the binary at %s gives %s', (setting, binary, name) => {
+    expect(ocrProviderFor({ ocrProvider: setting }, () => binary).name).toBe(name)
   })
 
   it('refuses to start when tesseract is asked for and missing', () => {
