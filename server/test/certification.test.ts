@@ -133,6 +133,21 @@ describe('brix.index/company', () => {
     expect(record.name).toBe('测试商户')
   })
 
+  it('a review racing a new submission leaves them consistent: a waiting submission means "checking"', async () => {
+    for (let round = 0; round < 4; round++) {
+      const merchant = await certifiedMerchant(t)
+      await t.post('brix.index/company', await certificationForm(t, merchant.token, { name: '第一次更正' }), merchant.token)
+      const next = await certificationForm(t, merchant.token, { name: '第二次更正' })
+      const [review, submission] = await Promise.all([t.admin('cert', 'approve', String(merchant.id)), t.post('brix.index/company', next, merchant.token)])
+      expect(review.code).toBe(0)
+      expect(submission.code).toBe(1)
+      const record = await t.db.kysely.selectFrom('merchants').select(['status', 'name']).where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
+      const waiting = await t.db.kysely.selectFrom('certification_submissions').select('name').where('user_id', '=', merchant.id).executeTakeFirst()
+      if (waiting) expect([record.status, waiting.name]).toEqual(['checking', '第二次更正'])
+      else expect(record).toEqual({ status: 'normal', name: '第二次更正' })
+    }
+  })
+
   it.each([
     ['under review', null],
     ['refused', '资料不全'],

@@ -94,16 +94,17 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
   }
   const submission = { ...record, plates: JSON.stringify(plates), submitted_at: now }
   await inTransaction(db, async (tx) => {
-    await tx
-      .insertInto('certification_submissions')
-      .values({ user_id: user.id, ...submission })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(submission))
-      .execute()
+    // The merchant row first, as the review does: one lock order, so a review and a new submission queue.
     const review = { status: 'checking' as const, checked_fail: '', submitted_at: now, updated_at: now }
     await tx
       .insertInto('merchants')
       .values({ user_id: user.id, ...record, ...review, created_at: now })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(review))
+      .execute()
+    await tx
+      .insertInto('certification_submissions')
+      .values({ user_id: user.id, ...submission })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(submission))
       .execute()
     // Before a first approval nothing is in force, so the record simply follows the submission.
     await tx.updateTable('merchants').set(record).where('user_id', '=', user.id).where('first_approved_at', 'is', null).execute()
@@ -214,6 +215,7 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
     if (!merchant) refuse(`user ${userId} has not submitted a certification`)
     if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
     const firstApproval = merchant.first_approved_at === null
+    await lockUnderReview(tx, userId, now)
     const submission = await submissionOf(tx, userId)
     if (submission) await putInForce(tx, userId, submission, now)
     await tx
@@ -237,6 +239,12 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
     }
     return { firstApproval, followGranted: firstApproval ? bonus : 0, faceRequired: firstApproval && faceCheck }
   })
+}
+
+/** Locks the merchant row while it is under review (a refusal when it no longer is). */
+async function lockUnderReview(tx: Db, userId: number, now: number): Promise<void> {
+  const locked = await tx.updateTable('merchants').set({ updated_at: now }).where('user_id', '=', userId).where('status', '=', 'checking').executeTakeFirst()
+  if (Number(locked.numUpdatedRows) === 0) refuse(`certification of user ${userId} is no longer under review`)
 }
 
 /** The approved submission becomes the record: company data, and one card per code plate. */
@@ -264,6 +272,7 @@ export async function refuseCertification(ctx: StoreContext, userId: number, rea
     const merchant = await merchantOf(tx, userId)
     if (!merchant) refuse(`user ${userId} has not submitted a certification`)
     if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
+    await lockUnderReview(tx, userId, now)
     await tx
       .updateTable('merchants')
       .set({ status: 'refuse', checked_fail: reason, reviewed_at: now, updated_at: now })
