@@ -6,7 +6,8 @@
 // certification entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { endpoints, type AdRecord, type ApiResponse, type EndpointKey, type PagedData, type SiteConfig } from '@kestrane/contract'
+import type { AdRecord, PagedData, SiteConfig } from '@kestrane/contract'
+import { apiCaller, succeeded } from '../support/api.ts'
 import { FAKE_CAMERA_FLAGS, launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
@@ -18,22 +19,7 @@ const PASSWORD = 'Harbour2026'
 let server: JourneyServer
 let browser: Browser
 
-async function call<T = unknown>(token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
-  const [method, path] = endpoints[key]
-  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
-  const reply = await fetch(`${server.url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  })
-  return (await reply.json()) as ApiResponse<T>
-}
-
-async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
-  const answer = await reply
-  expect(answer.code, answer.msg).toBe(1)
-  return answer.data as T
-}
+const { call } = apiCaller(() => server.url)
 
 interface Newcomer {
   id: number

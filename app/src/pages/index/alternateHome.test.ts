@@ -7,24 +7,12 @@ import { createMarket } from './market'
 import { alternateCertificationView, createPromptActions } from './promptActions'
 import { rootOnlyRegionTree } from './regionTree'
 import { scriptedServer, settle, type Script } from '@/testing/scriptedServer'
-import { ok } from './testing/homeReplies'
+import { ok, promptDeps } from './testing/homeReplies'
 
 function alternate({ profile = {}, company = {}, gonggao = null, script = {} }: { profile?: UserInfo; company?: CompanyStatus; gonggao?: object | null; script?: Script } = {}) {
   const server = scriptedServer({ user_info: () => ok({ user_id: 7, ...profile }), company_info: () => ok(company), init: () => ok({ gonggao }), ...script })
   const storage = new Map<string, unknown>([[StorageKeys.isTips, 1]])
-  const deps = {
-    api: server.api,
-    badges: { set: vi.fn<(index: number, text: string) => void>(), remove: vi.fn<(index: number) => void>() },
-    alert: { add: vi.fn<(count: unknown) => void>() },
-    readStorage: (key: string) => storage.get(key) ?? '',
-    writeStorage: (key: string, value: unknown) => void storage.set(key, value),
-    toast: vi.fn<(text: string) => void>(),
-    navigate: vi.fn<(url: string) => void>(),
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
-    refreshSiteConfig: vi.fn(),
-    log: vi.fn(),
-    variant: 'alternate' as const,
-  }
+  const deps = { ...promptDeps(server.api, storage), variant: 'alternate' as const }
   const prompts = createHomePrompts(deps)
   return { prompts, server, deps, run: () => prompts.profileStep(1) }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
 import { createHomePrompts, FACE_PAGE, FACE_TOAST, PROMPT_ORDER, type PromptFlags, type PromptName } from './homePrompts'
 import { type Script, scriptedServer } from '@/testing/scriptedServer'
-import { ok } from './testing/homeReplies'
+import { ok, promptDeps } from './testing/homeReplies'
 
 interface Setup {
   profile?: UserInfo
@@ -22,18 +22,7 @@ function promptsWith({ profile = {}, company = {}, isAd = 1, isTips = 1, gonggao
     ...script,
   })
   const storage = new Map<string, unknown>([[StorageKeys.isTips, isTips]])
-  const deps = {
-    api: server.api,
-    badges: { set: vi.fn<(index: number, text: string) => void>(), remove: vi.fn<(index: number) => void>() },
-    alert: { add: vi.fn<(count: unknown) => void>() },
-    readStorage: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-    writeStorage: (key: string, value: unknown) => void storage.set(key, value),
-    toast: vi.fn<(text: string) => void>(),
-    navigate: vi.fn<(url: string) => void>(),
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
-    refreshSiteConfig: vi.fn(),
-    log: vi.fn(),
-  }
+  const deps = promptDeps(server.api, storage)
   const prompts = createHomePrompts(deps)
   return { prompts, server, deps, storage, run: () => prompts.profileStep(isAd) }
 }
