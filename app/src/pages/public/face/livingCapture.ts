@@ -13,14 +13,15 @@ export interface FaceAction {
   name: string
   prompt: string
   seconds: number
+  /** A Vant icon: up-down arrow, left-right arrow, eye, mouth. */
   icon: string
 }
 
 export const ACTIONS: readonly FaceAction[] = [
-  { key: 'nod', name: '点头', prompt: '请缓慢上下点头 2 次', seconds: 5, icon: '↕' },
-  { key: 'shake', name: '摇头', prompt: '请缓慢左右摇头 2 次', seconds: 5, icon: '↔' },
-  { key: 'blink', name: '眨眼', prompt: '请用力眨眼 2 次', seconds: 4, icon: '👁' },
-  { key: 'mouth', name: '张嘴', prompt: '请张嘴并保持 1 秒', seconds: 4, icon: '👄' },
+  { key: 'nod', name: '点头', prompt: '请缓慢上下点头 2 次', seconds: 5, icon: 'sort' },
+  { key: 'shake', name: '摇头', prompt: '请缓慢左右摇头 2 次', seconds: 5, icon: 'exchange' },
+  { key: 'blink', name: '眨眼', prompt: '请用力眨眼 2 次', seconds: 4, icon: 'eye-o' },
+  { key: 'mouth', name: '张嘴', prompt: '请张嘴并保持 1 秒', seconds: 4, icon: 'smile-o' },
 ]
 
 export const SEQUENCE_LENGTH = 3
