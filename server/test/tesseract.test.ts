@@ -40,6 +40,30 @@ describe('choosing the provider', () => {
 const binary = findTesseract()
 const hasText2image = binary !== null && fs.existsSync(path.join(path.dirname(binary), 'text2image'))
 
+describe('the tesseract provider', () => {
+  it('runs at most two recognitions at once and answers every call', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-ocr-'))
+    try {
+      // A stand-in binary that notes how many copies run, then prints a card's text.
+      const log = path.join(dir, 'running')
+      const fake = path.join(dir, 'tesseract')
+      fs.writeFileSync(fake, `#!/bin/sh\necho start >> ${log}\nsleep 0.2\necho end >> ${log}\nprintf '姓名 张三\\n${NUMBER}\\n'\n`, { mode: 0o755 })
+      const provider = tesseractProvider(fake)
+      const readings = await Promise.all(Array.from({ length: 5 }, () => provider.recognise({ path: 'x.png', file: path.join(dir, 'x.png') })))
+      expect(readings).toEqual(Array.from({ length: 5 }, () => ({ name: '张三', number: NUMBER })))
+      let running = 0
+      let most = 0
+      for (const line of fs.readFileSync(log, 'utf8').trim().split('\n')) {
+        running += line === 'start' ? 1 : -1
+        most = Math.max(most, running)
+      }
+      expect(most).toBeLessThanOrEqual(2)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe.skipIf(!hasText2image)('tesseract on a generated card front', () => {
   it('reads the holder name and number back', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-ocr-'))
