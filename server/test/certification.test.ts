@@ -113,7 +113,12 @@ describe('brix.index/company', () => {
     const approvedName = await t.db.kysely.selectFrom('merchants').select('name').where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
     expect(approvedName.name).toBe('测试商户')
 
+    const review = await t.admin('cert', 'pending', String(merchant.id))
+    expect(review.out).toMatch(/company\s+改过的名字\s+测试商户/)
+    expect(review.out).toContain(`card 2 支付宝收款码牌: ${plate2}`)
+
     await t.admin('cert', 'approve', String(merchant.id))
+    expect((await t.admin('cert', 'pending', String(merchant.id))).code).toBe(1)
     const me = await profile(merchant.token)
     expect(me.qrcode).toEqual([{ id: 2, name: '支付宝收款码牌', image: plate2 }])
     expect(me.company.ad_type_id).toBe(0)

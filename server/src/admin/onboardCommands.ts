@@ -1,10 +1,37 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
+import { merchantOf, submissionOf } from '../services/certification'
 import { approveFace, refuseFace } from '../services/face'
+import { Refusal } from '../envelope'
 import { holdAccount, listHolds, releaseHold } from '../services/holds'
 import { activeUser, date, table, text, userId, type Command } from './commands'
 
 export const onboardCommands: Command[] = [
+  {
+    name: 'cert pending',
+    args: '<userId>',
+    summary: 'the submission waiting for review, beside the record in force it would replace',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
+      if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
+      const inForce = merchant.first_approved_at !== null
+      const rows: [string, string, string][] = [
+        ['company', submission.name, merchant.name],
+        ['city', submission.city, merchant.city],
+        ['real name', submission.real_name, merchant.real_name],
+        ['ID number', submission.idcard, merchant.idcard],
+        ['licences', submission.business_image, merchant.business_image],
+        ['ad pictures', submission.image, merchant.image],
+        ['ID front', submission.sfz_zm_image, merchant.sfz_zm_image],
+        ['ID back', submission.sfz_fm_image, merchant.sfz_fm_image],
+      ]
+      ctx.out(`status ${merchant.status}, submitted ${date(submission.submitted_at)}${inForce ? '' : ' (nothing approved yet)'}`)
+      table(ctx, [['', 'submitted', inForce ? 'in force' : ''], ...rows.map(([label, next, now]) => [label, next, inForce ? now : ''])])
+      for (const plate of submission.plates) ctx.out(`card ${plate.msg_id} ${plate.name}: ${plate.image}`)
+    },
+  },
   {
     name: 'face approve',
     args: '<userId>',
