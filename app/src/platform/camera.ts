@@ -15,7 +15,12 @@ export interface CameraPreview {
   snapshot(): Promise<Blob>
 }
 
-export function createCameraPreview(video: HTMLVideoElement, onState: (code: number) => void): CameraPreview {
+/** The preview's resolution the camera is asked for: full HD or standard. */
+export type PreviewQuality = 'FHD' | 'SD'
+const RESOLUTIONS: Record<PreviewQuality, { width: number; height: number }> = { FHD: { width: 1920, height: 1080 }, SD: { width: 640, height: 480 } }
+
+export function createCameraPreview(video: HTMLVideoElement, onState: (code: number) => void, quality: PreviewQuality = 'SD'): CameraPreview {
+  const { width: idealWidth, height: idealHeight } = RESOLUTIONS[quality]
   let stream: MediaStream | undefined
   let attempt = 0
   let stopped = false
@@ -36,7 +41,7 @@ export function createCameraPreview(video: HTMLVideoElement, onState: (code: num
         onState(CameraState.failed)
         return
       }
-      media.getUserMedia({ video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 1280 } }, audio: false }).then(
+      media.getUserMedia({ video: { facingMode: 'user', width: { ideal: idealWidth }, height: { ideal: idealHeight } }, audio: false }).then(
         async (opened) => {
           // A newer start or a stop came first: this stream is not wanted.
           if (mine !== attempt || stopped) {
