@@ -38,7 +38,15 @@ describe('choosing the provider', () => {
 })
 
 const binary = findTesseract()
-const hasText2image = binary !== null && fs.existsSync(path.join(path.dirname(binary), 'text2image'))
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).includes('CJK SC')
+  } catch {
+    return false
+  }
+}
+// The card front is drawn with tesseract's own text2image and a Simplified Chinese font (CI installs both).
+const hasText2image = binary !== null && fs.existsSync(path.join(path.dirname(binary), 'text2image')) && hasChineseFont()
 
 describe('the tesseract provider', () => {
   it('runs at most two recognitions at once and answers every call', async () => {
