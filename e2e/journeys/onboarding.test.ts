@@ -148,7 +148,9 @@ describe('a new merchant from registration to the first grab', () => {
       .where('face_checks.user_id', '=', m.id)
       .execute()
     expect(checks).toEqual([{ status: 'pending', kind: 'face' }])
-    // One camera: the first screen's stream stopped with it.
+    // Nothing of the picture stays on the device.
+    await expect(m.page.evaluate(() => Object.keys(localStorage).sort())).resolves.toEqual(['isTips', 'is_ad', 'token'])
+    // The screen before the relaunch is gone, its preview with it.
     await expect(m.page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(1)
   })
 
