@@ -41,3 +41,18 @@ describe('certification form page', () => {
     expect(text('.k-plate__box--empty')).toEqual(['点击上传商户码牌'])
   })
 })
+
+describe('certification entry page', () => {
+  it('keeps its popup whatever is tapped; its button opens the form on top', async () => {
+    screen = await openScreen('/pages/me/information')
+    await flushPromises()
+    const popupText = () => document.body.querySelector('.k-information__text')?.textContent
+    expect(popupText()).toBe('请先完善账号信息即可使用平台')
+    document.body.querySelector<HTMLElement>('.van-overlay')?.click()
+    await flushPromises()
+    expect(popupText()).toBe('请先完善账号信息即可使用平台')
+    document.body.querySelector<HTMLElement>('.k-information__body button')!.click()
+    // The form's page module loads on the way.
+    await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/index/index', 'pages/me/information', 'pages/me/addInform']), { timeout: 4000 })
+  })
+})
