@@ -5,6 +5,7 @@ import { createApp } from 'vue'
 import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
+import { startNativeShell } from '@/platform/nativeShell'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, pages } from './pages'
@@ -21,6 +22,7 @@ app.use(screenEffectsPlugin(createScreenEffects(navigator)))
 // The first page starts downloading before the shell renders; it shows once both are there.
 const firstPage = navigator.start()
 app.mount('#app')
+startNativeShell(navigator).catch((error: unknown) => console.error('[start] the native shell did not start', error))
 
 // Toasts and dialogs are fetched once the first page is up, ahead of their first use.
 firstPage

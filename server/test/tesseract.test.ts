@@ -14,7 +14,11 @@ describe('reading the recognised text of a card front', () => {
   it.each([
     ['name and number', `姓名 张三丰\n性别 男 民族 汉\n公民身份号码 ${NUMBER}\n`, { name: '张三丰', number: NUMBER }],
     ['spaces inside the name and number', `姓 名 欧阳 娜娜\n公民身份号码 ${NUMBER.slice(0, 6)} ${NUMBER.slice(6)}`, { name: '欧阳娜娜', number: NUMBER }],
-    ['a lower-case check character', `姓名 李四\n${withCheckCharacter('11010519491231002').replace('X', 'x')}`, { name: '李四', number: withCheckCharacter('11010519491231002') }],
+    [
+      'a lower-case check character',
+      `姓名 李四\n${withCheckCharacter('11010519491231002').replace('X', 'x')}`,
+      { name: '李四', number: withCheckCharacter('11010519491231002') },
+    ],
     ['a number whose check character fails', `姓名 张三\n公民身份号码 ${WRONG_CHECK}`, null],
     ['no name', `公民身份号码 ${NUMBER}`, null],
     ['no number', '姓名 张三\n住址 北京市', null],
@@ -79,7 +83,19 @@ describe.skipIf(!hasText2image)('tesseract on a generated card front', () => {
       fs.writeFileSync(path.join(dir, 'card.txt'), `姓名 王小明\n性别 男 民族 汉\n住址 北京市东城区\n公民身份号码 ${NUMBER}\n`)
       execFileSync(
         path.join(path.dirname(binary!), 'text2image'),
-        ['--text=card.txt', '--outputbase=card', '--font=Noto Sans CJK SC', '--fonts_dir=/usr/share/fonts', '--ptsize=24', '--xsize=1400', '--ysize=900', '--margin=60', '--leading=24', '--char_spacing=0.0', '--exposure=0'],
+        [
+          '--text=card.txt',
+          '--outputbase=card',
+          '--font=Noto Sans CJK SC',
+          '--fonts_dir=/usr/share/fonts',
+          '--ptsize=24',
+          '--xsize=1400',
+          '--ysize=900',
+          '--margin=60',
+          '--leading=24',
+          '--char_spacing=0.0',
+          '--exposure=0',
+        ],
         { cwd: dir, stdio: 'ignore' },
       )
       const reading = await tesseractProvider(binary!).recognise({ path: 'card.tif', file: path.join(dir, 'card.tif') })

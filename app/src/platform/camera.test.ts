@@ -12,7 +12,8 @@ function withCamera(getUserMedia: (constraints: MediaStreamConstraints) => Promi
   setPlatformGlobals({ window: { navigator: { mediaDevices: { getUserMedia } } } as unknown as Window })
 }
 
-const fakeVideo = (play: () => Promise<void> = async () => undefined) => ({ srcObject: null as unknown, play: vi.fn(play), videoWidth: 0, videoHeight: 0 }) as unknown as HTMLVideoElement
+const fakeVideo = (play: () => Promise<void> = async () => undefined) =>
+  ({ srcObject: null as unknown, play: vi.fn(play), videoWidth: 0, videoHeight: 0 }) as unknown as HTMLVideoElement
 
 afterEach(() => resetPlatformGlobals())
 

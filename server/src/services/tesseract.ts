@@ -29,8 +29,11 @@ export function findTesseract(searchPath = process.env.PATH ?? ''): string | nul
 
 function run(binary: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(binary, args, { timeout: RUN_TIMEOUT_MS, maxBuffer: MAX_OUTPUT_BYTES, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    execFile(
+      binary,
+      args,
+      { timeout: RUN_TIMEOUT_MS, maxBuffer: MAX_OUTPUT_BYTES, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     )
   })
 }

@@ -9,7 +9,12 @@ import { rootOnlyRegionTree } from './regionTree'
 import { scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { ok, promptDeps } from './testing/homeReplies'
 
-function alternate({ profile = {}, company = {}, gonggao = null, script = {} }: { profile?: UserInfo; company?: CompanyStatus; gonggao?: object | null; script?: Script } = {}) {
+function alternate({
+  profile = {},
+  company = {},
+  gonggao = null,
+  script = {},
+}: { profile?: UserInfo; company?: CompanyStatus; gonggao?: object | null; script?: Script } = {}) {
   const server = scriptedServer({ user_info: () => ok({ user_id: 7, ...profile }), company_info: () => ok(company), init: () => ok({ gonggao }), ...script })
   const storage = new Map<string, unknown>([[StorageKeys.isTips, 1]])
   const deps = { ...promptDeps(server.api, storage), variant: 'alternate' as const }
@@ -51,7 +56,7 @@ describe('the alternate home', () => {
     const { server, run } = alternate({ company: { status: 'normal' } })
     await run()
     await settle()
-    expect(server.paramsOf('adv_list').map((p) => Object.keys(p).includes('user_id') ? 'publisher' : 'grabber')).toEqual(['publisher'])
+    expect(server.paramsOf('adv_list').map((p) => (Object.keys(p).includes('user_id') ? 'publisher' : 'grabber'))).toEqual(['publisher'])
   })
 
   it('"我已知晓" closes the announcement without marking it read; "不再提示" marks it and reads the site again', async () => {
@@ -80,7 +85,16 @@ describe('the alternate home', () => {
   it('init answered with code 100 reports the hold', async () => {
     const onHeld = vi.fn()
     const server = scriptedServer({ init: { code: 100, msg: '当前账号正在审核中，请耐心等待', data: null } })
-    const market = createMarket({ api: server.api, plainPictureUrl: (p) => p, toast: vi.fn(), navigate: vi.fn(), openExternal: vi.fn(), writeStorage: vi.fn(), log: vi.fn(), alternate: { onHeld } })
+    const market = createMarket({
+      api: server.api,
+      plainPictureUrl: (p) => p,
+      toast: vi.fn(),
+      navigate: vi.fn(),
+      openExternal: vi.fn(),
+      writeStorage: vi.fn(),
+      log: vi.fn(),
+      alternate: { onHeld },
+    })
     await market.fetchSiteConfig()
     expect(onHeld).toHaveBeenCalledTimes(1)
     expect(market.siteLoaded.value).toBe(false)
@@ -88,7 +102,16 @@ describe('the alternate home', () => {
 
   it('loads the platform categories before the company categories and regions; the region tree has one root chain', async () => {
     const server = scriptedServer({ area: ok([{ id: 1, name: '北京市', child: [{ id: 2, name: '北京市', child: [{ id: 3, name: '东城区' }] }] }]) })
-    const market = createMarket({ api: server.api, plainPictureUrl: (p) => p, toast: vi.fn(), navigate: vi.fn(), openExternal: vi.fn(), writeStorage: vi.fn(), log: vi.fn(), alternate: { onHeld: vi.fn() } })
+    const market = createMarket({
+      api: server.api,
+      plainPictureUrl: (p) => p,
+      toast: vi.fn(),
+      navigate: vi.fn(),
+      openExternal: vi.fn(),
+      writeStorage: vi.fn(),
+      log: vi.fn(),
+      alternate: { onHeld: vi.fn() },
+    })
     await market.loadPickers()
     expect(server.keys()[0]).toBe('pt_cate')
     expect(new Set(server.keys().slice(1))).toEqual(new Set(['qiye_list', 'area']))

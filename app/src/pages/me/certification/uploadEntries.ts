@@ -33,7 +33,11 @@ export function uploadedPath(replyText: string): string | null {
 }
 
 /** Uploads one file: its stored path, or null when the transfer or the reply failed. */
-export async function uploadOne(upload: (file: Blob) => Promise<string>, file: Blob, effects: { log(message: string, error?: unknown): void }): Promise<string | null> {
+export async function uploadOne(
+  upload: (file: Blob) => Promise<string>,
+  file: Blob,
+  effects: { log(message: string, error?: unknown): void },
+): Promise<string | null> {
   try {
     return uploadedPath(await upload(file))
   } catch (error) {

@@ -145,9 +145,12 @@ export function createFaceCapture({ variant, effects, device, compress, readData
       const progress = setInterval(() => {
         if (state.uploadProgress < PROGRESS_CAP) state.uploadProgress = Math.min(PROGRESS_CAP, state.uploadProgress + 5 + Math.floor(random() * 15))
       }, PROGRESS_MS)
-      let success = false
+      let success: boolean
       try {
         success = await send(base64)
+      } catch (error) {
+        effects.log('[face] upload failed', error instanceof Error ? error.message : 'unknown')
+        success = false
       } finally {
         clearInterval(progress)
         state.uploadProgress = 100

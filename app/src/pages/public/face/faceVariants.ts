@@ -13,8 +13,22 @@ export interface FaceVariant {
 }
 
 export const faceVariants = {
-  faceLiveAppTwo: { quality: 'FHD', retryOnReady: false, readyText: '请将脸部对准框内', vibrate: false, failureTitle: '认证失败', failureText: '调整姿态和光线,重新认证' },
-  faceLive: { quality: 'SD', retryOnReady: true, readyText: '请将脸部对准圆框内', vibrate: true, failureTitle: '认证失败', failureText: '调整姿态和光线,重新认证' },
+  faceLiveAppTwo: {
+    quality: 'FHD',
+    retryOnReady: false,
+    readyText: '请将脸部对准框内',
+    vibrate: false,
+    failureTitle: '认证失败',
+    failureText: '调整姿态和光线,重新认证',
+  },
+  faceLive: {
+    quality: 'SD',
+    retryOnReady: true,
+    readyText: '请将脸部对准圆框内',
+    vibrate: true,
+    failureTitle: '认证失败',
+    failureText: '调整姿态和光线,重新认证',
+  },
   faceLiveApp: { quality: 'SD', retryOnReady: true, readyText: '请将脸部对准圆框内', vibrate: true, failureTitle: '上传失败', failureText: '认证失败' },
 } satisfies Record<string, FaceVariant>
 

@@ -141,7 +141,10 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
 
     start(): void {
       if (state.detecting || state.capturedImage) return
-      state.actionSequence = shuffle(ACTIONS.map((action) => action.key), random).slice(0, SEQUENCE_LENGTH)
+      state.actionSequence = shuffle(
+        ACTIONS.map((action) => action.key),
+        random,
+      ).slice(0, SEQUENCE_LENGTH)
       state.detecting = true
       state.current = -1
       state.leadIn = LEAD_IN_SECONDS

@@ -12,7 +12,11 @@ afterEach(() => {
   screen = undefined
 })
 
-const text = (selector: string) => screen!.top().findAll(selector).map((node) => node.text())
+const text = (selector: string) =>
+  screen!
+    .top()
+    .findAll(selector)
+    .map((node) => node.text())
 
 describe('certification form page', () => {
   it.each([
@@ -33,11 +37,23 @@ describe('certification form page', () => {
 
   it('shows one row per code-plate type with its picture or the empty box', async () => {
     screen = await openScreen('/pages/me/addInform', {
-      brixAdInfo: () => json({ code: 1, data: [{ name: '微信收款码牌', msg_id: 1, image: 'uploads/p.png' }, { name: '支付宝收款码牌', msg_id: 2, image: '' }] }),
+      brixAdInfo: () =>
+        json({
+          code: 1,
+          data: [
+            { name: '微信收款码牌', msg_id: 1, image: 'uploads/p.png' },
+            { name: '支付宝收款码牌', msg_id: 2, image: '' },
+          ],
+        }),
     })
     await flushPromises()
     expect(text('.k-plate__name')).toEqual(['微信收款码牌', '支付宝收款码牌'])
-    expect(screen.top().findAll('.k-plate__image').map((img) => img.attributes('src'))).toEqual([expect.stringMatching(/\/uploads\/p\.png$/)])
+    expect(
+      screen
+        .top()
+        .findAll('.k-plate__image')
+        .map((img) => img.attributes('src')),
+    ).toEqual([expect.stringMatching(/\/uploads\/p\.png$/)])
     expect(text('.k-plate__box--empty')).toEqual(['点击上传商户码牌'])
   })
 })

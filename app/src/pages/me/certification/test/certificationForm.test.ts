@@ -96,7 +96,18 @@ describe('submission', () => {
     filled(state, (s) => (s.zhizhao = ['uploads/l1.png', 'uploads/l2.png']))
     await form.btnAClick()
     const sent = server.callsOf('brixCompany')[0]!
-    expect(Object.keys(sent.params)).toEqual(['cate_company_id', 'name', 'business_image', 'image', 'mp', 'city', 'sfz_zm_image', 'sfz_fm_image', 'real_name', 'idcard'])
+    expect(Object.keys(sent.params)).toEqual([
+      'cate_company_id',
+      'name',
+      'business_image',
+      'image',
+      'mp',
+      'city',
+      'sfz_zm_image',
+      'sfz_fm_image',
+      'real_name',
+      'idcard',
+    ])
     expect(sent.params.business_image).toBe('uploads/l1.png,uploads/l2.png')
     expect(sent.params.mp).toBe('[{"msg_id":1,"name":"微信","image":"uploads/p1.png"},{"msg_id":3,"name":"云闪付","image":"uploads/p3.png"}]')
     expect(toasts()).toEqual(['已提交认证，请等待审核'])
@@ -128,11 +139,27 @@ describe('submission', () => {
 })
 
 describe('loading', () => {
-  const profile = { company: { name: '旧名', city: '上海市/上海市/静安区', real_name: '李四', idcard: ID, cate_company_name: '餐饮美食', business_image: 'uploads/a.png,https://cdn.test/b.png', image: 'uploads/ad.png' } }
+  const profile = {
+    company: {
+      name: '旧名',
+      city: '上海市/上海市/静安区',
+      real_name: '李四',
+      idcard: ID,
+      cate_company_name: '餐饮美食',
+      business_image: 'uploads/a.png,https://cdn.test/b.png',
+      image: 'uploads/ad.png',
+    },
+  }
 
   it('waits for the categories before the profile, and for the profile before the status; then regions and plates', async () => {
     const categories = deferred()
-    const { form, server } = formWith({ qiye_list: () => categories.promise, user_info: ok(profile), company_info: ok({ status: 'checking' }), brixAdInfo: ok([]), area: ok([]) })
+    const { form, server } = formWith({
+      qiye_list: () => categories.promise,
+      user_info: ok(profile),
+      company_info: ok({ status: 'checking' }),
+      brixAdInfo: ok([]),
+      area: ok([]),
+    })
     const loading = form.load()
     await settle()
     expect(server.keys()).toEqual(['qiye_list'])
@@ -140,7 +167,14 @@ describe('loading', () => {
     await loading
     expect(server.keys().slice(0, 3)).toEqual(['qiye_list', 'user_info', 'company_info'])
     expect(new Set(server.keys().slice(3))).toEqual(new Set(['area', 'brixAdInfo']))
-    expect(form.state).toMatchObject({ qy_id: 7, qy_name: '餐饮美食', nickname: '旧名', address: '上海市/上海市/静安区', real_name: '李四', idInfoEditable: false })
+    expect(form.state).toMatchObject({
+      qy_id: 7,
+      qy_name: '餐饮美食',
+      nickname: '旧名',
+      address: '上海市/上海市/静安区',
+      real_name: '李四',
+      idInfoEditable: false,
+    })
     expect(form.state.fileList6).toEqual([{ url: 'https://img.test/uploads/a.png' }, { url: 'https://cdn.test/b.png' }])
     expect(form.state.zhizhao).toEqual(['uploads/a.png', 'https://cdn.test/b.png'])
   })

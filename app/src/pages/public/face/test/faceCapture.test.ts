@@ -10,7 +10,10 @@ function fakeCamera(snapshot: () => Promise<Blob> = async () => new Blob(['frame
   return { start: vi.fn(), stop: vi.fn(), snapshot: vi.fn(snapshot) } satisfies CameraPreview
 }
 
-function screen(name: FaceVariantName = 'faceLive', options: { send?: (b: string) => Promise<boolean>; compress?: (b: Blob) => Promise<Blob>; random?: () => number } = {}) {
+function screen(
+  name: FaceVariantName = 'faceLive',
+  options: { send?: (b: string) => Promise<boolean>; compress?: (b: Blob) => Promise<Blob>; random?: () => number } = {},
+) {
   const effects = fakeEffects()
   const device = { alert: vi.fn<FaceDevice['alert']>(async () => undefined), vibrate: vi.fn<FaceDevice['vibrate']>() }
   const send = vi.fn(options.send ?? (async () => true))
@@ -97,7 +100,12 @@ describe('taking the picture', () => {
     face.onStateChange(1007)
     await face.takePhoto()
     expect(device.vibrate).toHaveBeenCalled()
-    expect(state).toMatchObject({ flashing: true, capturedImage: `data:image/jpeg;base64,${btoa('small')}`, statusText: '拍摄完成', hintText: '可重新拍摄或确认上传' })
+    expect(state).toMatchObject({
+      flashing: true,
+      capturedImage: `data:image/jpeg;base64,${btoa('small')}`,
+      statusText: '拍摄完成',
+      hintText: '可重新拍摄或确认上传',
+    })
     await vi.advanceTimersByTimeAsync(300)
     expect(state.flashing).toBe(false)
   })
@@ -175,7 +183,13 @@ describe('face upload wire', () => {
     const { send, requests } = uploader(() => json({ code: 1 }))
     expect(await send('ab+/c=')).toBe(true)
     expect(requests).toEqual([
-      { url: 'https://api.test/api/brix.face/face', method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tk' }, body: 'base64Str=ab%2B%2Fc%3D', timeoutMs: 60000 },
+      {
+        url: 'https://api.test/api/brix.face/face',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tk' },
+        body: 'base64Str=ab%2B%2Fc%3D',
+        timeoutMs: 60000,
+      },
     ])
   })
 
