@@ -14,6 +14,8 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface DealSettings {
   /** Seconds a grabber has to confirm a grab. */
   grabWindowSec: number
+  /** Seconds the publisher has to answer a taken deal; then it completes by itself. */
+  replyDeadlineSec: number
   /** Open grabs one merchant may hold at once. */
   maxOpenGrabs: number
   /** Activity value below which a grab is answered with the warning (0 = off). */
@@ -224,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     deals: {
       grabWindowSec: number('GRAB_WINDOW_SEC', 1800, 10, 86400),
+      replyDeadlineSec: number('REPLY_DEADLINE_SEC', 4 * 3600, 60, 30 * 86400),
       maxOpenGrabs: number('MAX_OPEN_GRABS', 3, 1, 100),
       activityWarnLine: number('ACTIVITY_WARN_LINE', 0, 0, 1_000_000, false),
       inviterDirectPercent: number('INVITER_DIRECT_PERCENT', 1, 0, 100, false),

@@ -54,7 +54,7 @@ export interface TestApp {
 }
 
 /** A new, empty PostgreSQL database (each has its own catalog, so parallel tests never meet). */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kestrane_t_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: PG_URL })

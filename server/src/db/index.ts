@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
 
@@ -22,6 +22,8 @@ export interface Database {
    */
   read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
   close(): Promise<void>
+  /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
+  readonly joined?: boolean
 }
 
 /** A read written once with `?` placeholders, kept for both dialects. */
@@ -131,6 +133,7 @@ export async function migrateToLatest(db: Database): Promise<void> {
  * another writer, in this process or another one.
  */
 export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.joined) return work(db.kysely)
   if (db.dialect === 'postgres') return db.kysely.transaction().execute(work)
   return db.kysely.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
@@ -143,6 +146,24 @@ export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T
       throw error
     }
   })
+}
+
+/**
+ * Runs `work` on a database bound to one write transaction: the transactions and reads that the
+ * services begin on it become part of it, so everything commits together or not at all.
+ */
+export async function inOneTransaction<T>(db: Database, work: (joined: Database) => Promise<T>): Promise<T> {
+  if (db.joined) return work(db)
+  return inTransaction(db, (tx) =>
+    work({
+      kysely: tx,
+      dialect: db.dialect,
+      joined: true,
+      read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
+        (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
+      close: async () => undefined,
+    }),
+  )
 }
 
 /** A unique key refused the row (two requests raced for the same number, code, …). */

@@ -51,13 +51,7 @@ export function useHomeScreen({ alternate = false }: HomeScreenOptions = {}) {
   })
   const prompts = createHomePrompts({
     api,
-    badges: {
-      set(index, text) {
-        setTabBarBadge(index, text)
-        alert.add(Number(text))
-      },
-      remove: removeTabBarBadge,
-    },
+    badges: { set: setTabBarBadge, remove: removeTabBarBadge },
     alert,
     readStorage: effects.getStorage,
     writeStorage: effects.setStorage,

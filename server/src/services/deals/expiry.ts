@@ -1,47 +1,80 @@
-// The grabber's confirmation window runs out by itself: every read and action first ends the
-// windows that are over (one indexed probe, nothing to do in the usual case), and a sweep does the
-// same for ads nobody looks at.
-import { readStatement } from '../../db'
+// Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
+// time to answer a taken deal. Every read and action first settles what is due (one indexed probe
+// each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
+import { readStatement, type Db, type ReadStatement } from '../../db'
+import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
-import { Status } from './rules'
+import { GrabOutcomes, Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
+import { completeDeal, sharesOf } from './completion'
 
-const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
+const DUE_WINDOWS = readStatement(`select id from ads where status = ${Status.grabbed} and expires_at <= ? order by expires_at limit 100`)
+const DUE_REPLIES = readStatement(`select id from ads where status = ${Status.taken} and taken_at <= ? order by taken_at limit 100`)
 
-/** Ends every grab whose window is over; returns how many it ended. */
-export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
-  const now = nowSeconds(ctx)
-  const due = await ctx.db.read<{ id: number }>(DUE_WINDOWS, [now])
-  let ended = 0
+/**
+ * Applies `settle` to each ad the probe found due, one transaction each; `settle` re-reads the ad
+ * and returns false when another process, the sweep or a party got there first.
+ */
+async function settleDue(ctx: StoreContext, probe: ReadStatement, before: number, settle: (tx: Db, ad: Ad) => Promise<boolean>): Promise<number> {
+  const due = await ctx.db.read<{ id: number }>(probe, [before])
+  let settled = 0
   for (const { id } of due) {
     const applied = await dealTransaction(ctx, async (tx) => {
       const ad = await adById(tx, id)
-      // Another process, the sweep or the grabber may have got there first.
-      if (!ad || ad.status !== Status.grabbed || ad.expires_at === null || ad.expires_at > now || ad.child_id === null) return false
-      await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
-      await endGrab(tx, ad.id, ad.child_id, 3, now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.grabEnded, msg: NoteTexts.timedOut }, now)
-      return true
+      return ad ? settle(tx, ad) : false
     }).catch((error: unknown) => {
       if (error instanceof Refusal) return false
       throw error
     })
-    if (applied) ended += 1
+    if (applied) settled += 1
   }
-  return ended
+  return settled
+}
+
+/** Ends every grab whose window is over; returns how many it ended. */
+export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
+  const now = nowSeconds(ctx)
+  return settleDue(ctx, DUE_WINDOWS, now, async (tx, ad) => {
+    if (ad.status !== Status.grabbed || ad.expires_at === null || ad.expires_at > now || ad.child_id === null) return false
+    await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
+    await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.timedOut, now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.grabEnded, msg: NoteTexts.timedOut }, now)
+    return true
+  })
+}
+
+/**
+ * Completes every taken deal its publisher left unanswered past the deadline, as a reply would:
+ * the grabber confirmed the take and the publisher had the whole deadline to object.
+ */
+export async function completeOverdueReplies(ctx: StoreContext): Promise<number> {
+  const now = nowSeconds(ctx)
+  const takenBy = now - ctx.config.deals.replyDeadlineSec
+  return settleDue(ctx, DUE_REPLIES, takenBy, async (tx, ad) => {
+    if (ad.status !== Status.taken || ad.taken_at === null || ad.taken_at > takenBy) return false
+    await completeDeal(tx, ad, sharesOf(ctx), now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.completed, msg: NoteTexts.completedUnanswered }, now)
+    return true
+  })
+}
+
+/** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
+export async function settleDeadlines(ctx: StoreContext): Promise<void> {
+  await expireDueGrabs(ctx)
+  await completeOverdueReplies(ctx)
 }
 
 export interface Sweep {
   stop(): Promise<void>
 }
 
-/** Runs `expireDueGrabs` every `intervalSec` until stopped; a failed run is logged and retried next time. */
+/** Runs `settleDeadlines` every `intervalSec` until stopped; a failed run is logged and retried next time. */
 export function startSweep(ctx: StoreContext, intervalSec: number, onError: (error: unknown) => void): Sweep {
   let running: Promise<void> | null = null
   const timer = setInterval(() => {
-    running ??= expireDueGrabs(ctx)
+    running ??= settleDeadlines(ctx)
       .then(() => undefined, onError)
       .finally(() => {
         running = null

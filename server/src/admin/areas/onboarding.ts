@@ -1,12 +1,12 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
-import { merchantOf, submissionOf } from '../services/certification'
-import { approveFace, refuseFace } from '../services/face'
-import { Refusal } from '../envelope'
-import { holdAccount, listHolds, releaseHold } from '../services/holds'
-import { activeUser, date, table, text, userId, type Command } from './commands'
+import { merchantOf, submissionOf } from '../../services/certification'
+import { approveFace, refuseFace } from '../../services/face'
+import { Refusal } from '../../envelope'
+import { holdAccount, listHolds, releaseHold } from '../../services/holds'
+import { activeUser, date, table, text, userId, type Command } from '../command'
 
-export const onboardCommands: Command[] = [
+export const onboardingCommands: Command[] = [
   {
     name: 'cert pending',
     args: '<userId>',
