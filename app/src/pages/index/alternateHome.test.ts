@@ -22,6 +22,18 @@ function alternate({
   return { prompts, server, deps, run: () => prompts.profileStep(1) }
 }
 
+const alternateMarket = (server: ReturnType<typeof scriptedServer>, onHeld = vi.fn()) =>
+  createMarket({
+    api: server.api,
+    plainPictureUrl: (p) => p,
+    toast: vi.fn(),
+    navigate: vi.fn(),
+    openExternal: vi.fn(),
+    writeStorage: vi.fn(),
+    log: vi.fn(),
+    alternate: { onHeld },
+  })
+
 const opened = (flags: Record<PromptName, boolean>) => PROMPT_ORDER.filter((name) => flags[name])
 
 beforeEach(() => vi.useFakeTimers())
@@ -85,16 +97,7 @@ describe('the alternate home', () => {
   it('init answered with code 100 reports the hold', async () => {
     const onHeld = vi.fn()
     const server = scriptedServer({ init: { code: 100, msg: '当前账号正在审核中，请耐心等待', data: null } })
-    const market = createMarket({
-      api: server.api,
-      plainPictureUrl: (p) => p,
-      toast: vi.fn(),
-      navigate: vi.fn(),
-      openExternal: vi.fn(),
-      writeStorage: vi.fn(),
-      log: vi.fn(),
-      alternate: { onHeld },
-    })
+    const market = alternateMarket(server, onHeld)
     await market.fetchSiteConfig()
     expect(onHeld).toHaveBeenCalledTimes(1)
     expect(market.siteLoaded.value).toBe(false)
@@ -102,16 +105,7 @@ describe('the alternate home', () => {
 
   it('loads the platform categories before the company categories and regions; the region tree has one root chain', async () => {
     const server = scriptedServer({ area: ok([{ id: 1, name: '北京市', child: [{ id: 2, name: '北京市', child: [{ id: 3, name: '东城区' }] }] }]) })
-    const market = createMarket({
-      api: server.api,
-      plainPictureUrl: (p) => p,
-      toast: vi.fn(),
-      navigate: vi.fn(),
-      openExternal: vi.fn(),
-      writeStorage: vi.fn(),
-      log: vi.fn(),
-      alternate: { onHeld: vi.fn() },
-    })
+    const market = alternateMarket(server)
     await market.loadPickers()
     expect(server.keys()[0]).toBe('pt_cate')
     expect(new Set(server.keys().slice(1))).toEqual(new Set(['qiye_list', 'area']))
