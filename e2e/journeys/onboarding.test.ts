@@ -113,6 +113,8 @@ describe('a new merchant from registration to the first grab', () => {
     await m.page.goto('/#/pages/me/addInform')
     await form().getByText('认证：审核中').waitFor()
     await form().getByRole('button', { name: '确认修改，重新提交' }).waitFor()
+    // Identity pictures on file are fetched with the token and shown from memory.
+    await form().locator('.k-licences__image[src^="blob:"]').waitFor()
     await expect(form().locator('input[placeholder="填写本人公司全称"]').inputValue()).resolves.toBe('海港咖啡')
   })
 

@@ -33,6 +33,11 @@ export interface CertificationFormDeps {
   pictureUrl(path: string): string
   /** The image host followed by the path. */
   hostUrl(path: string): string
+  /**
+   * Where to show an identity picture on file (licences, ID card), which only its owner may
+   * fetch; by default its address as it is.
+   */
+  identityPicture?(url: string): Promise<string>
 }
 
 /** One merchant code-plate type. */
@@ -124,7 +129,7 @@ export function submissionParams(state: CertificationState): Record<string, stri
   }
 }
 
-export function createCertificationForm({ api, effects, overlays, upload, pictureUrl, hostUrl }: CertificationFormDeps) {
+export function createCertificationForm({ api, effects, overlays, upload, pictureUrl, hostUrl, identityPicture }: CertificationFormDeps) {
   const state = reactive(createCertificationState())
   /** A server call made on load: a failure leaves its part of the form empty. */
   async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
@@ -144,6 +149,20 @@ export function createCertificationForm({ api, effects, overlays, upload, pictur
     if (index < 0) return false
     list.splice(index, 1, next)
     return true
+  }
+
+  /** Shows the identity pictures on file from where their owner may see them; an entry gone meanwhile is left alone. */
+  function reveal(list: UploadEntry[]): void {
+    if (!identityPicture) return
+    for (const entry of [...list]) {
+      identityPicture(entry.url).then(
+        (shown) => {
+          const index = list.indexOf(entry)
+          if (index >= 0) list.splice(index, 1, { ...entry, url: shown })
+        },
+        (error: unknown) => effects.log('[certification] picture not shown', error),
+      )
+    }
   }
 
   async function loadCategories(): Promise<void> {
@@ -173,6 +192,7 @@ export function createCertificationForm({ api, effects, overlays, upload, pictur
     }
     state.zhizhao = splitPaths(company.business_image)
     state.fileList6 = state.zhizhao.map((path) => ({ url: pictureUrl(path) }))
+    reveal(state.fileList6)
     state.imgs = splitPaths(company.image)
     state.fileList7 = state.imgs.map((path) => ({ url: pictureUrl(path) }))
   }
@@ -185,10 +205,12 @@ export function createCertificationForm({ api, effects, overlays, upload, pictur
     if (status.sfz_zm_image) {
       state.sfz_zm_image = status.sfz_zm_image
       state.fileList8 = [{ url: hostUrl(status.sfz_zm_image) }]
+      reveal(state.fileList8)
     }
     if (status.sfz_fm_image) {
       state.sfz_fm_image = status.sfz_fm_image
       state.fileList9 = [{ url: hostUrl(status.sfz_fm_image) }]
+      reveal(state.fileList9)
     }
   }
 

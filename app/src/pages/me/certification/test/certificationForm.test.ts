@@ -31,12 +31,20 @@ function fakeUpload() {
 
 const picked = (name: string) => ({ file: new File(['x'], name, { type: 'image/png' }), url: `blob:${name}` })
 
-function formWith(script: Script = {}) {
+function formWith(script: Script = {}, identityPicture?: (url: string) => Promise<string>) {
   const server = scriptedServer(script)
   const effects = fakeEffects()
   const overlays = fakeOverlays()
   const { upload, sent } = fakeUpload()
-  const form = createCertificationForm({ api: server.api, effects, overlays, upload, pictureUrl: (p) => (/^https?:/.test(p) ? p : host(p)), hostUrl: host })
+  const form = createCertificationForm({
+    api: server.api,
+    effects,
+    overlays,
+    upload,
+    pictureUrl: (p) => (/^https?:/.test(p) ? p : host(p)),
+    hostUrl: host,
+    identityPicture,
+  })
   return { server, effects, overlays, toasts: () => effects.toasts, form, state: form.state, upload, sent }
 }
 
@@ -201,6 +209,23 @@ describe('loading', () => {
       { name: '码牌1', id: 1, url: 'https://img.test/uploads/p1.png', serverUrl: 'uploads/p1.png', tempPath: '' },
       { name: '码牌2', id: 2, url: '', serverUrl: '', tempPath: '' },
     ])
+  })
+
+  it('shows the identity pictures on file from where their owner may see them; one that cannot be fetched keeps its address', async () => {
+    const identityPicture = async (url: string) => (url.endsWith('b.png') ? Promise.reject(new Error('404')) : `blob:${url.split('/').pop()}`)
+    const { form, state } = formWith(
+      {
+        user_info: ok({ company: { business_image: 'uploads/l1.png,uploads/l2.png' } }),
+        company_info: ok({ status: 'checking', sfz_zm_image: 'uploads/f.png', sfz_fm_image: 'uploads/b.png' }),
+      },
+      identityPicture,
+    )
+    await form.load()
+    await settle()
+    expect(state.fileList6.map((entry) => entry.url)).toEqual(['blob:l1.png', 'blob:l2.png'])
+    expect(state.fileList8).toEqual([{ url: 'blob:f.png' }])
+    expect(state.fileList9).toEqual([{ url: 'https://img.test/uploads/b.png' }])
+    expect(state.zhizhao).toEqual(['uploads/l1.png', 'uploads/l2.png'])
   })
 })
 
