@@ -200,6 +200,9 @@ export async function listCertifications(db: Db, status?: CertificationStatus): 
   }))
 }
 
+/** The ledger memo of the publish value the first approval grants; the detail query lists it as the first-reward entry. */
+export const FIRST_APPROVAL_MEMO = '商户认证通过奖励发布值'
+
 export interface ApprovalResult {
   firstApproval: boolean
   followGranted: number
@@ -234,7 +237,7 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
     if (firstApproval) {
       await tx.updateTable('users').set({ auth_group_id: 0 }).where('id', '=', userId).where('auth_group_id', '=', -1).execute()
       if (bonus > 0) {
-        await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: '商户认证通过奖励发布值', now })
+        await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: FIRST_APPROVAL_MEMO, now })
       }
     }
     return { firstApproval, followGranted: firstApproval ? bonus : 0, faceRequired: firstApproval && faceCheck }
