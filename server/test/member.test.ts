@@ -142,12 +142,40 @@ describe('invitations', () => {
     expect(indirect).toEqual([expect.objectContaining({ id: below.id, p_mobile: `${ordinary.mobile.slice(0, 3)}****${ordinary.mobile.slice(7)}` })])
     expect((await list(me, { type: 1, auth_group_id: -1 })).map((u) => u.id)).toEqual([uncertified.id])
     expect((await list(me, { type: 1, auth_group_id: 0 })).map((u) => u.id)).toEqual([ordinary.id])
-    expect((await list(me, { type: 1, mobile: ordinary.mobile.slice(-6) })).map((u) => u.id)).toEqual([ordinary.id])
+    // A whole number or an id finds the invitee; a part of a number finds no one.
+    expect((await list(me, { type: 1, mobile: ordinary.mobile })).map((u) => u.id)).toEqual([ordinary.id])
+    expect(await list(me, { type: 1, mobile: ordinary.mobile.slice(-6) })).toEqual([])
+    expect(await list(me, { type: 1, mobile: ordinary.mobile.slice(0, 10) })).toEqual([])
     expect((await list(me, { type: 1, mobile: String(uncertified.id) })).map((u) => u.id)).toContain(uncertified.id)
     expect((await list(me, { type: 2, user_id: ordinary.id })).map((u) => u.id)).toEqual([below.id])
     expect((await call(t, me, 'invite_log', { type: 2, user_id: below.id })).msg).toBe('只能查看自己直接邀请的用户的下级')
     expect((await call(t, me, 'invite_log', { mobile: 'abc' })).msg).toBe('请输入手机号或用户ID')
     expect(await list(me, { type: 1, page: 2 })).toEqual([])
+  })
+
+  it.each([
+    ['an ordinary member: no invitations screen', 0, { type: 1 }, '您当前的身份不能查看邀请记录'],
+    ['an uncertified user: no invitations screen', -1, { type: 1 }, '您当前的身份不能查看邀请记录'],
+    ['a class-two user: no indirect sub-tab', 3, { type: 2 }, '您当前的身份不能查看间接邀请'],
+    ['a temporary user: no indirect sub-tab', 8, { type: 2 }, '您当前的身份不能查看间接邀请'],
+    ['a class-two user: no invitees of an invitee', 3, { type: 1, user_id: 'ordinary' }, '您当前的身份不能查看下级'],
+  ])('refuses %s', async (_, role, params, msg) => {
+    const { me, ordinary } = await network()
+    await t.db.kysely.updateTable('users').set({ auth_group_id: role }).where('id', '=', me.id).execute()
+    const form = { ...params, ...('user_id' in params ? { user_id: ordinary.id } : {}) }
+    expect(await call(t, me, 'invite_log', form)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('shows business data and its channel figures only to the roles of that screen', async () => {
+    const { me, ordinary, below } = await network()
+    expect((await call(t, me, 'jysx', { lx: 3 })).code).toBe(1)
+    await t.admin('user', 'role', String(me.id), '3')
+    expect((await call(t, me, 'jysx', { lx: 1 })).code).toBe(1)
+    expect(await call(t, me, 'jysx', { lx: 3 })).toEqual({ code: 0, msg: '您当前的身份不能查看渠道数据', data: null })
+    expect((await call(t, me, 'get_ad_list', { user_id: ordinary.id })).code).toBe(1)
+    expect((await call(t, me, 'get_ad_list', { user_id: below.id })).msg).toBe('您当前的身份不能查看渠道用户的记录')
+    await t.admin('user', 'role', String(me.id), '0')
+    expect(await call(t, me, 'jysx', { lx: 1 })).toEqual({ code: 0, msg: '您当前的身份不能查看经营数据', data: null })
   })
 
   it('promotes a direct ordinary invitee to class-two user, and nobody else', async () => {

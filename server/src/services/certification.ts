@@ -9,7 +9,7 @@ import { nowSeconds, type AppContext, type StoreContext } from '../context'
 import { changeBalance, LedgerTypes } from './ledger'
 import { toCents } from './money'
 import { isRegionPath } from './regions'
-import { ownsUploads } from './uploads'
+import { markIdentityPictures, ownsUploads } from './uploads'
 
 export interface PlateEntry {
   msg_id: number
@@ -109,6 +109,7 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
     // Before a first approval nothing is in force, so the record simply follows the submission.
     await tx.updateTable('merchants').set(record).where('user_id', '=', user.id).where('first_approved_at', 'is', null).execute()
     await tx.updateTable('users').set({ is_ing_company_tan: 1, is_company_tan: 0, updated_at: now }).where('id', '=', user.id).execute()
+    await markIdentityPictures(tx, user.id, [...form.businessImages, form.idFront, form.idBack])
   })
 }
 

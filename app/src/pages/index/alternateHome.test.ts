@@ -6,6 +6,7 @@ import { ALTERNATE_FACE_PAGE, createHomePrompts, FACE_TOAST, PROMPT_ORDER, type 
 import { createMarket } from './market'
 import { alternateCertificationView, createPromptActions } from './promptActions'
 import { rootOnlyRegionTree } from './regionTree'
+import { fakeEffects } from '@/testing/effects'
 import { scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { ok, promptDeps } from './testing/homeReplies'
 
@@ -23,16 +24,7 @@ function alternate({
 }
 
 const alternateMarket = (server: ReturnType<typeof scriptedServer>, onHeld = vi.fn()) =>
-  createMarket({
-    api: server.api,
-    plainPictureUrl: (p) => p,
-    toast: vi.fn(),
-    navigate: vi.fn(),
-    openExternal: vi.fn(),
-    writeStorage: vi.fn(),
-    log: vi.fn(),
-    alternate: { onHeld },
-  })
+  createMarket({ api: server.api, plainPictureUrl: (p) => p, effects: fakeEffects(), alternate: { onHeld } })
 
 const opened = (flags: Record<PromptName, boolean>) => PROMPT_ORDER.filter((name) => flags[name])
 
@@ -56,11 +48,11 @@ describe('the alternate home', () => {
   it('the face flag (also as text) under review: the toast, faceLive a second later, and no badge refresh', async () => {
     const { deps, server, run } = alternate({ profile: { company: { is_face: '1' as unknown as number } }, company: { status: 'checking' } })
     await run()
-    expect(deps.toast).toHaveBeenCalledWith(FACE_TOAST)
+    expect(deps.effects.toasts).toEqual([FACE_TOAST])
     await vi.advanceTimersByTimeAsync(999)
-    expect(deps.navigate).not.toHaveBeenCalled()
+    expect(deps.effects.moves).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(deps.navigate).toHaveBeenCalledWith(ALTERNATE_FACE_PAGE)
+    expect(deps.effects.moves).toEqual([`navigateTo ${ALTERNATE_FACE_PAGE}`])
     expect(server.callsOf('adv_list')).toEqual([])
   })
 

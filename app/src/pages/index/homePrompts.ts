@@ -7,8 +7,10 @@ import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig,
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadge, refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
+import { createLatestRun } from '@/common/latestRun'
 import { actionBarFor } from '@/pages/adv/details/actionBar'
 import { StorageKeys } from '@/common/storageKeys'
+import { openPage, type ScreenEffects } from '@/platform/effects'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
 /** The alternate home sends merchants to the other live-preview variant. */
@@ -30,14 +32,9 @@ export interface HomePromptsDeps {
   badges: DealBadges
   /** Counts the deals that wait for this merchant: the grabber side's, and the publisher's it can answer. */
   alert: { add(count: unknown): void }
-  readStorage(key: string): unknown
-  writeStorage(key: string, value: unknown): void
-  toast(text: string): void
-  navigate(url: string): void
-  schedule(fn: () => void, ms: number): void
+  effects: Pick<ScreenEffects, 'getStorage' | 'setStorage' | 'toast' | 'navigateTo' | 'schedule' | 'log'>
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
-  log(message: string, error?: unknown): void
   /**
    * 'alternate': the alternate home's profile step — the face check first, the publisher-side
    * badge only, a refused or missing certification not blocking, no certification-passed popup.
@@ -105,7 +102,7 @@ export interface HomePrompts {
 }
 
 export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
-  const { api } = deps
+  const { api, effects } = deps
   const open = reactive(Object.fromEntries(PROMPT_ORDER.map((name) => [name, false])) as PromptFlags)
   const state = reactive({
     profile: {} as UserInfo,
@@ -115,11 +112,11 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     announcementText: '',
   })
   /** A show starts a new step; an older one still waiting for a reply stops there. */
-  let currentStep = 0
+  const steps = createLatestRun()
 
   async function profileStep(storedIsAd: unknown): Promise<void> {
-    const step = ++currentStep
-    const superseded = () => step !== currentStep
+    const current = steps.begin()
+    const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
       if (profileReply?.code !== 1 || superseded()) return
@@ -140,28 +137,28 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
 
       if (profile.company?.is_face === 1 && status === 'normal') {
-        deps.toast(FACE_TOAST)
-        deps.schedule(() => deps.navigate(FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        effects.toast(FACE_TOAST)
+        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, FACE_PAGE))
         return
       }
 
-      void fetchAnnouncement(step)
+      void fetchAnnouncement(current)
       setWelcome(profile, storedIsAd, true)
     } catch (error) {
-      deps.log('[home] profile step failed', error)
+      effects.log('[home] profile step failed', error)
     }
   }
 
   function setWelcome(profile: UserInfo, storedIsAd: unknown, missingAsZero: boolean): void {
-    const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips), missingAsZero)
+    const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips), missingAsZero)
     open.welcomePublish = welcome.welcomePublish
     open.welcomeAdCard = welcome.welcomeAdCard
     if (welcome.tips !== undefined) open.tips = welcome.tips
   }
 
   async function alternateProfileStep(storedIsAd: unknown): Promise<void> {
-    const step = ++currentStep
-    const superseded = () => step !== currentStep
+    const current = steps.begin()
+    const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
       if (profileReply?.code !== 1 || superseded()) return
@@ -171,8 +168,8 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       const profile = profileReply.data ?? {}
       state.profile = profile
       if (isOneLoosely(profile.company?.is_face)) {
-        deps.toast(FACE_TOAST)
-        deps.schedule(() => deps.navigate(ALTERNATE_FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        effects.toast(FACE_TOAST)
+        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, ALTERNATE_FACE_PAGE))
         return
       }
       void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
@@ -181,24 +178,24 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
         return
       }
       open.certification = false
-      void fetchAnnouncement(step)
+      void fetchAnnouncement(current)
       setWelcome(profile, storedIsAd, false)
     } catch (error) {
-      deps.log('[home] profile step failed', error)
+      effects.log('[home] profile step failed', error)
     }
   }
 
-  async function fetchAnnouncement(step: number): Promise<void> {
+  async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || step !== currentStep) return
+      if (reply?.code !== 1 || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id
       state.announcementText = notice.article?.content ?? ''
       open.announcement = true
     } catch (error) {
-      deps.log('[home] announcement failed', error)
+      effects.log('[home] announcement failed', error)
     }
   }
 
@@ -207,7 +204,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
       if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
     } catch (error) {
-      deps.log('[home] tips failed', error)
+      effects.log('[home] tips failed', error)
     }
   }
 

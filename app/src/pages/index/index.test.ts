@@ -81,9 +81,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  navigator?.dispose()
   vi.useRealTimers()
 })
 

@@ -13,6 +13,7 @@ import { loadSettings } from '../settings'
 import { FIRST_APPROVAL_MEMO } from '../certification'
 import { HOLDING_STATUSES, Status } from '../deals/rules'
 import { dateStart, ONE_DAY, thisMonth, today, yesterday, type Period } from './periods'
+import { requireRole, seesBusinessData, seesChannel } from './visibility'
 
 type AdsQuery = SelectQueryBuilder<Schema, 'ads', object>
 
@@ -233,6 +234,8 @@ async function invitedMembers(db: Db, userId: number, scope: BusinessScope, mont
 }
 
 export async function businessData(ctx: StoreContext, user: User, scope: BusinessScope): Promise<BusinessData> {
+  requireRole(seesBusinessData(user.auth_group_id), '您当前的身份不能查看经营数据')
+  if (scope === 3) requireRole(seesChannel(user.auth_group_id), '您当前的身份不能查看渠道数据')
   const db = ctx.db.kysely
   const now = nowSeconds(ctx)
   const offset = ctx.config.timeZoneOffsetMin

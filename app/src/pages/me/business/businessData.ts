@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { BusinessDataRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createLatestRun } from '@/components/dealListFrame'
+import { createLatestRun } from '@/common/latestRun'
 import type { ScreenEffects } from '@/platform/effects'
 import { businessLx, businessTypes } from './businessRules'
 

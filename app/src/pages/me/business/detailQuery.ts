@@ -4,7 +4,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { DetailEntryRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createDealList, noPage, pageOf, type FooterStatus, type ListReply } from '@/components/dealListFrame'
+import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import type { FooterStatus } from '@/components/paging'
 import type { ScreenEffects } from '@/platform/effects'
 import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from './detailQueryRules'
 

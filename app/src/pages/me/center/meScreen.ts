@@ -7,7 +7,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { move, type ScreenEffects } from '@/platform/effects'
 import { SUCCESS_DELAY_MS } from '@/components/cardStrip'
-import { createLatestRun } from '@/components/dealListFrame'
+import { createLatestRun } from '@/common/latestRun'
 import { menuRows, type MenuRow } from './meMenu'
 
 export interface MeScreenDeps {
