@@ -69,4 +69,33 @@ describe('launch', () => {
     expect(navigator.stack).toEqual(['pages/login/index'])
     expect(wrapper!.get('section.k-page--active').attributes('data-page')).toBe('pages/login/index')
   })
+
+  it('every start-up call answered 401 ends on one sign-in page, created once; a late 401 leaves it as it is', async () => {
+    vi.useFakeTimers()
+    let answerLate!: () => void
+    const late = new Promise<void>((resolve) => (answerLate = resolve))
+    const refused = { status: 200, body: JSON.stringify({ code: 401, msg: '请先登录', data: null }) }
+    // The first call's reply is slow: it arrives when the user is on the sign-in page already.
+    let calls = 0
+    const transport = vi.fn(async () => {
+      calls += 1
+      if (calls === 1) await late
+      return refused
+    })
+    await launch(transport)
+    await vi.advanceTimersByTimeAsync(800)
+    // The page download may take a while on a busy machine; the wait is for the move itself.
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/login/index']), { timeout: 30_000 })
+    expect(transport.mock.calls.length).toBeGreaterThan(2)
+    const signIn = navigator.top!.key
+    await vi.advanceTimersByTimeAsync(800)
+    answerLate()
+    await vi.advanceTimersByTimeAsync(800)
+    // Queued after every redirect the replies started, so it settles after them.
+    await navigator.redirectTo('/pages/login/index', { unlessOnStack: true })
+    expect(navigator.stack).toEqual(['pages/login/index'])
+    expect(navigator.top!.key).toBe(signIn)
+    expect(navigator.pages.filter((page) => page.definition.route === 'pages/login/index').map((page) => page.key)).toEqual([signIn])
+  })
 })
+

@@ -3,6 +3,47 @@ import { entryPage, pages, tabBar } from './pages'
 
 const byRoute = new Map(pages.map((page) => [page.route, page]))
 
+// Route, title, window: tab page, own bar, pull-down refresh, white title text, natively rendered.
+const CATALOGUE: [string, string, string][] = [
+  ['pages/index/index', '首页', 'tab, own bar, pull'],
+  ['pages/login/index', '登录', 'own bar'],
+  ['pages/follow/index', '我拍的广告', 'tab, own bar'],
+  ['pages/reply/index', '回复', 'tab, own bar'],
+  ['pages/me/index', '我的', 'tab, own bar'],
+  ['pages/push/index', '我的发布', 'tab, own bar'],
+  ['pages/push/add', '发布公告', 'own bar'],
+  ['pages/adv/index', '详情', ''],
+  ['pages/adv/details', '详情', 'own bar'],
+  ['pages/me/logs', '数据明细', 'pull'],
+  ['pages/me/openAcc', '开户', ''],
+  ['pages/message/index', '公告消息', 'own bar'],
+  ['pages/me/kefu', '联系客服', ''],
+  ['pages/me/jionUs', '申请合伙人', ''],
+  ['pages/message/info', '协议', ''],
+  ['pages/me/information', '完善信息', 'own bar'],
+  ['pages/me/addInform', '完善信息', 'own bar'],
+  ['pages/login/forget', '修改密码', 'own bar'],
+  ['pages/me/userSett', '设置商户广告', 'own bar'],
+  ['pages/adv/update', '修改广告', 'own bar'],
+  ['pages/message/detail', '详情', ''],
+  ['pages/me/logout', '注销账号', ''],
+  ['pages/login/updateUser', '修改密码', 'own bar'],
+  ['pages/login/reg', '注册账号', 'own bar, white title'],
+  ['pages/me/mangeList', '经营数据', ''],
+  ['pages/me/activeLogs', '活跃值记录', ''],
+  ['pages/me/invite', '邀请用户', ''],
+  ['pages/me/detailQuery', '明细查询', ''],
+  ['pages/adv/Operation', '操作指南', ''],
+  ['pages/me/activePush', '活跃值发布', 'own bar, white title'],
+  ['pages/me/updateUser', '升级账户', ''],
+  ['pages/me/jionUsA', '战略合作商', ''],
+  ['pages/public/faceLivingCapture', '人脸', ''],
+  ['pages/public/faceLive', '人脸', 'native'],
+  ['pages/index/indexC', '', ''],
+  ['pages/public/faceLiveApp', '人脸识别', ''],
+  ['pages/public/faceLiveAppTwo', '人脸', 'native'],
+]
+
 describe('page catalogue', () => {
   it('registers 37 distinct pages', () => {
     expect(pages).toHaveLength(37)
@@ -14,20 +55,16 @@ describe('page catalogue', () => {
     expect(byRoute.get(entryPage)?.tab).toBe(true)
   })
 
-  it.each([
-    ['pages/index/index', '首页', { tab: true, ownBar: true, pull: true }],
-    ['pages/push/index', '我的发布', { tab: true, ownBar: true }],
-    ['pages/login/reg', '注册账号', { ownBar: true, whiteTitle: true }],
-    ['pages/me/activePush', '活跃值发布', { ownBar: true, whiteTitle: true }],
-    ['pages/me/logs', '数据明细', { pull: true }],
-    ['pages/adv/details', '详情', { ownBar: true }],
-    ['pages/me/kefu', '联系客服', {}],
-    ['pages/public/faceLive', '人脸', { native: true }],
-    ['pages/index/indexC', '', {}],
-  ])('%s is "%s" with %o', (route, title, window) => {
-    const { load: _load, route: _route, title: actualTitle, ...flags } = byRoute.get(route)!
-    expect(actualTitle).toBe(title)
-    expect(flags).toEqual(window)
+  it('has every row of the catalogue, in order: route, title and window flags', () => {
+    const windowOf = ({ tab, ownBar, pull, whiteTitle, native }: (typeof pages)[number]) =>
+      [tab && 'tab', ownBar && 'own bar', pull && 'pull', whiteTitle && 'white title', native && 'native'].filter(Boolean).join(', ')
+    expect(pages.map((page) => [page.route, page.title, windowOf(page)])).toEqual(CATALOGUE)
+  })
+
+  it('carries no window flag beyond the five known ones', () => {
+    const known = ['load', 'route', 'title', 'tab', 'ownBar', 'pull', 'whiteTitle', 'native']
+    expect(pages.flatMap((page) => Object.keys(page).filter((key) => !known.includes(key)))).toEqual([])
+    expect(pages.flatMap((page) => Object.entries(page).filter(([key, value]) => known.slice(3).includes(key) && value !== true))).toEqual([])
   })
 
   it('has exactly the five tab pages of the tab bar', () => {

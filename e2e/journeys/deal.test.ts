@@ -4,8 +4,9 @@
 // A revokes the deal and puts the ad back on the market.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { endpoints, type AdRecord, type ApiResponse, type EndpointKey, type PagedData, type SiteConfig, type UserInfo } from '@kestrane/contract'
+import type { AdRecord, ApiResponse, EndpointKey, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { call as apiCall, succeeded, type Params } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PUBLISHER_MOBILE = '13800000001'
@@ -25,24 +26,8 @@ let browser: Browser
 let a: Merchant
 let b: Merchant
 
-/** One API call as the app makes it: form-encoded, token header, JSON envelope back. */
-async function call<T = unknown>(token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
-  const [method, path] = endpoints[key]
-  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
-  const url = `${server.url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`
-  const reply = await fetch(url, {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  })
-  return (await reply.json()) as ApiResponse<T>
-}
-
-async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
-  const answer = await reply
-  expect(answer.code, answer.msg).toBe(1)
-  return answer.data as T
-}
+/** One API call as the app makes it, against this journey's server. */
+const call = <T = unknown>(token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> => apiCall<T>(server, token, key, params)
 
 /** Signed in by the API; the browser starts with the token and without the first-visit popups. */
 async function merchant(mobile: string): Promise<Merchant> {
@@ -223,14 +208,17 @@ describe('a dispute: not received, abnormal card, revoked and relisted', () => {
     expect([ad.status, ad.f_yy, ad.yy_num]).toEqual([9, '未收到', 1])
   })
 
-  it('B answers "对方名片异常" and lands on the grabbed-ads tab', async () => {
+  it('B answers "对方名片异常" and lands on the grabbed-ads tab "已拍下", where the deal is', async () => {
     await openDetails(b, adId)
     await expect(actionBar(b).innerText()).resolves.toContain('对方未收到')
     await actionBar(b).getByText('提交异议').tap()
     const reasons = dialog(b, '请选择异议原因')
     await reasons.getByText('对方名片异常').tap()
     await toast(b, '操作成功！').waitFor()
-    await screen(b, 'pages/follow/index').waitFor()
+    const grabbed = screen(b, 'pages/follow/index')
+    await grabbed.waitFor()
+    await expect.poll(() => grabbed.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('已拍下')
+    await grabbed.locator('.k-deal-card', { hasText: '对方名片异常' }).first().waitFor()
     expect((await adOf(b, adId)).p_yy).toBe('对方名片异常')
   })
 

@@ -2,8 +2,8 @@
 import type { BrowserContext } from 'playwright-core'
 import { endpoints, type ApiResponse, type EndpointKey, type SiteConfig } from '@kestrane/contract'
 
-/** One call: form-encoded, the token header, the envelope back; rejects unless it succeeded. */
-export async function callApi<T = unknown>(serverUrl: string, token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<T> {
+/** One call: form-encoded, the token header, the envelope back as it is. */
+export async function requestApi<T = unknown>(serverUrl: string, token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
   const [method, path] = endpoints[key]
   const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
   const reply = await fetch(`${serverUrl}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
@@ -11,7 +11,12 @@ export async function callApi<T = unknown>(serverUrl: string, token: string, key
     headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
     body: method === 'POST' ? form : undefined,
   })
-  const answer = (await reply.json()) as ApiResponse<T>
+  return (await reply.json()) as ApiResponse<T>
+}
+
+/** One call; its data, rejecting unless it succeeded. */
+export async function callApi<T = unknown>(serverUrl: string, token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<T> {
+  const answer = await requestApi<T>(serverUrl, token, key, params)
   if (answer.code !== 1) throw new Error(`${key} refused (${answer.code}): ${answer.msg}`)
   return answer.data as T
 }

@@ -14,6 +14,7 @@ import {
   seedEmptyDatabase,
   systemClock,
   MemorySmsProvider,
+  type Clock,
   type Config,
   type Database,
   type DemoAccount,
@@ -26,6 +27,8 @@ export interface StartOptions {
   webDir?: string
   /** Extra settings, as environment variables would give them. */
   env?: Record<string, string>
+  /** The server's clock (default: the system's), e.g. one a journey moves forward. */
+  clock?: Clock
 }
 
 export interface JourneyServer {
@@ -54,11 +57,12 @@ export async function startServer(options: StartOptions = {}): Promise<JourneySe
     REGISTER_PER_CLIENT_PER_MIN: '10000',
     ...options.env,
   })
+  const clock = options.clock ?? systemClock
   const db = openDatabase(config)
   await migrateToLatest(db)
-  const seeded = await seedEmptyDatabase(db, { ...config, seedDemo: true }, systemClock)
+  const seeded = await seedEmptyDatabase(db, { ...config, seedDemo: true }, clock)
   const sms = new MemorySmsProvider()
-  const app = await buildApp(config, { db, sms, clock: systemClock })
+  const app = await buildApp(config, { db, sms, clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
 
@@ -71,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<JourneySe
     async admin(...argv) {
       const out: string[] = []
       const err: string[] = []
-      const code = await runAdmin(argv, { db, config, clock: systemClock, out: (l) => out.push(l), err: (l) => err.push(l) })
+      const code = await runAdmin(argv, { db, config, clock, out: (l) => out.push(l), err: (l) => err.push(l) })
       if (code !== 0) throw new Error(`admin ${argv.join(' ')} refused (${code}): ${err.join('\n')}`)
       return out.join('\n')
     },

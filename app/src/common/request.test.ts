@@ -132,6 +132,27 @@ describe('interceptor', () => {
     expect(ui.redirectTo.mock.calls).toEqual([['/pages/login/index'], ['/pages/login/index']])
   })
 
+  it('a 401 to a request made under another token than the stored one is ignored', async () => {
+    let stored = ''
+    const { client, ui } = setup({ token: () => stored, answer: () => json({ code: 401, msg: '请登录' }) })
+    const stale = client.get({ url: 'user/profile' })
+    stored = 'signed-in-since'
+    await expect(stale).resolves.toBeUndefined()
+    vi.runAllTimers()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('a sign-in while the redirect waits keeps the signed-in user where they are', async () => {
+    let stored = 'old'
+    const { client, ui } = setup({ token: () => stored, answer: () => json({ code: 401, msg: '请登录' }) })
+    await client.get({ url: 'user/profile' })
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith('请登录')
+    stored = 'new'
+    vi.advanceTimersByTime(800)
+    expect(ui.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('code 500 toasts `message` and fails with it', async () => {
     const { client, ui } = setup({ answer: () => json({ code: 500, msg: 'not this', message: '数据库异常' }) })
     const failure = client.post({ url: 'x' })

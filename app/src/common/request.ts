@@ -92,6 +92,8 @@ export class ServerError extends Error {
 export interface InterceptorEffects {
   ui: RequestUi
   schedule: Schedule
+  /** True once the stored token is another than the one the request carried. */
+  outdated?: () => boolean
 }
 
 const textOf = (value: unknown, fallback: string) =>
@@ -105,7 +107,7 @@ function isEnvelope(reply: unknown): reply is ApiResponse {
  * Decides what the caller receives for a parsed reply body: the envelope, nothing, or a thrown
  * `ServerError` (code 500). Unknown codes and non-envelopes yield nothing and touch nothing.
  */
-export function HttpInterceptor(reply: unknown, { ui, schedule }: InterceptorEffects): ApiResponse | undefined {
+export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () => false }: InterceptorEffects): ApiResponse | undefined {
   if (!isEnvelope(reply)) return undefined
   const { code } = reply
   if (PASS_THROUGH_CODES.has(code)) {
@@ -118,8 +120,13 @@ export function HttpInterceptor(reply: unknown, { ui, schedule }: InterceptorEff
       schedule(() => ui.redirectTo(INFORMATION_PAGE), REDIRECT_DELAY_MS)
       return reply
     case 401:
+      // A refusal of a sign-in that is no longer the current one says nothing about this one,
+      // also when the user signs in while the redirect waits.
+      if (outdated()) return undefined
       ui.toast(textOf(reply.msg, FALLBACK_TEXT[401]))
-      schedule(() => ui.redirectTo(LOGIN_PAGE), REDIRECT_DELAY_MS)
+      schedule(() => {
+        if (!outdated()) ui.redirectTo(LOGIN_PAGE)
+      }, REDIRECT_DELAY_MS)
       return undefined
     case 500: {
       const message = textOf(reply.message, FALLBACK_TEXT[500])
@@ -159,13 +166,15 @@ export class RequestClient {
     const form = encodeForm(data)
     let address = baseUrl() + url
     if (method === 'GET' && form !== '') address += (address.includes('?') ? '&' : '?') + form
+    const token = readToken()
     const reply = await transport({
       url: address,
       method,
-      headers: requestHeaders(header, readToken()),
+      headers: requestHeaders(header, token),
       body: method === 'POST' ? form : undefined,
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
-    return HttpInterceptor(parseBody(reply.body), { ui, schedule }) as ApiResponse<T> | undefined
+    const outdated = () => readToken() !== token
+    return HttpInterceptor(parseBody(reply.body), { ui, schedule, outdated }) as ApiResponse<T> | undefined
   }
 }

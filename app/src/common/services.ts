@@ -17,7 +17,8 @@ export function createAppServices(navigator: Pick<Navigator, 'redirectTo'>, over
       readToken: readStoredToken,
       showToast: (title, options) => showToast(title, options),
       hideLoading,
-      redirectTo: (url) => navigator.redirectTo(url),
+      // The client's redirects (sign-in, missing information) never stack a second copy of their page.
+      redirectTo: (url) => navigator.redirectTo(url, { unlessOnStack: true }),
       schedule: (fn, ms) => void setTimeout(fn, ms),
     },
     overrides,

@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 import type { UpdateOffer } from './update'
 import UpdateDialog from './UpdateDialog.vue'
 
-vi.mock('./device', () => ({ openExternal: vi.fn((url: string) => url.startsWith('https://')) }))
+vi.mock('./device', () => ({
+  openExternal: vi.fn((url: string) => url.startsWith('https://')),
+  webAddress: (url: string) => (/^https?:\/\//.test(url) ? new URL(url) : undefined),
+}))
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
 
 const { openExternal } = await import('./device')
@@ -61,5 +64,12 @@ describe('UpdateDialog', () => {
     await button(wrapper, '立即更新')!.trigger('click')
     expect(showToast).toHaveBeenCalledWith('下载地址无效，请稍后再试')
     expect(wrapper.emitted('close')).toBeUndefined()
+  })
+
+  it.each(['', 'market://details?id=kestrane', 'javascript:alert(1)'])('lets a "forcibly" offer go when its download "%s" is no web address', async (downloadUrl) => {
+    const wrapper = open(offer('forcibly', downloadUrl))
+    expect(wrapper.getComponent({ name: 'van-popup' }).props('closeOnClickOverlay')).toBe(true)
+    await button(wrapper, '以后再说')!.trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

@@ -2,21 +2,26 @@
 
 import { platformWindow } from './env'
 
+/** The address as a web (http or https) address, relative ones against the page; undefined otherwise. */
+export function webAddress(url: unknown): URL | undefined {
+  if (typeof url !== 'string' || !url.trim()) return undefined
+  let address: URL
+  try {
+    address = new URL(url, platformWindow().location.href)
+  } catch {
+    return undefined
+  }
+  return address.protocol === 'http:' || address.protocol === 'https:' ? address : undefined
+}
+
 /**
  * Opens an address in a new browser context. Only web addresses are opened: a server-sent
  * "javascript:" or other scheme is refused, and false tells the caller nothing happened.
  */
 export function openExternal(url: string): boolean {
-  const win = platformWindow()
-  if (typeof url !== 'string' || !url.trim()) return false
-  let address: URL
-  try {
-    address = new URL(url, win.location.href)
-  } catch {
-    return false
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
-  win.open(address.href, '_blank', 'noopener,noreferrer')
+  const address = webAddress(url)
+  if (!address) return false
+  platformWindow().open(address.href, '_blank', 'noopener,noreferrer')
   return true
 }
 

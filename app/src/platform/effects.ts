@@ -3,6 +3,7 @@
 // useScreenEffects() and hand it to their plain rule modules, so tests swap in a fake.
 
 import { inject, type App, type InjectionKey } from 'vue'
+import { monotonicNow } from './clock'
 import { makePhoneCall, openExternal } from './device'
 import type { Navigator } from './navigation'
 import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
@@ -31,6 +32,7 @@ export interface ScreenEffects {
   log(message: string, error?: unknown): void
   /** Runs `fn` once after `ms`. */
   schedule(ms: number, fn: () => void): Cancel
+  /** A monotonic clock, for intervals such as the tap throttle's. */
   now(): number
 }
 
@@ -56,7 +58,7 @@ export function createScreenEffects(navigator: Navigator): ScreenEffects {
       const timer = setTimeout(fn, ms)
       return () => clearTimeout(timer)
     },
-    now: () => Date.now(),
+    now: monotonicNow,
   }
 }
 

@@ -7,6 +7,8 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 export interface AppEvents {
   /** A grab was cancelled on the details screen; the grabbed-ads list reloads. */
   cancel_guanzhu: void
+  /** The details screen sent the grabber to the grabbed-ads list: the tab (list filter) where the deal is. */
+  grabbedTab: { tab: number }
   /** The action-guided face capture passed verification. */
   faceCaptureSuccess: { result: unknown; actions: string[] }
 }

@@ -112,6 +112,27 @@ describe('the hash follows the top page', () => {
     expect(navigator.stack).toEqual(['pages/me/index'])
   })
 
+  it.each([
+    ['on top', [] as string[]],
+    ['below the top', ['/pages/login/reg']],
+  ])('a redirect "unless on the stack" leaves the stack alone when its page is %s', async (_, above) => {
+    const history = createMemoryHistory('')
+    const navigator = await startAt(history)
+    await navigator.redirectTo('/pages/login/index')
+    for (const url of above) await navigator.navigateTo(url)
+    const before = { stack: navigator.stack, keys: navigator.pages.map((live) => live.key), hashes: hashes(history) }
+    await navigator.redirectTo('/pages/login/index', { unlessOnStack: true })
+    expect({ stack: navigator.stack, keys: navigator.pages.map((live) => live.key), hashes: hashes(history) }).toEqual(before)
+  })
+
+  it('a redirect "unless on the stack" replaces the top when its page is not on the stack', async () => {
+    const history = createMemoryHistory('')
+    const navigator = await startAt(history)
+    await navigator.navigateTo('/pages/adv/details?id=5')
+    await navigator.redirectTo('/pages/login/index', { unlessOnStack: true })
+    expect(navigator.stack).toEqual(['pages/index/index', 'pages/login/index'])
+  })
+
   it('relaunch after sign-in leaves one entry and no sign-in page', async () => {
     const history = createMemoryHistory('')
     const navigator = await startAt(history)

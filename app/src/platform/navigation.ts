@@ -47,13 +47,22 @@ export interface Navigator {
   dispose(): void
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
-  redirectTo(url: string): Promise<void>
+  redirectTo(url: string, options?: RedirectOptions): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   /** Resolves once every move asked for so far (and every back-button step heard) has run. */
   settled(): Promise<void>
   /** Vue plugin: provides this navigator to the app's components. */
   install(app: App): void
+}
+
+export interface RedirectOptions {
+  /**
+   * Leave the stack as it is when the target page is on it already (checked when the move runs,
+   * after the moves queued before it): a page the user is filling in is not replaced by another
+   * copy of the page they are in the middle of.
+   */
+  unlessOnStack?: boolean
 }
 
 export const navigatorKey: InjectionKey<Navigator> = Symbol('navigator')
@@ -112,8 +121,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     pushTop()
   }
 
-  async function redirectTo(url: string): Promise<void> {
+  async function redirectTo(url: string, options: RedirectOptions = {}): Promise<void> {
     const target = targetOf(url)
+    if (options.unlessOnStack && stack.entries.some((entry) => entry.route === target.route)) return
     await prepare([target.route])
     await apply(stack.redirect(target))
     await settleAt(ledger.position)
@@ -204,7 +214,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     navigateTo: (url) => enqueue(() => navigateTo(url)),
     navigateBack: (delta = 1) => enqueue(() => back(delta, false)),
-    redirectTo: (url) => enqueue(() => redirectTo(url)),
+    redirectTo: (url, options) => enqueue(() => redirectTo(url, options)),
     reLaunch: (url) => enqueue(() => collapse('relaunch', targetOf(url))),
     switchTab: (url) =>
       enqueue(() => {

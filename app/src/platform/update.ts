@@ -1,5 +1,7 @@
 // The app-update offer and the lookup that produces it; UpdateDialog.vue presents the offer.
 
+import { webAddress } from './device'
+
 export interface UpdateOffer {
   versionCode: string
   versionName: string
@@ -20,5 +22,9 @@ export type UpdateLookup = (installed: InstalledVersion, onOffer: (offer: Update
 
 export const UPDATE_ACCENT_COLOR = '#ff4040'
 
-/** Whether the user may close the dialog without updating. */
-export const canDismiss = (offer: UpdateOffer): boolean => offer.updateType !== 'forcibly'
+/**
+ * Whether the user may close the dialog without updating. A mandatory offer whose download cannot
+ * be opened is let go: holding the app for it would lock the user out for good.
+ */
+export const canDismiss = (offer: UpdateOffer, canOpen: (url: string) => boolean = (url) => webAddress(url) !== undefined): boolean =>
+  offer.updateType !== 'forcibly' || !canOpen(offer.downloadUrl)

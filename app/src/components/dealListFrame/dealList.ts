@@ -11,7 +11,7 @@ export type ListReply<T> =
   | { readonly kind: 'none'; readonly stopsLoading: boolean }
 
 export const pageOf = <T>(items: readonly T[]): ListReply<T> => ({ kind: 'page', items })
-/** A reply without a page; `stopsLoading` where the screen switches the loading indicator off for it. */
+/** A reply without a page (asked for again on the next reach); `stopsLoading` where the screen switches the loading indicator off for it. */
 export const noPage = (stopsLoading = false): ListReply<never> => ({ kind: 'none', stopsLoading })
 
 /** A shown item with a key of its own for the round (the same ad may come on two pages). */
@@ -23,7 +23,7 @@ export interface DealListRow<T> {
 export interface ResetOptions {
   /** Hide the load-more footer (otherwise it keeps its visibility). */
   hideFooter?: boolean
-  /** Switch the loading indicator back on (a tab change does; a show does not). */
+  /** Switch the loading indicator back on until page 1 comes (tab changes and shows do, so no empty state flashes). */
   showLoading?: boolean
 }
 
@@ -53,6 +53,7 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
     async fetchPage(page, current) {
       const reply = await fetchPage(page)
       if (!current()) return undefined
+      // A reply without a page is asked for again on the next reach.
       if (reply.kind === 'none') {
         if (reply.stopsLoading) loadingShown.value = false
         return undefined
@@ -70,8 +71,8 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
       case 'end':
         return 'nomore'
       case 'error':
-        // A refusal reads as the end, a lost connection invites another pull.
-        return paged.failure.value?.kind === 'refused' ? 'nomore' : 'loadmore'
+        // A page that did not come, refused or lost, is asked for again on the next reach.
+        return 'loadmore'
       default:
         return 'loadmore'
     }
@@ -94,7 +95,9 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
       if (showLoading) loadingShown.value = true
     },
     async loadFirst() {
-      if (paged.status.value !== 'idle') return
+      // Page 1 once a round, and again when it did not come (asked before the viewer was known, say).
+      const firstFailed = paged.status.value === 'error' && paged.page.value === 1
+      if (paged.status.value !== 'idle' && !firstFailed) return
       const loading = paged.reload()
       const mine = paged.currentRun()
       await loading

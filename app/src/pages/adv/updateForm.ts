@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
@@ -47,12 +48,12 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认发布". A transport failure rejects and shows nothing. */
+    /** "确认发布". A lost connection is toasted like on the account forms. */
     async submit(): Promise<void> {
       if (!submitTap()) return
       if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
       const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
-      const reply = await save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name })
+      const reply = await settle(save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name }), effects)
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
       effects.toast('修改成功')

@@ -88,11 +88,11 @@ describe('grabbed ads: the show', () => {
     answers = []
   })
 
-  it('a reply of code 1 without data switches the indicator off and ends the footer', async () => {
+  it('a reply of code 1 without data switches the indicator off; the footer invites the next reach, which asks again', async () => {
     const { screen } = screenWith({ user_info: profile, adv_list: { code: 1 } })
     await screen.show()
     expect(screen.list.loadingShown.value).toBe(false)
-    expect(screen.list.status.value).toBe('nomore')
+    expect(screen.list.status.value).toBe('loadmore')
   })
 
   it('a refused list changes neither the list nor the loading indicator', async () => {
@@ -141,11 +141,11 @@ describe('grabbed ads: tabs and history', () => {
     expect(screen.list.rows.value).toHaveLength(2)
   })
 
-  it('a history reply of code 1 without a list ends the paging', async () => {
+  it('a history reply of code 1 without a list clears the indicator; the footer invites the next reach', async () => {
     const { screen } = screenWith({ user_info: profile, historyAd: ok(null) })
     await screen.selectTab(99)
     expect(screen.list.loadingShown.value).toBe(false)
-    expect(screen.list.status.value).toBe('nomore')
+    expect(screen.list.status.value).toBe('loadmore')
   })
 
   it('an ad opens its details; a history row opens the ad it grabbed', async () => {

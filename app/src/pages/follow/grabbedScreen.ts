@@ -46,6 +46,17 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
   const notice = createScreenNotice(api, ScreenNoticeId.grabbed)
   const shows = createLatestRun()
 
+  function show(): Promise<void> {
+    return shows.run(async (step) => {
+      // The loading state, not "暂无数据", until page 1 of this show comes.
+      list.reset({ showLoading: true })
+      notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
+      viewer.take(await step(viewer.ask()))
+      await step(list.loadFirst())
+      await refreshDealBadges(api, viewer.id(), badges)
+    })
+  }
+
   return {
     tab,
     userInfo: viewer.userInfo,
@@ -53,14 +64,13 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
     notice,
 
     /** Every show: reset, notice (not awaited), profile, page 1, then both badges. */
-    show: () =>
-      shows.run(async (step) => {
-        list.reset()
-        notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
-        viewer.take(await step(viewer.ask()))
-        await step(list.loadFirst())
-        await refreshDealBadges(api, viewer.id(), badges)
-      }),
+    show,
+
+    /** Another screen sent the viewer to tab `id`: that tab, read as on a show (which it supersedes). */
+    showTab(id: number): Promise<void> {
+      tab.value = id
+      return show()
+    },
 
     selectTab(id: number): Promise<void> {
       tab.value = id

@@ -49,6 +49,16 @@ describe('grabbed-ads tab page', () => {
     expect(server.calls.at(-1)!.form).toBe('page=1&status=2&child_id=7&sort=')
   })
 
+  it('the details screen\'s "grabbedTab" selects the tab where the deal is', async () => {
+    const server = scriptedServer({ user_info: ok({ user_id: 7 }), adv_list: (_params, call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([])) })
+    await openFollow(server)
+    await vi.waitFor(() => expect(server.calls.some((call) => call.form === 'page=1&status=2&child_id=7&sort=')).toBe(true))
+    const before = server.calls.length
+    emitAppEvent('grabbedTab', { tab: 49 })
+    await vi.waitFor(() => expect(server.calls.slice(before).map((call) => call.form)).toContain('page=1&status=49&child_id=7&sort='))
+    expect(wrapper!.get('[role="tab"][aria-selected="true"]').text()).toBe('已拍下')
+  })
+
   it('shows the hint only on "历史记录"', async () => {
     const server = scriptedServer({ user_info: ok({ user_id: 7, avatar: 'me.png' }), adv_list: adPage([]), historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]) })
     await openFollow(server)

@@ -25,6 +25,8 @@ export interface LoginFormState {
   checked: boolean
   type: PasswordMask
   appInfo: SiteConfig
+  /** The site configuration has been asked for and answered (or failed): the header may show its logo. */
+  siteLoaded: boolean
   /** A sign-in is on its way (or done and about to leave): the button shows it and takes no taps. */
   submitting: boolean
 }
@@ -40,12 +42,14 @@ export function createLoginForm({ api, effects }: AccountScreenDeps) {
     checked: false,
     type: 'password',
     appInfo: { config: {} },
+    siteLoaded: false,
     submitting: false,
   })
 
   async function load(): Promise<void> {
     const config = await loadSiteConfig(api)
     if (config) state.appInfo = config
+    state.siteLoaded = true
   }
 
   /** Signs in; true when the app is on its way to home. */

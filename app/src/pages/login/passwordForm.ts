@@ -25,6 +25,8 @@ export interface PasswordFormState {
   checked: boolean
   type: PasswordMask
   siteConfig: SiteConfig
+  /** The site configuration has been asked for and answered (or failed): the header may show its logo. */
+  siteLoaded: boolean
   submitting: boolean
 }
 
@@ -44,6 +46,7 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
     checked: false,
     type: 'password',
     siteConfig: { config: {} },
+    siteLoaded: false,
     submitting: false,
   })
   // Unlike registration, no `event`: the server sends a password-reset code.
@@ -52,6 +55,7 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
   async function load(): Promise<void> {
     const config = await loadSiteConfig(api)
     if (config) state.siteConfig = config
+    state.siteLoaded = true
   }
 
   async function changePassword(): Promise<boolean> {

@@ -33,6 +33,8 @@ export interface RegisterFormState {
   passwordType: PasswordMask
   confirmPasswordType: PasswordMask
   siteConfig: SiteConfig
+  /** The site configuration has been asked for and answered (or failed): the header may show its logo. */
+  siteLoaded: boolean
   submitting: boolean
 }
 
@@ -59,6 +61,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     passwordType: 'password',
     confirmPasswordType: 'password',
     siteConfig: { config: {} },
+    siteLoaded: false,
     submitting: false,
   })
   const sms = useSmsCode({
@@ -75,6 +78,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     }
     const config = await loadSiteConfig(api)
     if (config) state.siteConfig = config
+    state.siteLoaded = true
   }
 
   async function register(): Promise<boolean> {

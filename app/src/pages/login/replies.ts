@@ -2,24 +2,9 @@
 // load that fails left quiet.
 
 import type { ApiResponse } from '@kestrane/contract'
-import { ServerError } from '@/common/request'
-import type { ScreenEffects } from '@/platform/effects'
 
-export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
-
-/**
- * A server call made by a tap. Nothing comes back when the request client already answered
- * (code 401 and the like, or a code-500 toast); a lost connection gets its own toast, since
- * the client shows nothing for it.
- */
-export async function settle<T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> {
-  try {
-    return await call
-  } catch (error) {
-    if (!(error instanceof ServerError)) effects.toast(NETWORK_FAILURE_TEXT)
-    return undefined
-  }
-}
+// Every tapped submit of the app answers a lost connection the same way.
+export { NETWORK_FAILURE_TEXT, settle } from '@/common/settle'
 
 /** A server call made on load: a failure leaves the screen as it is. */
 export async function quietly<T>(call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
 import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
+import type { HttpResponse } from '@/platform/http'
 import { json } from './testing/accountFakes'
 import { openScreen, type OpenedScreen } from './testing/screenHarness'
 
@@ -24,6 +25,16 @@ async function fill(name: string, value: string) {
 
 const tick = () => screen!.top().get('.van-checkbox').trigger('click')
 const submit = () => screen!.top().get('.k-account__submit').trigger('click')
+
+/** The rest of the registration form, the agreement ticked, and "确定注册". */
+async function registerWith(code: string, password: string) {
+  await fill('code', code)
+  await screen!.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue(password)
+  await screen!.top().get('input[placeholder="请再次输入密码"]').setValue(password)
+  await tick()
+  await submit()
+  await flushPromises()
+}
 
 describe('sign-in page', () => {
   const site = { init: () => json({ code: 1, data: { config: { name: 'Kestrane', logo: 'uploads/logo.png' } } }) }
@@ -96,12 +107,82 @@ describe('sign-in page', () => {
   })
 })
 
+describe('agreement links', () => {
+  const articles = { news: ({ id }: Record<string, string>) => json({ code: 1, data: { content: `<p>文章${id}</p>` } }) }
+
+  it.each([
+    ['/pages/login/index', '《用户协议》', 'user', '2'],
+    ['/pages/login/index', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/reg', '《用户协议》', 'user', '2'],
+    ['/pages/login/reg', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/forget', '《用户协议》', 'user', '2'],
+    ['/pages/login/forget', '《隐私条款》', 'yinsi', '1'],
+    ['/pages/login/updateUser', '《用户协议》', 'user', '2'],
+    ['/pages/login/updateUser', '《隐私条款》', 'yinsi', '1'],
+  ])('%s: "%s" opens the agreement page with type=%s, article %s', async (url, text, type, id) => {
+    screen = await openScreen(url, articles)
+    const link = screen.top().findAll('button').find((button) => button.text() === text)!
+    await link.trigger('click')
+    await vi.waitFor(() => expect(screen!.navigator.top?.context.info.route).toBe('pages/message/info'))
+    expect(screen.navigator.top?.context.info.query).toEqual({ type })
+    await flushPromises()
+    expect(screen.server.paramsOf('news')).toEqual([{ id }])
+    expect(screen.top().get('.k-agreement-page__card').text()).toBe(`文章${id}`)
+  })
+})
+
+describe('the header logo', () => {
+  const logoOf = () => screen!.top().find('img.k-account__logo')
+
+  it.each(['/pages/login/index', '/pages/login/reg', '/pages/login/forget', '/pages/login/updateUser'])(
+    '%s shows no logo while the site is asked, then the site\'s own without a swap',
+    async (url) => {
+      let answer!: (reply: HttpResponse) => void
+      const pending = new Promise<HttpResponse>((resolve) => (answer = resolve))
+      screen = await openScreen(url, { init: () => pending as unknown as HttpResponse })
+      await flushPromises()
+      expect(logoOf().exists()).toBe(false)
+      expect(screen.top().find('span.k-account__logo').exists()).toBe(true)
+      answer(json({ code: 1, data: { config: { logo: 'uploads/site.png' } } }))
+      await flushPromises()
+      expect(logoOf().attributes('src')).toBe('https://img.test/uploads/site.png')
+    },
+  )
+
+  it.each<[string, () => HttpResponse | Error]>([
+    ['a site without a logo', () => json({ code: 1, data: { config: { name: 'Kestrane' } } })],
+    ['a refused configuration', () => json({ code: 0, msg: 'no' })],
+    ['a lost connection', () => new TypeError('Failed to fetch')],
+  ])('%s shows the bundled logo', async (_, init) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    screen = await openScreen('/pages/login/index', { init })
+    await flushPromises()
+    expect(logoOf().attributes('src')).toMatch(/static\/img\/logo\.png$/)
+  })
+})
+
 describe('registration page', () => {
   it('shows the invitation code of the address, locked', async () => {
     screen = await openScreen('/pages/login/reg?code=12345678&ent=1')
     const invite = screen.top().get('input[name="invitation_code"]')
     expect((invite.element as HTMLInputElement).value).toBe('12345678')
     expect(invite.attributes('disabled')).toBeDefined()
+  })
+
+  it('keeps a locked code from the address exactly as given and sends it so', async () => {
+    screen = await openScreen('/pages/login/reg?code=A8000000%201', { register: () => json({ code: 0, msg: '邀请码不存在' }) })
+    await flushPromises()
+    const invite = screen.top().get('input[name="invitation_code"]')
+    expect((invite.element as HTMLInputElement).value).toBe('A8000000 1')
+    await fill('mobile', '13900001111')
+    await registerWith('246810', 'abc12345')
+    expect(screen.server.paramsOf('register').map((params: Record<string, string>) => params.invitation_code)).toEqual(['A8000000 1'])
+  })
+
+  it('a typed invitation code takes digits only', async () => {
+    screen = await openScreen('/pages/login/reg')
+    await fill('invitation_code', '8a0 01')
+    expect((screen.top().get('input[name="invitation_code"]').element as HTMLInputElement).value).toBe('8001')
   })
 
   it('without a code in the address the invitation field is empty and open', async () => {
@@ -125,12 +206,7 @@ describe('registration page', () => {
     await flushPromises()
     expect(screen.server.paramsOf('msgSend')).toEqual([{ mobile: '13900001111', event: 'register' }])
     expect(screen.top().get('.k-sms-code').text()).toBe('60s 重新获取')
-    await fill('code', '246810')
-    await screen.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue('abc12345')
-    await screen.top().get('input[placeholder="请再次输入密码"]').setValue('abc12345')
-    await tick()
-    await submit()
-    await flushPromises()
+    await registerWith('246810', 'abc12345')
     expect(screen.server.paramsOf('register')).toEqual([{ mobile: '13900001111', password: 'abc12345', code: '246810', invitation_code: '777' }])
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })
   })

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { CategoryRecord, CompanyRecord, PickerOption, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
+import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
@@ -61,17 +62,20 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认广告名片已设置". A transport failure rejects and shows nothing. */
+    /** "确认广告名片已设置". A lost connection is toasted like on the account forms. */
     async submit(): Promise<void> {
       if (!submitTap()) return
       if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
-      const reply = await api.add_userinfo({
-        name: form.nickname,
-        city: form.company.city ?? '',
-        cate_company_id: categoryIdOf(form.columns, form.qy_name),
-        business_image: form.company.business_image ?? '',
-        ad_type_id: form.img_id,
-      })
+      const reply = await settle(
+        api.add_userinfo({
+          name: form.nickname,
+          city: form.company.city ?? '',
+          cate_company_id: categoryIdOf(form.columns, form.qy_name),
+          business_image: form.company.business_image ?? '',
+          ad_type_id: form.img_id,
+        }),
+        effects,
+      )
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
       effects.toast('设置成功')

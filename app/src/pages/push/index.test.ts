@@ -6,6 +6,7 @@ import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/testing/mountPageOutlet'
 import { adPage, ok, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { createNavigator, type Navigator } from '@/platform/navigation'
+import { tabBarState } from '@/platform/tabBar'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
@@ -96,6 +97,50 @@ describe('publications tab page', () => {
     expect(wrapper!.findAll('.k-push__result').map((line) => line.text())).toEqual(['广告1:发布值 50', '广告2:发布值 50'])
   })
 
+  it.each<[string, Script, () => Promise<void>, () => Promise<void>]>([
+    [
+      'the screen notice',
+      { popup: ok({ content: '<p>通知</p>' }) },
+      async () => undefined,
+      () => button('我已知晓').trigger('click'),
+    ],
+    [
+      'the merge result',
+      {
+        popup: ok(''),
+        adv_list: adPage([ad(1), ad(2)]),
+        mergeAd: ok({ ads: [ad(1), ad(2)], hb_ad: ad(9) }),
+      },
+      async () => {
+        await button('合并').trigger('click')
+        for (const box of wrapper!.findAll('.k-deal-card .van-checkbox')) await box.trigger('click')
+        await button('确定合并').trigger('click')
+        await vi.waitFor(() => expect(wrapper!.text()).toContain('已合并成功为'))
+      },
+      async () => {
+        const shown = wrapper!.findAllComponents({ name: 'van-popup' }).find((popup) => popup.props('show') === true)!
+        shown.vm.$emit('update:show', false)
+      },
+    ],
+    [
+      'the split popup',
+      { popup: ok('') },
+      () => wrapper!.get('.k-push__split').trigger('click'),
+      async () => {
+        const shown = wrapper!.findAllComponents({ name: 'van-popup' }).find((popup) => popup.props('show') === true)!
+        shown.vm.$emit('update:show', false)
+      },
+    ],
+  ])('%s hides the tab bar while it is open', async (_, table, open, close) => {
+    await openPush({ adv_list: adPage([ad(1)]), ...table })
+    await open()
+    await settle()
+    expect(tabBarState.hidden).toBe(true)
+    await close()
+    await settle()
+    expect(tabBarState.hidden).toBe(false)
+  })
+
   it('never offers a split into one part: the number box stops at 2', async () => {
     await openPush({ adv_list: adPage([ad(1)]) })
     await wrapper!.get('.k-push__split').trigger('click')
@@ -104,3 +149,4 @@ describe('publications tab page', () => {
     expect((wrapper!.get('.van-stepper__input').element as HTMLInputElement).value).toBe('2')
   })
 })
+

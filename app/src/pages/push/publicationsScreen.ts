@@ -96,7 +96,8 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
     /** Every show: reset, notice (not awaited), settings, profile, page 1, both badges. Merge mode stays. */
     show: () =>
       shows.run(async (step) => {
-        list.reset({ hideFooter: true })
+        // The loading state, not "暂无数据", until page 1 of this show comes.
+        list.reset({ hideFooter: true, showLoading: true })
         notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
         const set = await step(api.adSet<AdSettings>())
         if (set?.code === 1) settings.value = set.data ?? {}

@@ -129,14 +129,7 @@ describe('publish: sending and the reward', () => {
     expect([form.fbshow, form.img_id]).toEqual([false, 3])
   })
 
-  it('a lost connection shows nothing', async () => {
-    const { publishing, toasts, form } = formWith({ fabu_adv: new Error('offline') })
-    await publishing.load({})
-    publishing.choose(3)
-    await expect(publishing.submit()).rejects.toThrow()
-    expect(toasts()).toEqual([])
-    expect(form.fbshow).toBe(false)
-  })
+
 
   it('"立即发布": "发布成功", is_ad removed, and the publications tab 800 ms later, once per second', async () => {
     const { publishing, effects, toasts } = formWith({})

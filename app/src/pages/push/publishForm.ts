@@ -6,6 +6,7 @@ import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { publishInteger } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
+import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
@@ -62,7 +63,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认发布". A transport failure rejects and shows nothing. */
+    /** "确认发布". A lost connection is toasted like on the account forms. */
     async submit(): Promise<void> {
       if (!submitTap()) return
       if (isBlank(form.fabu)) return effects.toast('请输入发布值')
@@ -72,7 +73,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
         ad_type_id: form.img_id,
         cate_company_name: form.qy_name,
       }
-      const reply = await api.fabu_adv<PublishReply>(params)
+      const reply = await settle(api.fabu_adv<PublishReply>(params), effects)
       if (!reply) return
       if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
       form.fabu1 = reply.data?.publish ?? ''

@@ -79,11 +79,11 @@ describe('replies: the show', () => {
     expect(badges.shown.get(3)).toBe('4')
   })
 
-  it('a reply without data switches the indicator off and ends the footer', async () => {
+  it('a reply without data switches the indicator off; the footer invites the next reach, which asks again', async () => {
     const { screen } = screenWith({ user_info: profile, adv_list: refused('no') })
     await screen.show()
     expect(screen.list.loadingShown.value).toBe(false)
-    expect(screen.list.status.value).toBe('nomore')
+    expect(screen.list.status.value).toBe('loadmore')
     expect(screen.list.rows.value).toEqual([])
   })
 

@@ -44,7 +44,8 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
     /** Every show, each step awaited: reset, profile, notice, page 1, grabber-side badge. */
     show: () =>
       shows.run(async (step) => {
-        list.reset({ hideFooter: true })
+        // The loading state, not "暂无数据", until page 1 of this show comes.
+        list.reset({ hideFooter: true, showLoading: true })
         viewer.take(await step(viewer.ask()))
         await step(notice.ask())
         await step(list.loadFirst())

@@ -61,7 +61,8 @@ describe('deal list frame', () => {
   it.each<[string, ListReply<string>[], number, string]>([
     ['"努力加载中" after a page with items', [pageOf(['a']), pageOf(['b'])], 1, '努力加载中'],
     ['"实在没有了" after the empty page', [pageOf(['a']), pageOf([])], 1, '实在没有了'],
-    ['"实在没有了" after a refused page', [pageOf(['a']), noPage()], 1, '实在没有了'],
+    ['"轻轻上拉" after a refused page, which the next reach asks again', [pageOf(['a']), noPage()], 1, '轻轻上拉'],
+    ['"轻轻上拉" after a reply without a list, which the next reach asks again', [pageOf(['a']), noPage(true)], 1, '轻轻上拉'],
   ])('the footer reads %s', async (_, pages, reaches, text) => {
     const { wrapper, list } = frame(pages)
     await list.loadFirst()

@@ -119,15 +119,25 @@ describe('deal list paging', () => {
   })
 
   it.each([
-    ['keeps the loading indicator', false, true],
-    ['switches the loading indicator off', true, false],
-  ])('a first reply without a page reads "nomore" and %s', async (_, stopsLoading, loading) => {
+    ['a refusal reads "loadmore" (the next reach asks again) and keeps the loading indicator', false, 'loadmore', true],
+    ['one the screen clears the indicator for reads "loadmore" and switches the loading indicator off', true, 'loadmore', false],
+  ])('a first reply without a page: %s', async (_, stopsLoading, status, loading) => {
     const { list, asked } = scripted()
     void list.loadFirst()
     await asked[0].answer(noPage(stopsLoading))
-    expect(list.status.value).toBe('nomore')
+    expect(list.status.value).toBe(status)
     expect(list.loadingShown.value).toBe(loading)
     expect(list.rows.value).toEqual([])
+  })
+
+  it('a reply without a list is asked for again on the next reach', async () => {
+    const { list, asked, pages } = scripted()
+    void list.loadFirst()
+    await asked[0].answer(full(1))
+    void list.reachBottom()
+    await asked[1].answer(noPage(true))
+    void list.reachBottom()
+    expect(pages()).toEqual([1, 2, 2])
   })
 
   it('a page refused by the server is asked for again on the next reach, never skipped', async () => {
@@ -136,7 +146,7 @@ describe('deal list paging', () => {
     await asked[0].answer(full(1))
     void list.reachBottom()
     await asked[1].answer(noPage())
-    expect(list.status.value).toBe('nomore')
+    expect(list.status.value).toBe('loadmore')
     expect(items()).toEqual(['p1-a', 'p1-b'])
     void list.reachBottom()
     await asked[2].answer(full(2))

@@ -122,6 +122,16 @@ describe('deal actions: success', () => {
   })
 })
 
+describe('deal actions: where the grabber lands', () => {
+  it('after "对方名片异常" the grabbed-ads list shows "已拍下", where the disputed deal is', async () => {
+    const harness = onAd(adRecord({ status: 9, child_id: GRABBER, f_yy: '未收到' }), { script: { updateRefuse: () => ({ code: 1, msg: 'ok' }) } })
+    await harness.actions.grabberObjection('对方名片异常')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(harness.deps.effects.switchTab).toHaveBeenCalledWith('/pages/follow/index')
+    expect(harness.deps.showGrabbedTab).toHaveBeenCalledExactlyOnceWith(49)
+  })
+})
+
 describe('deal actions: refusal', () => {
   it.each(flows)('$name: the message in a toast, the popup as it was, nothing follows', async (flow) => {
     const harness = onAd(adRecord({ status: 4, child_id: GRABBER }), { script: { [flow.key]: () => ({ code: 0, msg: '广告状态已变更' }) } })

@@ -2,7 +2,7 @@
 // re-read or page that follows. Follow-up timers are never cancelled, also not when the screen
 // closes: a re-read still runs and a follow-up page still opens.
 
-import type { ApiResponse, CancelTypes, GrabberReasons } from '@kestrane/contract'
+import { AdListFilter, type ApiResponse, type CancelTypes, type GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
 import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
 import { _checkAdvAuth } from './grabGate'
@@ -184,7 +184,15 @@ export function createDealActions(context: DealContext) {
     closeDialog('grabberObjection')
     if (reason === '已拍下') rereadLater()
     else if (reason === '拍多拍少') openLater(effects.navigateTo, DealPages.kefu)
-    else openLater(effects.switchTab, DealPages.grabbedTab)
+    else {
+      // The disputed deal waits under "已拍下", not under the list's first tab.
+      schedule(() => {
+        effects
+          .switchTab(DealPages.grabbedTab)
+          .then(() => context.showGrabbedTab(AdListFilter.awaitingReply))
+          .catch((error: unknown) => logError(`[details] could not open ${DealPages.grabbedTab}`, error))
+      }, FOLLOW_UP_MS)
+    }
   }
 
   async function revoke(): Promise<void> {

@@ -195,6 +195,19 @@ describe('the publisher in a dispute', () => {
   })
 })
 
+describe('a link to an ad the server refuses', () => {
+  it.each([
+    ['its reason', { code: 0, msg: '广告不存在' }, '广告不存在'],
+    ['a plain text when it gives none', { code: 0, msg: '' }, '无法查看该广告'],
+  ])('shows %s, no deal bar, and "返回" goes back', async (_, refusal, text) => {
+    await openDetails(7, {}, { adv_detail: () => refusal }, 'id=99999')
+    expect(page().get('.k-details__refusal').text()).toContain(text)
+    expect(bar().exists()).toBe(false)
+    await button('返回')!.trigger('click')
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/index/index']))
+  })
+})
+
 describe('the modify-card prompt of a completed deal', () => {
   it('lets the grabber close it and read the deal', async () => {
     await openDetails(GRABBER, adRecord({ status: 3, child_id: GRABBER, child_ad_id: 77, is_popup: 0 }), {}, 'id=5')

@@ -10,6 +10,9 @@ import { createDealActions } from './dealActions'
 import { dealView } from './dealView'
 import { initialDetailsState, type DetailsDeps, type ViewerProfile } from './detailsState'
 
+/** Shown for a refused read that gives no reason. */
+export const UNREADABLE_AD = '无法查看该广告'
+
 /** Entry kind of the member centre's detail query: no prompts there. */
 const DETAIL_QUERY_ENTRY = 'mx'
 
@@ -21,12 +24,18 @@ export function createDetailsScreen(deps: DetailsDeps) {
   const state = reactive(initialDetailsState())
 
   const view = computed(() => dealView(state.viewer.user_id, state.ad, state.statusOptions))
-  const actionBar = computed(() => actionBarFor(view.value.role, state.ad))
+  const actionBar = computed(() => (state.refusal ? undefined : actionBarFor(view.value.role, state.ad)))
 
   /** `adv_detail`; a transport failure or a failed call rejects. */
   async function readDetails(): Promise<void> {
     const reply = await api.adv_detail<AdRecord>({ ad_id: state.id })
-    if (reply?.code !== 1) return
+    if (!reply) return
+    if (reply.code !== 1) {
+      // Nothing to show but the reason, when no read has succeeded yet.
+      if (state.publisher === undefined) state.refusal = typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : UNREADABLE_AD
+      return
+    }
+    state.refusal = ''
     effects.hideToast()
     const ad = reply.data ?? {}
     state.ad = ad

@@ -58,6 +58,8 @@ export interface DetailsState {
   messageDraft: string
   /** The loading sequence has not finished yet. */
   loading: boolean
+  /** The server's refusal of the first read (an unknown ad, say): shown instead of the ad. */
+  refusal: string
   dialog: DealDialog | null
   notices: DetailsNotices
   prompts: DetailsPrompts
@@ -80,6 +82,7 @@ export function initialDetailsState(): DetailsState {
     statusOptions: [],
     messageDraft: '',
     loading: true,
+    refusal: '',
     dialog: null,
     notices: { preGrab: false, incompleteProfile: false, grabSuccess: false },
     prompts: { limitReached: false, modifyCard: false, guide: false },
@@ -112,6 +115,8 @@ export interface DetailsDeps {
   effects: DetailsEffects
   /** Tells the grabbed-ads list that a grab was cancelled. */
   emitCancelled(): void
+  /** Tells the grabbed-ads list which of its tabs to show (it is on top by then). */
+  showGrabbedTab(tab: number): void
   /** The embedded activity-value warning, once mounted. */
   activeWarn(): Pick<ActiveWarnInstance, 'open'> | null | undefined
   /** Tested picture join. */

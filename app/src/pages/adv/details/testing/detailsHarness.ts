@@ -55,6 +55,7 @@ export function detailsScreenUnderTest({ viewer = THIRD_PARTY, ad = adRecord(), 
     api: server.api,
     effects: fakeEffects(),
     emitCancelled: vi.fn<() => void>(),
+    showGrabbedTab: vi.fn<(tab: number) => void>(),
     activeWarn: () => warn,
     pictureUrl: (path: string | undefined) => (!path ? '' : path.startsWith('http') ? path : IMG_HOST + path),
   } satisfies DetailsDeps

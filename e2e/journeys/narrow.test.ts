@@ -1,0 +1,103 @@
+// The account screens on narrow phones (320 and 360 px wide): every placeholder fits its field,
+// the agreement row stays on one line, and the logo does not swap when the site's arrives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from '../support/browser.ts'
+import { phone, screen } from '../support/merchants.ts'
+import { startServer, type JourneyServer } from '../support/server.ts'
+
+let server: JourneyServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  server = await startServer(process.env.E2E_WEB_DIR ? { webDir: process.env.E2E_WEB_DIR } : {})
+  browser = await launchBrowser()
+  context = await phone(browser, server)
+  page = await context.newPage()
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await server?.close()
+})
+
+const SCREENS = ['pages/login/index', 'pages/login/reg', 'pages/login/forget', 'pages/login/updateUser']
+
+async function openAt(width: number, route: string) {
+  await page.setViewportSize({ width, height: 740 })
+  await page.goto(`/#/${route}`)
+  const shown = screen(page, route)
+  await shown.locator('img.k-account__logo').waitFor()
+  return shown
+}
+
+/** Placeholders wider than the room their field gives them, measured in the placeholder's own font. */
+function cutPlaceholders(root: Element): string[] {
+  const canvas = document.createElement('canvas').getContext('2d')!
+  return [...root.querySelectorAll<HTMLInputElement>('input[placeholder]')].flatMap((input) => {
+    const style = getComputedStyle(input, '::placeholder')
+    canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+    const own = getComputedStyle(input)
+    const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+    const needed = canvas.measureText(input.placeholder).width
+    return needed > room + 0.5 ? [`${input.placeholder}: ${needed.toFixed(1)} > ${room.toFixed(1)}`] : []
+  })
+}
+
+describe.each([320, 360])('%i px wide', (width) => {
+  it.each(SCREENS)('%s: every placeholder shows whole', async (route) => {
+    const shown = await openAt(width, route)
+    expect(await shown.evaluate(cutPlaceholders)).toEqual([])
+  })
+
+  it.each(SCREENS)('%s: the agreement row is one line', async (route) => {
+    const shown = await openAt(width, route)
+    const tops = await shown.locator('.k-agreement .van-checkbox__label, .k-agreement__link, .k-agreement__and').evaluateAll((parts) =>
+      parts.map((part) => Math.round(part.getBoundingClientRect().top + part.getBoundingClientRect().height / 2)),
+    )
+    expect(tops).toHaveLength(4)
+    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1)
+  })
+
+  it('registration keeps the SMS control and its count-down inside the code row', async () => {
+    const shown = await openAt(width, 'pages/login/reg')
+    const row = shown.locator('.van-field').filter({ has: page.locator('input[name="code"]') })
+    const control = row.locator('.k-sms-code')
+    const inside = async () => {
+      const [field, box] = await Promise.all([row.boundingBox(), control.boundingBox()])
+      return box!.x + box!.width <= field!.x + field!.width && box!.height < 40
+    }
+    await expect(inside()).resolves.toBe(true)
+    await shown.locator('input[name="mobile"]').fill(`1391234${width}0`.slice(0, 11))
+    await control.tap()
+    await expect.poll(() => control.innerText(), { timeout: 10_000 }).toMatch(/^\d+s 重新获取$/)
+    await expect(inside()).resolves.toBe(true)
+    expect(await shown.evaluate(cutPlaceholders)).toEqual([])
+  })
+})
+
+describe('the header logo', () => {
+  it.each(SCREENS)('%s shows one logo from the start: the site\'s', async (route) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    // Every address the logo ever shows, from the first frame on.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { logoSources: string[] }).logoSources = [])
+      new MutationObserver(() => {
+        for (const logo of document.querySelectorAll<HTMLImageElement>('img.k-account__logo')) {
+          if (seen.at(-1) !== logo.src) seen.push(logo.src)
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    })
+    // A fresh document, so the observer is there before the app starts.
+    await page.goto('about:blank')
+    await page.goto(`/#/${route}`)
+    await screen(page, route).locator('img.k-account__logo').waitFor()
+    await page.waitForLoadState('networkidle')
+    const sources = await page.evaluate(() => (window as unknown as { logoSources: string[] }).logoSources)
+    expect(sources).toHaveLength(1)
+    expect(new URL(sources[0]).pathname).not.toMatch(/\/assets\/logo/)
+  })
+})
