@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
       // Vant ships CSS next to its modules; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },

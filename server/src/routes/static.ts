@@ -19,6 +19,20 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Kept, but asked about again each time (answered 304 while unchanged). */
+export const REVALIDATE = 'no-cache'
+
+/** The build names its assets `<name>-<8 characters of content hash>.<ext>` under assets/. */
+const HASHED_ASSET = /(^|[\\/])assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
+
+/** How long a browser may keep a file of the web edition without asking. */
+export function webCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath) ? IMMUTABLE : REVALIDATE
+}
+
+const ENCODED = /\.(br|gz)$/
+
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
   const pictures = uploadsDir(config.dataDir)
   fs.mkdirSync(pictures, { recursive: true })
@@ -28,11 +42,13 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // Our own header below; the plugin's default (max-age=0) would replace it.
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
       // Names are random and never reused; posters drawn on a canvas need the CORS header.
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      res.setHeader('Cache-Control', IMMUTABLE)
       res.setHeader('Access-Control-Allow-Origin', '*')
     },
   })
@@ -47,8 +63,23 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     },
   })
 
-  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  const web = config.webDir
+  if (fs.existsSync(path.join(web, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: web,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The build writes `.br` and `.gz` beside each text file; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(web, filePath)
+        res.setHeader('Cache-Control', webCacheControl(relative))
+        const plain = filePath.replace(ENCODED, '')
+        if (plain !== filePath || fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }
