@@ -125,13 +125,38 @@ export async function migrateToLatest(db: Database): Promise<void> {
   }
 }
 
+/** Work to do once a transaction has committed: dropping what a process cached of the rows it changed. */
+export type CommitEffect = (db: Database) => void
+
+const commitEffects = new WeakMap<Db, Set<CommitEffect>>()
+
+/**
+ * Runs `effect` after `tx` commits, once however often it is asked for; never if it rolls back.
+ * Only for transactions opened by `inTransaction`.
+ */
+export function afterCommit(tx: Db, effect: CommitEffect): void {
+  const effects = commitEffects.get(tx)
+  if (!effects) throw new Error('afterCommit needs a transaction opened by inTransaction')
+  effects.add(effect)
+}
+
 /**
  * Runs `work` in one write transaction. On SQLite it begins IMMEDIATE, so the write lock is
  * held from the first read: a check and the write that depends on it cannot interleave with
- * another writer, in this process or another one.
+ * another writer, in this process or another one. What `afterCommit` asked for runs after the commit.
  */
 export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
-  if (db.dialect === 'postgres') return db.kysely.transaction().execute(work)
+  const effects = new Set<CommitEffect>()
+  const tracked = (tx: Db) => {
+    commitEffects.set(tx, effects)
+    return work(tx)
+  }
+  const result = db.dialect === 'postgres' ? await db.kysely.transaction().execute(tracked) : await sqliteTransaction(db, tracked)
+  for (const effect of effects) effect(db)
+  return result
+}
+
+function sqliteTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.kysely.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {
@@ -141,6 +166,8 @@ export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T
     } catch (error) {
       await sql`rollback`.execute(conn)
       throw error
+    } finally {
+      commitEffects.delete(conn)
     }
   })
 }

@@ -10,7 +10,7 @@ import { requireCertifiedMerchant } from '../certification'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { fromCents, toCents } from '../money'
 import { Status } from './rules'
-import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
+import { blankDeal, changeAd, clearCardPrompt, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
 import { marketPlaceOf } from './completion'
 
 export const ACTIVITY_USED_UP = '您的活跃值已用完或不足发布广告，请联系客服'
@@ -96,8 +96,7 @@ export async function changeCard(ctx: StoreContext, user: User, adId: number, ca
     if (ad.status !== Status.published) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
     await requireOwnCard(tx, user.id, cardId)
     await changeAd(tx, ad, { ad_type_id: cardId }, now, AD_GRABBED)
-    // The grabber chose the card of the ad the deal published: no more prompting.
-    if (ad.origin === 3) await tx.updateTable('ads').set({ is_popup: 1 }).where('child_ad_id', '=', ad.id).execute()
+    if (ad.origin === 3) await clearCardPrompt(tx, ad.id)
   })
 }
 
