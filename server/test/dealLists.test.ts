@@ -216,14 +216,16 @@ describe('the badge lists', () => {
     expect(ownReads(spy)).toBeGreaterThan(reads)
   })
 
-  it('shows a change made by another process once the cache\'s lifetime has passed', async () => {
+  it('shows a change made by another process at once where the database tells of it (SQLite), else within the cache\'s lifetime', async () => {
     const { grabber, adId } = await dealAt(t, 'taken', 801)
     expect(ids((await badge(grabber)).data)).toEqual([adId])
     const other = openDatabase(t.config)
     try {
       await other.kysely.updateTable('ads').set({ status: 9, f_yy: '未收到', yy_num: 1 }).where('id', '=', adId).execute()
-      expect((await badge(grabber)).data[0]).toMatchObject({ status: 4 })
-      t.clock.advance(t.config.deals.marketCacheTtlSec)
+      if (t.db.dialect === 'postgres') {
+        expect((await badge(grabber)).data[0]).toMatchObject({ status: 4 })
+        t.clock.advance(t.config.deals.marketCacheTtlSec)
+      }
       expect((await badge(grabber)).data[0]).toMatchObject({ status: 9, f_yy: '未收到' })
     } finally {
       await other.close()

@@ -2,6 +2,7 @@
 // process, an operator) takes effect within it; one made by this process at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_CHECK_MS } from '../src/services/sessions'
+import { openDatabase } from '../src/db'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
@@ -14,7 +15,12 @@ afterEach(async () => {
 
 /** What another process does: the row changes, this process is not told. */
 async function revokeBehindTheProcess(userId: number): Promise<void> {
-  await t.db.kysely.updateTable('sessions').set({ revoked_at: 1 }).where('user_id', '=', userId).execute()
+  const other = openDatabase(t.config)
+  try {
+    await other.kysely.updateTable('sessions').set({ revoked_at: 1 }).where('user_id', '=', userId).execute()
+  } finally {
+    await other.close()
+  }
 }
 
 const profileCode = async (token: string) => (await t.get('user/profile', token)).code
@@ -45,7 +51,12 @@ describe('the token check', () => {
   it('refuses at once the token of an account cancelled elsewhere: the account is read on every request', async () => {
     const user = await signedInUser(t)
     expect(await profileCode(user.token)).toBe(1)
-    await t.db.kysely.updateTable('users').set({ status: 'cancelled' }).where('id', '=', user.id).execute()
+    const other = openDatabase(t.config)
+    try {
+      await other.kysely.updateTable('users').set({ status: 'cancelled' }).where('id', '=', user.id).execute()
+    } finally {
+      await other.close()
+    }
     expect(await profileCode(user.token)).toBe(401)
   })
 

@@ -21,6 +21,11 @@ export interface Database {
    * PostgreSQL as a named statement of the pool. For the hot reads (sign-in check, lists, details).
    */
   read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
+  /**
+   * A number that changes whenever any connection, of this process or another, commits a change;
+   * null where the database cannot tell cheaply (PostgreSQL). Read before the data it vouches for.
+   */
+  changeStamp(): number | null
   close(): Promise<void>
 }
 
@@ -72,10 +77,16 @@ function openSqlite(dataDir: string): Database {
     }
     return stmt
   }
+  let dataVersion: SqliteDatabase.Statement | null = null
   return {
     kysely,
     dialect: 'sqlite',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
+    changeStamp: () => {
+      reader ??= openReader(path.join(dataDir, SQLITE_FILE))
+      dataVersion ??= reader.prepare('pragma data_version').pluck()
+      return dataVersion.get() as number
+    },
     close: async () => {
       reader?.close()
       await kysely.destroy()
@@ -110,6 +121,7 @@ function openPostgres(connectionString: string): Database {
     dialect: 'postgres',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
+    changeStamp: () => null,
     close: () => kysely.destroy(),
   }
 }

@@ -1,6 +1,7 @@
 // Sign-in tokens: 32 random bytes as hex for the client, only their SHA-256 in the database.
-// A token found valid is trusted for `TOKEN_CHECK_MS` without asking the database again; the
-// account itself is read on every request, so its state and balances are never stale.
+// A token found valid is trusted for `TOKEN_CHECK_MS` without asking the database again. The
+// account is never stale: read on every request, or kept while the database's change stamp
+// says nothing was committed since.
 import { createHash, randomBytes } from 'node:crypto'
 import { afterCommit, readStatement, type Database, type Db } from '../db'
 import type { User } from '../db/schema'
@@ -63,7 +64,22 @@ export async function userForToken(db: Database, token: unknown, nowMs: number):
     cache.set(hash, entry)
   }
   if (entry.expiresAt <= now) return null
-  const [user] = await db.read<User>(ACTIVE_USER, [entry.userId])
+  return activeUser(db, entry.userId)
+}
+
+const users = new WeakMap<Database, Map<number, { stamp: number; user: User | null }>>()
+
+async function activeUser(db: Database, userId: number): Promise<User | null> {
+  const stamp = db.changeStamp()
+  let known = users.get(db)
+  const hit = known?.get(userId)
+  if (stamp !== null && hit?.stamp === stamp) return hit.user
+  const [user] = await db.read<User>(ACTIVE_USER, [userId])
+  if (stamp !== null) {
+    if (!known) users.set(db, (known = new Map()))
+    if (known.size >= TOKEN_CACHE_SIZE) known.clear()
+    known.set(userId, { stamp, user: user ?? null })
+  }
   return user ?? null
 }
 

@@ -1,7 +1,7 @@
 // The grabber's confirmation window runs out by itself: every read and action first ends the
 // windows that are over (one indexed probe, nothing to do in the usual case), and a sweep does the
 // same for ads nobody looks at.
-import { readStatement } from '../../db'
+import { readStatement, type Database } from '../../db'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
 import { Status } from './rules'
@@ -9,11 +9,22 @@ import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
 
 const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
+const NEXT_DUE = readStatement('select min(expires_at) as due from ads where status = 2')
+
+/** When the next window ends, as known at a change stamp of the database: no probe is needed before. */
+const nextDue = new WeakMap<Database, { stamp: number; due: number | null }>()
 
 /** Ends every grab whose window is over; returns how many it ended. */
 export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
   const now = nowSeconds(ctx)
+  const stamp = ctx.db.changeStamp()
+  const known = nextDue.get(ctx.db)
+  if (stamp !== null && known?.stamp === stamp && (known.due === null || now < known.due)) return 0
   const due = await ctx.db.read<{ id: number }>(DUE_WINDOWS, [now])
+  if (due.length === 0 && stamp !== null) {
+    const [next] = await ctx.db.read<{ due: number | null }>(NEXT_DUE, [])
+    nextDue.set(ctx.db, { stamp, due: next?.due ?? null })
+  }
   let ended = 0
   for (const { id } of due) {
     const applied = await dealTransaction(ctx, async (tx) => {

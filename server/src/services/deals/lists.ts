@@ -116,26 +116,29 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const afterParams = (start: PageStart) => (filters.sort === '' ? [start[1]] : [start[0], start[1]])
   const ids = `select id, status, version, publish_cents from ads where ${where.sql} and user_id <> ?`
 
-  let rows: PageRow[]
-  const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
-  if (start) {
-    // The start's value also bounds the value range, so the index is entered at the start (cents are whole).
-    const bounded = marketConditions(
-      filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
-    )
-    rows = await db.read<PageRow>(
-      statementFor(`select id, status, version, publish_cents from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
-      [...bounded.params, viewer.id, ...afterParams(start), page.limit],
-    )
-  } else if (page.page === 1) {
-    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
-  } else {
-    // One row more, the last of the page before: where this page starts, for next time.
-    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
-    const before = rows.shift()
-    if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
-  }
-  if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
+  const rows = await cachedPage(db, `market|${startKey(page.page)}`, nowMs, ttl, 'never', async () => {
+    let rows: PageRow[]
+    const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
+    if (start) {
+      // The start's value also bounds the value range, so the index is entered at the start (cents are whole).
+      const bounded = marketConditions(
+        filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
+      )
+      rows = await db.read<PageRow>(
+        statementFor(`select id, status, version, publish_cents from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+        [...bounded.params, viewer.id, ...afterParams(start), page.limit],
+      )
+    } else if (page.page === 1) {
+      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
+    } else {
+      // One row more, the last of the page before: where this page starts, for next time.
+      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
+      const before = rows.shift()
+      if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
+    }
+    if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
+    return rows
+  })
 
   const now = nowSeconds(ctx)
   const cached = rows.map((row) => cachedItem(db, row.id, row.version, nowMs, ttl))
@@ -198,7 +201,7 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
   const ttl = ctx.config.deals.marketCacheTtlSec
   // Kept like the market's pages: a badge shown on every tab show reads its rows once per change.
   const key = `own|${viewer.id}|${column}|${statuses}|${page.page}|${page.limit}`
-  const rows = await cachedPage(ctx.db, key, nowMs, ttl, () =>
+  const rows = await cachedPage(ctx.db, key, nowMs, ttl, 'ttl', () =>
     ctx.db.read<AdRow>(
       statementFor(
         `select ${AD_COLUMNS}, ${CARD_COLUMNS} from (select id from ads where ${column} = ? and status in (${statuses}) order by id desc limit ? offset ?) page

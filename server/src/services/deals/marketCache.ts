@@ -3,7 +3,8 @@
 // - where a page starts (the sort key of the row before it), so page N after page N-1 costs what
 //   page 1 costs, instead of stepping over (N-1) × size index entries;
 // - the rows of a page: the market's ids and versions, a caller's own list with its joins (the
-//   badges read theirs on every tab show);
+//   badges read theirs on every tab show); kept only while the database's change stamp says no
+//   connection committed anything since, or, where it cannot tell, for `ttlSec` (own lists only);
 // - the serialised item of an ad on the market (as any viewer but its grabber sees it), valid
 //   while the ad keeps its version.
 // Every change of an ad this process commits drops all but the items (`marketChanged`, run by the
@@ -16,6 +17,8 @@ interface Timed<T> {
   value: T
   generation: number
   at: number
+  /** The database's change stamp when the value was read; null where it has none. */
+  stamp?: number | null
 }
 
 /** An ad's market item as JSON text open at its count-down (which changes every second). */
@@ -119,10 +122,22 @@ export function cachedCount(db: Database, key: string, nowMs: number, ttlSec: nu
   return cached(cache, cache.counts, key, nowMs, ttlSec, count)
 }
 
-/** The rows of a page for `key`, from the cache while fresh, else from `read()`. */
-export function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, read: () => Promise<Row[]>): Promise<readonly Row[]> {
+/**
+ * The rows of a page for `key`: from the cache while no connection committed a change since they
+ * were read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
+ */
+export async function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: 'ttl' | 'never', read: () => Promise<Row[]>): Promise<readonly Row[]> {
   const cache = cacheOf(db)
-  return cached(cache, cache.pages as Bounded<Timed<readonly Row[]>>, key, nowMs, ttlSec, read)
+  const pages = cache.pages as Bounded<Timed<readonly Row[]>>
+  const stamp = db.changeStamp()
+  if (stamp === null && staleFor === 'ttl') return cached(cache, pages, key, nowMs, ttlSec, read)
+  if (stamp === null) return read()
+  const hit = pages.get(key)
+  if (hit && hit.stamp === stamp && hit.generation === cache.generation) return hit.value
+  const generation = cache.generation
+  const value = await read()
+  if (generation === cache.generation) pages.set(key, { value, generation, at: nowMs, stamp })
+  return value
 }
 
 export function pageStart(db: Database, key: string, nowMs: number, ttlSec: number): PageStart | null {
