@@ -2,15 +2,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appServicesKey, createAppServices } from '@/common/services'
 import type { HttpRequest } from '@/platform/http'
+import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { UpdateOffer } from '@/platform/update'
 import App from './App.vue'
 import { entryPage, pages } from './pages'
 
-vi.mock('vant/es/badge/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 vi.mock('@/common/config/componentConfig', () => ({
   installedVersion: { versionName: '1.1.0', versionCode: 110 },
   getServerNo: vi.fn(),
@@ -24,8 +22,8 @@ let navigator: Navigator
 
 function launch(transport: (request: HttpRequest) => Promise<{ status: number; body: string }>) {
   navigator = createNavigator({ pages, entry: entryPage, history: null })
-  const services = createAppServices({ transport, readToken: () => '' })
-  wrapper = mount(App, { global: { plugins: [navigator], provide: { [appServicesKey as symbol]: services } } })
+  const services = createAppServices(navigator, { transport, readToken: () => '' })
+  wrapper = mount(App, { global: { plugins: [navigator, screenEffectsPlugin(createScreenEffects(navigator))], provide: { [appServicesKey as symbol]: services } } })
   return navigator.start()
 }
 

@@ -3,18 +3,20 @@
 
 import { createApp } from 'vue'
 import { appServicesKey, createAppServices } from '@/common/services'
+import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, pages } from './pages'
 import './styles/global.css'
 
-const services = createAppServices()
+const navigator = createNavigator({ pages, entry: entryPage })
+const services = createAppServices(navigator)
 
 const app = createApp(App)
 app.provide(appServicesKey, services)
-const navigator = createNavigator({ pages, entry: entryPage })
 app.use(navigator)
+app.use(screenEffectsPlugin(createScreenEffects(navigator)))
 
 // The first page starts downloading before the shell renders; it shows once both are there.
 const firstPage = navigator.start()

@@ -3,7 +3,7 @@ import { endpoints, type EndpointKey } from '@kestrane/contract'
 import { createApiCatalogue } from './api'
 import { createAppConfig } from './config'
 import { RequestClient } from './request'
-import { fakeUi, json, scriptedTransport } from './testing/fakes'
+import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
 
 const config = createAppConfig({ api: 'https://api.example.test', img: 'https://img.example.test', web: 'https://web.example.test' })
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { appServicesKey, buildAppServices, useApi, type AppServices, type PlatformBindings } from './appServices'
 import { createAppConfig } from './config'
-import { json, scriptedTransport } from './testing/fakes'
+import { json, scriptedTransport } from '@/testing/fakes'
 
 const config = createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' })
 

@@ -14,7 +14,7 @@ import {
 } from './deal'
 import { RequestClient } from './request'
 import { createAppUtils } from './utils'
-import { fakeUi, json, scriptedTransport } from './testing/fakes'
+import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 
 describe('roleOf', () => {

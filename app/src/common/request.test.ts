@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, RequestClient, type ApiRequest, type FormParams } from './request'
-import { fakeUi, json, scriptedTransport } from './testing/fakes'
+import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
 
 const BASE = 'https://api.example.test/api/'
 

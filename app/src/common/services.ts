@@ -1,5 +1,5 @@
 import { fetchTransport } from '@/platform/http'
-import { redirectTo } from '@/platform/navigation'
+import type { Navigator } from '@/platform/navigation'
 import { hideLoading, showToast } from '@/platform/toast'
 import { buildAppServices, type AppServiceOverrides, type AppServices } from './appServices'
 import { getAppConfig } from './config'
@@ -8,8 +8,8 @@ import { readStoredToken } from './token'
 export { appServicesKey, useApi, useAppServices } from './appServices'
 export type { AppServiceOverrides, AppServices } from './appServices'
 
-/** The app-wide services on the real platform; tests override the edges they fake. */
-export function createAppServices(overrides: AppServiceOverrides = {}): AppServices {
+/** The app-wide services on the real platform, moving pages with `navigator`; tests override the edges they fake. */
+export function createAppServices(navigator: Pick<Navigator, 'redirectTo'>, overrides: AppServiceOverrides = {}): AppServices {
   return buildAppServices(
     {
       config: getAppConfig,
@@ -17,7 +17,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       readToken: readStoredToken,
       showToast: (title, options) => showToast(title, options),
       hideLoading,
-      redirectTo,
+      redirectTo: (url) => navigator.redirectTo(url),
       schedule: (fn, ms) => void setTimeout(fn, ms),
     },
     overrides,

@@ -17,10 +17,6 @@ import { createNavigator, type Navigator } from './navigation'
 import PageOutlet from './PageOutlet.vue'
 import type { PageDefinition } from './pageTypes'
 
-// Vant's stylesheets cannot load in Node; the tests need none.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
-
 let log: string[] = []
 
 /** A page that writes every lifecycle hook it receives into the log. */
@@ -280,7 +276,7 @@ describe('navigation bar', () => {
   it('is drawn by the outlet, with a back arrow, for pages without their own', async () => {
     await open()
     await navigator.navigateTo('/pages/me/kefu')
-    const bar = activeLayer().get('.k-navbar')
+    const bar = activeLayer().get('.k-page__bar')
     expect(bar.text()).toBe('联系客服')
     await bar.get('button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/index/index']))
@@ -289,7 +285,7 @@ describe('navigation bar', () => {
   it('is left to pages that draw their own', async () => {
     await open()
     await navigator.navigateTo('/pages/message/index')
-    expect(activeLayer().find('.k-navbar').exists()).toBe(false)
+    expect(activeLayer().find('.k-page__bar').exists()).toBe(false)
   })
 })
 

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import type { UpdateOffer } from './update'
 import UpdateDialog from './UpdateDialog.vue'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('./device', () => ({ openExternal: vi.fn((url: string) => url.startsWith('https://')) }))
 vi.mock('./toast', () => ({ showToast: vi.fn() }))
 

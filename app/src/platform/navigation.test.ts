@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { browserHistory, entryState } from './hashHistory'
 import { createNavigator, PageMoveError, type Navigator } from './navigation'
 import type { PageDefinition } from './pageTypes'
-import { createMemoryHistory, type MemoryHistory } from './testing/memoryHistory'
+import { createMemoryHistory, type MemoryHistory } from '@/testing/memoryHistory'
 
 const Empty = defineComponent({ render: () => null })
 const page = (route: string, window: Partial<PageDefinition> = {}): PageDefinition => ({

@@ -56,7 +56,7 @@ export interface Navigator {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
-  /** Vue plugin: provides this navigator and makes it the one the module functions drive. */
+  /** Vue plugin: provides this navigator to the app's components. */
   install(app: App): void
 }
 
@@ -330,7 +330,6 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     dispose() {
       stopListening?.()
       stopListening = null
-      if (active === navigator) active = undefined
     },
     navigateTo: (url) => enqueue(() => navigateTo(url)),
     navigateBack: (delta = 1) => enqueue(() => back(delta, false)),
@@ -344,37 +343,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       }),
     install(app) {
       app.provide(navigatorKey, navigator)
-      active = navigator
     },
   }
   return navigator
 }
 
-// ---- the app's navigator, for the module functions ----
-
-let active: Navigator | undefined
-
-function current(): Navigator {
-  if (!active) throw new Error('navigation has not started: install a navigator with app.use(createNavigator(...))')
-  return active
-}
-
-const viaCurrent = <A extends unknown[]>(move: (navigator: Navigator, ...args: A) => Promise<void>) =>
-  (...args: A): Promise<void> => {
-    try {
-      return move(current(), ...args)
-    } catch (error) {
-      return Promise.reject(error)
-    }
-  }
-
-export const navigateTo = viaCurrent((navigator, url: string) => navigator.navigateTo(url))
-export const navigateBack = viaCurrent((navigator, delta: number = 1) => navigator.navigateBack(delta))
-export const redirectTo = viaCurrent((navigator, url: string) => navigator.redirectTo(url))
-export const reLaunch = viaCurrent((navigator, url: string) => navigator.reLaunch(url))
-export const switchTab = viaCurrent((navigator, url: string) => navigator.switchTab(url))
-
-/** The navigator of the surrounding app (or the installed one). */
+/** The navigator of the surrounding app. */
 export function useNavigator(): Navigator {
-  return inject(navigatorKey, null) ?? current()
+  const navigator = inject(navigatorKey, null)
+  if (!navigator) throw new Error('no navigator: install one with app.use(createNavigator(...))')
+  return navigator
 }

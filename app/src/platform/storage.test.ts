@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetPlatformGlobals, setPlatformGlobals } from './env'
 import { clearStorage, createStorage, getStorage, removeStorage, setStorage } from './storage'
-import { memoryBackend } from './testing/memoryStorage'
+import { memoryBackend } from '@/testing/memoryStorage'
 
 afterEach(() => resetPlatformGlobals())
 

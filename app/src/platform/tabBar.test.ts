@@ -6,8 +6,6 @@ import type { PageDefinition, TabBarConfig } from './pageTypes'
 import TabBar from './TabBar.vue'
 import { hideTabBar, removeTabBarBadge, resetTabBar, setTabBarBadge, showTabBar, tabBarState } from './tabBar'
 
-vi.mock('vant/es/badge/style/index', () => ({}))
-
 const Empty = defineComponent({ render: () => null })
 const tabs = ['index', 'follow', 'push', 'reply', 'me'].map((area) => `pages/${area}/index`)
 const catalogue: PageDefinition[] = [

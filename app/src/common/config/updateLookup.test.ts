@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VersionInfo } from '@kestrane/contract'
-import { json, scriptedTransport } from '../testing/fakes'
+import { json, scriptedTransport } from '@/testing/fakes'
 import { buildUpdateOffer, createUpdateLookup, installedVersion } from './updateLookup'
 
 const version = (data: VersionInfo) => json({ code: 1, data })

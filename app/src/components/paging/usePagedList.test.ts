@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { deferred, type Deferred } from '@/testing/deferred'
 import { usePagedList, type PagedListOptions } from './usePagedList'
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 type Page = readonly string[] | undefined
 

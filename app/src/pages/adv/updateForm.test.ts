@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
 import { createUpdateForm } from './updateForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
 const merchant = { company: { name: '某某商行', cate_company_name: '餐饮' }, qrcode: [{ id: 12, name: '门头', image: 'a.png' }, { id: 13, name: '名片', image: 'b.png' }] }
 
-function formWith(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey({ user_info: ok(merchant), set_adv: ok(null), fabu_adv: ok(null), ...table }))
-  const { effects, toasts } = fakeEffects()
+function formWith(table: Script) {
+  const server = scriptedServer({ user_info: ok(merchant), set_adv: ok(null), fabu_adv: ok(null), ...table })
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const updating = createUpdateForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, updating, form: updating.form }
 }
@@ -35,7 +36,7 @@ describe('modify ad', () => {
     await updating.load({ id: '5' })
     await updating.submit()
     expect(toasts()).toEqual(['请选择名片图片'])
-    expect(server.of('set_adv')).toEqual([])
+    expect(server.callsOf('set_adv')).toEqual([])
   })
 
   it.each([
@@ -46,7 +47,7 @@ describe('modify ad', () => {
     const { server, updating } = formWith({})
     await updating.load({ id: '5', img_id: '13', ...(type === undefined ? {} : { type }) })
     await updating.submit()
-    expect(server.of(key)[0].form).toBe('ad_id=5&ad_type_id=13&cate_company_name=%E9%A4%90%E9%A5%AE')
+    expect(server.callsOf(key)[0].form).toBe('ad_id=5&ad_type_id=13&cate_company_name=%E9%A4%90%E9%A5%AE')
     expect(server.keys().filter((sent) => sent !== 'user_info')).toEqual([key])
   })
 
@@ -77,7 +78,7 @@ describe('modify ad', () => {
     await updating.submit()
     await vi.advanceTimersByTimeAsync(500)
     await updating.submit()
-    expect(server.of('set_adv')).toHaveLength(1)
+    expect(server.callsOf('set_adv')).toHaveLength(1)
   })
 
   it('without a profile a preselected card still saves, with an empty category', async () => {
@@ -85,6 +86,6 @@ describe('modify ad', () => {
     await updating.load({ id: '5', img_id: '12' })
     expect(form.images).toEqual([])
     await updating.submit()
-    expect(server.of('set_adv')[0].form).toBe('ad_id=5&ad_type_id=12&cate_company_name=')
+    expect(server.callsOf('set_adv')[0].form).toBe('ad_id=5&ad_type_id=12&cate_company_name=')
   })
 })

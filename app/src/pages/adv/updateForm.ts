@@ -4,12 +4,12 @@ import { reactive } from 'vue'
 import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface UpdateFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv' | 'set_adv'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 

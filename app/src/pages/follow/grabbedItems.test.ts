@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AdRecord, GrabHistoryRecord } from '@kestrane/contract'
-import { adCardView, cardView } from '@/components/DealListFrame/dealCard'
+import { adCardView, cardView } from '@/components/dealListFrame'
 import { createAppUtils } from '@/common/utils'
 import { createAppConfig } from '@/common/config'
 import { disputeText, grabbedMark, historyMark } from './grabbedItems'

@@ -1,8 +1,7 @@
 // What the grabbed-ads list shows: its tabs and the marks of ads and of grab-history rows.
 
 import { AdListFilter, AdStatus, type AdRecord, type GrabHistoryRecord } from '@kestrane/contract'
-import { isSet, mark } from '@/components/DealListFrame/dealCard'
-import type { DealMark, FrameTab } from '@/components/DealListFrame/types'
+import { type DealMark, type FrameTab, isSet, mark } from '@/components/dealListFrame'
 
 /** The tab that reads the grab history instead of the ad list. */
 export const HISTORY_TAB = 99

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle, type Answer, type Call } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, type Answer, type Call, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
+import { deferred } from '@/testing/deferred'
+import { fakeBadges } from '@/testing/fakes'
 import { createGrabbedScreen } from './grabbedScreen'
 
 const ads = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i, status: 2, publish: 10 }))
 const history = (count: number) => Array.from({ length: count }, (_, i) => ({ corvel_ad_id: 100 + i, status: 4, publish: 5 }))
 
-function screenWith(table: Parameters<typeof byKey>[0], fallback?: (call: Call) => Answer) {
-  const server = scriptedApi((call) => (fallback && !(call.key in table) ? fallback(call) : byKey(table)(call)))
+function screenWith(table: Script, fallback?: (call: Call) => Answer) {
+  const server = scriptedServer(table, { otherwise: (call) => (fallback ? fallback(call) : { code: 1, data: null }) })
   const badges = fakeBadges()
   const navigate = vi.fn<(url: string) => void>()
   const screen = createGrabbedScreen({ api: server.api, badges, navigate })
@@ -19,7 +21,7 @@ describe('grabbed ads: the show', () => {
   it('asks for the notice, the profile, page 1 of "已抢下" and then both badges, in that order', async () => {
     const { server, screen, badges } = screenWith({
       user_info: profile,
-      adv_list: (call) => (call.params.limit === '500' ? ok({ data: [], total: call.params.child_id ? 2 : 5 }) : adPage(ads(2))),
+      adv_list: (_params, call) => (call.params.limit === '500' ? ok({ data: [], total: call.params.child_id ? 2 : 5 }) : adPage(ads(2))),
     })
     await screen.show()
     expect(server.keys()).toEqual(['popup', 'user_info', 'adv_list', 'adv_list', 'adv_list'])
@@ -54,12 +56,12 @@ describe('grabbed ads: the show', () => {
     let reply: unknown = refused('no')
     const { server, screen } = screenWith({ user_info: () => reply, adv_list: adPage([]) })
     await screen.show()
-    expect(server.of('adv_list')[0].form).toBe('page=1&status=2&child_id=&sort=')
+    expect(server.callsOf('adv_list')[0].form).toBe('page=1&status=2&child_id=&sort=')
     reply = profile
     await screen.show()
     reply = refused('no')
     await screen.show()
-    expect(server.of('adv_list').filter((call) => call.params.limit === undefined).map((call) => call.params.child_id)).toEqual(['', '7', '7'])
+    expect(server.callsOf('adv_list').filter((call) => call.params.limit === undefined).map((call) => call.params.child_id)).toEqual(['', '7', '7'])
   })
 
   it('a lost connection stops the show where it happens', async () => {
@@ -78,7 +80,7 @@ describe('grabbed ads: the show', () => {
     first.resolve(profile)
     await older
     await settle()
-    expect(server.of('adv_list').filter((call) => call.params.limit === undefined)).toHaveLength(1)
+    expect(server.callsOf('adv_list').filter((call) => call.params.limit === undefined)).toHaveLength(1)
     expect(screen.list.rows.value).toHaveLength(1)
     answers = []
   })
@@ -115,7 +117,7 @@ describe('grabbed ads: tabs and history', () => {
   })
 
   it('"历史记录" reads historyAd 10 rows a page, and the next page from historyAd too', async () => {
-    const { server, screen } = screenWith({ user_info: profile, historyAd: (call) => ok(call.params.page === '1' ? history(10) : []) })
+    const { server, screen } = screenWith({ user_info: profile, historyAd: (_params, call) => ok(call.params.page === '1' ? history(10) : []) })
     await screen.show()
     const before = server.calls.length
     await screen.selectTab(99)

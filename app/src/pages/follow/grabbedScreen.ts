@@ -5,9 +5,7 @@ import { ref, shallowRef } from 'vue'
 import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/DealListFrame/dealList'
-import { createLatestRun } from '@/components/DealListFrame/latest'
-import { createScreenNotice, ScreenNoticeId } from '@/components/DealListFrame/screenNotice'
+import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow =

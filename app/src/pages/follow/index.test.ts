@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
-import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
-import { adPage, byKey, ok, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { mountPageOutlet } from '@/testing/mountPageOutlet'
+import { adPage, ok, scriptedServer , type ScriptedServer } from '@/testing/scriptedServer'
 import { emitAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
-
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const Details = defineComponent({ setup: () => () => h('p', 'details') })
 
@@ -28,20 +25,19 @@ afterEach(() => {
   navigator?.dispose()
 })
 
-async function openFollow(server: ReturnType<typeof scriptedApi>) {
+async function openFollow(server: ScriptedServer) {
   navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
-  const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
 }
 
 describe('grabbed-ads tab page', () => {
   it('lists the grabbed ads, opens one, and reloads on a cancel heard while hidden behind the details', async () => {
-    const server = scriptedApi(
-      byKey({
+    const server = scriptedServer({
         user_info: ok({ user_id: 7 }),
-        adv_list: (call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([{ id: 31, status: 2, publish: 20.5, user: { mobile: '13812345678' } }])),
-      }),
+        adv_list: (_params, call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([{ id: 31, status: 2, publish: 20.5, user: { mobile: '13812345678' } }])),
+      },
     )
     await openFollow(server)
     await vi.waitFor(() => expect(wrapper!.text()).toContain('已抢广告'))
@@ -52,14 +48,14 @@ describe('grabbed-ads tab page', () => {
     await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/follow/index', 'pages/adv/details']))
     expect(navigator.pages[0].context.shown).toBe(false)
 
-    const before = server.of('adv_list').length
+    const before = server.callsOf('adv_list').length
     emitAppEvent('cancel_guanzhu')
-    await vi.waitFor(() => expect(server.of('adv_list').length).toBe(before + 1))
+    await vi.waitFor(() => expect(server.callsOf('adv_list').length).toBe(before + 1))
     expect(server.calls.at(-1)!.form).toBe('page=1&status=2&child_id=7&sort=')
   })
 
   it('shows the hint only on "历史记录"', async () => {
-    const server = scriptedApi(byKey({ user_info: ok({ user_id: 7, avatar: 'me.png' }), adv_list: adPage([]), historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]) }))
+    const server = scriptedServer({ user_info: ok({ user_id: 7, avatar: 'me.png' }), adv_list: adPage([]), historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]) })
     await openFollow(server)
     await vi.waitFor(() => expect(wrapper!.text()).toContain('暂无数据'))
     expect(wrapper!.text()).not.toContain('提示:最近七天历史拍广告记录')

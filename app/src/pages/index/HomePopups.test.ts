@@ -2,10 +2,10 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createHomePrompts, PROMPT_ORDER } from './homePrompts'
 import HomePopups from './HomePopups.vue'
-import { scriptedHomeServer } from './testing/homeServer'
+import { scriptedServer } from '@/testing/scriptedServer'
 
 function popupsWith() {
-  const server = scriptedHomeServer()
+  const server = scriptedServer()
   const prompts = createHomePrompts({
     api: server.api,
     badges: { set: vi.fn(), remove: vi.fn() },

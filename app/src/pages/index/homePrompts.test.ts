@@ -2,7 +2,8 @@ import type { CompanyStatus, UserInfo } from '@kestrane/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
 import { createHomePrompts, FACE_PAGE, FACE_TOAST, PROMPT_ORDER, type PromptFlags, type PromptName } from './homePrompts'
-import { ok, scriptedHomeServer, type Script } from './testing/homeServer'
+import { type Script, scriptedServer } from '@/testing/scriptedServer'
+import { ok } from './testing/homeReplies'
 
 interface Setup {
   profile?: UserInfo
@@ -14,7 +15,7 @@ interface Setup {
 }
 
 function promptsWith({ profile = {}, company = {}, isAd = 1, isTips = 1, gonggao = null, script = {} }: Setup = {}) {
-  const server = scriptedHomeServer({
+  const server = scriptedServer({
     user_info: () => ok({ user_id: 7, ...profile }),
     company_info: () => ok(company),
     init: () => ok({ gonggao }),

@@ -2,18 +2,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppServices } from '@/common/services'
-import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
+import { mountPageOutlet } from '@/testing/mountPageOutlet'
 import { createAppConfig } from '@/common/config'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import HomePage from './index.vue'
-import { ok, page, scriptedHomeServer, type Script } from './testing/homeServer'
+import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
+import { ok, page } from './testing/homeReplies'
 
-// Vant's stylesheets cannot load in Node; the tests need none.
-vi.mock('vant/es/badge/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const sounds = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/audio', () => ({
   createSoundPlayer: (src: string) => ({
@@ -50,18 +48,18 @@ let wrapper: VueWrapper | undefined
 let navigator: Navigator
 
 async function openHome(script: Script = {}) {
-  const server = scriptedHomeServer({
+  const server = scriptedServer({
     user_info: () => ok({ user_id: 7 }),
     company_info: () => ok({ status: 'normal' }),
     adv_list: () => page([ad(1), ad(2, { status: 2 })]),
     ...script,
   })
-  const services = createAppServices({
+  navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
+  const services = createAppServices(navigator, {
     transport: server.transport,
     readToken: () => 'token-1',
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
   })
-  navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await flushPromises()
@@ -69,7 +67,7 @@ async function openHome(script: Script = {}) {
 }
 
 const home = () => wrapper!.get('section[data-page="pages/index/index"]')
-const marketList = (server: ReturnType<typeof scriptedHomeServer>) => server.calls.filter((call) => call.key === 'adv_list' && !call.params.limit)
+const marketList = (server: ScriptedServer) => server.calls.filter((call) => call.key === 'adv_list' && !call.params.limit)
 
 // The popups arrive as their own chunk; fetched once here so a busy machine does not time the tests out.
 beforeAll(async () => {

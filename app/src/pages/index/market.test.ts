@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
 import { createMarket, FOOTER_TEXT, MESSAGES_PAGE, NO_BANNER_LINK } from './market'
-import { held, ok, page, scriptedHomeServer, type Script } from './testing/homeServer'
+import { deferred } from '@/testing/deferred'
+import { type Script, scriptedServer } from '@/testing/scriptedServer'
+import { ok, page } from './testing/homeReplies'
 
 function marketWith(script: Script = {}) {
-  const server = scriptedHomeServer(script)
+  const server = scriptedServer(script)
   const deps = {
     api: server.api,
     plainPictureUrl: (path: string) => (path ? `https://img.test/${path}` : ''),
@@ -48,7 +50,7 @@ describe('the market list request', () => {
     const { market, server } = marketWith()
     choose(market)
     await vi.waitFor(() => expect(server.paramsOf('adv_list').length).toBeGreaterThan(0))
-    const last = server.bodiesOf('adv_list').at(-1)!
+    const last = server.formsOf('adv_list').at(-1)!
     const params = Object.fromEntries(new URLSearchParams(last))
     // Exactly these parameters, in this order: no limit, no status (the server's market default).
     expect(Object.keys(params)).toEqual(['page', 'sort', 'min', 'max', 'cate_company_id', 'cate_id', 'city'])
@@ -132,12 +134,12 @@ describe('market paging', () => {
   })
 
   it('a reply for the old filter that arrives late is not shown', async () => {
-    const slow = held<object>()
+    const slow = deferred<object>()
     const { market } = marketWith({ adv_list: (params) => (params.city === '' ? slow.promise : page(ads(9))) })
     const old = market.reload()
     market.confirmRegion('浙江省')
     await vi.waitFor(() => expect(market.list.items.value).toHaveLength(1))
-    slow.release(page(ads(1, 2, 3)))
+    slow.resolve(page(ads(1, 2, 3)))
     await old
     expect(market.list.items.value.map((ad) => ad.id)).toEqual([9])
   })

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
 import { createHomePrompts, type PromptName } from './homePrompts'
 import { AD_SETTINGS_PAGE, CERTIFICATION_PAGE, certificationView, createPromptActions, PUBLISH_PAGE } from './promptActions'
-import { held, ok, scriptedHomeServer, type Script } from './testing/homeServer'
+import { deferred } from '@/testing/deferred'
+import { type Script, scriptedServer } from '@/testing/scriptedServer'
+import { ok } from './testing/homeReplies'
 
 function actionsWith(script: Script = {}) {
-  const server = scriptedHomeServer(script)
+  const server = scriptedServer(script)
   const storage = new Map<string, unknown>()
   const deps = {
     api: server.api,
@@ -39,13 +41,13 @@ describe('the certification popup', () => {
   })
 
   it('"确认" under review closes on code 1 only, one request at a time', async () => {
-    const reply = held<object>()
+    const reply = deferred<object>()
     const { prompts, actions, server } = actionsWith({ companyIsIngTan: () => reply.promise })
     prompts.state.certification = { status: 'checking' }
     prompts.open.certification = true
     const first = actions.certificationButton()
     void actions.certificationButton()
-    reply.release({ code: 0, msg: '稍后' })
+    reply.resolve({ code: 0, msg: '稍后' })
     await first
     expect(server.paramsOf('companyIsIngTan')).toEqual([{ type: '1' }])
     expect(prompts.open.certification).toBe(true)

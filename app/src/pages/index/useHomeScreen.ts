@@ -5,7 +5,7 @@ import { ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
-import { openExternal } from '@/platform/device'
+import { move, useScreenEffects } from '@/platform/effects'
 import {
   onPageHide,
   onPageLoad,
@@ -16,21 +16,15 @@ import {
   stopPullDownRefresh,
   usePageInfo,
 } from '@/platform/lifecycle'
-import { navigateTo } from '@/platform/navigation'
-import { getStorage, setStorage } from '@/platform/storage'
 import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from '@/platform/tabBar'
-import { showToast } from '@/platform/toast'
 import { createHomePrompts } from './homePrompts'
 import { createMarket } from './market'
 import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
 
-const log = (message: string, error?: unknown) => console.error(message, error)
-
-function navigate(url: string): void {
-  navigateTo(url).catch((error: unknown) => log(`[home] could not open ${url}`, error))
-}
-
 export function useHomeScreen() {
+  const effects = useScreenEffects()
+  const { log } = effects
+  const navigate = (url: string) => void move(effects, effects.navigateTo(url), `home: ${url}`)
   const { api: registry, config, utils } = useAppServices()
   const api = registry.index
   const page = usePageInfo()
@@ -39,10 +33,10 @@ export function useHomeScreen() {
   const market = createMarket({
     api,
     plainPictureUrl: utils.plainPictureUrl,
-    toast: (text) => showToast(text),
+    toast: (text) => effects.toast(text),
     navigate,
-    openExternal: (url) => void openExternal(url),
-    writeStorage: setStorage,
+    openExternal: (url) => void effects.openExternal(url),
+    writeStorage: effects.setStorage,
     log,
   })
   const prompts = createHomePrompts({
@@ -55,11 +49,11 @@ export function useHomeScreen() {
       remove: removeTabBarBadge,
     },
     alert,
-    readStorage: getStorage,
-    writeStorage: setStorage,
-    toast: (text) => showToast(text),
+    readStorage: effects.getStorage,
+    writeStorage: effects.setStorage,
+    toast: (text) => effects.toast(text),
     navigate,
-    schedule: (fn, ms) => void setTimeout(fn, ms),
+    schedule: (fn, ms) => void effects.schedule(ms, fn),
     refreshSiteConfig: () => void market.fetchSiteConfig(),
     log,
   })
@@ -74,7 +68,7 @@ export function useHomeScreen() {
   function onShow(): void {
     shown.value = true
     market.list.reset()
-    const storedIsAd = getStorage(StorageKeys.is_ad)
+    const storedIsAd = effects.getStorage(StorageKeys.is_ad)
     alert.resetCount()
     void prompts.profileStep(storedIsAd)
     void market.fetchSiteConfig()

@@ -3,7 +3,8 @@
 
 import type { SiteConfig } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { move, quietly, type ScreenEffects } from './screenEffects'
+import { move, type ScreenEffects } from '@/platform/effects'
+import { quietly } from './replies'
 
 export interface AccountScreenDeps {
   api: ApiCatalogue
@@ -21,7 +22,7 @@ export type AgreementKind = 'user' | 'yinsi'
 
 export function openAgreement(effects: ScreenEffects, kind: AgreementKind): Promise<boolean> {
   const url = `/pages/message/info?type=${kind}`
-  return move(effects.navigateTo(url), url)
+  return move(effects, effects.navigateTo(url), url)
 }
 
 /** The site configuration, or nothing when it cannot be read (the header then stays empty). */

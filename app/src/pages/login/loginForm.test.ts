@@ -3,15 +3,17 @@ import { defineComponent } from 'vue'
 import { createNavigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { createLoginForm } from './loginForm'
-import { fakeServer, json, recordedEffects, type ServerScript } from './testing/accountFakes'
+import { fakeServer, json } from './testing/accountFakes'
+import type { Script } from '@/testing/scriptedServer'
+import { fakeEffects } from '@/testing/effects'
 
-const signedIn: ServerScript = {
+const signedIn: Script = {
   login: () => json({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tok-1', is_ad: 0 } } }),
   user_info: () => json({ code: 1, msg: '', data: { id: 7 } }),
 }
 
-function setup(script: ServerScript = signedIn) {
-  const effects = recordedEffects()
+function setup(script: Script = signedIn) {
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createLoginForm({ api: server.api, effects })
   return { form, server, effects }
@@ -42,12 +44,12 @@ describe('sign-in checks', () => {
     const { form, server } = setup({ login: () => json({ code: 0, msg: '请输入手机号' }) })
     Object.assign(form.state, { mobile, password, checked: true })
     await form.submit()
-    expect(server.sent('login')).toEqual([{ account: mobile, password }])
+    expect(server.paramsOf('login')).toEqual([{ account: mobile, password }])
   })
 })
 
 describe('signing in', () => {
-  async function signIn(script?: ServerScript) {
+  async function signIn(script?: Script) {
     const context = setup(script)
     Object.assign(context.form.state, { mobile: '13800000001', password: 'Kestrane2468', checked: true })
     void context.form.submit()
@@ -57,7 +59,7 @@ describe('signing in', () => {
 
   it('stores the flag and the token, confirms with the profile, then relaunches home 800 ms later', async () => {
     const { server, effects } = await signIn()
-    expect(server.calls()).toEqual(['login', 'user_info'])
+    expect(server.keys()).toEqual(['login', 'user_info'])
     expect(server.requests[1].headers.token).toBe('tok-1')
     expect(effects.toasts).toEqual(['登录成功'])
     expect([...effects.backend.raw.keys()]).toEqual(['is_ad', 'token', 'isTips'])
@@ -79,7 +81,7 @@ describe('signing in', () => {
     const { server, effects, form } = await signIn({ login: () => json({ code: 0, msg: '账号或密码错误' }) })
     expect(effects.toasts).toEqual(['账号或密码错误'])
     expect(effects.backend.raw.size).toBe(0)
-    expect(server.calls()).toEqual(['login'])
+    expect(server.keys()).toEqual(['login'])
     expect(form.state).toMatchObject({ mobile: '13800000001', password: 'Kestrane2468', submitting: false })
   })
 
@@ -113,10 +115,10 @@ describe('the sign-in button', () => {
     await form.submit()
     await vi.advanceTimersByTimeAsync(999)
     await form.submit()
-    expect(server.sent('login')).toHaveLength(1)
+    expect(server.paramsOf('login')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await form.submit()
-    expect(server.sent('login')).toHaveLength(2)
+    expect(server.paramsOf('login')).toHaveLength(2)
   })
 
   it('counts a tap stopped by the agreement check in the window too', async () => {
@@ -145,7 +147,7 @@ describe('the rest of the screen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { form, server } = setup({ init: () => reply })
     await form.load()
-    expect(server.calls()).toEqual(['init'])
+    expect(server.keys()).toEqual(['init'])
     expect(form.state.appInfo).toEqual(appInfo)
   })
 
@@ -175,7 +177,7 @@ describe('after signing in', () => {
     await navigator.navigateTo('/pages/login/index')
     expect(navigator.stack).toEqual(['pages/me/index', 'pages/login/index'])
 
-    const effects = recordedEffects({ reLaunch: navigator.reLaunch })
+    const effects = fakeEffects({ reLaunch: navigator.reLaunch })
     const server = fakeServer(signedIn, effects.storage)
     const form = createLoginForm({ api: server.api, effects })
     form.state.checked = true

@@ -16,7 +16,7 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { move } from './screenEffects'
+import { move } from '@/platform/effects'
 import { accepted, relaunchAfterPause, submitOnce } from './submitFlow'
 
 export interface LoginFormState {
@@ -75,8 +75,8 @@ export function createLoginForm({ api, effects }: AccountScreenDeps) {
     load,
     submit: submitOnce(state, signIn),
     togglePassword: () => void (state.type = toggledMask(state.type)),
-    openRegistration: () => move(effects.navigateTo(REGISTRATION_PAGE), REGISTRATION_PAGE),
-    openPasswordReset: () => move(effects.navigateTo(PASSWORD_RESET_PAGE), PASSWORD_RESET_PAGE),
+    openRegistration: () => move(effects, effects.navigateTo(REGISTRATION_PAGE), REGISTRATION_PAGE),
+    openPasswordReset: () => move(effects, effects.navigateTo(PASSWORD_RESET_PAGE), PASSWORD_RESET_PAGE),
     openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
   }
 }

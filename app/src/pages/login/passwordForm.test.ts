@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPasswordForm, type PasswordFormState } from './passwordForm'
-import { fakeServer, json, recordedEffects, type ServerScript } from './testing/accountFakes'
+import { fakeServer, json } from './testing/accountFakes'
+import type { Script } from '@/testing/scriptedServer'
+import { fakeEffects } from '@/testing/effects'
 
-function setup(script: ServerScript = {}) {
-  const effects = recordedEffects()
+function setup(script: Script = {}) {
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createPasswordForm({ api: server.api, effects })
   return { form, server, effects }
@@ -32,7 +34,7 @@ describe('password checks', () => {
     const { form, server } = setup({ find_pwd: () => json({ code: 0, msg: '请检查手机号是否正确' }) })
     Object.assign(form.state, valid, { mobile: '123' })
     await form.submit()
-    expect(server.sent('find_pwd')).toEqual([{ mobile: '123', password: 'newpass1', code: '654321' }])
+    expect(server.paramsOf('find_pwd')).toEqual([{ mobile: '123', password: 'newpass1', code: '654321' }])
   })
 })
 
@@ -43,7 +45,7 @@ describe('setting the password', () => {
     Object.assign(form.state, valid)
     void form.submit()
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.sent('find_pwd')).toEqual([{ mobile: '13800138000', password: 'newpass1', code: '654321' }])
+    expect(server.paramsOf('find_pwd')).toEqual([{ mobile: '13800138000', password: 'newpass1', code: '654321' }])
     expect(effects.toasts).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(799)
     expect(effects.moves).toEqual([])
@@ -65,7 +67,7 @@ describe('setting the password', () => {
     Object.assign(form.state, valid)
     await form.submit()
     await form.submit()
-    expect(server.sent('find_pwd')).toHaveLength(1)
+    expect(server.paramsOf('find_pwd')).toHaveLength(1)
   })
 
   it('shows a refusal without text as a general failure', async () => {

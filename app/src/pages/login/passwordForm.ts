@@ -14,7 +14,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { move, settle } from './screenEffects'
+import { move } from '@/platform/effects'
+import { settle } from './replies'
 import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface PasswordFormState {
@@ -71,7 +72,7 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
     load,
     submit: submitOnce(state, changePassword),
     togglePassword: () => void (state.type = toggledMask(state.type)),
-    goBack: () => move(effects.navigateBack(1), 'back'),
+    goBack: () => move(effects, effects.navigateBack(1), 'back'),
     openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
   }
 }

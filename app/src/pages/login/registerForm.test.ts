@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRegisterForm, type RegisterFormState } from './registerForm'
-import { fakeServer, json, recordedEffects, type ServerScript } from './testing/accountFakes'
+import { fakeServer, json } from './testing/accountFakes'
+import type { Script } from '@/testing/scriptedServer'
+import { fakeEffects } from '@/testing/effects'
 
-function setup(script: ServerScript = {}) {
-  const effects = recordedEffects()
+function setup(script: Script = {}) {
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createRegisterForm({ api: server.api, effects })
   return { form, server, effects }
@@ -59,19 +61,19 @@ describe('the invitation code', () => {
 
   it('is sent as typed', async () => {
     const { server } = await register({}, ['88881234'])
-    expect(server.sent('register')[0]).toMatchObject({ invitation_code: '88881234' })
+    expect(server.paramsOf('register')[0]).toMatchObject({ invitation_code: '88881234' })
   })
 
   it('is sent as the empty text once typed and emptied', async () => {
     const { server } = await register({}, ['8', ''])
-    expect(server.sent('register')[0]).toEqual({ mobile: '13800138000', password: 'abc123', code: '123456', invitation_code: '' })
+    expect(server.paramsOf('register')[0]).toEqual({ mobile: '13800138000', password: 'abc123', code: '123456', invitation_code: '' })
   })
 
   it('comes locked from the address, whatever else the address carries', async () => {
     const { server, form } = await register({ code: '12345678', ent: '1' })
     expect(form.state).toMatchObject({ invitCode: '12345678', disabled: true })
-    expect(server.sent('register')[0]).toMatchObject({ invitation_code: '12345678' })
-    expect(Object.keys(server.sent('register')[0])).not.toContain('ent')
+    expect(server.paramsOf('register')[0]).toMatchObject({ invitation_code: '12345678' })
+    expect(Object.keys(server.paramsOf('register')[0])).not.toContain('ent')
   })
 
   it('stays open and absent without an address code', async () => {
@@ -86,7 +88,7 @@ describe('registering', () => {
     Object.assign(form.state, valid)
     void form.submit()
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.calls()).toEqual(['register'])
+    expect(server.keys()).toEqual(['register'])
     expect(effects.toasts).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(799)
     expect(effects.moves).toEqual([])
@@ -110,10 +112,10 @@ describe('registering', () => {
     await form.submit()
     await vi.advanceTimersByTimeAsync(500)
     await form.submit()
-    expect(server.sent('register')).toHaveLength(1)
+    expect(server.paramsOf('register')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
     await form.submit()
-    expect(server.sent('register')).toHaveLength(2)
+    expect(server.paramsOf('register')).toHaveLength(2)
   })
 })
 
@@ -122,7 +124,7 @@ describe('the SMS code of registration', () => {
     const { form, server, effects } = setup()
     form.state.mobile = mobile
     await form.sms.request()
-    expect(server.sent('msgSend')).toEqual([{ mobile, event: 'register' }])
+    expect(server.paramsOf('msgSend')).toEqual([{ mobile, event: 'register' }])
     expect(effects.toasts).toEqual(['发送成功'])
     expect(form.sms.state.label).toBe('60s 重新获取')
   })

@@ -16,7 +16,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
-import { move, settle } from './screenEffects'
+import { move } from '@/platform/effects'
+import { settle } from './replies'
 import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface RegisterFormState {
@@ -104,7 +105,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     submit: submitOnce(state, register),
     togglePassword: () => void (state.passwordType = toggledMask(state.passwordType)),
     toggleConfirmPassword: () => void (state.confirmPasswordType = toggledMask(state.confirmPasswordType)),
-    openLogin: () => move(effects.redirectTo(LOGIN_PAGE), LOGIN_PAGE),
+    openLogin: () => move(effects, effects.redirectTo(LOGIN_PAGE), LOGIN_PAGE),
     openDownload,
     openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),
   }

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorage, setStorage } from '@/platform/storage'
-import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
+import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
 import { json } from './testing/accountFakes'
 import { openScreen, type OpenedScreen } from './testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 
@@ -66,7 +66,7 @@ describe('sign-in page', () => {
     vi.useFakeTimers()
     await submit()
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.server.sent('login')).toEqual([{ account: '13800000001', password: 'Kestrane2468' }])
+    expect(screen.server.paramsOf('login')).toEqual([{ account: '13800000001', password: 'Kestrane2468' }])
     expect(screen.server.requests.at(-1)?.headers.token).toBe('tok-9')
     expect(getStorage('isTips')).toBe(0)
     expect(getStorage('is_ad')).toBe(1)
@@ -125,7 +125,7 @@ describe('registration page', () => {
     await fill('mobile', '13900001111')
     await screen.top().get('.k-sms-code').trigger('click')
     await flushPromises()
-    expect(screen.server.sent('msgSend')).toEqual([{ mobile: '13900001111', event: 'register' }])
+    expect(screen.server.paramsOf('msgSend')).toEqual([{ mobile: '13900001111', event: 'register' }])
     expect(screen.top().get('.k-sms-code').text()).toBe('60s 重新获取')
     await fill('code', '246810')
     await screen.top().get('input[placeholder="请输入6位以上密码数字或字母组合"]').setValue('abc12345')
@@ -133,7 +133,7 @@ describe('registration page', () => {
     await tick()
     await submit()
     await flushPromises()
-    expect(screen.server.sent('register')).toEqual([{ mobile: '13900001111', password: 'abc12345', code: '246810', invitation_code: '777' }])
+    expect(screen.server.paramsOf('register')).toEqual([{ mobile: '13900001111', password: 'abc12345', code: '246810', invitation_code: '777' }])
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })
   })
 })
@@ -179,7 +179,7 @@ describe('password pages', () => {
     setStorage('token', 'kept')
     screen = await openScreen('/pages/login/updateUser')
     expect(screen.top().get('.k-account__bar').text()).toBe('修改密码')
-    await screen.top().get('.k-account__back').trigger('click')
+    await screen.top().get('.k-account__bar button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/index/index']))
     expect(getStorage('token')).toBe('kept')
   })

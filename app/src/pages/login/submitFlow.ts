@@ -4,7 +4,8 @@
 
 import type { ApiResponse } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { SUCCESS_DELAY_MS, move, refusalText, settle, type ScreenEffects } from './screenEffects'
+import { move, type ScreenEffects } from '@/platform/effects'
+import { SUCCESS_DELAY_MS, refusalText, settle } from './replies'
 
 /** A check made before anything is sent: when `failed`, its toast is shown instead. */
 export type FormCheck<State> = readonly [failed: (state: State) => boolean, toast: string]
@@ -43,7 +44,7 @@ export async function accepted<T>(
 }
 
 /** After the success toast: the pause, then the app restarts at `page`. True when it is on its way. */
-export async function relaunchAfterPause(effects: Pick<ScreenEffects, 'reLaunch'>, page: string): Promise<boolean> {
-  await new Promise((resolve) => setTimeout(resolve, SUCCESS_DELAY_MS))
-  return move(effects.reLaunch(page), page)
+export async function relaunchAfterPause(effects: Pick<ScreenEffects, 'reLaunch' | 'schedule' | 'log'>, page: string): Promise<boolean> {
+  await new Promise<void>((resolve) => void effects.schedule(SUCCESS_DELAY_MS, resolve))
+  return move(effects, effects.reLaunch(page), page)
 }

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, json, recordedEffects, type ServerScript } from '@/pages/login/testing/accountFakes'
+import { fakeServer, json } from '@/pages/login/testing/accountFakes'
+import type { Script } from '@/testing/scriptedServer'
+import { fakeEffects } from '@/testing/effects'
 import { BUILT_IN_REASONS, createAccountCancellation } from './accountCancellation'
 
-function setup(script: ServerScript = {}) {
-  const effects = recordedEffects()
+function setup(script: Script = {}) {
+  const effects = fakeEffects()
   const server = fakeServer(script, effects.storage)
   const form = createAccountCancellation({ api: server.api, effects })
   return { form, server, effects }
 }
 
-const signedInStore = (effects: ReturnType<typeof recordedEffects>) => {
+const signedInStore = (effects: ReturnType<typeof fakeEffects>) => {
   effects.storage.set('token', 'tok')
   effects.storage.set('is_ad', 0)
   effects.storage.set('isTips', 1)
@@ -66,7 +68,7 @@ describe('account cancellation', () => {
     form.state.value = '更换手机号了， 需要重新注册'
     void form.submit()
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.sent('enabled')).toEqual([{ msg: '更换手机号了， 需要重新注册' }])
+    expect(server.paramsOf('enabled')).toEqual([{ msg: '更换手机号了， 需要重新注册' }])
     expect(server.requests[0].headers.token).toBe('tok')
     expect(effects.toasts).toEqual(['注销成功'])
     expect(effects.backend.raw.size).toBe(0)
@@ -92,6 +94,6 @@ describe('account cancellation', () => {
     await form.submit()
     await vi.advanceTimersByTimeAsync(999)
     await form.submit()
-    expect(server.sent('enabled')).toHaveLength(1)
+    expect(server.paramsOf('enabled')).toHaveLength(1)
   })
 })

@@ -2,11 +2,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
-import { plainToastTexts, showToast } from '@/platform/testing/fakeFeedbackKit'
+import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 
@@ -36,7 +36,7 @@ describe('cancellation page', () => {
     await screen.top().findAll('.k-logout__reason')[2].trigger('click')
     await screen.top().get('.k-logout__submit').trigger('click')
     await flushPromises()
-    expect(screen.server.sent('enabled')).toEqual([{ msg: '个人原因，申请注销账号' }])
+    expect(screen.server.paramsOf('enabled')).toEqual([{ msg: '个人原因，申请注销账号' }])
     expect(plainToastTexts()).toContain('注销成功')
     expect(localStorage.length).toBe(0)
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/login/index']), { timeout: 2000 })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
 import { createAdSettingsForm } from './adSettingsForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -15,9 +15,10 @@ const merchant = (category = '餐饮') => ({
   qrcode: [{ id: 12, name: '门头', image: 'a.png' }],
 })
 
-function formWith(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey({ qiye_list: categories, user_info: ok(merchant()), add_userinfo: ok(null), ...table }))
-  const { effects, toasts } = fakeEffects()
+function formWith(table: Script) {
+  const server = scriptedServer({ qiye_list: categories, user_info: ok(merchant()), add_userinfo: ok(null), ...table })
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const settings = createAdSettingsForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, settings, form: settings.form }
 }
@@ -37,7 +38,7 @@ describe('ad settings', () => {
     expect(form.img_id).toBe('')
     await settings.submit()
     expect(toasts()).toEqual(['请选择名片图片'])
-    expect(server.of('add_userinfo')).toEqual([])
+    expect(server.callsOf('add_userinfo')).toEqual([])
   })
 
   it('sends the company data unchanged with the category id looked up by name and the card', async () => {
@@ -45,14 +46,14 @@ describe('ad settings', () => {
     await settings.load()
     settings.choose(12)
     await settings.submit()
-    expect(server.of('add_userinfo')[0].params).toEqual({
+    expect(server.callsOf('add_userinfo')[0].params).toEqual({
       name: '某某商行',
       city: '广东省/深圳市/南山区',
       cate_company_id: '7',
       business_image: 'l/1.png,l/2.png',
       ad_type_id: '12',
     })
-    expect(Object.keys(server.of('add_userinfo')[0].params)).toEqual(['name', 'city', 'cate_company_id', 'business_image', 'ad_type_id'])
+    expect(Object.keys(server.callsOf('add_userinfo')[0].params)).toEqual(['name', 'city', 'cate_company_id', 'business_image', 'ad_type_id'])
   })
 
   it.each([
@@ -63,7 +64,7 @@ describe('ad settings', () => {
     await settings.load()
     settings.choose(12)
     await settings.submit()
-    expect(server.of('add_userinfo')[0].params.cate_company_id).toBe('')
+    expect(server.callsOf('add_userinfo')[0].params.cate_company_id).toBe('')
   })
 
   it('"设置成功", is_ad removed, and the app relaunched at home 800 ms later', async () => {
@@ -96,7 +97,7 @@ describe('ad settings', () => {
     await settings.submit()
     await vi.advanceTimersByTimeAsync(999)
     await settings.submit()
-    expect(server.of('add_userinfo')).toHaveLength(1)
+    expect(server.callsOf('add_userinfo')).toHaveLength(1)
   })
 
   it('without a profile the strip is empty and saving stops at the card check', async () => {

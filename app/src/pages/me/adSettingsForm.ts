@@ -6,12 +6,12 @@ import type { CategoryRecord, CompanyRecord, PickerOption, UserInfo } from '@kes
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface AdSettingsFormDeps {
   api: Pick<ApiCatalogue, 'qiye_list' | 'user_info' | 'add_userinfo'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeServer, json, recordedEffects } from '@/pages/login/testing/accountFakes'
+import { fakeServer, json } from '@/pages/login/testing/accountFakes'
+import { fakeEffects } from '@/testing/effects'
 import { createServiceNumbers, serviceCards } from './serviceNumbers'
 
 describe('service cards from parent_tel', () => {
@@ -19,7 +20,7 @@ describe('service cards from parent_tel', () => {
 
 describe('customer service', () => {
   function setup(reply: ReturnType<typeof json>) {
-    const effects = recordedEffects()
+    const effects = fakeEffects()
     const server = fakeServer({ user_info: () => reply })
     return { service: createServiceNumbers({ api: server.api, effects }), server, effects }
   }
@@ -28,7 +29,7 @@ describe('customer service', () => {
     const { service, server, effects } = setup(json({ code: 1, data: { id: 42, parent_tel: '111,,333' } }))
     expect(service.state).toEqual({ cards: [], userId: '' })
     await service.load()
-    expect(server.calls()).toEqual(['user_info'])
+    expect(server.keys()).toEqual(['user_info'])
     expect(service.state.userId).toBe('42')
     for (const card of service.state.cards) service.call(card)
     expect(vi.mocked(effects.makePhoneCall).mock.calls).toEqual([['111'], ['333']])

@@ -3,7 +3,8 @@
 import type { UserInfo } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { quietly, type ScreenEffects } from '@/pages/login/screenEffects'
+import type { ScreenEffects } from '@/platform/effects'
+import { quietly } from '@/pages/login/replies'
 
 export interface ServiceCard {
   /** What the card reads. */

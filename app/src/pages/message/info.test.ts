@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
 afterEach(() => {
@@ -21,14 +21,14 @@ describe('agreement page', () => {
   ])('type=%s shows article %s', async (type, id) => {
     screen = await openScreen(`/pages/message/info?type=${type}`, articles)
     await flushPromises()
-    expect(screen.server.sent('news')).toEqual([{ id }])
+    expect(screen.server.paramsOf('news')).toEqual([{ id }])
     expect(screen.top().get('.k-agreement-page__card').text()).toBe(`文章${id}`)
   })
 
   it('any other type shows an empty card and asks for nothing', async () => {
     screen = await openScreen('/pages/message/info?type=other', articles)
     await flushPromises()
-    expect(screen.server.sent('news')).toEqual([])
+    expect(screen.server.paramsOf('news')).toEqual([])
     expect(screen.top().get('.k-agreement-page__card').text()).toBe('')
   })
 })
@@ -41,7 +41,7 @@ describe('operation guide page', () => {
   ])('%s shows article %s', async (url, id) => {
     screen = await openScreen(url, articles)
     await flushPromises()
-    expect(screen.server.sent('news')).toEqual([{ id }])
+    expect(screen.server.paramsOf('news')).toEqual([{ id }])
     expect(screen.top().get('.k-guide').text()).toBe(`文章${id}`)
   })
 })

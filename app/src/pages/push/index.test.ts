@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
-import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
-import { adPage, byKey, ok, scriptedApi, settle } from '@/components/DealListFrame/testing/scriptedApi'
+import { mountPageOutlet } from '@/testing/mountPageOutlet'
+import { adPage, ok, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100.6, user: { mobile: '13812345678' }, ...extra })
 
@@ -20,14 +20,14 @@ afterEach(() => {
   navigator?.dispose()
 })
 
-async function openPush(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey({ user_info: ok({ user_id: 7 }), ...table }))
+async function openPush(table: Script) {
+  const server = scriptedServer({ user_info: ok({ user_id: 7 }), ...table })
   navigator = createNavigator({
     pages: [{ route: 'pages/push/index', title: '我的发布', tab: true, ownBar: true, load: () => import('./index.vue') }],
     entry: 'pages/push/index',
     history: null,
   })
-  const services = createAppServices({ transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await vi.waitFor(() => expect(wrapper!.findAll('.k-deal-card').length).toBeGreaterThan(0))
@@ -81,7 +81,7 @@ describe('publications tab page', () => {
     for (const box of wrapper!.findAll('.k-deal-card .van-checkbox')) await box.trigger('click')
     await button('确定合并').trigger('click')
     await vi.waitFor(() => expect(wrapper!.text()).toContain('已合并成功为'))
-    expect(server.of('mergeAd')[0].params).toEqual({ ad_ids: '1,2' })
+    expect(server.callsOf('mergeAd')[0].params).toEqual({ ad_ids: '1,2' })
     const lines = wrapper!.findAll('.k-push__result').map((line) => line.text())
     expect(lines).toEqual(['广告1:发布值 30', '广告2:发布值 12', '广告1:发布值 43'])
   })
@@ -97,7 +97,7 @@ describe('publications tab page', () => {
     expect((wrapper!.get('.van-stepper__input').element as HTMLInputElement).value).toBe('5')
     await button('确定拆分').trigger('click')
     await vi.waitFor(() => expect(wrapper!.text()).toContain('已拆分成'))
-    expect(server.of('splitAd')[0].params).toEqual({ ad_id: '1', cf_num: '5' })
+    expect(server.callsOf('splitAd')[0].params).toEqual({ ad_id: '1', cf_num: '5' })
     expect(wrapper!.findAll('.k-push__result').map((line) => line.text())).toEqual(['广告1:发布值 50', '广告2:发布值 50'])
   })
 })

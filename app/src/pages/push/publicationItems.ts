@@ -2,8 +2,7 @@
 // when an ad offers "拆分广告".
 
 import { AdListFilter, AdStatus, type AdRecord, type AdSettings } from '@kestrane/contract'
-import { mark } from '@/components/DealListFrame/dealCard'
-import type { ChipTone, DealMark, FrameTab } from '@/components/DealListFrame/types'
+import { type ChipTone, type DealMark, type FrameTab, mark } from '@/components/dealListFrame'
 
 export const PROMOTING_TAB = AdStatus.published
 

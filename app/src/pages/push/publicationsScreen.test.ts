@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
-import { adPage, byKey, fakeBadges, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, ok, refused, scriptedServer , type Script , type ScriptedServer } from '@/testing/scriptedServer'
+import { fakeBadges } from '@/testing/fakes'
 import type { ToastOptions } from '@/platform/toast'
 import { createPublicationsScreen } from './publicationsScreen'
 
 const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100, ...extra })
 const profile = ok({ user_id: 7 })
 
-function screenWith(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey({ user_info: profile, ...table }))
+function screenWith(table: Script) {
+  const server = scriptedServer({ user_info: profile, ...table })
   const toast = vi.fn<(text: string, options?: ToastOptions) => void>()
   const navigate = vi.fn<(url: string) => void>()
   const screen = createPublicationsScreen({ api: server.api, badges: fakeBadges(), navigate, toast })
@@ -16,7 +17,7 @@ function screenWith(table: Parameters<typeof byKey>[0]) {
   return { server, screen, toast, toasts, navigate }
 }
 
-const listOnly = (server: ReturnType<typeof scriptedApi>) => server.of('adv_list').filter((call) => call.params.limit === undefined)
+const listOnly = (server: ScriptedServer) => server.callsOf('adv_list').filter((call) => call.params.limit === undefined)
 
 describe('publications: the show', () => {
   it('notice, settings, profile, page 1 of "推广中", then both badges', async () => {
@@ -113,7 +114,7 @@ describe('publications: merge mode', () => {
     screen.groupChanged(chosen)
     await screen.merge()
     expect(toasts()).toEqual([text])
-    expect(server.of('mergeAd')).toEqual([])
+    expect(server.callsOf('mergeAd')).toEqual([])
   })
 
   it('an ad chosen before a reload that is no longer loaded is not sent', async () => {
@@ -125,7 +126,7 @@ describe('publications: merge mode', () => {
     page = [ad(1), ad(3)]
     await screen.show()
     await screen.merge()
-    expect(server.of('mergeAd')[0].params).toEqual({ ad_ids: '1,3' })
+    expect(server.callsOf('mergeAd')[0].params).toEqual({ ad_ids: '1,3' })
   })
 
   it('a merge shows what it used and what it made; "查看" leaves merge mode and lists page 1 again', async () => {
@@ -137,7 +138,7 @@ describe('publications: merge mode', () => {
     screen.startMerge()
     screen.groupChanged(['2', '1'])
     await screen.merge()
-    expect(server.of('mergeAd')[0].params).toEqual({ ad_ids: '2,1' })
+    expect(server.callsOf('mergeAd')[0].params).toEqual({ ad_ids: '2,1' })
     expect(toasts()).toEqual(['正在合并...', '合并成功'])
     expect(screen.mergeResultOpen.value).toBe(true)
     expect(screen.mergeResult.value.consumed.map((used) => used.publish)).toEqual([30.7, 12.2])
@@ -183,7 +184,7 @@ describe('publications: split', () => {
     screen.openSplit(ad(1))
     expect([screen.splitOpen.value, screen.splitChoosing.value, screen.splitValue.value]).toEqual([true, true, 2])
     await screen.confirmSplit()
-    expect(server.of('splitAd')[0].form).toBe('ad_id=1&cf_num=2')
+    expect(server.callsOf('splitAd')[0].form).toBe('ad_id=1&cf_num=2')
     expect(screen.splitChoosing.value).toBe(false)
     expect(screen.splitResult.value.map((made) => made.publish)).toEqual([40.5, 59.5])
   })
@@ -211,7 +212,7 @@ describe('publications: split', () => {
     screen.openSplit(ad(2))
     expect([screen.splitChoosing.value, screen.splitValue.value]).toEqual([true, 3])
     await screen.confirmSplit()
-    expect(server.of('splitAd')[1].form).toBe('ad_id=2&cf_num=3')
+    expect(server.callsOf('splitAd')[1].form).toBe('ad_id=2&cf_num=3')
   })
 
   it('a count above the largest allowed goes out as the largest', async () => {
@@ -220,7 +221,7 @@ describe('publications: split', () => {
     screen.openSplit(ad(1))
     screen.splitValue.value = 9
     await screen.confirmSplit()
-    expect(server.of('splitAd')[0].params.cf_num).toBe('5')
+    expect(server.callsOf('splitAd')[0].params.cf_num).toBe('5')
   })
 
   it('a tap outside closes the popup without reloading', async () => {

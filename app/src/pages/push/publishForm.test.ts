@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
-import { fakeEffects } from '@/components/CardStrip/testing/fakeEffects'
-import { byKey, ok, refused, scriptedApi } from '@/components/DealListFrame/testing/scriptedApi'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
 import { createPublishForm } from './publishForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -16,9 +16,10 @@ const merchant = {
   ],
 }
 
-function formWith(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey({ user_info: ok(merchant), fabu_adv: ok({ publish: 12.8 }), ...table }))
-  const { effects, toasts } = fakeEffects()
+function formWith(table: Script) {
+  const server = scriptedServer({ user_info: ok(merchant), fabu_adv: ok({ publish: 12.8 }), ...table })
+  const effects = fakeEffects()
+  const toasts = () => effects.toasts
   const publishing = createPublishForm({ api: server.api, effects, pictureUrl })
   return { server, effects, toasts, publishing, form: publishing.form }
 }
@@ -61,7 +62,7 @@ describe('publish: the checks, in order, one tap a second', () => {
     if (card !== undefined) publishing.choose(card)
     await publishing.submit()
     expect(toasts()).toEqual([text])
-    expect(server.of('fabu_adv')).toEqual([])
+    expect(server.callsOf('fabu_adv')).toEqual([])
   })
 
   it('the chosen card tapped again is no longer chosen', async () => {
@@ -81,10 +82,10 @@ describe('publish: the checks, in order, one tap a second', () => {
     await publishing.submit()
     await vi.advanceTimersByTimeAsync(999)
     await publishing.submit()
-    expect(server.of('fabu_adv')).toHaveLength(1)
+    expect(server.callsOf('fabu_adv')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await publishing.submit()
-    expect(server.of('fabu_adv')).toHaveLength(2)
+    expect(server.callsOf('fabu_adv')).toHaveLength(2)
   })
 
   it('a tap that failed a check still holds the next one off for a second', async () => {
@@ -106,7 +107,7 @@ describe('publish: sending and the reward', () => {
     await publishing.load(query)
     publishing.choose(4)
     await publishing.submit()
-    expect(server.of('fabu_adv')[0].form).toBe(form)
+    expect(server.callsOf('fabu_adv')[0].form).toBe(form)
   })
 
   it('opens the reward popup with the whole-number part of the granted value', async () => {

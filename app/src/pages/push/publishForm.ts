@@ -7,12 +7,12 @@ import type { ApiCatalogue } from '@/common/api'
 import { publishInteger } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/CardStrip/cardOptions'
-import { later, messageOf, type FormEffects } from '@/components/CardStrip/formEffects'
+import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface PublishFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv'>
-  effects: FormEffects
+  effects: ScreenEffects
   pictureUrl(path: string): string
 }
 

@@ -1,8 +1,7 @@
 // What the replies list shows on the right of each deal: the first matching row wins.
 
 import { AdStatus, type AdRecord } from '@kestrane/contract'
-import { isSet, mark } from '@/components/DealListFrame/dealCard'
-import type { DealMark } from '@/components/DealListFrame/types'
+import { type DealMark, isSet, mark } from '@/components/dealListFrame'
 
 export const REPLY_BANNER = '请在4小时内确认并回复广告是否被拍'
 

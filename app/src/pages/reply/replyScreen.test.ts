@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { adPage, byKey, deferred, fakeBadges, ok, refused, scriptedApi, settle } from '@/components/DealListFrame/testing/scriptedApi'
+import { adPage, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
+import { deferred } from '@/testing/deferred'
+import { fakeBadges } from '@/testing/fakes'
 import { createReplyScreen } from './replyScreen'
 
 const ads = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, status: 4 }))
 const profile = ok({ user_id: 7 })
 
-function screenWith(table: Parameters<typeof byKey>[0]) {
-  const server = scriptedApi(byKey(table))
+function screenWith(table: Script) {
+  const server = scriptedServer(table)
   const badges = fakeBadges()
   const navigate = vi.fn<(url: string) => void>()
   return { server, badges, navigate, screen: createReplyScreen({ api: server.api, badges, navigate }) }
@@ -17,7 +19,7 @@ describe('replies: the show', () => {
     const { server, screen, badges } = screenWith({
       user_info: profile,
       popup: ok(''),
-      adv_list: (call) => (call.params.child_id ? ok({ data: [], total: 1 }) : adPage(ads(2), 2)),
+      adv_list: (_params, call) => (call.params.child_id ? ok({ data: [], total: 1 }) : adPage(ads(2), 2)),
     })
     await screen.show()
     expect(server.keys()).toEqual(['user_info', 'popup', 'adv_list', 'adv_list'])
@@ -53,7 +55,7 @@ describe('replies: the show', () => {
     const totals = [3, 0]
     const { screen, badges } = screenWith({
       user_info: profile,
-      adv_list: (call) => (call.params.child_id ? refused('no') : adPage(call.params.page === '1' ? ads(2) : [], totals.shift())),
+      adv_list: (_params, call) => (call.params.child_id ? refused('no') : adPage(call.params.page === '1' ? ads(2) : [], totals.shift())),
     })
     await screen.show()
     expect(badges.shown.get(3)).toBe('3')

@@ -5,9 +5,7 @@ import { shallowRef } from 'vue'
 import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/DealListFrame/dealList'
-import { createLatestRun } from '@/components/DealListFrame/latest'
-import { createScreenNotice, ScreenNoticeId } from '@/components/DealListFrame/screenNotice'
+import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>

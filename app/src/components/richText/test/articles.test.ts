@@ -25,7 +25,7 @@ describe('platform articles', () => {
   it('fetches the content by id', async () => {
     const server = fakeServer({ news: ({ id }) => json({ code: 1, data: { content: `<p>文章${id}</p>` } }) })
     expect(await fetchArticleContent(server.api, 2)).toBe('<p>文章2</p>')
-    expect(server.sent('news')).toEqual([{ id: '2' }])
+    expect(server.paramsOf('news')).toEqual([{ id: '2' }])
   })
 
   it.each([

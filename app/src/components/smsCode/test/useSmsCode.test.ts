@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createApiCatalogue } from '@/common/api'
 import { RequestClient } from '@/common/request'
-import { fakeUi, json, scriptedTransport } from '@/common/testing/fakes'
+import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
 import type { HttpResponse } from '@/platform/http'
 import { useSmsCode } from '../useSmsCode'
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import type { DealActions } from './dealActions'
 import type { PopupFlags } from './detailsState'
-import { adRecord, detailsScreenUnderTest, GRABBER, type Answer, type ScreenSetup } from './testing/detailsHarness'
+import { adRecord, detailsScreenUnderTest, GRABBER, type ScreenSetup } from './testing/detailsHarness'
+import type { Answer } from '@/testing/scriptedServer'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -148,7 +149,7 @@ describe('deal actions: refusal', () => {
   it('leaves code 98 to the request client, which says it once and opens the certification entry', async () => {
     const harness = onAd(adRecord({ status: 2, child_id: GRABBER }), { script: { adv_dianzan: () => ({ code: 98, msg: '请先完善账号信息' }) } })
     await harness.actions.confirmTaken()
-    expect(harness.server.clientUi.toast).toHaveBeenCalledWith('请先完善账号信息')
+    expect(harness.server.ui.toast).toHaveBeenCalledWith('请先完善账号信息')
     expect(harness.deps.ui.toast).not.toHaveBeenCalled()
   })
 

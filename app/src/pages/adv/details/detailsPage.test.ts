@@ -4,20 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AdRecord } from '@kestrane/contract'
 import { createAppServices } from '@/common/services'
-import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
+import { mountPageOutlet } from '@/testing/mountPageOutlet'
 import type { HttpRequest } from '@/platform/http'
 import { onAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { pages as catalogue } from '@/pages'
-import { adRecord, GRABBER, PUBLISHER, THIRD_PARTY, type Script } from './testing/detailsHarness'
+import { adRecord, GRABBER, PUBLISHER, THIRD_PARTY } from './testing/detailsHarness'
+import type { Script } from '@/testing/scriptedServer'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/count-down/style/index', () => ({}))
-vi.mock('vant/es/skeleton/style/index', () => ({}))
-vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const feedback = await import('@/platform/feedbackKit')
 
 const stub = (route: string, tab = false): PageDefinition => ({
@@ -73,7 +69,7 @@ async function openDetails(viewer: number, ad: AdRecord | (() => AdRecord), scri
     return { status: 200, body: JSON.stringify(body) }
   }
   navigator = createNavigator({ pages: testPages, entry: 'pages/index/index', history: null })
-  const services = createAppServices({ transport, readToken: () => 'token-1' })
+  const services = createAppServices(navigator, { transport, readToken: () => 'token-1' })
   wrapper = mountPageOutlet(navigator, services, { attachTo: document.body })
   await navigator.start()
   await navigator.navigateTo(`/pages/adv/details?${query}`)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SCROLLED_BAR, TRANSPARENT_BAR } from './detailsState'
 import { adRecord, detailsScreenUnderTest, GRABBER, IMG_HOST, PUBLISHER, THIRD_PARTY, type ScreenSetup } from './testing/detailsHarness'
 
 beforeEach(() => {
@@ -151,19 +150,5 @@ describe('re-reads', () => {
     await expect(harness.screen.infos()).resolves.toBeUndefined()
     expect(harness.state.details.status).toBe(1)
     expect(harness.deps.logError).toHaveBeenCalled()
-  })
-})
-
-describe('navigation bar colour', () => {
-  it.each<[number, string]>([
-    [0, TRANSPARENT_BAR],
-    [10, TRANSPARENT_BAR],
-    [11, SCROLLED_BAR],
-    [400, SCROLLED_BAR],
-  ])('at %s px: %s', (scrollTop, colour) => {
-    const { screen, state } = detailsScreenUnderTest()
-    screen.onScroll(400)
-    screen.onScroll(scrollTop)
-    expect(state.bgColor1).toBe(colour)
   })
 })

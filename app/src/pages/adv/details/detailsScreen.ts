@@ -8,10 +8,9 @@ import type { PageQuery } from '@/platform/pageStack'
 import { actionBarFor } from './actionBar'
 import { createDealActions } from './dealActions'
 import { dealView } from './dealView'
-import { initialDetailsState, SCROLLED_BAR, TRANSPARENT_BAR, type DetailsDeps, type ViewerProfile } from './detailsState'
+import { initialDetailsState, type DetailsDeps, type ViewerProfile } from './detailsState'
 
 /** Past this scroll offset (px) the navigation bar turns blue. */
-export const BAR_COLOUR_SCROLL_PX = 10
 
 /** Entry kind of the member centre's detail query: no prompts there. */
 const DETAIL_QUERY_ENTRY = 'mx'
@@ -76,11 +75,7 @@ export function createDetailsScreen(deps: DetailsDeps) {
     }
   }
 
-  function onScroll(scrollTop: number): void {
-    state.bgColor1 = scrollTop > BAR_COLOUR_SCROLL_PX ? SCROLLED_BAR : TRANSPARENT_BAR
-  }
-
   const actions = createDealActions({ ...deps, state, infos })
 
-  return { state, view, actionBar, load, infos, onScroll, actions }
+  return { state, view, actionBar, load, infos, actions }
 }

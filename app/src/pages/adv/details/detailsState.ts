@@ -2,7 +2,7 @@
 
 import type { AdChatEntry, AdPartyProfile, AdRecord, CompanyStatus, PickerOption, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import type { ActiveWarnInstance } from '@/components/ActiveWarn'
+import type { ActiveWarnInstance } from '@/components/activeWarn'
 
 /** The profile as this screen reads it; `detail_guide_off` 0 means the grab guide is still wanted. */
 export type ViewerProfile = UserInfo
@@ -48,12 +48,12 @@ export interface DetailsState {
   statusList: PickerOption<number>[]
   /** The private message being written. */
   value1: string
-  bgColor1: string
   /** The loading sequence has not finished yet. */
   loading: boolean
   popups: PopupFlags
 }
 
+/** The bar over the header backdrop: transparent at the top, blue once scrolled. */
 export const TRANSPARENT_BAR = 'transparent'
 export const SCROLLED_BAR = '#167CFF'
 
@@ -69,7 +69,6 @@ export function initialDetailsState(): DetailsState {
     message: [],
     statusList: [],
     value1: '',
-    bgColor1: TRANSPARENT_BAR,
     loading: true,
     popups: {
       tipShow: false,

@@ -4,12 +4,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
-import { mountPageOutlet } from '@/common/testing/mountPageOutlet'
+import { mountPageOutlet } from '@/testing/mountPageOutlet'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { pages as catalogue } from '@/pages'
 import { getStorage } from '@/platform/storage'
-import { scriptedServer, type ScriptedServer, type ServerScript } from './accountFakes'
+import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 
 const ACCOUNT_ROUTES = [
   'pages/login/index',
@@ -40,10 +40,10 @@ export interface OpenedScreen {
 }
 
 /** Starts the app at home, then navigates to `url`, as a user coming from another screen. */
-export async function openScreen(url: string, script: ServerScript = {}): Promise<OpenedScreen> {
+export async function openScreen(url: string, script: Script = {}): Promise<OpenedScreen> {
   const server = scriptedServer(script)
   const navigator = createNavigator({ pages: testCatalogue, entry: 'pages/index/index', history: null })
-  const services = createAppServices({
+  const services = createAppServices(navigator, {
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
     transport: server.transport,
     readToken: () => {

@@ -1,60 +1,16 @@
-// A scripted deal server behind the real request client, and the details screen wired to it
-// with recording fakes for everything the screen does to the app around it.
+// The details screen wired to a scripted server, with recording fakes for everything the screen
+// does to the app around it.
 import { vi } from 'vitest'
-import { endpoints, type AdRecord, type EndpointKey } from '@kestrane/contract'
-import { createApiCatalogue } from '@/common/api'
-import { RequestClient } from '@/common/request'
-import { fakeUi, json } from '@/common/testing/fakes'
-import type { HttpTransport } from '@/platform/http'
+import type { AdRecord } from '@kestrane/contract'
+import { scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createDetailsScreen } from '../detailsScreen'
 import type { DetailsDeps } from '../detailsState'
 
-export const API_BASE = 'https://api.test/api/'
 export const IMG_HOST = 'https://img.test/'
 
 export const PUBLISHER = 7
 export const GRABBER = 9
 export const THIRD_PARTY = 8
-
-type Params = Record<string, string>
-/** A reply body, a transport failure, or a reply that never comes. */
-export type Answer = object | Error | Promise<object>
-export type Script = Partial<Record<EndpointKey, (params: Params) => Answer>>
-
-const keyOfPath = new Map<string, EndpointKey>(Object.entries(endpoints).map(([key, [, path]]) => [path, key as EndpointKey]))
-
-export function scriptedDealServer(initial: Script = {}) {
-  const script: Script = { ...initial }
-  const calls: { key: EndpointKey; params: Params }[] = []
-  const ui = fakeUi()
-  // Answers by endpoint; an endpoint without a script succeeds with empty data.
-  const transport: HttpTransport = async (request) => {
-    const url = new URL(request.url)
-    const key = keyOfPath.get(url.pathname.slice('/api/'.length))
-    if (!key) throw new Error(`no endpoint at ${url.pathname}`)
-    const params = Object.fromEntries(new URLSearchParams(request.method === 'GET' ? url.search : (request.body ?? '')))
-    calls.push({ key, params })
-    const answer = await (script[key]?.(params) ?? { code: 1, data: {} })
-    if (answer instanceof Error) throw answer
-    return json(answer)
-  }
-  const client = new RequestClient({
-    transport,
-    baseUrl: () => API_BASE,
-    readToken: () => 'token-1',
-    ui,
-    schedule: (fn, ms) => void setTimeout(fn, ms),
-  })
-  return {
-    api: createApiCatalogue(client),
-    script,
-    /** The client's own toasts and redirects (codes 98, 401, 500). */
-    clientUi: ui,
-    calls,
-    keys: () => calls.map((call) => call.key),
-    paramsOf: (key: EndpointKey) => calls.filter((call) => call.key === key).map((call) => call.params),
-  }
-}
 
 export const adRecord = (fields: Partial<AdRecord> = {}): AdRecord => ({
   id: 5,
@@ -86,7 +42,7 @@ export interface ScreenSetup {
 
 /** The screen over a scripted server; `load` is not called yet. */
 export function detailsScreenUnderTest({ viewer = THIRD_PARTY, ad = adRecord(), certification = { status: 'normal' }, profile = {}, script = {} }: ScreenSetup = {}) {
-  const server = scriptedDealServer({
+  const server = scriptedServer({
     user_info: () => ({ code: 1, data: { user_id: viewer, is_qp: 1, ...profile } }),
     company_info: () => ({ code: 1, data: certification }),
     adv_detail: () => ({ code: 1, data: ad }),

@@ -1,9 +1,9 @@
 // Spies in place of Vant's toast and dialog for page tests, which cannot load Vant's stylesheets:
-//   vi.mock('@/platform/feedbackKit', () => import('@/platform/testing/fakeFeedbackKit'))
+//   vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 // Each test file gets its own spies; they keep their calls until a test clears them.
 
 import { vi } from 'vitest'
-import type * as FeedbackKit from '../feedbackKit'
+import type * as FeedbackKit from '@/platform/feedbackKit'
 
 export const showToast = vi.fn<typeof FeedbackKit.showToast>()
 export const showSuccessToast = vi.fn<typeof FeedbackKit.showSuccessToast>()

@@ -1,35 +1,33 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import DealListFrame from '../DealListFrame.vue'
 import { createDealList, noPage, pageOf, type ListReply } from '../dealList'
 import { createScreenNotice } from '../screenNotice'
-import { byKey, ok, refused, scriptedApi, settle } from '../testing/scriptedApi'
-
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => undefined) }))
-
-const { navigateTo } = await import('@/platform/navigation')
+import { screenEffectsPlugin } from '@/platform/effects'
+import { fakeEffects } from '@/testing/effects'
+import { ok, refused, scriptedServer, settle } from '@/testing/scriptedServer'
 
 function frame(pages: ListReply<string>[], notPopup: object = ok(null)) {
   const list = createDealList<string>(async (page) => pages[page - 1] ?? pageOf([]))
-  const server = scriptedApi(byKey({ popup: ok({ content: '<p>重要内容</p>' }), notPopup }))
+  const server = scriptedServer({ popup: ok({ content: '<p>重要内容</p>' }), notPopup })
   const notice = createScreenNotice(server.api, 1)
+  const effects = fakeEffects()
   const wrapper = mount(DealListFrame, {
+    global: { plugins: [screenEffectsPlugin(effects)] },
     props: { title: '我拍的广告', guideId: 9, tabs: [{ name: '已抢下', id: 2 }, { name: '已完成', id: 3 }], currentTab: 2, list, notice },
     slots: {
       lines: () => h('p', { class: 'line' }, '屏幕提示'),
       default: () => list.rows.value.map((row) => h('div', { class: 'item', key: row.key }, row.item)),
     },
   })
-  return { wrapper, list, notice, server }
+  return { wrapper, list, notice, server, effects }
 }
 
 describe('deal list frame', () => {
   it('draws the title, the guide link and the tab row with the selected tab', async () => {
-    const { wrapper } = frame([])
-    expect(wrapper.get('.k-deal-frame__title').text()).toBe('我拍的广告')
+    const { wrapper, effects } = frame([])
+    expect(wrapper.get('.k-deal-frame__bar .k-title-bar__title').text()).toBe('我拍的广告')
     const tabs = wrapper.findAll('[role="tab"]')
     expect(tabs.map((tab) => [tab.text(), tab.attributes('aria-selected')])).toEqual([
       ['已抢下', 'true'],
@@ -38,7 +36,7 @@ describe('deal list frame', () => {
     await tabs[1].trigger('click')
     expect(wrapper.emitted('selectTab')).toEqual([[3]])
     await wrapper.get('.k-deal-frame__guide').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/adv/Operation?id=9')
+    expect(effects.moves).toEqual(['navigateTo /pages/adv/Operation?id=9'])
     expect(wrapper.get('.line').text()).toBe('屏幕提示')
   })
 

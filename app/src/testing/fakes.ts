@@ -1,7 +1,7 @@
 // Test doubles for the network edge and the UI effects; everything above them stays real.
 import { vi } from 'vitest'
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http'
-import type { RequestUi } from '../request'
+import type { RequestUi } from '@/common/request'
 
 type Answer = HttpResponse | Error
 
@@ -25,4 +25,14 @@ export function fakeUi() {
     hideLoading: vi.fn<RequestUi['hideLoading']>(),
     redirectTo: vi.fn<RequestUi['redirectTo']>(),
   } satisfies RequestUi
+}
+
+/** Tab bar badges kept in a map: index → text. */
+export function fakeBadges() {
+  const shown = new Map<number, string>()
+  return {
+    shown,
+    set: (index: number, text: string) => void shown.set(index, text),
+    remove: (index: number) => void shown.delete(index),
+  }
 }

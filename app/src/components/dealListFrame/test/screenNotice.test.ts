@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createScreenNotice, ScreenNoticeId } from '../screenNotice'
-import { byKey, ok, refused, scriptedApi } from '../testing/scriptedApi'
+import { ok, refused, scriptedServer } from '@/testing/scriptedServer'
 
 describe('screen notice', () => {
   it.each<[string, object, boolean, string]>([
@@ -12,17 +12,17 @@ describe('screen notice', () => {
     ['null', ok(null), false, ''],
     ['no data at all', { code: 1 }, false, ''],
   ])('popup answered with %s', async (_, reply, open, content) => {
-    const server = scriptedApi(byKey({ popup: reply }))
+    const server = scriptedServer({ popup: reply })
     const notice = createScreenNotice(server.api, ScreenNoticeId.replies)
     await notice.ask()
-    expect(server.of('popup')[0].params).toEqual({ id: '3' })
+    expect(server.callsOf('popup')[0].params).toEqual({ id: '3' })
     expect(notice.open.value).toBe(open)
     expect(notice.content.value).toBe(content)
   })
 
   it('an empty notice closes one that is open; a refusal changes nothing', async () => {
     let reply: unknown = ok({ content: '通知' })
-    const server = scriptedApi(byKey({ popup: () => reply }))
+    const server = scriptedServer({ popup: () => reply })
     const notice = createScreenNotice(server.api, 1)
     await notice.ask()
     reply = refused('失败')
@@ -34,7 +34,7 @@ describe('screen notice', () => {
   })
 
   it('"我已知晓" closes it until the next show asks again', async () => {
-    const server = scriptedApi(byKey({ popup: ok({ content: '通知' }) }))
+    const server = scriptedServer({ popup: ok({ content: '通知' }) })
     const notice = createScreenNotice(server.api, 2)
     await notice.ask()
     notice.dismiss()
@@ -48,11 +48,11 @@ describe('screen notice', () => {
     ['closes it once the server agrees', ok(null), false],
     ['keeps it open when the server refuses', refused('稍后再试'), true],
   ])('"不再提示" sends notPopup with the same id and %s', async (_, reply, open) => {
-    const server = scriptedApi(byKey({ popup: ok({ content: '通知' }), notPopup: reply }))
+    const server = scriptedServer({ popup: ok({ content: '通知' }), notPopup: reply })
     const notice = createScreenNotice(server.api, 2)
     await notice.ask()
     await notice.neverAgain()
-    expect(server.of('notPopup')[0].params).toEqual({ id: '2' })
+    expect(server.callsOf('notPopup')[0].params).toEqual({ id: '2' })
     expect(notice.open.value).toBe(open)
   })
 })

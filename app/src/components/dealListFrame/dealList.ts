@@ -3,7 +3,7 @@
 // loading indicator, the load-more footer and its three texts.
 
 import { computed, ref, type Ref } from 'vue'
-import { usePagedList } from '@/components/paging/usePagedList'
+import { usePagedList } from '@/components/paging'
 
 /** "loadmore" 轻轻上拉, "loading" 努力加载中, "nomore" 实在没有了. */
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'

@@ -1,6 +1,4 @@
 export { default as CardStrip } from './CardStrip.vue'
-export { default as CardFormBar } from './CardFormBar.vue'
 export { cardFormFields, chooseCard, hasChoice, isChosen, toCardOptions } from './cardOptions'
 export type { CardFormFields, CardOption } from './cardOptions'
-export { later, messageOf, platformFormEffects, SUCCESS_DELAY_MS } from './formEffects'
-export type { FormEffects } from './formEffects'
+export { later, messageOf, SUCCESS_DELAY_MS } from './formEffects'

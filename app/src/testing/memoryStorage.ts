@@ -1,6 +1,6 @@
 // A storage backend in memory for tests of typed storage and of the screens that use it.
 
-import type { StorageBackend } from '../storage'
+import type { StorageBackend } from '@/platform/storage'
 
 /** A memory backend that, like the browser's, keeps only texts. */
 export function memoryBackend(): StorageBackend & { raw: Map<string, string> } {

@@ -3,8 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigatorKey, type Navigator } from '@/platform/navigation'
 import { ACTIVE_WARN_DEFAULT_TEXT, ActiveWarn, type ActiveWarnInstance } from '..'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-
 const mountedWrappers: { unmount(): void }[] = []
 afterEach(() => {
   while (mountedWrappers.length) mountedWrappers.pop()!.unmount()

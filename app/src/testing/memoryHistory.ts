@@ -1,7 +1,7 @@
 // A session history that behaves like a browser's for the runtime: push drops forward entries,
 // go() out of range does nothing, and popstate arrives later as its own task.
 
-import type { HistoryPort } from '../hashHistory'
+import type { HistoryPort } from '@/platform/hashHistory'
 
 interface Entry {
   state: unknown

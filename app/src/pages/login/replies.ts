@@ -1,0 +1,41 @@
+// How the account screens take a server reply: a refusal's text, a lost connection toasted, a
+// load that fails left quiet.
+
+import type { ApiResponse } from '@kestrane/contract'
+import { ServerError } from '@/common/request'
+import type { ScreenEffects } from '@/platform/effects'
+
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后再试'
+
+/**
+ * A server call made by a tap. Nothing comes back when the request client already answered
+ * (code 401 and the like, or a code-500 toast); a lost connection gets its own toast, since
+ * the client shows nothing for it.
+ */
+export async function settle<T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> {
+  try {
+    return await call
+  } catch (error) {
+    if (!(error instanceof ServerError)) effects.toast(NETWORK_FAILURE_TEXT)
+    return undefined
+  }
+}
+
+/** A server call made on load: a failure leaves the screen as it is. */
+export async function quietly<T>(call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
+  try {
+    return await call
+  } catch (error) {
+    console.warn('[accounts] request failed', error)
+    return undefined
+  }
+}
+
+/** The pause between a success toast and the page move that follows it. */
+export const SUCCESS_DELAY_MS = 800
+
+const REFUSED_WITHOUT_TEXT = '操作失败，请稍后再试'
+
+/** The refusal's message as toast text; a reply without one still tells the user something. */
+export const refusalText = (reply: ApiResponse): string =>
+  typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : REFUSED_WITHOUT_TEXT

@@ -1,0 +1,84 @@
+// What a screen does to the world besides calling the server: toasts, page moves, storage, the
+// phone's services, the log and timers. The app provides one set; screens read it with
+// useScreenEffects() and hand it to their plain rule modules, so tests swap in a fake.
+
+import { inject, type App, type InjectionKey } from 'vue'
+import { makePhoneCall, openExternal } from './device'
+import type { Navigator } from './navigation'
+import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
+import { showToast, type ToastOptions } from './toast'
+
+/** Stops a scheduled call; calling it after the call ran (or twice) does nothing. */
+export type Cancel = () => void
+
+export interface ScreenEffects {
+  toast(text: string, options?: ToastOptions): void
+  navigateTo(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+  clearStorage(): void
+  /** False when the address was not opened (empty, or not a web address). */
+  openExternal(url: string): boolean
+  makePhoneCall(phoneNumber: string): boolean
+  /** A fault to see in the console, never shown to the user. */
+  log(message: string, error?: unknown): void
+  /** Runs `fn` once after `ms`. */
+  schedule(ms: number, fn: () => void): Cancel
+  now(): number
+}
+
+/** The real effects, moving pages with `navigator`. */
+export function createScreenEffects(navigator: Navigator): ScreenEffects {
+  return {
+    toast: (text, options) => showToast(text, options),
+    navigateTo: (url) => navigator.navigateTo(url),
+    navigateBack: (delta) => navigator.navigateBack(delta),
+    redirectTo: (url) => navigator.redirectTo(url),
+    reLaunch: (url) => navigator.reLaunch(url),
+    switchTab: (url) => navigator.switchTab(url),
+    getStorage,
+    setStorage,
+    removeStorage,
+    clearStorage,
+    openExternal,
+    makePhoneCall,
+    log: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+    schedule(ms, fn) {
+      const timer = setTimeout(fn, ms)
+      return () => clearTimeout(timer)
+    },
+    now: () => Date.now(),
+  }
+}
+
+export const screenEffectsKey: InjectionKey<ScreenEffects> = Symbol('screenEffects')
+
+/** Vue plugin: provides `effects` to every component of the app. */
+export function screenEffectsPlugin(effects: ScreenEffects) {
+  return { install: (app: App) => void app.provide(screenEffectsKey, effects) }
+}
+
+export function useScreenEffects(): ScreenEffects {
+  const effects = inject(screenEffectsKey, null)
+  if (!effects) throw new Error('screen effects are not provided: app.use(screenEffectsPlugin(createScreenEffects(navigator)))')
+  return effects
+}
+
+/**
+ * A page move started from a tap or a timer: a failure is logged, never thrown at the user.
+ * True when the move happened.
+ */
+export function move(effects: Pick<ScreenEffects, 'log'>, change: Promise<void>, what: string): Promise<boolean> {
+  return change.then(
+    () => true,
+    (error: unknown) => {
+      effects.log(`[page move] failed: ${what}`, error)
+      return false
+    },
+  )
+}
