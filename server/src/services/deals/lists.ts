@@ -4,12 +4,12 @@
 import type { AdRecord, GrabHistoryRecord } from '@kestrane/contract'
 import { readStatement, type ReadStatement } from '../../db'
 import type { User } from '../../db/schema'
-import { refuse } from '../../envelope'
+import { ok, refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
 import { expireDueGrabs } from './expiry'
-import { cachedCount, cachedItem, cachedPage, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
+import { cachedCount, cachedItem, cachedPage, cachedReply, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
 import { fill, openAt } from './jsonHole'
 import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, isParty, presentAd, presentChat, secondsLeft, type AdRow, type ChatRow } from './present'
 import { statusesFor, type ListSide } from './rules'
@@ -276,4 +276,18 @@ export async function listAds(ctx: StoreContext, viewer: User, request: ListRequ
   }
   if (request.status !== null && request.status !== 1 && request.status !== 2) refuse('广告市场只有推广中和已抢的广告')
   return marketPage(ctx, viewer, { ...request.market, status: request.status }, page)
+}
+
+/**
+ * `adv_list`'s reply as sent. Home and the badges ask again on every show: the whole text is kept
+ * for the second it was written in, while nothing changes (see `cachedReply`).
+ */
+export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<string> {
+  await expireDueGrabs(ctx)
+  const own = request.userId !== null || request.childId !== null
+  const key = `list|${viewer.id}|${nowSeconds(ctx)}|${JSON.stringify(request)}`
+  return cachedReply(ctx.db, key, ctx.clock.now(), ctx.config.deals.marketCacheTtlSec, own ? 'ttl' : 'never', async () => {
+    const page = await listAds(ctx, viewer, request)
+    return 'items' in page ? marketPageJson(page) : JSON.stringify(ok(page, ''))
+  })
 }

@@ -5,6 +5,7 @@
 // - the rows of a page: the market's ids and versions, a caller's own list with its joins (the
 //   badges read theirs on every tab show); kept only while the database's change stamp says no
 //   connection committed anything since, or, where it cannot tell, for `ttlSec` (own lists only);
+// - whole replies as sent, per second (a count-down in them changes every second);
 // - the serialised item of an ad on the market (as any viewer but its grabber sees it), valid
 //   while the ad keeps its version.
 // Every change of an ad this process commits drops all but the items (`marketChanged`, run by the
@@ -66,6 +67,8 @@ interface MarketCache {
   starts: Bounded<Timed<PageStart>>
   /** Pages' rows, weighed by their row count. */
   pages: Bounded<Timed<readonly unknown[]>>
+  /** Whole replies as sent, weighed by their length. */
+  replies: Bounded<Timed<string>>
   items: Bounded<Item>
 }
 
@@ -76,6 +79,7 @@ const MAX_COUNTS = 5000
 const MAX_STARTS = 20_000
 const MAX_PAGE_ROWS = 200_000
 const MAX_ITEMS = 50_000
+const MAX_REPLY_CHARS = 32 * 1024 * 1024
 const caches = new WeakMap<Database, MarketCache>()
 
 function cacheOf(db: Database): MarketCache {
@@ -87,6 +91,7 @@ function cacheOf(db: Database): MarketCache {
       starts: new Bounded(MAX_STARTS),
       pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
       items: new Bounded(MAX_ITEMS),
+      replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
     }
     caches.set(db, cache)
   }
@@ -100,6 +105,7 @@ export function marketChanged(db: Database): void {
   cache.counts.clear()
   cache.starts.clear()
   cache.pages.clear()
+  cache.replies.clear()
 }
 
 function fresh<T>(cache: MarketCache, entry: Timed<T> | undefined, nowMs: number, ttlSec: number): entry is Timed<T> {
@@ -122,22 +128,33 @@ export function cachedCount(db: Database, key: string, nowMs: number, ttlSec: nu
   return cached(cache, cache.counts, key, nowMs, ttlSec, count)
 }
 
+/** How long a kept read may go unchecked where the database has no change stamp. */
+export type StaleFor = 'ttl' | 'never'
+
 /**
- * The rows of a page for `key`: from the cache while no connection committed a change since they
- * were read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
+ * `read()`'s value for `key`: from `store` while no connection committed a change since it was
+ * read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
  */
-export async function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: 'ttl' | 'never', read: () => Promise<Row[]>): Promise<readonly Row[]> {
+async function cachedExact<T>(db: Database, store: Bounded<Timed<T>>, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<T>): Promise<T> {
   const cache = cacheOf(db)
-  const pages = cache.pages as Bounded<Timed<readonly Row[]>>
   const stamp = db.changeStamp()
-  if (stamp === null && staleFor === 'ttl') return cached(cache, pages, key, nowMs, ttlSec, read)
-  if (stamp === null) return read()
-  const hit = pages.get(key)
+  if (stamp === null) return staleFor === 'ttl' ? cached(cache, store, key, nowMs, ttlSec, read) : read()
+  const hit = store.get(key)
   if (hit && hit.stamp === stamp && hit.generation === cache.generation) return hit.value
   const generation = cache.generation
   const value = await read()
-  if (generation === cache.generation) pages.set(key, { value, generation, at: nowMs, stamp })
+  if (generation === cache.generation) store.set(key, { value, generation, at: nowMs, stamp })
   return value
+}
+
+/** The rows of a page for `key` (see `cachedExact`). */
+export function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<Row[]>): Promise<readonly Row[]> {
+  return cachedExact(db, cacheOf(db).pages as Bounded<Timed<readonly Row[]>>, key, nowMs, ttlSec, staleFor, read)
+}
+
+/** A whole reply for `key`, which names everything it depends on, the second included (see `cachedExact`). */
+export function cachedReply(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, write: () => Promise<string>): Promise<string> {
+  return cachedExact(db, cacheOf(db).replies, key, nowMs, ttlSec, staleFor, write)
 }
 
 export function pageStart(db: Database, key: string, nowMs: number, ttlSec: number): PageStart | null {
