@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
 
@@ -64,7 +64,23 @@ function openSqlite(dataDir: string): Database {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) })
+  // The stamp is read once per turn of the event loop, and again after anything this process
+  // writes: a change committed by another process meanwhile shows one turn later.
+  let stamp: number | null = null
+  const forgetStamp = () => {
+    stamp = null
+  }
+  const writes: KyselyPlugin = {
+    transformQuery: ({ node }) => {
+      forgetStamp()
+      return node
+    },
+    transformResult: async ({ result }) => {
+      forgetStamp()
+      return result
+    },
+  }
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }), plugins: [writes] })
   // Opened lazily: the file has its schema by the time anything reads through it.
   let reader: SqliteDatabase.Database | null = null
   const prepared = new Map<string, SqliteDatabase.Statement>()
@@ -83,9 +99,12 @@ function openSqlite(dataDir: string): Database {
     dialect: 'sqlite',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
     changeStamp: () => {
+      if (stamp !== null) return stamp
       reader ??= openReader(path.join(dataDir, SQLITE_FILE))
       dataVersion ??= reader.prepare('pragma data_version').pluck()
-      return dataVersion.get() as number
+      stamp = dataVersion.get() as number
+      setImmediate(forgetStamp)
+      return stamp
     },
     close: async () => {
       reader?.close()
