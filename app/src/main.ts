@@ -5,13 +5,17 @@ import { createApp } from 'vue'
 import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
-import { entryPage, pages } from './pages'
+import { entryPage, firstRequests, pages } from './pages'
 import './styles/global.css'
 
 const navigator = createNavigator({ pages, entry: entryPage })
 const services = createAppServices(navigator)
+// The first page's requests leave now, not once its chunk and its imports have arrived.
+const early = firstRequests[navigator.firstRoute()]
+if (early) services.startEarly(early)
 
 const app = createApp(App)
 app.provide(appServicesKey, services)
@@ -22,10 +26,10 @@ app.use(screenEffectsPlugin(createScreenEffects(navigator)))
 const firstPage = navigator.start()
 app.mount('#app')
 
-// Toasts and dialogs are fetched once the first page is up, ahead of their first use.
-firstPage
-  .then(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
-    else setTimeout(preloadFeedback, 1)
-  })
-  .catch((error: unknown) => console.error('[start] the first page failed to open', error))
+// Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
+// ahead of their first use.
+afterFirstScreen(firstPage, () => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
+  else setTimeout(preloadFeedback, 1)
+})
+firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))

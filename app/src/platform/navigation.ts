@@ -50,6 +50,8 @@ export interface Navigator {
   readonly stack: readonly string[]
   /** Opens the page named by the current hash (or the entry page) and follows the back button. */
   start(): Promise<void>
+  /** The route `start()` opens, known before any page is loaded. */
+  firstRoute(): string
   dispose(): void
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
@@ -326,6 +328,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         browserPos = history ? (entryPosition(history.state) ?? 0) : 0
         await openFromAddress(history?.hash ?? '', 'start')
       })
+    },
+    firstRoute() {
+      const { route } = parsePageUrl(history?.hash ?? '')
+      return definitions.has(route) ? route : entryTarget.route
     },
     dispose() {
       stopListening?.()

@@ -10,6 +10,8 @@ import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import HomePage from './index.vue'
 import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 import { ok, page } from './testing/homeReplies'
+import { homeFirstRequests } from './firstRequests'
+import { deferred } from '@/testing/deferred'
 
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const sounds = vi.hoisted(() => [] as string[])
@@ -47,7 +49,7 @@ const ad = (id: number, fields: object = {}) => ({
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
 
-async function openHome(script: Script = {}) {
+async function openHome(script: Script = {}, options: { early?: boolean } = {}) {
   const server = scriptedServer({
     user_info: () => ok({ user_id: 7 }),
     company_info: () => ok({ status: 'normal' }),
@@ -60,6 +62,7 @@ async function openHome(script: Script = {}) {
     readToken: () => 'token-1',
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
   })
+  if (options.early) services.startEarly(homeFirstRequests)
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await flushPromises()
@@ -104,6 +107,35 @@ describe('the home screen', () => {
     expect(home().find('[data-bench="list-rendered"]').exists()).toBe(true)
     expect(home().get('.home-header').text()).toContain('Kestrane')
     expect(home().get('.home-header').text()).toContain('99+')
+  })
+
+  it('takes the replies of its first requests started early: the same requests as without, each sent once', async () => {
+    const script: Script = { init: () => ok({ config: { name: 'Kestrane' } }) }
+    const sent = (server: ScriptedServer) => server.calls.map((call) => `${call.key} ${call.form}`).sort()
+    const plain = sent(await openHome(script))
+    wrapper?.unmount()
+    navigator.dispose()
+    resetTabBar()
+
+    const server = await openHome(script, { early: true })
+    expect(server.keys().slice(0, 3)).toEqual(['user_info', 'init', 'adv_list'])
+    expect(sent(server)).toEqual(plain)
+    expect(home().findAll('.card')).toHaveLength(2)
+    expect(home().get('.home-header').text()).toContain('Kestrane')
+  })
+
+  it('opens its popups once the first market page has been drawn, not before', async () => {
+    const firstPage = deferred<unknown>()
+    await openHome({ company_info: () => ok({ status: 'refuse' }), adv_list: () => firstPage.promise })
+    expect(home().find('[data-prompt="certification"]').exists()).toBe(false)
+    firstPage.resolve(page([ad(1)]))
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
+    expect(home().findAll('.card')).toHaveLength(1)
+  })
+
+  it('opens its popups when the first market page fails too', async () => {
+    await openHome({ company_info: () => ok({ status: 'refuse' }), adv_list: () => new Error('offline') })
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
   })
 
   it('an empty first page shows "暂无数据" and no footer', async () => {
