@@ -2,9 +2,11 @@
 // 100 000 ads across categories, provinces, values and deal statuses, written straight to a fresh
 // SQLite file in a temp folder (a few seconds). Returns the settings to start servers on it and
 // what the requests need (a signed-in viewer, an ad id).
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
 
 export const USERS = 10_000
@@ -32,9 +34,31 @@ function random(seed: number): () => number {
   }
 }
 
-export async function buildDataset(): Promise<Dataset> {
+/**
+ * A fresh database of its own in the PostgreSQL cluster at `clusterUrl` (as the test suite makes
+ * them); dropped by `drop()`.
+ */
+export async function freshPostgresDatabase(clusterUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kestrane_bench_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: clusterUrl })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) }
+}
+
+/** The benchmark's data in SQLite (a temp folder), or in PostgreSQL at `databaseUrl`. */
+export async function buildDataset(databaseUrl = ''): Promise<Dataset> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-api-'))
-  const env = { NODE_ENV: 'production', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: 'silent', SMS_PROVIDER: '' }
+  const env = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: 'off', LOG_LEVEL: 'silent', SMS_PROVIDER: '' }
   const config: Config = loadConfig({ ...env, NODE_ENV: 'test' })
   const db = openDatabase(config)
   const next = random(20250115)
@@ -110,6 +134,12 @@ export async function buildDataset(): Promise<Dataset> {
 
     const viewer = merchants[0]!
     const token = await createSession(k, viewer.id, now, 30)
+    // The planner's statistics, as a database that has been running would have them.
+    if (databaseUrl) {
+      const client = new pg.Client({ connectionString: databaseUrl })
+      await client.connect()
+      await client.query('analyze').finally(() => client.end())
+    }
     // The details request reads the newest ad on offer.
     const sample = await k.selectFrom('ads').select('id').where('status', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
     return { dataDir, env, viewer: { id: viewer.id, token }, sampleAdId: sample.id }

@@ -138,6 +138,17 @@ describe('the home screen', () => {
     await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
   })
 
+  it('fetches the first banner picture first, at its fixed size, and the others when near', async () => {
+    await openHome({ init: () => ok({ banner: [{ id: 1, image: 'b1.png' }, { id: 2, image: 'b2.png' }, { id: 3, image: 'b3.png' }] }) })
+    const pictures = home().findAll('img.banner__picture')
+    expect(pictures.map((img) => [img.attributes('fetchpriority'), img.attributes('loading')])).toEqual([
+      ['high', 'eager'],
+      ['low', 'lazy'],
+      ['low', 'lazy'],
+    ])
+    expect(pictures[0].attributes()).toMatchObject({ width: '690', height: '280', src: 'https://img.test/b1.png' })
+  })
+
   it('an empty first page shows "暂无数据" and no footer', async () => {
     await openHome({ adv_list: () => page([]) })
     expect(home().text()).toContain('暂无数据')
