@@ -7,11 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { ADS, buildDataset, freshPostgresDatabase, USERS, type Dataset } from './dataset'
+import { createScratchDatabase } from '@kestrane/server'
+import { ADS, buildDataset, USERS, type Dataset } from './dataset'
+import { freePort } from '../lib/servers'
 import { scenarios, type Scenario } from './scenarios'
 
 const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
@@ -29,18 +30,6 @@ interface Figures {
   p99: number
   bytes: number
   errors: number
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 interface Running {
@@ -215,7 +204,7 @@ async function main(): Promise<void> {
   const all: Record<string, Results> = {}
   for (const kind of clusterUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
     const title = kind === 'sqlite' ? 'API benchmark — SQLite (WAL)' : 'API benchmark — PostgreSQL (throw-away cluster, fsync off)'
-    const database = kind === 'postgres' ? await freshPostgresDatabase(clusterUrl) : null
+    const database = kind === 'postgres' ? await createScratchDatabase(clusterUrl, 'kestrane_bench') : null
     const building = Date.now()
     process.stdout.write(`\n${kind}: building the database (${fmt(ADS)} ads, ${fmt(USERS)} users)… `)
     const data = await buildDataset(database?.url ?? '')

@@ -2,12 +2,11 @@
 // 100 000 ads across categories, provinces, values and deal statuses, written straight to a fresh
 // SQLite file in a temp folder (a few seconds). Returns the settings to start servers on it and
 // what the requests need (a signed-in viewer, an ad id).
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
+import { createScratchDatabase, createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
 
 export const USERS = 10_000
 export const ADS = 100_000
@@ -32,27 +31,6 @@ function random(seed: number): () => number {
     state ^= state << 5
     return (state >>> 0) / 4294967296
   }
-}
-
-/**
- * A fresh database of its own in the PostgreSQL cluster at `clusterUrl` (as the test suite makes
- * them); dropped by `drop()`.
- */
-export async function freshPostgresDatabase(clusterUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kestrane_bench_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: clusterUrl })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`create database ${name}`)
-  const url = new URL(clusterUrl)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) }
 }
 
 /** The benchmark's data in SQLite (a temp folder), or in PostgreSQL at `databaseUrl`. */

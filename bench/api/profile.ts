@@ -4,12 +4,12 @@
 // Run: npm run bench:api:profile -w bench [-- market1|market500|detail|badge|floor]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { buildDataset } from './dataset'
+import { freePort } from '../lib/servers'
 import { scenarios } from './scenarios'
 
 const SECONDS = Number(process.env.BENCH_API_DURATION) || 6
@@ -24,17 +24,6 @@ interface Profile {
   nodes: ProfileNode[]
   samples: number[]
   timeDeltas: number[]
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** Where a frame's code lives: our server, a package, or Node itself. */
