@@ -28,8 +28,13 @@ app.mount('#app')
 
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.
-afterFirstScreen(firstPage, () => {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
-  else setTimeout(preloadFeedback, 1)
-})
+// The frame that shows it is drawn first.
+afterFirstScreen(firstPage, () =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
+      else setTimeout(preloadFeedback, 1)
+    }, 0),
+  ),
+)
 firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))

@@ -179,6 +179,7 @@ function report(title: string, results: Results): string[] {
     `  badge p99 ≤ 30 ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= 30)}`,
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
     `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
+    `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
   ]
 }
 

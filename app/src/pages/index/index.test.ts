@@ -133,6 +133,17 @@ describe('the home screen', () => {
     expect(home().findAll('.card')).toHaveLength(1)
   })
 
+  it('asks for the pickers\' columns once the first market page has answered, not before', async () => {
+    const firstPage = deferred<unknown>()
+    const server = await openHome({ adv_list: () => firstPage.promise })
+    expect(server.keys()).not.toContain('area')
+    expect(server.keys()).not.toContain('pt_cate')
+    firstPage.resolve(page([ad(1)]))
+    await flushPromises()
+    expect(server.keys().filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key)).sort()).toEqual(['area', 'pt_cate', 'qiye_list'])
+    expect(server.keys().indexOf('area')).toBeGreaterThan(server.keys().indexOf('adv_list'))
+  })
+
   it('opens its popups when the first market page fails too', async () => {
     await openHome({ company_info: () => ok({ status: 'refuse' }), adv_list: () => new Error('offline') })
     await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })

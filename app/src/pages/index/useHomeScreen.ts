@@ -1,11 +1,12 @@
 // The home tab's wiring: the marketplace and the prompts on the page lifecycle, with the
 // app's services and the platform. The rules live in market.ts, homePrompts.ts and replyAlert.ts.
 
-import { ref, watch } from 'vue'
+import { readonly, ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
 import { move, useScreenEffects } from '@/platform/effects'
+import { firstScreenDrawn } from '@/platform/firstScreen'
 import {
   onPageHide,
   onPageLoad,
@@ -61,8 +62,20 @@ export function useHomeScreen() {
   /** The screen is on top; hide and unload end it. */
   const shown = ref(false)
 
+  // The first market answer (rows or not) is the first screen: the popups, the pickers' columns
+  // (the region tree is large) and the app's overlays wait for it.
+  const listAnswered = ref(false)
+  let pickersDue = false
+  watch(market.list.status, (status) => {
+    if (listAnswered.value || status === 'loading' || status === 'idle') return
+    listAnswered.value = true
+    firstScreenDrawn()
+    if (pickersDue) void market.loadPickers()
+  })
+
   function onLoad(): void {
-    void market.loadPickers()
+    if (listAnswered.value) void market.loadPickers()
+    else pickersDue = true
   }
 
   function onShow(): void {
@@ -119,5 +132,5 @@ export function useHomeScreen() {
   })
   onReachBottom(() => market.reachBottom())
 
-  return { market, prompts }
+  return { market, prompts, listAnswered: readonly(listAnswered) }
 }
