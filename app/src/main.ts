@@ -28,13 +28,8 @@ app.mount('#app')
 
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.
-// The frame that shows it is drawn first.
-afterFirstScreen(firstPage, () =>
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
-      else setTimeout(preloadFeedback, 1)
-    }, 0),
-  ),
-)
+afterFirstScreen(firstPage, () => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
+  else setTimeout(preloadFeedback, 1)
+})
 firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))

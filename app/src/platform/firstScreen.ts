@@ -9,9 +9,19 @@ const drawn = new Promise<void>((resolve) => {
   markDrawn = resolve
 })
 
-/** Called by the first page once its first screen is drawn; later calls do nothing. */
-export function firstScreenDrawn(): void {
-  markDrawn()
+/**
+ * Called by the first page once what it opened for is in the document; resolves when a frame
+ * showing it has been drawn (a task queued from the next animation frame runs after its paint).
+ */
+export function firstScreenDrawn(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        markDrawn()
+        resolve()
+      }, 0),
+    ),
+  )
 }
 
 /** Runs `work` once the first screen is drawn, or `FIRST_SCREEN_FALLBACK_MS` after `opened` settles. */

@@ -94,8 +94,11 @@ describe('the home screen', () => {
   it('asks for the profile first, then shows the market cards and marks the list drawn', async () => {
     const server = await openHome({ init: () => ok({ config: { name: 'Kestrane' }, notice: 120 }) })
     expect(server.keys()[0]).toBe('user_info')
-    expect(new Set(server.keys())).toEqual(
-      new Set(['user_info', 'company_info', 'adv_list', 'init', 'news', 'announce_list', 'pt_cate', 'qiye_list', 'area']),
+    // The pickers' columns follow once the frame showing the list is drawn.
+    await vi.waitFor(() =>
+      expect(new Set(server.keys())).toEqual(
+        new Set(['user_info', 'company_info', 'adv_list', 'init', 'news', 'announce_list', 'pt_cate', 'qiye_list', 'area']),
+      ),
     )
     const cards = home().findAll('.card')
     expect(cards).toHaveLength(2)
@@ -139,8 +142,7 @@ describe('the home screen', () => {
     expect(server.keys()).not.toContain('area')
     expect(server.keys()).not.toContain('pt_cate')
     firstPage.resolve(page([ad(1)]))
-    await flushPromises()
-    expect(server.keys().filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key)).sort()).toEqual(['area', 'pt_cate', 'qiye_list'])
+    await vi.waitFor(() => expect(server.keys().filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key)).sort()).toEqual(['area', 'pt_cate', 'qiye_list']))
     expect(server.keys().indexOf('area')).toBeGreaterThan(server.keys().indexOf('adv_list'))
   })
 

@@ -1,7 +1,7 @@
 // The home tab's wiring: the marketplace and the prompts on the page lifecycle, with the
 // app's services and the platform. The rules live in market.ts, homePrompts.ts and replyAlert.ts.
 
-import { readonly, ref, watch } from 'vue'
+import { nextTick, readonly, ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
@@ -62,19 +62,24 @@ export function useHomeScreen() {
   /** The screen is on top; hide and unload end it. */
   const shown = ref(false)
 
-  // The first market answer (rows or not) is the first screen: the popups, the pickers' columns
-  // (the region tree is large) and the app's overlays wait for it.
+  // The first market answer (rows or not) is the first screen: the popups wait for it; the
+  // pickers' columns (the region tree is large) and the app's overlays for the frame showing it.
   const listAnswered = ref(false)
+  let drawn = false
   let pickersDue = false
   watch(market.list.status, (status) => {
     if (listAnswered.value || status === 'loading' || status === 'idle') return
     listAnswered.value = true
-    firstScreenDrawn()
-    if (pickersDue) void market.loadPickers()
+    void nextTick()
+      .then(firstScreenDrawn)
+      .then(() => {
+        drawn = true
+        if (pickersDue) void market.loadPickers()
+      })
   })
 
   function onLoad(): void {
-    if (listAnswered.value) void market.loadPickers()
+    if (drawn) void market.loadPickers()
     else pickersDue = true
   }
 
