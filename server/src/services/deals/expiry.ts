@@ -4,6 +4,7 @@
 import { readStatement, type Database } from '../../db'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
+import { currentGeneration } from './marketCache'
 import { Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
@@ -11,19 +12,32 @@ import { NoteKinds, NoteTexts } from './notes'
 const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
 const NEXT_DUE = readStatement('select min(expires_at) as due from ads where status = 2')
 
-/** When the next window ends, as known at a change stamp of the database: no probe is needed before. */
-const nextDue = new WeakMap<Database, { stamp: number; due: number | null }>()
+/**
+ * What a probe that found nothing due knows, until this process changes an ad (`generation`):
+ * before `until` no window can be over — the earliest end it saw, or a whole window after it (a
+ * grab made since by another process ends no sooner). `stamp`: SQLite's change stamp at the
+ * probe; while it holds, the earliest end it saw is exact whatever changed the rows.
+ */
+const quiet = new WeakMap<Database, { at: number; until: number; due: number | null; stamp: number | null; generation: number }>()
 
 /** Ends every grab whose window is over; returns how many it ended. */
 export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
   const now = nowSeconds(ctx)
   const stamp = ctx.db.changeStamp()
-  const known = nextDue.get(ctx.db)
-  if (stamp !== null && known?.stamp === stamp && (known.due === null || now < known.due)) return 0
+  const generation = currentGeneration(ctx.db)
+  const known = quiet.get(ctx.db)
+  const stillQuiet =
+    known !== undefined &&
+    known.generation === generation &&
+    now >= known.at &&
+    (known.due === null || now < known.due) &&
+    ((stamp !== null && known.stamp === stamp) || now < known.until)
+  if (stillQuiet) return 0
   const due = await ctx.db.read<{ id: number }>(DUE_WINDOWS, [now])
-  if (due.length === 0 && stamp !== null) {
+  if (due.length === 0) {
     const [next] = await ctx.db.read<{ due: number | null }>(NEXT_DUE, [])
-    nextDue.set(ctx.db, { stamp, due: next?.due ?? null })
+    const nextEnd = next?.due ?? null
+    quiet.set(ctx.db, { at: now, due: nextEnd, until: Math.min(nextEnd ?? Infinity, now + ctx.config.deals.grabWindowSec), stamp, generation })
   }
   let ended = 0
   for (const { id } of due) {
