@@ -2,16 +2,50 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress'
 import { preloadEntryPage } from './build/preloadEntryPage'
+import { webManifest } from './pwa.manifest.ts'
+
+// The packaged phone app (npm run build:native) carries its files itself: no service worker.
+const native = process.env.KESTRANE_TARGET === 'native'
+
+// Where the dev server's proxy finds the reference server (the server's own PORT setting).
+const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
 // Vant components used in templates are imported one by one, each with its own stylesheet,
 // so the home screen carries only what it draws.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryPage(/\/pages\/index\/index\.vue$/), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The web edition's service worker keeps the app shell for starts without the network. It
+    // precaches the built files only: the API, pictures and sounds always go to the network.
+    VitePWA({
+      disable: native || process.env.VITEST === 'true',
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: webManifest,
+      includeAssets: [],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/audio\//, /^\/healthz/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+      },
+    }),
+    preloadEntryPage(/\/pages\/index\/index\.vue$/),
+    // Last: compresses what the others wrote.
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/audio': 'http://127.0.0.1:8080' } },
+  server: {
+    port: Number(process.env.DEV_PORT ?? 5173),
+    proxy: { '/api': serverOrigin, '/uploads': serverOrigin, '/audio': serverOrigin },
+  },
 })

@@ -124,6 +124,7 @@ export interface VersionInfo {
 
 // ---- Ads and deals ----
 
+/** The deal statuses an ad shows (the server keeps one more of its own: 0 for an ad merged or split away). */
 export const AdStatus = {
   published: 1,
   grabbed: 2,
@@ -131,9 +132,35 @@ export const AdStatus = {
   taken: 4,
   unnamed: 5,
   disputed: 9,
-  cardAbnormal: 10,
+  /** Revoked and taken off the market ("名片异常"): the publisher may put it back. */
+  revoked: 10,
 } as const
 export type AdStatusCode = (typeof AdStatus)[keyof typeof AdStatus]
+
+/** `cf_status`: whether an ad may still be split or merged, or where it came from. */
+export const SplitMergeState = {
+  open: 1,
+  split: 2,
+  merged: 3,
+} as const
+
+/** `type`: the kind of publication. */
+export const AdKind = {
+  ordinary: 1,
+  /** Published from activity value. */
+  activity: 2,
+} as const
+
+/** `status` of a grab history row: how one grab ended. */
+export const GrabOutcome = {
+  held: 1,
+  succeeded: 2,
+  timedOut: 3,
+  /** The grabber cancelled. */
+  cancelled: 4,
+  /** The publisher revoked the deal or the platform settled it: not the grabber's doing. */
+  revoked: 5,
+} as const
 
 /** `status` filter values of the ad list that are not statuses themselves. */
 export const AdListFilter = {
@@ -199,7 +226,7 @@ export interface GrabHistoryRecord {
   p_mobile?: string
   createtime?: number
   publish?: number
-  /** 1 grabbed, 2 succeeded, 3 timed out, 4 cancelled. */
+  /** 1 grabbed, 2 succeeded, 3 timed out, 4 cancelled by the grabber, 5 revoked by the publisher or the platform. */
   status?: number
 }
 

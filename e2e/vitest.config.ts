@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['journeys/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // expect.poll keeps asking until the thing happens; its 1 s default is a guess about load.
+    expect: { poll: { timeout: 30_000 } },
     // Each file starts its own server and browser; files run one after another to keep timing stable.
     fileParallelism: false,
   },

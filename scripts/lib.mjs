@@ -1,6 +1,7 @@
 // Shared by start.mjs and test.mjs: only Node built-ins, because they run before any install.
-import { spawnSync } from 'node:child_process'
-import { existsSync, statSync, accessSync, constants } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, statSync, accessSync, constants, readFileSync } from 'node:fs'
+import { constants as osConstants } from 'node:os'
 import { join, delimiter } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -65,4 +66,65 @@ export function ensureChromium() {
     'The end-to-end tests need Chromium, and none was found.\n' +
       "Install one (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.",
   )
+}
+
+/** True when `version` (e.g. "20.19.1") meets a range made of `^x.y.z` and `>=x.y.z` alternatives joined by `||`. */
+export function satisfies(version, range) {
+  const parse = (text) => text.replace(/^v/, '').split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const compare = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+  const actual = parse(version)
+  return range.split('||').some((alternative) => {
+    const text = alternative.trim()
+    if (text.startsWith('^')) {
+      const floor = parse(text.slice(1))
+      return actual[0] === floor[0] && compare(actual, floor) >= 0
+    }
+    if (text.startsWith('>=')) return compare(actual, parse(text.slice(2))) >= 0
+    return false
+  })
+}
+
+/** Stops with one sentence when this Node.js is not one the project supports. */
+export function checkNodeVersion() {
+  const { engines } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  if (satisfies(process.versions.node, engines.node)) return
+  throw new Error(`This is Node.js ${process.versions.node}; Kestrane needs Node.js ${engines.node.replaceAll(' || ', ' or ')} (see .nvmrc).`)
+}
+
+/**
+ * Rebuilds the SQLite driver when it was compiled for another Node.js (after an upgrade the
+ * server would otherwise crash on start). Loading it is the only reliable test.
+ */
+export function ensureNativeModules() {
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: join(root, 'server'),
+    encoding: 'utf8',
+  })
+  if (probe.status === 0) return
+  if (!/NODE_MODULE_VERSION|compiled against a different Node\.js version|invalid ELF header/.test(probe.stderr)) {
+    throw new Error(`The SQLite driver (better-sqlite3) does not load:\n${probe.stderr.trim()}`)
+  }
+  console.log(`Rebuilding better-sqlite3 for Node.js ${process.versions.node}…`)
+  run('npm', ['rebuild', 'better-sqlite3'])
+}
+
+/**
+ * Runs a long-lived child and passes SIGINT/SIGTERM/SIGHUP on to it, so a process manager that
+ * stops us stops it too; resolves with its exit code once it has ended (`stop()` ends it early).
+ */
+export function runForwardingSignals(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options })
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
+  const forward = (signal) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+  }
+  for (const signal of signals) process.on(signal, forward)
+  const done = new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code, signal) => {
+      for (const name of signals) process.off(name, forward)
+      resolve(code ?? (signal ? 128 + (osConstants.signals[signal] ?? 0) : 1))
+    })
+  })
+  return Object.assign(done, { stop: () => forward('SIGTERM') })
 }

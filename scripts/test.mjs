@@ -1,15 +1,18 @@
-// `npm test`: type checks, unit and component tests, server tests (SQLite, and PostgreSQL when
+// `npm test`: type checks and lint, unit and component tests, server tests (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set), then the end-to-end journeys in headless Chromium.
-import { ensurePackages, ensureChromium, run } from './lib.mjs'
+import { checkNodeVersion, ensureChromium, ensureNativeModules, ensurePackages, run } from './lib.mjs'
 
 const step = (title) => console.log(`\n=== ${title} ===`)
 
 try {
+  checkNodeVersion()
   ensurePackages()
+  ensureNativeModules()
   const chromium = ensureChromium()
 
-  step('Type checks')
+  step('Type checks and lint')
   run('npm', ['run', 'typecheck'])
+  run('npm', ['run', 'lint'])
 
   step('App unit and component tests')
   run('npm', ['test', '-w', 'app'])

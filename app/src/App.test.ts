@@ -64,7 +64,9 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(799)
     expect(navigator.stack).toEqual(['pages/index/index'])
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/login/index']))
+    // The sign-in page loads lazily: await the move itself, however long the machine takes.
+    await navigator.settled()
+    expect(navigator.stack).toEqual(['pages/login/index'])
     expect(wrapper!.get('section.k-page--active').attributes('data-page')).toBe('pages/login/index')
   })
 })

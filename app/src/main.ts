@@ -6,6 +6,7 @@ import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
 import { afterFirstScreen } from '@/platform/firstScreen'
+import { startNativeShell } from '@/platform/nativeShell'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, firstRequests, pages } from './pages'
@@ -25,6 +26,7 @@ app.use(screenEffectsPlugin(createScreenEffects(navigator)))
 // The first page starts downloading before the shell renders; it shows once both are there.
 const firstPage = navigator.start()
 app.mount('#app')
+startNativeShell(navigator).catch((error: unknown) => console.error('[start] the native shell did not start', error))
 
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.

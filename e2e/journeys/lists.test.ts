@@ -186,10 +186,14 @@ describe('deal lists', () => {
     expect(parts).toHaveLength(3)
     expect(parts.reduce((sum, ad) => sum + ad.publish, 0)).toBeCloseTo(1000, 2)
     expect([...shown].sort()).toEqual(parts.map((ad) => Math.trunc(ad.publish)).sort())
+    // What the merchant reads adds up: whole values split into whole parts.
+    expect(shown.reduce((sum, value) => sum + value, 0)).toBe(1000)
 
     await button(publications, '查看').tap()
     await counts(publications.locator('.k-deal-card'), 3)
     await counts(publications.getByText('已拆分', { exact: true }), 3)
+    const cards = await publications.locator('.k-deal-card__value').allTextContents()
+    expect(cards.reduce((sum, text) => sum + Number(text.trim()), 0)).toBe(1000)
   })
 
   it('merges two ads into one whose value is their sum', async () => {

@@ -9,12 +9,15 @@ import { systemClock, type Clock } from './clock'
 import { migrateToLatest, openDatabase, type Database } from './db'
 import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
-import { smsProviderNamed, type SmsProvider } from './services/smsProviders'
+import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { noOcrProvider, type IdOcrProvider } from './services/ocr'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
+import { registerCors } from './plugins/cors'
+import { registerApiDocs } from './plugins/apiDocs'
+import { registerHealth } from './routes/health'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -78,7 +81,7 @@ function frameworkRefusal(error: FastifyError): string {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const sms = deps.sms ?? smsProviderNamed(config.smsProvider)
+  const sms = deps.sms ?? smsProviderFor(config)
   if (!sms) throw new Error('No SMS provider: set SMS_PROVIDER (production needs a real provider).')
   if (config.nodeEnv === 'production' && sms.name === 'console') throw new Error('The console SMS provider is not allowed in production.')
 
@@ -93,7 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      ...(deps.logStream ? { stream: deps.logStream } : config.logPretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } } : {}),
     },
     genReqId: () => randomUUID(),
     bodyLimit: FORM_BODY_LIMIT,
@@ -104,7 +107,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   })
 
-  // 1. Body parsers: the app sends forms; pictures arrive as multipart.
+  // 1. Cross-origin callers (a packaged app), the API description (it watches the routes being
+  //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
+  await registerCors(app, config.corsOrigins)
+  await registerApiDocs(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
@@ -140,9 +146,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
 
-  // 4. Routes: the endpoint table, the direct requests, the files.
+  // 4. Routes: the endpoint table, the direct requests, the health probe, the files.
   registerApiRoutes(app, ctx)
   registerDirectRoutes(app, ctx)
+  registerHealth(app, db)
   deps.extraRoutes?.(app)
   await registerStatic(app, config)
 

@@ -14,6 +14,8 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface DealSettings {
   /** Seconds a grabber has to confirm a grab. */
   grabWindowSec: number
+  /** Seconds the publisher has to answer a taken deal; then it completes by itself. */
+  replyDeadlineSec: number
   /** Open grabs one merchant may hold at once. */
   maxOpenGrabs: number
   /** Activity value below which a grab is answered with the warning (0 = off). */
@@ -36,6 +38,17 @@ export interface DealSettings {
   marketCacheTtlSec: number
 }
 
+export interface SmsHttpSettings {
+  url: string
+  /** Header that carries the secret, e.g. `Authorization` or `X-Api-Key`; empty: none sent. */
+  secretHeader: string
+  secret: string
+  /** Request body with `{mobile}`, `{code}`, `{event}` and `{text}` filled in. */
+  bodyTemplate: string
+  contentType: string
+  timeoutMs: number
+}
+
 export interface Config {
   nodeEnv: NodeEnv
   port: number
@@ -46,6 +59,12 @@ export interface Config {
   databaseUrl: string
   /** Name of the SMS provider; empty means none (refused in production). */
   smsProvider: string
+  /** The `http` provider's gateway (only set when that provider is chosen). */
+  smsHttp?: SmsHttpSettings
+  /** Origins besides the server's own that may call the API (a packaged app's). */
+  corsOrigins: string[]
+  /** Human-readable log lines instead of JSON (development only). */
+  logPretty: boolean
   demoPassword: string
   /** Absolute folder of the built web edition. */
   webDir: string
@@ -71,8 +90,20 @@ export class ConfigError extends Error {
   }
 }
 
-const SMS_PROVIDERS = ['console'] as const
+const SMS_PROVIDERS = ['console', 'http'] as const
+const SMS_HTTP_BODY = '{"mobile":"{mobile}","text":"{text}"}'
+const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/
 const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** `scheme://host[:port]` and nothing more: what a browser sends as `Origin`. */
+function isOrigin(text: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(text)
+}
+
+function isLoopbackUrl(text: string): boolean {
+  const host = new URL(text).hostname
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]'
+}
 
 /** Reads the settings from `env` (default: the process environment). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -117,6 +148,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('SMS_PROVIDER "console" prints codes to the terminal and is not allowed in production')
   }
 
+  let smsHttp: SmsHttpSettings | undefined
+  if (smsProvider === 'http') {
+    const url = read('SMS_HTTP_URL') ?? ''
+    if (!/^https?:\/\/[^\s]+$/.test(url)) problems.push('SMS_HTTP_URL must be the gateway\'s http(s):// address when SMS_PROVIDER is http')
+    else if (production && url.startsWith('http://') && !isLoopbackUrl(url)) problems.push('SMS_HTTP_URL must use https in production')
+    else if (/^https?:\/\/[^/?#]*@/.test(url)) problems.push('SMS_HTTP_URL must not carry a user or password: put the key in SMS_HTTP_SECRET')
+    const secretHeader = read('SMS_HTTP_SECRET_HEADER') ?? ''
+    if (secretHeader && !HEADER_NAME.test(secretHeader)) problems.push(`SMS_HTTP_SECRET_HEADER must be a header name (got "${secretHeader}")`)
+    const secret = read('SMS_HTTP_SECRET') ?? ''
+    if (secretHeader && !secret) problems.push('SMS_HTTP_SECRET must be set when SMS_HTTP_SECRET_HEADER is')
+    const bodyTemplate = read('SMS_HTTP_BODY') ?? SMS_HTTP_BODY
+    if (!bodyTemplate.includes('{code}') && !bodyTemplate.includes('{text}')) problems.push('SMS_HTTP_BODY must carry {code} or {text}')
+    smsHttp = {
+      url,
+      secretHeader,
+      secret,
+      bodyTemplate,
+      contentType: read('SMS_HTTP_CONTENT_TYPE') ?? 'application/json',
+      timeoutMs: number('SMS_HTTP_TIMEOUT_MS', 10_000, 100, 120_000),
+    }
+  }
+
+  const corsOrigins = (read('CORS_ORIGINS') ?? '').split(',').map((origin) => origin.trim().toLowerCase()).filter(Boolean)
+  for (const origin of corsOrigins) {
+    if (!isOrigin(origin)) problems.push(`CORS_ORIGINS must list origins such as https://localhost or capacitor://localhost (got "${origin}")`)
+  }
+
   const demoPassword = read('DEMO_PASSWORD') ?? 'Kestrane2468'
   if (demoPassword.length < 6 || demoPassword.length > 64) problems.push('DEMO_PASSWORD must have 6 to 64 characters')
 
@@ -128,6 +186,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: folder('DATA_DIR', 'data'),
     databaseUrl,
     smsProvider,
+    ...(smsHttp ? { smsHttp } : {}),
+    corsOrigins,
+    logPretty: nodeEnv === 'development' && oneOf('LOG_PRETTY', ['on', 'off'], 'on') === 'on',
     demoPassword,
     webDir: folder('WEB_DIR', 'app/dist'),
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
@@ -162,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     deals: {
       grabWindowSec: number('GRAB_WINDOW_SEC', 1800, 10, 86400),
+      replyDeadlineSec: number('REPLY_DEADLINE_SEC', 4 * 3600, 60, 30 * 86400),
       maxOpenGrabs: number('MAX_OPEN_GRABS', 3, 1, 100),
       activityWarnLine: number('ACTIVITY_WARN_LINE', 0, 0, 1_000_000, false),
       inviterDirectPercent: number('INVITER_DIRECT_PERCENT', 1, 0, 100, false),

@@ -1,12 +1,29 @@
-// Starts the reference server: settings, database, migrations, seed, listen.
+// Starts the reference server: settings, the port, database, migrations, seed, listen.
+import net from 'node:net'
 import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import { systemClock } from './clock'
 import { SQLITE_FILE } from './db'
 import { prepareDatabase } from './db/prepare'
 
+class PortTaken extends Error {}
+
+const portTakenLine = (host: string, port: number) =>
+  `Port ${port} on ${host} is already in use (another server running?): stop it, or choose another port, e.g. PORT=${port + 1} npm start`
+
+/** Fails with one line when the port is taken, before anything is written to the database. */
+async function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return
+  await new Promise<void>((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortTaken(portTakenLine(host, port)) : error))
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()))
+  })
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
+  await checkPortFree(config.host, config.port)
   const { db, seeded } = await prepareDatabase(config, systemClock)
   const app = await buildApp(config, { db, clock: systemClock })
 
@@ -22,7 +39,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
 
-  const address = await app.listen({ port: config.port, host: config.host })
+  const address = await app.listen({ port: config.port, host: config.host }).catch(async (error: NodeJS.ErrnoException) => {
+    // Taken in the moment since the check: close what was opened, then say it in one line.
+    await app.close()
+    await db.close()
+    throw error.code === 'EADDRINUSE' ? new PortTaken(portTakenLine(config.host, config.port)) : error
+  })
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite ${config.dataDir}/${SQLITE_FILE}`
   const lines = [
     '',
@@ -30,7 +52,7 @@ async function main(): Promise<void> {
     `  web edition  ${address}/`,
     `  API          ${address}/api/`,
     `  database     ${where}${seeded.content ? ' (seeded with the starting content)' : ''}`,
-    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsProvider}`,
+    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsHttp ? `posted to the gateway at ${new URL(config.smsHttp.url).host}` : config.smsProvider}`,
   ]
   if (config.seedDemo) {
     lines.push('', 'Sign in with a demo account (phone number + the DEMO_PASSWORD setting):')
@@ -44,6 +66,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+  process.stderr.write(`${error instanceof ConfigError || error instanceof PortTaken ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
   process.exit(1)
 })

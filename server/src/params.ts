@@ -78,6 +78,13 @@ export function optionalId(message: string) {
     .transform((value) => (typeof value === 'number' ? value : null))
 }
 
+/** An id that may be absent (null then), but never present and empty. */
+export function absentOrId(message: string) {
+  return id(message)
+    .optional()
+    .transform((value) => value ?? null)
+}
+
 /** A small positive integer with a default, e.g. `page` or `limit`. */
 export function count(fallback: number, max: number, message: string) {
   return z
@@ -102,13 +109,14 @@ export function optionalAmount(message: string) {
     .transform((value) => (value ? Math.round(Number(value) * 100) : null))
 }
 
-/** A comma-separated list of ids (at least one). */
-export function idList(message: string, max: number) {
+/** A comma-separated list of ids (at least one); more than `max` is refused with `tooMany`. */
+export function idList(message: string, max: number, tooMany = message) {
   return z
     .string({ error: message })
-    .max(max * 11, { error: message })
+    .max(max * 12, { error: tooMany })
     .transform((text) => text.split(',').map((part) => part.trim()).filter((part) => part !== ''))
-    .refine((parts) => parts.length > 0 && parts.length <= max && parts.every((part) => /^[1-9]\d{0,9}$/.test(part) && Number(part) <= MAX_ID), {
+    .refine((parts) => parts.length <= max, { error: tooMany, abort: true })
+    .refine((parts) => parts.length > 0 && parts.every((part) => /^[1-9]\d{0,9}$/.test(part) && Number(part) <= MAX_ID), {
       error: message,
     })
     .transform((parts) => parts.map(Number))

@@ -43,9 +43,39 @@ describe('loadConfig', () => {
     [{ FACE_REVIEW: 'sometimes' }, 'FACE_REVIEW'],
     [{ SCRYPT_LOG2N: '4' }, 'SCRYPT_LOG2N'],
     [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'https://localhost/app' }, 'CORS_ORIGINS'],
+    [{ SMS_PROVIDER: 'http' }, 'SMS_HTTP_URL'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://user:key@sms.example.com/send' }, 'SMS_HTTP_SECRET'],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example.com/send' }, 'https'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'X-Key' }, 'SMS_HTTP_SECRET'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'bad header:' , SMS_HTTP_SECRET: 's' }, 'SMS_HTTP_SECRET_HEADER'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_BODY: '{"to":"{mobile}"}' }, 'SMS_HTTP_BODY'],
   ])('refuses %j', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('reads the allowed origins and the SMS gateway', () => {
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      CORS_ORIGINS: ' https://localhost,Capacitor://localhost ,',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example.com/v1/send',
+      SMS_HTTP_SECRET_HEADER: 'Authorization',
+      SMS_HTTP_SECRET: 'Bearer abc',
+    })
+    expect(config.corsOrigins).toEqual(['https://localhost', 'capacitor://localhost'])
+    expect(config.smsHttp).toEqual({
+      url: 'https://sms.example.com/v1/send',
+      secretHeader: 'Authorization',
+      secret: 'Bearer abc',
+      bodyTemplate: '{"mobile":"{mobile}","text":"{text}"}',
+      contentType: 'application/json',
+      timeoutMs: 10_000,
+    })
+    expect(config.logPretty).toBe(false)
+    expect(loadConfig({}).corsOrigins).toEqual([])
   })
 
   it('in production: no demo seed and no SMS provider by default', () => {

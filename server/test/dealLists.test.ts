@@ -177,10 +177,13 @@ describe('the deal lists', () => {
   })
 
   it('answers through the compiled reply schema without dropping a field', async () => {
-    const { publisher, grabber, adId } = await dealAt(t, 'notReceived', 654.32)
-    await ok(t, grabber, 'send_msg', { ad_id: adId, msg: '已付款，请查收', type: '2', chat_id: '' })
-    const note = await t.db.kysely.selectFrom('ad_chats').select('id').where('ad_id', '=', adId).where('h_type', '=', 3).executeTakeFirstOrThrow()
+    // Each side writes while its message bar is offered: the publisher during the grab, the grabber once it is taken.
+    const { publisher, grabber, adId } = await dealAt(t, 'grabbed', 654.32)
+    const note = await t.db.kysely.selectFrom('ad_chats').select('id').where('ad_id', '=', adId).where('h_type', '=', 1).executeTakeFirstOrThrow()
     await ok(t, publisher, 'send_msg', { ad_id: adId, msg: '收到了', chat_id: note.id })
+    await ok(t, grabber, 'adv_dianzan', { ad_id: adId })
+    await ok(t, grabber, 'send_msg', { ad_id: adId, msg: '已付款，请查收', type: '2', chat_id: '' })
+    await ok(t, publisher, 'adv_refuse', { ad_id: adId, reason: '未收到' })
     const user = (await t.db.kysely.selectFrom('users').selectAll().where('id', '=', publisher.id).executeTakeFirstOrThrow()) as User
     for (const [wire, direct] of [
       [await call(t, publisher, 'adv_list', { page: 1, status: 49, user_id: publisher.id }), await listAds(t, user, { page: 1, limit: 10, status: 49, userId: publisher.id, childId: null, market: { sort: '', minCents: null, maxCents: null, cateCompanyId: null, cateId: null, province: '' } })],
@@ -189,8 +192,8 @@ describe('the deal lists', () => {
       expect(wire.data).toEqual(JSON.parse(JSON.stringify(direct)))
     }
     const detail = (await call<AdRecord>(t, publisher, 'adv_detail', { ad_id: adId })).data
-    expect(detail.chat?.at(-1)).toMatchObject({ h_type: 2, msg: '已付款，请查收', lists: [] })
-    expect(detail.chat?.find((n) => n.h_type === 3)?.lists).toEqual([{ user: { avatar: expect.any(String), mobile: publisher.mobile }, msg: '收到了' }])
+    expect(detail.chat?.find((n) => n.h_type === 2)).toMatchObject({ msg: '已付款，请查收', lists: [] })
+    expect(detail.chat?.find((n) => n.h_type === 1)?.lists).toEqual([{ user: { avatar: expect.any(String), mobile: publisher.mobile }, msg: '收到了' }])
     expect(detail.chat?.find((n) => n.h_type === 51)).toMatchObject({ msg: '暂未收到您拍的信息，请联系平台客服进行处理' })
     expect(detail.chat?.find((n) => n.h_type === 51)?.user).toBeUndefined()
   })

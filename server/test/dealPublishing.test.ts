@@ -38,7 +38,9 @@ describe('publishing', () => {
   it('changes the card through either endpoint, until the ad is grabbed', async () => {
     const merchant = await createMerchant(t)
     const adId = await publishAd(t, merchant, 300)
-    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '' })).toEqual({ id: adId })
+    // Answered like a publication, with the ad's value (the activity-value screen changes cards with `type` 2 too).
+    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '' })).toEqual({ id: adId, publish: 300 })
+    expect(await ok(t, merchant, 'fabu_adv', { ad_id: adId, ad_type_id: 3, cate_company_name: '', type: 2 })).toEqual({ id: adId, publish: 300 })
     expect((await detail(t, merchant, adId)).ad_type_id).toBe(3)
     await ok(t, merchant, 'set_adv', { ad_id: adId, ad_type_id: 2 })
     await ok(t, await createMerchant(t), 'adv_guanzhu', { ad_id: adId })
@@ -98,6 +100,19 @@ describe('value arithmetic', () => {
         expect(Math.min(...values)).toBeGreaterThanOrEqual(1)
       }),
     )
+  })
+
+  it('splits a whole value into whole parts, so the parts shown add up on screen', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e8 }))), ([parts, whole]) => {
+        const values = splitValue(whole * 100, parts)
+        expect(values.every((cents) => cents % 100 === 0)).toBe(true)
+        expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
+      }),
+    )
+    // 1100 into 3 once came out as 391.xx + 410.xx + 298.xx: 1099 on screen.
+    const shown = splitValue(110000, 3).map((cents) => Math.trunc(cents / 100))
+    expect(shown.reduce((a, b) => a + b, 0)).toBe(1100)
   })
 
   it.each([

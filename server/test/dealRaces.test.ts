@@ -18,6 +18,23 @@ const counts = (replies: { code: number; msg: string }[]) => {
 }
 
 describe('racing actions', () => {
+  it('when the reply deadline passes, a late reply, an objection and many reads complete the deal exactly once', async () => {
+    const { publisher, grabber, adId } = await dealAt(t, 'taken', 900)
+    t.clock.advance(t.config.deals.replyDeadlineSec)
+    const replies = await Promise.all([
+      call(t, publisher, 'adv_agree', { ad_id: adId }),
+      call(t, publisher, 'adv_refuse', { ad_id: adId, reason: '未收到' }),
+      ...Array.from({ length: 20 }, (_, i) => call(t, i % 2 ? grabber : publisher, 'adv_detail', { ad_id: adId })),
+    ])
+    expect(replies.every((reply) => reply.code === 1 || reply.msg === '该交易已完成')).toBe(true)
+    expect(replies[1]!.code).toBe(0)
+    expect(await detail(t, publisher, adId)).toMatchObject({ status: 3 })
+    const newAds = await t.db.kysely.selectFrom('ads').select('id').where('source_ad_id', '=', adId).execute()
+    expect(newAds).toHaveLength(1)
+    const earned = await t.db.kysely.selectFrom('ledger').select('amount_cents').where('user_id', '=', publisher.id).where('type', '=', 3).execute()
+    expect(earned).toEqual([{ amount_cents: 90000 }])
+  })
+
   it('of 200 simultaneous grabs of one ad exactly one wins; 199 are told they were too slow', async () => {
     const publisher = await createMerchant(t)
     const adId = await publishAd(t, publisher, 800)

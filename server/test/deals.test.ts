@@ -134,7 +134,7 @@ describe('disputes', () => {
     // A revoked ad waits on the publisher's replies list; it has left the grabber's lists.
     expect((await ok<PagedData<AdRecord>>(t, publisher, 'adv_list', { page: 1, status: 49, user_id: publisher.id })).data.map((ad) => ad.status)).toEqual([10])
     expect((await ok<PagedData<AdRecord>>(t, grabber, 'adv_list', { page: 1, status: 49, child_id: grabber.id })).total).toBe(0)
-    expect((await history(grabber))[0]).toMatchObject({ status: 4 })
+    expect((await history(grabber))[0]).toMatchObject({ status: 5 })
     await ok(t, publisher, 'updateAdd', { ad_id: adId })
     expect(await detail(t, publisher, adId)).toMatchObject({ status: 1, yy_num: 0, f_yy: null, p_yy: null })
     await ok(t, publisher, 'set_adv', { ad_id: adId, ad_type_id: 3 })
@@ -174,6 +174,6 @@ describe('disputes', () => {
     expect((await call(t, publisher, 'adv_refuse', { ad_id: adId, reason: '收多收少' })).code).toBe(0)
     expect((await t.admin('deal', 'resolve', String(adId), 'relist')).code).toBe(0)
     expect(await detail(t, publisher, adId)).toMatchObject({ status: 1, yy_num: 0, f_yy: null, p_yy: null, child_id: null })
-    expect((await history(grabber))[0]).toMatchObject({ status: 4 })
+    expect((await history(grabber))[0]).toMatchObject({ status: 5 })
   })
 })

@@ -54,7 +54,7 @@ export interface TestApp {
 }
 
 /** A new, empty PostgreSQL database (each has its own catalog, so parallel tests never meet). */
-const freshDatabase = () => createScratchDatabase(PG_URL, 'kestrane_t')
+export const freshDatabase = () => createScratchDatabase(PG_URL, 'kestrane_t')
 
 export function formBody(params: Record<string, string>): string {
   return Object.entries(params)

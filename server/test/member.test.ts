@@ -5,7 +5,8 @@ import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './de
 
 let t: TestApp
 beforeEach(async () => {
-  t = await buildTestApp()
+  // Deals taken yesterday stay unanswered here: the reply deadline is longer than a day.
+  t = await buildTestApp({ env: { REPLY_DEADLINE_SEC: String(3 * 86400) } })
 })
 afterEach(() => t.close())
 

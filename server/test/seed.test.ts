@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { seedEmptyDatabase } from '../src/db/seed/index'
@@ -109,5 +111,34 @@ describe('the demo market and deals', () => {
     const follow = await t.db.kysely.selectFrom('users').select((eb) => eb.fn.sum<number>('follow_cents').as('c')).executeTakeFirstOrThrow()
     const granted = await t.db.kysely.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount_cents').as('c')).where('type', '=', 2).where('amount_cents', '>', 0).where('memo', 'not like', '抢拍成交%').executeTakeFirstOrThrow()
     expect(Number(held.c) + Number(follow.c)).toBe(Number(granted.c))
+  })
+})
+
+describe('the demo seed under other deal settings', () => {
+  const settings: Record<string, string>[] = [{ ACTIVITY_WARN_LINE: '1' }, { GRAB_WINDOW_SEC: '40' }, { MAX_OPEN_GRABS: '1' }, { SPLIT_MAX_PARTS: '2', SPLIT_MIN_PUBLISH: '5000' }, { REPLY_DEADLINE_SEC: '600' }]
+  it.each(settings)(
+    'seeds the same demo deals with %o',
+    async (env) => {
+      t = await buildTestApp({ env: { SEED_DEMO: 'on', ...env } })
+      const statuses = await t.db.kysely.selectFrom('ads').select((eb) => [eb.fn.countAll<number>().as('n'), 'status']).groupBy('status').orderBy('status').execute()
+      const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
+      try {
+        const expected = await reference.db.kysely.selectFrom('ads').select((eb) => [eb.fn.countAll<number>().as('n'), 'status']).groupBy('status').orderBy('status').execute()
+        expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
+        expect(statuses.find((row) => row.status === 9)).toBeDefined()
+      } finally {
+        await reference.close()
+      }
+    },
+  )
+
+  it('is one transaction: a seed that fails half-way leaves no demo account behind, and the next start seeds again', async () => {
+    t = await buildTestApp({ env: { SEED_DEMO: 'off' } })
+    // The demo pictures cannot be written under a file: the first merchant is inserted, then the seed fails.
+    const blocked = path.join(t.dataDir, 'not-a-folder')
+    fs.writeFileSync(blocked, '')
+    await expect(seedEmptyDatabase(t.db, { ...t.config, seedDemo: true, dataDir: blocked }, t.clock)).rejects.toThrow()
+    expect(await t.db.kysely.selectFrom('users').select('id').execute()).toEqual([])
+    expect((await seedEmptyDatabase(t.db, { ...t.config, seedDemo: true }, t.clock)).demoAccounts).toHaveLength(9)
   })
 })

@@ -49,6 +49,7 @@ describe('compressed copies of the web edition', () => {
     expect(reply.headers['content-encoding']).toBe(encoding)
     expect(reply.headers['content-type']).toMatch(/javascript/)
     expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers.vary).toMatch(/origin/i)
     expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 2)
     expect(decode(reply.rawPayload).toString()).toBe(SCRIPT)
   })
@@ -67,10 +68,10 @@ describe('compressed copies of the web edition', () => {
     expect(gunzipSync(reply.rawPayload).toString()).toBe('body{}')
   })
 
-  it('sends a picture as it is, with no Vary', async () => {
+  it('sends a picture as it is, varying on nothing but what the CORS rules add', async () => {
     const reply = await get('/assets/logo-BBBBBBBB.png', 'br, gzip')
     expect(reply.headers['content-encoding']).toBeUndefined()
-    expect(reply.headers.vary).toBeUndefined()
+    expect(String(reply.headers.vary ?? '')).not.toMatch(/accept-encoding/i)
     expect(reply.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   })
 })

@@ -1,4 +1,4 @@
-import { AdListFilter, AdStatus, type ApiResponse, type PagedData, type PickerOption } from '@kestrane/contract'
+import { AdListFilter, AdStatus, type AdRecord, type ApiResponse, type PagedData, type PickerOption } from '@kestrane/contract'
 import type { ApiCatalogue } from './api'
 import { pictureUrl } from './utils'
 
@@ -69,7 +69,8 @@ export function showBadgeTotal(badges: DealBadges, tab: number, total: unknown):
   else badges.remove(tab)
 }
 
-const hasUserId = (userId: Id): userId is number | string => userId !== null && userId !== undefined && userId !== ''
+/** The viewer's own id is known: without it an own-list request would ask for the market. */
+export const hasUserId = (userId: Id): userId is number | string => userId !== null && userId !== undefined && userId !== ''
 
 /**
  * Refreshes one side's deal badge. Never fails: a refused or failed call leaves the badge as it was.
@@ -80,11 +81,12 @@ export async function refreshDealBadge(
   side: DealBadgeSide,
   userId: Id,
   badges: DealBadges,
+  heard?: BadgeListener,
 ): Promise<void> {
   if (!hasUserId(userId)) return
-  let reply: ApiResponse<PagedData<unknown>> | undefined
+  let reply: ApiResponse<PagedData<AdRecord>> | undefined
   try {
-    reply = await api.adv_list<PagedData<unknown>>({
+    reply = await api.adv_list<PagedData<AdRecord>>({
       page: 1,
       limit: 500,
       status: AdListFilter.awaitingReply,
@@ -94,17 +96,23 @@ export async function refreshDealBadge(
   } catch {
     return
   }
-  if (reply?.code === 1) showBadgeTotal(badges, DealBadgeTab[side], reply.data?.total)
+  if (reply?.code !== 1) return
+  showBadgeTotal(badges, DealBadgeTab[side], reply.data?.total)
+  heard?.(side, reply.data ?? { data: [] })
 }
+
+/** Hears each side's badge reply (the reply alert counts from it). */
+export type BadgeListener = (side: DealBadgeSide, page: PagedData<AdRecord>) => void
 
 /** Refreshes both deal badges at once; never fails, and asks nothing without a user id. */
 export async function refreshDealBadges(
   api: Pick<ApiCatalogue, 'adv_list'>,
   userId: Id,
   badges: DealBadges,
+  heard?: BadgeListener,
 ): Promise<void> {
   await Promise.allSettled([
-    refreshDealBadge(api, 'grabber', userId, badges),
-    refreshDealBadge(api, 'publisher', userId, badges),
+    refreshDealBadge(api, 'grabber', userId, badges, heard),
+    refreshDealBadge(api, 'publisher', userId, badges, heard),
   ])
 }

@@ -157,7 +157,7 @@ describe('the browser back button is go back', () => {
 
   it('leaves the app from a tab page', async () => {
     const history = createMemoryHistory('')
-    const navigator = await startAt(history)
+    await startAt(history)
     history.press(-1)
     await settle()
     expect(history.leftApp).toBe(true)

@@ -58,6 +58,8 @@ export interface Navigator {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
+  /** Resolves once every move asked for so far has finished (failed ones included). */
+  settled(): Promise<void>
   /** Vue plugin: provides this navigator to the app's components. */
   install(app: App): void
 }
@@ -347,6 +349,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         // Tab pages take no parameters.
         return collapse('switchTab', { ...target, query: {} })
       }),
+    settled: () => queue.then(() => undefined),
     install(app) {
       app.provide(navigatorKey, navigator)
     },

@@ -61,10 +61,12 @@ describe('tab bar state', () => {
 })
 
 describe('TabBar', () => {
-  it('draws the five tabs, the shown one selected in its colour and icon', () => {
+  it('draws the five tabs as navigation, the shown one marked current in its colour and icon', () => {
     expect(items().map((item) => item.text())).toEqual(['tab0', 'tab1', 'tab2', 'tab3', 'tab4'])
     const [home, follow] = items()
-    expect(home.attributes('aria-selected')).toBe('true')
+    expect(home.element.closest('nav')?.getAttribute('aria-label')).toBe('主导航')
+    expect(home.element.closest('[role]')).toBeNull()
+    expect(items().map((item) => item.attributes('aria-current'))).toEqual(['page', undefined, undefined, undefined, undefined])
     expect(home.attributes('style')).toContain('color: #007AFF')
     expect(home.get('img').attributes('src')).toBe('/00.png')
     expect(follow.attributes('style')).toContain('color: #7A7E83')
@@ -84,7 +86,7 @@ describe('TabBar', () => {
   it('switches tabs on tap', async () => {
     await items()[4].trigger('click')
     await vi.waitFor(() => expect(navigator.stack).toEqual(['pages/me/index']))
-    expect(items()[4].attributes('aria-selected')).toBe('true')
+    expect(items().map((item) => item.attributes('aria-current'))).toEqual([undefined, undefined, undefined, undefined, 'page'])
   })
 
   it('hides while a non-tab page is on top and while a page hides it', async () => {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
 
@@ -27,6 +27,8 @@ export interface Database {
    */
   changeStamp(): number | null
   close(): Promise<void>
+  /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
+  readonly joined?: boolean
 }
 
 /** A read written once with `?` placeholders, kept for both dialects. */
@@ -177,6 +179,7 @@ export function afterCommit(tx: Db, effect: CommitEffect): void {
  * another writer, in this process or another one. What `afterCommit` asked for runs after the commit.
  */
 export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.joined) return work(db.kysely)
   const effects = new Set<CommitEffect>()
   const tracked = (tx: Db) => {
     commitEffects.set(tx, effects)
@@ -201,6 +204,26 @@ function sqliteTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promi
       commitEffects.delete(conn)
     }
   })
+}
+
+/**
+ * Runs `work` on a database bound to one write transaction: the transactions and reads that the
+ * services begin on it become part of it, so everything commits together or not at all.
+ */
+export async function inOneTransaction<T>(db: Database, work: (joined: Database) => Promise<T>): Promise<T> {
+  if (db.joined) return work(db)
+  return inTransaction(db, (tx) =>
+    work({
+      kysely: tx,
+      dialect: db.dialect,
+      joined: true,
+      // Inside a transaction nothing is kept across requests.
+      changeStamp: () => null,
+      read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
+        (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
+      close: async () => undefined,
+    }),
+  )
 }
 
 /** A unique key refused the row (two requests raced for the same number, code, …). */

@@ -323,10 +323,33 @@ function deals(dialect: DialectName): Migration {
   }
 }
 
+/**
+ * Notes belong to the grab (the deal) they were written in, so a later grabber never reads an
+ * earlier deal's; taken deals get a deadline probe like the grab window's.
+ */
+function faultsDealNotes(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('ad_chats').addColumn('grab_id', 'integer').execute()
+      // Each existing note goes to the latest grab of its ad that had begun by then.
+      await sql`update ad_chats set grab_id = (
+          select h.id from grab_history h where h.ad_id = ad_chats.ad_id and h.created_at <= ad_chats.created_at
+          order by h.created_at desc, h.id desc limit 1)`.execute(db)
+      await sql`create index ads_taken_deadline on ads (taken_at) where status = 4`.execute(db)
+      // The market's default order: newest listing first.
+      await sql`create index ads_market_listed on ads (listed_at, id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
+      // Revoked ads keep no dispute reasons: they wait only to be put back on the market.
+      await sql`update ads set f_yy = null, p_yy = null, yy_num = 0 where status = 10`.execute(db)
+      // A grabber's new ad that has left the market can no longer take a card: stop asking for one.
+      await sql`update ads set is_popup = 1 where is_popup = 0 and child_ad_id in (select c.id from ads c where c.status <> 1)`.execute(db)
+    },
+  }
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_core': core(dialect), '0002_deals': deals(dialect) }
+      return { '0001_core': core(dialect), '0002_deals': deals(dialect), '2026_12_24_faults_deal_notes': faultsDealNotes() }
     },
   }
 }

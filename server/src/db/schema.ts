@@ -238,7 +238,7 @@ export type AdStatusValue = 0 | 1 | 2 | 3 | 4 | 5 | 9 | 10
 /** How an ad came to be: 1 published from publish value, 2 from activity value, 3 a completed deal, 4 a split, 5 a merge. */
 export type AdOrigin = 1 | 2 | 3 | 4 | 5
 /** Outcome of one grab: 1 in progress, 2 succeeded, 3 timed out, 4 cancelled. */
-export type GrabOutcome = 1 | 2 | 3 | 4
+export type GrabOutcome = 1 | 2 | 3 | 4 | 5
 
 export interface AdsTable {
   id: Generated<number>
@@ -304,6 +304,8 @@ export interface AdChatsTable {
   msg: string
   /** A follow-up line to this note. */
   reply_to: number | null
+  /** The grab (deal) the note belongs to; null for the ad's own notes (relisted). */
+  grab_id: number | null
   created_at: number
 }
 

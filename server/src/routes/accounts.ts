@@ -3,9 +3,9 @@ import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok } from '../envelope'
 import { exactText, id, mobile, optionalText, parseParams, requiredText } from '../params'
-import { cancelAccount, login, openAccount, register, resetPassword } from '../services/accounts'
-import { merchantOf } from '../services/certification'
-import { buildUserInfo, hasAdCard } from '../services/profile'
+import { cancelAccount, openAccount, register, resetPassword } from '../services/accounts'
+import { signIn } from '../services/signIn'
+import { buildUserInfo } from '../services/profile'
 import { sendCode } from '../services/sms'
 import { nowSeconds } from '../context'
 import { publicRoute, userRoute, type ApiRoute } from './route'
@@ -47,28 +47,7 @@ const bindParams = z.object({
 export const accountRoutes = {
   login: publicRoute(async (ctx, { params }) => {
     const { account, password } = parseParams(loginParams, params)
-    const { token, user } = await login(ctx, account, password)
-    const merchant = await merchantOf(ctx.db.kysely, user.id)
-    const now = nowSeconds(ctx)
-    const ttl = ctx.config.sessions.tokenTtlDays * 86400
-    return ok(
-      {
-        userinfo: {
-          id: user.id,
-          user_id: user.id,
-          mobile: user.mobile,
-          nickname: user.nickname,
-          avatar: user.avatar,
-          auth_group_id: user.auth_group_id,
-          token,
-          is_ad: hasAdCard(merchant?.ad_type_id),
-          createtime: now,
-          expiretime: now + ttl,
-          expires_in: ttl,
-        },
-      },
-      '登录成功',
-    )
+    return ok({ userinfo: await signIn(ctx, account, password) }, '登录成功')
   }),
 
   msgSend: publicRoute(async (ctx, { params, log }) => {

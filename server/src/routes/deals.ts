@@ -1,9 +1,9 @@
 // Ads and deals: lists, details, publishing, every deal action, merge and split, private messages.
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
-import { JsonReply, ok, refuse } from '../envelope'
+import { JsonReply, ok } from '../envelope'
 import type { AppContext } from '../context'
-import { count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
+import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
 import { adDetail, grabHistory, listAdsJson } from '../services/deals/lists'
 import { cancelGrab, confirmTaken, grab } from '../services/deals/grabs'
 import { grabberObjects, publisherObjects, relist, reply, revoke } from '../services/deals/disputes'
@@ -39,8 +39,9 @@ function makeListParams(ctx: AppContext) {
     page: count(1, 100_000, '页码不正确'),
     limit: count(listPageSize, listMaxLimit, `每页数量须在1到${listMaxLimit}之间`),
     status: optionalChoice(LIST_STATUS_FILTERS, '状态参数不正确'),
-    user_id: optionalId('只能查看自己的广告'),
-    child_id: optionalId('只能查看自己的广告'),
+    // Present but empty is a caller without its own id, never a request for the market.
+    user_id: absentOrId('只能查看自己的广告'),
+    child_id: absentOrId('只能查看自己的广告'),
     sort: optionalChoice(['1', '2'], '排序参数不正确'),
     min: optionalAmount('发布值范围不正确'),
     max: optionalAmount('发布值范围不正确'),
@@ -79,7 +80,8 @@ const messageParams = z.object({
 const historyParams = z.object({ page: count(1, 100_000, '页码不正确'), limit: count(10, 50, '每页数量不正确') })
 
 const splitParams = z.object({ ad_id: adId, cf_num: count(2, 1000, '拆分个数不正确') })
-const mergeParams = z.object({ ad_ids: idList('请先选择要合并的广告', MAX_MERGE * 2) })
+// Repeated ids count once, so the list itself may be longer than what one merge takes.
+const mergeParams = z.object({ ad_ids: idList('请先选择要合并的广告', MAX_MERGE * 2, `一次最多合并${MAX_MERGE}个广告`) })
 
 export const dealRoutes = {
   adv_list: userRoute(async (ctx, { params, user }) => {
@@ -109,15 +111,8 @@ export const dealRoutes = {
 
   fabu_adv: userRoute(async (ctx, { params, user }) => {
     const form = parseParams(publishParams, params)
-    if (form.ad_id !== null) {
-      await changeCard(ctx, user, form.ad_id, form.ad_type_id)
-      return ok({ id: form.ad_id }, '修改成功')
-    }
-    if (form.type === '2') {
-      if (form.publish === null) refuse('请输入发布值')
-      if (form.publish <= 0) refuse('发布值必须大于0')
-      return ok(await publishFromActivity(ctx, user, form.ad_type_id, form.publish), '发布成功')
-    }
+    if (form.ad_id !== null) return ok(await changeCard(ctx, user, form.ad_id, form.ad_type_id), '修改成功')
+    if (form.type === '2') return ok(await publishFromActivity(ctx, user, form.ad_type_id, form.publish), '发布成功')
     return ok(await publish(ctx, user, form.ad_type_id), '发布成功')
   }),
 

@@ -1,7 +1,7 @@
 // Certification, code plates, the ad card, the certification notices and ID-card recognition.
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
-import { ok, refuse } from '../envelope'
+import { ok } from '../envelope'
 import { id, optionalId, optionalText, parseParams, requiredText } from '../params'
 import {
   acknowledgeNotice,
@@ -12,7 +12,7 @@ import {
   type PlateEntry,
 } from '../services/certification'
 import { isResidentIdNumber } from '../services/idcard'
-import { ownsUploads, uploadFile } from '../services/uploads'
+import { recogniseIdCard } from '../services/idCardRecognition'
 import { userRoute, type ApiRoute } from './route'
 
 const PATH_MAX = 300
@@ -131,17 +131,6 @@ export const merchantRoutes = {
 
   idOcrCard: userRoute(async (ctx, { params, user, log }) => {
     const { sfz_zm_image: picture } = parseParams(ocrParams, params)
-    const file = uploadFile(ctx.config.dataDir, picture)
-    if (!file || !(await ownsUploads(ctx.db.kysely, user.id, [picture]))) refuse('图片无效，请重新上传')
-    if (!ctx.ocr.available) refuse('身份证识别服务暂不可用')
-    let reading
-    try {
-      reading = await ctx.ocr.recognise({ path: picture, file })
-    } catch (error) {
-      log.error({ err: error, provider: ctx.ocr.name }, 'ID-card recognition failed')
-      refuse('身份证识别服务暂不可用')
-    }
-    if (!reading?.name || !reading.number) refuse('照片不清晰、不正无法识别，请重新上传身份证照片或点击手动填写')
-    return ok({ name: reading.name, number: reading.number }, '识别成功')
+    return ok(await recogniseIdCard(ctx, user, picture, log), '识别成功')
   }),
 } satisfies Partial<Record<EndpointKey, ApiRoute>>

@@ -33,7 +33,21 @@ export function webCacheControl(relativePath: string): string {
 
 const ENCODED = /\.(br|gz)$/
 
+/** Both `Vary` lists, each name once. */
+export function mergeVary(...lists: string[]): string {
+  const names = new Map<string, string>()
+  for (const name of lists.flatMap((list) => list.split(',')).map((n) => n.trim()).filter(Boolean)) names.set(name.toLowerCase(), name)
+  return [...names.values()].join(', ')
+}
+
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+  // The file plugin sets its headers on the raw response; the reply's own (CORS's `Vary: Origin`)
+  // replace those of the same name when sent, so the two `Vary` lists are merged here.
+  app.addHook('onSend', async (_request, reply) => {
+    const fileVary = reply.raw.getHeader('vary')
+    const replyVary = reply.getHeader('vary')
+    if (typeof fileVary === 'string' && replyVary !== undefined) void reply.header('vary', mergeVary(String(replyVary), fileVary))
+  })
   const pictures = uploadsDir(config.dataDir)
   fs.mkdirSync(pictures, { recursive: true })
   await app.register(fastifyStatic, {

@@ -93,8 +93,14 @@ export async function sendCode(ctx: SendContext, mobileNumber: string, event: Sm
   try {
     await ctx.sms.send({ mobile: mobileNumber, code, event })
   } catch (error) {
-    // A code that never left does not count towards the day's limit.
+    // A code that never left counts towards neither the day's limit nor the wait before the next.
     await db.kysely.deleteFrom('sms_codes').where('id', '=', codeId).execute()
+    await db.kysely
+      .updateTable('sms_senders')
+      .set({ last_sent_at: now - limits.resendSec })
+      .where('mobile', '=', mobileNumber)
+      .where('last_sent_at', '=', now)
+      .execute()
     ctx.log.error({ err: error, provider: ctx.sms.name }, 'SMS provider refused a message')
     refuse('短信发送失败，请稍后再试')
   }

@@ -45,7 +45,8 @@ describe('grab history: the mark by outcome', () => {
     [2, ['抢拍成功', 'orange', null, null]],
     [3, ['抢拍失败', 'blue', '超时取消', 'orange']],
     [4, ['抢拍失败', 'grey', '主动取消', 'red']],
-    [5, null],
+    [5, ['交易撤销', 'grey', '非本人取消', 'orange']],
+    [6, null],
   ])('status %s', (status, expected) => {
     expect(text(historyMark({ status } satisfies GrabHistoryRecord))).toEqual(expected)
   })

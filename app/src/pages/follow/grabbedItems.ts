@@ -1,6 +1,6 @@
 // What the grabbed-ads list shows: its tabs and the marks of ads and of grab-history rows.
 
-import { AdListFilter, AdStatus, type AdRecord, type GrabHistoryRecord } from '@kestrane/contract'
+import { AdListFilter, AdStatus, GrabOutcome, type AdRecord, type GrabHistoryRecord } from '@kestrane/contract'
 import { type DealMark, type FrameTab, isSet, mark } from '@/components/dealListFrame'
 
 /** The tab that reads the grab history instead of the ad list. */
@@ -44,14 +44,17 @@ export function grabbedMark(ad: AdRecord): DealMark | undefined {
 /** Outcome of one grab attempt. */
 export function historyMark(record: GrabHistoryRecord): DealMark | undefined {
   switch (record.status) {
-    case 1:
+    case GrabOutcome.held:
       return mark('已抢下', 'lightBlue')
-    case 2:
+    case GrabOutcome.succeeded:
       return mark('抢拍成功', 'orange')
-    case 3:
+    case GrabOutcome.timedOut:
       return mark('抢拍失败', 'blue', ['超时取消', 'orange'])
-    case 4:
+    case GrabOutcome.cancelled:
       return mark('抢拍失败', 'grey', ['主动取消', 'red'])
+    // The publisher revoked the deal or the platform settled it: not the grabber's doing.
+    case GrabOutcome.revoked:
+      return mark('交易撤销', 'grey', ['非本人取消', 'orange'])
     default:
       return undefined
   }

@@ -52,16 +52,17 @@ describe('grabbed ads: the show', () => {
     noticeReply.resolve(ok(''))
   })
 
-  it('a refused profile leaves the previous id, empty on the first show', async () => {
+  it('a refused profile leaves the previous id; without one no list is asked for (an empty id would be the market)', async () => {
     let reply: unknown = refused('no')
     const { server, screen } = screenWith({ user_info: () => reply, adv_list: adPage([]) })
     await screen.show()
-    expect(server.callsOf('adv_list')[0].form).toBe('page=1&status=2&child_id=&sort=')
+    expect(server.callsOf('adv_list')).toEqual([])
+    expect(screen.list.rows.value).toEqual([])
     reply = profile
     await screen.show()
     reply = refused('no')
     await screen.show()
-    expect(server.callsOf('adv_list').filter((call) => call.params.limit === undefined).map((call) => call.params.child_id)).toEqual(['', '7', '7'])
+    expect(server.callsOf('adv_list').filter((call) => call.params.limit === undefined).map((call) => call.params.child_id)).toEqual(['7', '7'])
   })
 
   it('a lost connection stops the show where it happens', async () => {

@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
+import { hasUserId, refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
 import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
@@ -33,7 +33,8 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId ?? '', sort: '' })
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId, sort: '' })
     if (reply?.code !== 1) return noPage()
     const items = reply.data?.data
     if (!Array.isArray(items)) return noPage(true)

@@ -117,6 +117,27 @@ describe('the profile step', () => {
     expect(deps.badges.remove).toHaveBeenCalledWith(3)
   })
 
+  it('hands the reply alert the grabber side\'s total and only the publisher\'s deals it can answer', async () => {
+    const waiting = [
+      { id: 1, status: 4, yy_num: 0 },
+      { id: 2, status: 9, f_yy: '未收到', p_yy: '已拍下', yy_num: 1 },
+      { id: 3, status: 9, f_yy: '未收到', p_yy: '对方名片异常', yy_num: 1 },
+      // Nothing for the publisher to answer: its own revoked ad, disputes for the operators.
+      { id: 4, status: 10 },
+      { id: 5, status: 9, f_yy: '投诉', p_yy: '已拍下', yy_num: 2 },
+      { id: 6, status: 9, f_yy: '多收少收', yy_num: 1 },
+      { id: 7, status: 9, f_yy: '未收到', p_yy: '拍多拍少', yy_num: 1 },
+    ]
+    const { run, deps } = promptsWith({
+      profile: { user_id: 42 },
+      script: { adv_list: (params) => (params.child_id ? ok({ data: [{ id: 9, status: 4 }], total: 1 }) : ok({ data: waiting, total: waiting.length })) },
+    })
+    await run()
+    await vi.waitFor(() => expect(deps.alert.add).toHaveBeenCalledTimes(2))
+    expect(deps.badges.set).toHaveBeenCalledWith(3, '7')
+    expect(deps.alert.add.mock.calls.map(([count]) => count).sort()).toEqual([1, 3])
+  })
+
   it.each<[string, Script]>([
     ['refused', { user_info: () => ({ code: 0, msg: '请稍后' }) }],
     ['failed', { user_info: () => new Error('offline') }],

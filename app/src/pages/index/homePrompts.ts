@@ -3,10 +3,11 @@
 // announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
 // their own buttons close them.
 
-import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@kestrane/contract'
+import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
+import { actionBarFor } from '@/pages/adv/details/actionBar'
 import { StorageKeys } from '@/common/storageKeys'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
@@ -23,8 +24,9 @@ type PromptApi = Pick<ApiCatalogue, 'user_info' | 'company_info' | 'init' | 'new
 
 export interface HomePromptsDeps {
   api: PromptApi
-  /** The tab badges; every count shown is also handed to the reply alert. */
+  /** The tab badges. */
   badges: DealBadges
+  /** Counts the deals that wait for this merchant: the grabber side's, and the publisher's it can answer. */
   alert: { add(count: unknown): void }
   readStorage(key: string): unknown
   writeStorage(key: string, value: unknown): void
@@ -34,6 +36,17 @@ export interface HomePromptsDeps {
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
   log(message: string, error?: unknown): void
+}
+
+/**
+ * The reply alert's count of one side's badge reply. The publisher side counts only the deals the
+ * publisher can answer now (reply or object, or revoke what the grabber reported): not its own
+ * revoked ads nor disputes that wait for the operators.
+ */
+export function alertCount(side: DealBadgeSide, page: PagedData<AdRecord>): unknown {
+  if (side === 'grabber') return page.total
+  const items = Array.isArray(page.data) ? page.data : []
+  return items.filter((ad) => ['P3', 'P5'].includes(actionBarFor('publisher', ad)?.row ?? '')).length
 }
 
 /** The number 1 and the text "1" both count. */
@@ -98,7 +111,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       if (profileReply?.code !== 1 || superseded()) return
       const profile = profileReply.data ?? {}
       state.profile = profile
-      void refreshDealBadges(api, profile.user_id, deps.badges)
+      void refreshDealBadges(api, profile.user_id, deps.badges, (side, page) => deps.alert.add(alertCount(side, page)))
 
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (!companyReply || superseded()) return

@@ -42,13 +42,7 @@ export function useHomeScreen() {
   })
   const prompts = createHomePrompts({
     api,
-    badges: {
-      set(index, text) {
-        setTabBarBadge(index, text)
-        alert.add(Number(text))
-      },
-      remove: removeTabBarBadge,
-    },
+    badges: { set: setTabBarBadge, remove: removeTabBarBadge },
     alert,
     readStorage: effects.getStorage,
     writeStorage: effects.setStorage,

@@ -100,4 +100,12 @@ describe('publications tab page', () => {
     expect(server.callsOf('splitAd')[0].params).toEqual({ ad_id: '1', cf_num: '5' })
     expect(wrapper!.findAll('.k-push__result').map((line) => line.text())).toEqual(['广告1:发布值 50', '广告2:发布值 50'])
   })
+
+  it('never offers a split into one part: the number box stops at 2', async () => {
+    await openPush({ adv_list: adPage([ad(1)]) })
+    await wrapper!.get('.k-push__split').trigger('click')
+    await settle()
+    await wrapper!.get('.van-stepper__minus').trigger('click')
+    expect((wrapper!.get('.van-stepper__input').element as HTMLInputElement).value).toBe('2')
+  })
 })

@@ -28,6 +28,14 @@ describe('publications: the show', () => {
     expect(screen.limits.value).toEqual({ maxCount: 3, minPublish: 10 })
   })
 
+  it('without the own id (a refused profile) asks for no list, on the show nor on a tab tap', async () => {
+    const { server, screen } = screenWith({ user_info: refused('no'), adSet: ok({}), adv_list: adPage([ad(1)]) })
+    await screen.show()
+    await screen.selectTab(2)
+    expect(server.callsOf('adv_list')).toEqual([])
+    expect(screen.list.rows.value).toEqual([])
+  })
+
   it('before any settings the defaults hold, and a refused adSet keeps the last ones', async () => {
     let settings: unknown = refused('no')
     const { screen } = screenWith({ adSet: () => settings, adv_list: adPage([]) })

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
+import { hasUserId, refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
 import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import type { ToastOptions } from '@/platform/toast'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
@@ -35,7 +35,8 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
   let userId: Id = ''
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId ?? '', sort: '' })
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }

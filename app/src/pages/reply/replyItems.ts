@@ -17,7 +17,7 @@ export function replyMark(ad: AdRecord): DealMark | undefined {
       return mark('被拍下', 'plain', ['待您回复确认', 'orange'])
     case AdStatus.disputed:
       return disputeMark(ad)
-    case AdStatus.cardAbnormal:
+    case AdStatus.revoked:
       return mark('名片异常', 'red', ['请尽快处理', 'red'])
     default:
       return undefined

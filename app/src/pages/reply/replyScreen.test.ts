@@ -15,6 +15,13 @@ function screenWith(table: Script) {
 }
 
 describe('replies: the show', () => {
+  it('without the own id (a refused profile) asks for no list: an empty id would be the market', async () => {
+    const { server, screen } = screenWith({ user_info: refused('no'), popup: ok(''), adv_list: adPage(ads(2), 2) })
+    await screen.show()
+    expect(server.callsOf('adv_list')).toEqual([])
+    expect(screen.list.rows.value).toEqual([])
+  })
+
   it('profile, notice, page 1 of the deals waiting for a reply, then the grabber-side badge, each awaited', async () => {
     const { server, screen, badges } = screenWith({
       user_info: profile,

@@ -4,7 +4,7 @@
 import { shallowRef } from 'vue'
 import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { DealBadgeTab, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
+import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
 import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
@@ -22,7 +22,8 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
   let userId: Id = ''
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
-    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId ?? '', sort: '' })
+    if (!hasUserId(userId)) return noPage()
+    const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId, sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.
     if (!hasData(reply.data)) return noPage(true)

@@ -2,7 +2,7 @@
 // published from a demo grant of publish value (the ledger shows both rows); every deal step then
 // goes through the engine's own services, at the times given, as a merchant's app would drive it.
 // The table of what is seeded is in server/README.md.
-import type { Config } from '../../config'
+import { loadConfig, type Config } from '../../config'
 import type { Clock } from '../../clock'
 import type { Database } from '../index'
 import type { User } from '../schema'
@@ -15,7 +15,7 @@ import { cancelGrab, confirmTaken, grab } from '../../services/deals/grabs'
 import { grabberObjects, publisherObjects, reply, revoke } from '../../services/deals/disputes'
 import { merge, split } from '../../services/deals/publishing'
 import { expireDueGrabs } from '../../services/deals/expiry'
-import { Status } from '../../services/deals/rules'
+import { AdKind, AdOrigins, SplitMergeState, Status } from '../../services/deals/rules'
 
 const HOUR = 3600
 const DAY = 86400
@@ -37,7 +37,9 @@ const MARKET: [mobile: string, value: number, card: number, ageSec: number][] = 
   ['13800000008', 4800, 3, 1 * HOUR],
 ]
 
-export async function seedDemoDeals(db: Database, config: Config, now: number, ids: Map<string, number>): Promise<void> {
+export async function seedDemoDeals(db: Database, settings: Config, now: number, ids: Map<string, number>): Promise<void> {
+  // The demo deals are the same whatever this server's deal settings: those apply from the start on.
+  const config: Config = { ...settings, deals: loadConfig({}).deals }
   const at = (ageSec: number): StoreContext => ({ db, config, clock: { now: () => (now - ageSec) * 1000 } satisfies Clock })
   const id = (mobile: string) => ids.get(mobile)!
   const user = async (mobile: string): Promise<User> => db.kysely.selectFrom('users').selectAll().where('id', '=', id(mobile)).executeTakeFirstOrThrow()
@@ -58,13 +60,13 @@ export async function seedDemoDeals(db: Database, config: Config, now: number, i
         {
           user_id: userId,
           status: Status.published,
-          type: 1,
-          cf_status: 1,
+          type: AdKind.ordinary,
+          cf_status: SplitMergeState.open,
           publish_cents: cents,
           ad_type_id: card,
           ...(await marketPlaceOf(tx, userId)),
           cate_id: cateId,
-          origin: 1,
+          origin: AdOrigins.published,
           source_ad_id: null,
           ...blankDeal,
         },

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { createHash } from 'node:crypto'
 import type { Config } from '../../config'
 import { unixSeconds, type Clock } from '../../clock'
-import { inTransaction, syncIdSequence, type Database, type Db } from '../index'
+import { inOneTransaction, inTransaction, syncIdSequence, type Database, type Db } from '../index'
 import { hashPassword } from '../../services/passwords'
 import { changeBalance, LedgerTypes } from '../../services/ledger'
 import { toCents } from '../../services/money'
@@ -266,9 +266,12 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
 /** Seeds what an empty database lacks; a database that already has content is left alone. */
 export async function seedEmptyDatabase(db: Database, config: Config, clock: Clock): Promise<SeedReport> {
   const now = unixSeconds(clock)
-  const hasContent = await db.kysely.selectFrom('settings').select('key').limit(1).executeTakeFirst()
-  if (!hasContent) await seedContent(db, config, now)
-  const hasUsers = await db.kysely.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  const demoAccounts = !hasUsers && config.seedDemo ? await seedDemo(db, config, now) : []
-  return { content: !hasContent, demoAccounts }
+  // One transaction: a seed that fails leaves the database empty, and the next start seeds it again.
+  return inOneTransaction(db, async (seeding) => {
+    const hasContent = await seeding.kysely.selectFrom('settings').select('key').limit(1).executeTakeFirst()
+    if (!hasContent) await seedContent(seeding, config, now)
+    const hasUsers = await seeding.kysely.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    const demoAccounts = !hasUsers && config.seedDemo ? await seedDemo(seeding, config, now) : []
+    return { content: !hasContent, demoAccounts }
+  })
 }

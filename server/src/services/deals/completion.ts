@@ -1,14 +1,20 @@
 // Completing a deal: the ad is done, the grabber gets an ad of the same value with the grabber's
 // own card, both sides get their ledger rows, and the grabber's inviters their activity value.
 import type { Db } from '../../db'
+import type { StoreContext } from '../../context'
 import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
-import { Status } from './rules'
+import { AdKind, AdOrigins, GrabOutcomes, SplitMergeState, Status } from './rules'
 import { blankDeal, changeAd, endGrab, insertAd } from './store'
 
 export interface CreditShares {
   directPercent: number
   indirectPercent: number
+}
+
+/** The inviters' shares as this server is set. */
+export function sharesOf(ctx: StoreContext): CreditShares {
+  return { directPercent: ctx.config.deals.inviterDirectPercent, indirectPercent: ctx.config.deals.inviterIndirectPercent }
 }
 
 /** Share of a value in cents, rounded down to the cent. */
@@ -38,20 +44,20 @@ export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: nu
     {
       user_id: grabberId,
       status: Status.published,
-      type: 1,
-      cf_status: 1,
+      type: AdKind.ordinary,
+      cf_status: SplitMergeState.open,
       publish_cents: ad.publish_cents,
       ad_type_id: await grabberCard(tx, grabberId),
       ...(await marketPlaceOf(tx, grabberId)),
       cate_id: ad.cate_id,
-      origin: 3,
+      origin: AdOrigins.deal,
       source_ad_id: ad.id,
       ...blankDeal,
     },
     now,
   )
   await changeAd(tx, ad, { status: Status.completed, completed_at: now, expires_at: null, child_ad_id: newAd.id, is_popup: 0 }, now)
-  await endGrab(tx, ad.id, grabberId, 2, now)
+  await endGrab(tx, ad.id, grabberId, GrabOutcomes.succeeded, now)
 
   const value = ad.publish_cents
   await changeBalance(tx, { userId: ad.user_id, type: LedgerTypes.like, amountCents: value, memo: `广告成交获得点赞值（广告id ${ad.id}）`, adId: ad.id, now })

@@ -5,7 +5,9 @@ import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import {
   grabberMayObject,
+  GrabOutcomes,
   publisherMayAnswer,
+  publisherMayRelist,
   publisherMayRevoke,
   publisherReasonsFor,
   Status,
@@ -13,8 +15,9 @@ import {
   type PublisherReason,
 } from './rules'
 import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
-import { completeDeal } from './completion'
+import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
+import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
 
 function ownAd(ad: Ad, user: User): void {
@@ -36,12 +39,9 @@ function cannotAnswer(ad: Ad): never {
   }
 }
 
-function sharesOf(ctx: StoreContext) {
-  return { directPercent: ctx.config.deals.inviterDirectPercent, indirectPercent: ctx.config.deals.inviterIndirectPercent }
-}
-
 /** The publisher confirms the deal: it completes and the grabber's new ad is published. */
 export async function reply(ctx: StoreContext, user: User, adId: number): Promise<{ child_ad_id: number }> {
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -54,6 +54,7 @@ export async function reply(ctx: StoreContext, user: User, adId: number): Promis
 }
 
 export async function publisherObjects(ctx: StoreContext, user: User, adId: number, reason: PublisherReason): Promise<void> {
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -77,10 +78,21 @@ export async function grabberObjects(ctx: StoreContext, user: User, adId: number
   })
 }
 
-/** Ends the grab of a deal and takes the ad off the market (status 10). */
+/**
+ * Ends the grab of a deal and takes the ad off the market (status 10). The dispute ends with it:
+ * a revoked ad waits only to be put back, and its notes keep what was said.
+ */
 async function takeDown(tx: Db, ad: Ad, now: number): Promise<void> {
-  await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null }, now)
-  if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, 4, now)
+  await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null }, now)
+  if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
+}
+
+/** Why the publisher cannot revoke now. */
+function cannotRevoke(ad: Ad): never {
+  if (ad.status !== Status.disputed) refuse('当前状态不能撤销下架')
+  if (ad.p_yy === null || ad.p_yy === '') refuse('对方尚未回应异议，暂不能撤销')
+  if (publisherMayAnswer(ad)) refuse('对方已确认拍下，请确认回复或提出异议')
+  refuse('该交易有异议待处理，请联系平台客服')
 }
 
 /** Puts an ad back on the market with a clean dispute. */
@@ -91,7 +103,7 @@ async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
     { status: Status.published, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null, is_popup: 1, listed_at: now },
     now,
   )
-  if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, 4, now)
+  if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
 }
 
 export async function revoke(ctx: StoreContext, user: User, adId: number): Promise<void> {
@@ -99,7 +111,7 @@ export async function revoke(ctx: StoreContext, user: User, adId: number): Promi
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     ownAd(ad, user)
-    if (!publisherMayRevoke(ad)) refuse(ad.status === Status.disputed ? '对方尚未回应异议，暂不能撤销' : '当前状态不能撤销下架')
+    if (!publisherMayRevoke(ad)) cannotRevoke(ad)
     await takeDown(tx, ad, now)
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.platform, msg: NoteTexts.revoked }, now)
   })
@@ -110,9 +122,10 @@ export async function relist(ctx: StoreContext, user: User, adId: number): Promi
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     ownAd(ad, user)
-    if (ad.status !== Status.revoked) refuse(ad.status === Status.published ? '广告已在推广中' : '只有已下架的广告可以重新上架')
+    if (!publisherMayRelist(ad)) refuse(ad.status === Status.published ? '广告已在推广中' : '只有已下架的广告可以重新上架')
     await putOnMarket(tx, ad, now)
-    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.market, msg: NoteTexts.relisted }, now)
+    // Belongs to the ad, not to the deal that ended: the next grabber does not read it either.
+    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.market, msg: NoteTexts.relisted, grabId: null }, now)
   })
 }
 

@@ -1,72 +1,92 @@
-// The grabber's confirmation window runs out by itself: every read and action first ends the
-// windows that are over (one indexed probe, nothing to do in the usual case), and a sweep does the
-// same for ads nobody looks at.
-import { readStatement, type Database } from '../../db'
+// Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
+// time to answer a taken deal. Every read and action first settles what is due (one indexed probe
+// each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
+import { readStatement, type Database, type Db, type ReadStatement } from '../../db'
+import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
 import { currentGeneration } from './marketCache'
-import { Status } from './rules'
+import { GrabOutcomes, Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
+import { completeDeal, sharesOf } from './completion'
 
-const DUE_WINDOWS = readStatement('select id from ads where status = 2 and expires_at <= ? order by expires_at limit 100')
-const NEXT_DUE = readStatement('select min(expires_at) as due from ads where status = 2')
+const DUE_WINDOWS = readStatement(`select id from ads where status = ${Status.grabbed} and expires_at <= ? order by expires_at limit 100`)
+const DUE_REPLIES = readStatement(`select id from ads where status = ${Status.taken} and taken_at <= ? order by taken_at limit 100`)
 
 /**
- * What a probe that found nothing due knows, until this process changes an ad (`generation`):
- * before `until` no window can be over — the earliest end it saw, or a whole window after it (a
- * grab made since by another process ends no sooner). `stamp`: SQLite's change stamp at the
- * probe; while it holds, the earliest end it saw is exact whatever changed the rows.
+ * Applies `settle` to each ad the probe found due, one transaction each; `settle` re-reads the ad
+ * and returns false when another process, the sweep or a party got there first.
  */
-const quiet = new WeakMap<Database, { at: number; until: number; due: number | null; stamp: number | null; generation: number }>()
-
-/** Ends every grab whose window is over; returns how many it ended. */
-export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
-  const now = nowSeconds(ctx)
-  const stamp = ctx.db.changeStamp()
-  const generation = currentGeneration(ctx.db)
-  const known = quiet.get(ctx.db)
-  const stillQuiet =
-    known !== undefined &&
-    known.generation === generation &&
-    now >= known.at &&
-    (known.due === null || now < known.due) &&
-    ((stamp !== null && known.stamp === stamp) || now < known.until)
-  if (stillQuiet) return 0
-  const due = await ctx.db.read<{ id: number }>(DUE_WINDOWS, [now])
-  if (due.length === 0) {
-    const [next] = await ctx.db.read<{ due: number | null }>(NEXT_DUE, [])
-    const nextEnd = next?.due ?? null
-    quiet.set(ctx.db, { at: now, due: nextEnd, until: Math.min(nextEnd ?? Infinity, now + ctx.config.deals.grabWindowSec), stamp, generation })
-  }
-  let ended = 0
+async function settleDue(ctx: StoreContext, probe: ReadStatement, before: number, settle: (tx: Db, ad: Ad) => Promise<boolean>): Promise<number> {
+  const due = await ctx.db.read<{ id: number }>(probe, [before])
+  let settled = 0
   for (const { id } of due) {
     const applied = await dealTransaction(ctx, async (tx) => {
       const ad = await adById(tx, id)
-      // Another process, the sweep or the grabber may have got there first.
-      if (!ad || ad.status !== Status.grabbed || ad.expires_at === null || ad.expires_at > now || ad.child_id === null) return false
-      await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
-      await endGrab(tx, ad.id, ad.child_id, 3, now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.grabEnded, msg: NoteTexts.timedOut }, now)
-      return true
+      return ad ? settle(tx, ad) : false
     }).catch((error: unknown) => {
       if (error instanceof Refusal) return false
       throw error
     })
-    if (applied) ended += 1
+    if (applied) settled += 1
   }
-  return ended
+  return settled
+}
+
+/** Ends every grab whose window is over; returns how many it ended. */
+export async function expireDueGrabs(ctx: StoreContext): Promise<number> {
+  const now = nowSeconds(ctx)
+  return settleDue(ctx, DUE_WINDOWS, now, async (tx, ad) => {
+    if (ad.status !== Status.grabbed || ad.expires_at === null || ad.expires_at > now || ad.child_id === null) return false
+    await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
+    await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.timedOut, now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.grabEnded, msg: NoteTexts.timedOut }, now)
+    return true
+  })
+}
+
+/**
+ * Completes every taken deal its publisher left unanswered past the deadline, as a reply would:
+ * the grabber confirmed the take and the publisher had the whole deadline to object.
+ */
+export async function completeOverdueReplies(ctx: StoreContext): Promise<number> {
+  const now = nowSeconds(ctx)
+  const takenBy = now - ctx.config.deals.replyDeadlineSec
+  return settleDue(ctx, DUE_REPLIES, takenBy, async (tx, ad) => {
+    if (ad.status !== Status.taken || ad.taken_at === null || ad.taken_at > takenBy) return false
+    await completeDeal(tx, ad, sharesOf(ctx), now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.completed, msg: NoteTexts.completedUnanswered }, now)
+    return true
+  })
+}
+
+/**
+ * The second, SQLite change stamp and market generation at which settling last found nothing to
+ * do: until one of them moves nothing more can be due (deadlines are whole seconds).
+ */
+const quiet = new WeakMap<Database, { second: number; stamp: number; generation: number }>()
+
+/** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
+export async function settleDeadlines(ctx: StoreContext): Promise<void> {
+  const now = nowSeconds(ctx)
+  const stamp = ctx.db.changeStamp()
+  const generation = currentGeneration(ctx.db)
+  const last = quiet.get(ctx.db)
+  if (stamp !== null && last !== undefined && last.second === now && last.stamp === stamp && last.generation === generation) return
+  const settled = (await expireDueGrabs(ctx)) + (await completeOverdueReplies(ctx))
+  if (stamp !== null && settled === 0) quiet.set(ctx.db, { second: now, stamp, generation })
 }
 
 export interface Sweep {
   stop(): Promise<void>
 }
 
-/** Runs `expireDueGrabs` every `intervalSec` until stopped; a failed run is logged and retried next time. */
+/** Runs `settleDeadlines` every `intervalSec` until stopped; a failed run is logged and retried next time. */
 export function startSweep(ctx: StoreContext, intervalSec: number, onError: (error: unknown) => void): Sweep {
   let running: Promise<void> | null = null
   const timer = setInterval(() => {
-    running ??= expireDueGrabs(ctx)
+    running ??= settleDeadlines(ctx)
       .then(() => undefined, onError)
       .finally(() => {
         running = null

@@ -4,9 +4,9 @@ import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
 import { toCents } from '../money'
-import { CANCEL_REASONS, OPEN_GRAB_STATUSES, Status } from './rules'
+import { CANCEL_REASONS, GrabOutcomes, OPEN_GRAB_STATUSES, Status } from './rules'
 import { addNote, changeAd, countAds, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER, openGrab, requireAd } from './store'
-import { expireDueGrabs } from './expiry'
+import { settleDeadlines } from './expiry'
 import { NoteKinds, NoteTexts } from './notes'
 
 export const GRAB_LOST = '手慢了，该广告已被抢'
@@ -20,7 +20,7 @@ export async function grab(ctx: StoreContext, user: User, adId: number): Promise
   if (!merchant.ad_type_id) refuse('请先选择名片', 1001)
   const warnLine = config.deals.activityWarnLine
   if (warnLine > 0 && user.money_cents < toCents(warnLine)) refuse(`您的活跃值低于${warnLine}，暂不能抢拍广告，请联系客服`, 9999)
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
 
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
@@ -31,8 +31,8 @@ export async function grab(ctx: StoreContext, user: User, adId: number): Promise
     if (ad.status !== Status.published) refuse('该广告已下线')
     if ((await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)) >= config.deals.maxOpenGrabs) refuse(GRAB_LIMIT, 91)
     await changeAd(tx, ad, { status: Status.grabbed, child_id: user.id, grabbed_at: now, expires_at: now + config.deals.grabWindowSec }, now, GRAB_LOST)
-    await openGrab(tx, ad, user.id, now)
-    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabbed, msg: NoteTexts.grabbed(config.deals.grabWindowSec) }, now)
+    const grabId = await openGrab(tx, ad, user.id, now)
+    await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabbed, msg: NoteTexts.grabbed(config.deals.grabWindowSec), grabId }, now)
   })
 }
 
@@ -44,7 +44,7 @@ function heldGrab(ad: Ad, userId: number, now: number): void {
 }
 
 export async function confirmTaken(ctx: StoreContext, user: User, adId: number): Promise<void> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -55,13 +55,13 @@ export async function confirmTaken(ctx: StoreContext, user: User, adId: number):
 }
 
 export async function cancelGrab(ctx: StoreContext, user: User, adId: number, reason: keyof typeof CANCEL_REASONS): Promise<void> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     heldGrab(ad, user.id, now)
     await changeAd(tx, ad, { status: Status.published, child_id: null, grabbed_at: null, expires_at: null }, now)
-    await endGrab(tx, ad.id, user.id, 4, now)
+    await endGrab(tx, ad.id, user.id, GrabOutcomes.cancelled, now)
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabEnded, msg: NoteTexts.cancelled(CANCEL_REASONS[reason]) }, now)
   })
 }

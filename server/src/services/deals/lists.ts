@@ -8,11 +8,11 @@ import { ok, refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
-import { expireDueGrabs } from './expiry'
+import { settleDeadlines } from './expiry'
 import { cachedCount, cachedItem, cachedPage, cachedReply, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
 import { fill, openAt } from './jsonHole'
 import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, isParty, presentAd, presentChat, secondsLeft, type AdRow, type ChatRow } from './present'
-import { statusesFor, type ListSide } from './rules'
+import { Status, statusesFor, type ListSide } from './rules'
 import { AD_NOT_FOUND } from './store'
 
 export type MarketSort = '' | '1' | '2'
@@ -60,7 +60,8 @@ function statementFor(text: string): ReadStatement {
 
 /** Each order: the page's ids, and the condition of a row after a page start. */
 const ORDER: Record<MarketSort, { inner: string; after: string; outer: string }> = {
-  '': { inner: 'id desc', after: 'id < ?', outer: 'a.id desc' },
+  // Newest listing first: a relisted ad comes back to the top, as its card's "发布" date says.
+  '': { inner: 'listed_at desc, id desc', after: '(listed_at, id) < (?, ?)', outer: 'a.listed_at desc, a.id desc' },
   '1': { inner: 'publish_cents desc, id desc', after: '(publish_cents, id) < (?, ?)', outer: 'a.publish_cents desc, a.id desc' },
   '2': { inner: 'publish_cents asc, id asc', after: '(publish_cents, id) > (?, ?)', outer: 'a.publish_cents asc, a.id asc' },
 }
@@ -95,6 +96,7 @@ interface PageRow {
   status: number
   version: number
   publish_cents: number
+  listed_at: number
 }
 
 /**
@@ -103,7 +105,7 @@ interface PageRow {
  * their ads keep their version, else from one read that joins the publishers.
  */
 export async function marketPage(ctx: StoreContext, viewer: User, filters: MarketFilters, page: Page): Promise<MarketPage> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const { db } = ctx
   const nowMs = ctx.clock.now()
   const ttl = ctx.config.deals.marketCacheTtlSec
@@ -112,9 +114,9 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const order = ORDER[filters.sort]
   const filterKey = `${filters.sort}|${page.limit}|${where.sql}|${JSON.stringify(where.params)}`
   const startKey = (n: number) => `${viewer.id}|${n}|${filterKey}`
-  const keyOf = (row: PageRow): PageStart => [row.publish_cents, row.id]
-  const afterParams = (start: PageStart) => (filters.sort === '' ? [start[1]] : [start[0], start[1]])
-  const ids = `select id, status, version, publish_cents from ads where ${where.sql} and user_id <> ?`
+  const keyOf = (row: PageRow): PageStart => [filters.sort === '' ? row.listed_at : row.publish_cents, row.id]
+  const afterParams = (start: PageStart) => [start[0], start[1]]
+  const ids = `select id, status, version, publish_cents, listed_at from ads where ${where.sql} and user_id <> ?`
 
   const rows = await cachedPage(db, `market|${startKey(page.page)}`, nowMs, ttl, 'never', async () => {
     let rows: PageRow[]
@@ -125,7 +127,7 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
         filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
       )
       rows = await db.read<PageRow>(
-        statementFor(`select id, status, version, publish_cents from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+        statementFor(`select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
         [...bounded.params, viewer.id, ...afterParams(start), page.limit],
       )
     } else if (page.page === 1) {
@@ -193,7 +195,7 @@ async function countOf(ctx: StoreContext, text: string, params: unknown[]): Prom
 
 /** The viewer's own publications (publisher side) or grabs (grabber side), newest first. */
 export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilters, page: Page): Promise<AdPage> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const column = filters.side === 'publisher' ? 'user_id' : 'child_id'
   // Our own constants, never input: safe to write into the statement.
   const statuses = statusesFor(filters.status, filters.side).join(', ')
@@ -216,18 +218,23 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
 }
 
 const DETAIL = readStatement(`select ${AD_COLUMNS}, ${CARD_COLUMNS} from ads a ${AD_JOINS} ${CARD_JOIN} where a.id = ?`)
-const CHAT = readStatement(
-  `select n.id, n.h_type, n.msg, n.reply_to, n.created_at, n.user_id, u.avatar, u.mobile
-   from ad_chats n left join users u on u.id = n.user_id where n.ad_id = ? order by n.id`,
+const CHAT_COLUMNS = `select n.id, n.h_type, n.msg, n.reply_to, n.created_at, n.user_id, u.avatar, u.mobile
+   from ad_chats n left join users u on u.id = n.user_id`
+/** The publisher reads every note of the ad: each deal on it was the publisher's. */
+const PUBLISHER_CHAT = readStatement(`${CHAT_COLUMNS} where n.ad_id = ? order by n.id`)
+/** Anyone else reads only the notes of deals they grabbed: none of another grabber's. */
+const GRABBER_CHAT = readStatement(
+  `${CHAT_COLUMNS} where n.ad_id = ? and n.grab_id in (select h.id from grab_history h where h.ad_id = ? and h.grabber_id = ?) order by n.id`,
 )
 
-/** One ad with its interaction notes (for the two parties only). */
+/** One ad with the interaction notes the viewer took part in. */
 export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
   if (!row) refuse(AD_NOT_FOUND)
-  const chat = isParty(row, viewer) ? presentChat(await ctx.db.read<ChatRow>(CHAT, [adId]), viewer) : []
-  return { ...presentAd(row, viewer, nowSeconds(ctx)), chat }
+  const notes =
+    row.user_id === viewer.id ? await ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]) : await ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id])
+  return { ...presentAd(row, viewer, nowSeconds(ctx)), chat: presentChat(notes, viewer) }
 }
 
 export const HISTORY_DAYS = 7
@@ -235,12 +242,12 @@ export const HISTORY_DAYS = 7
 const HISTORY = readStatement(
   `select h.id, h.ad_id, h.created_at, h.publish_cents, h.status, u.mobile
    from grab_history h join users u on u.id = h.publisher_id
-   where h.grabber_id = ? and h.created_at >= ? order by h.id desc limit ? offset ?`,
+   where h.grabber_id = ? and h.created_at >= ? order by h.created_at desc, h.id desc limit ? offset ?`,
 )
 
-/** The viewer's grabs of the last seven days and how each ended. */
+/** The viewer's grabs of the last seven days, latest grab first, and how each ended. */
 export async function grabHistory(ctx: StoreContext, viewer: User, page: Page): Promise<GrabHistoryRecord[]> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const since = nowSeconds(ctx) - HISTORY_DAYS * 86400
   const rows = await ctx.db.read<{ id: number; ad_id: number; created_at: number; publish_cents: number; status: number; mobile: string | null }>(HISTORY, [
     viewer.id,
@@ -283,7 +290,7 @@ export async function listAds(ctx: StoreContext, viewer: User, request: ListRequ
  * for the second it was written in, while nothing changes (see `cachedReply`).
  */
 export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<string> {
-  await expireDueGrabs(ctx)
+  await settleDeadlines(ctx)
   const own = request.userId !== null || request.childId !== null
   const key = `list|${viewer.id}|${nowSeconds(ctx)}|${JSON.stringify(request)}`
   return cachedReply(ctx.db, key, ctx.clock.now(), ctx.config.deals.marketCacheTtlSec, own ? 'ttl' : 'never', async () => {

@@ -73,7 +73,8 @@ interface MarketCache {
 }
 
 /** The sort key of the row just before a page: its value and id. */
-export type PageStart = readonly [publishCents: number, id: number]
+/** Where a page starts: the order's key (listing time or publish value) and the id. */
+export type PageStart = readonly [key: number, id: number]
 
 const MAX_COUNTS = 5000
 const MAX_STARTS = 20_000

@@ -19,6 +19,7 @@ export const NoteTexts = {
   timedOut: '超时未确认拍下，抢拍已自动取消',
   taken: '已确认拍下广告，等待对方回复',
   completed: '已确认回复，交易完成，系统已为对方自动发布广告',
+  completedUnanswered: '发布方超时未回复，系统已自动确认，交易完成，系统已为对方自动发布广告',
   publisherObjection: (reason: string) => `提出异议：${reason}`,
   notReceived: '暂未收到您拍的信息，请联系平台客服进行处理',
   grabberObjection: (reason: string) => `提出异议：${reason}`,

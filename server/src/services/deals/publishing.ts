@@ -9,8 +9,8 @@ import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
 import { changeBalance, LedgerTypes } from '../ledger'
 import { fromCents, toCents } from '../money'
-import { Status } from './rules'
-import { blankDeal, changeAd, clearCardPrompt, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd } from './store'
+import { AdKind, AdOrigins, publisherMayModify, SplitMergeState, Status } from './rules'
+import { blankDeal, changeAd, dealTransaction, holdUser, insertAd, NOT_THE_PUBLISHER, requireAd, stopCardPrompt } from './store'
 import { marketPlaceOf } from './completion'
 
 export const ACTIVITY_USED_UP = '您的活跃值已用完或不足发布广告，请联系客服'
@@ -49,7 +49,7 @@ export async function publish(ctx: StoreContext, user: User, cardId: number): Pr
     if (available <= 0) refuse('暂无可发布的发布值')
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 1, cf_status: 1, publish_cents: available, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: 1, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.open, publish_cents: available, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.published, source_ad_id: null, ...blankDeal },
       now,
     )
     const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.follow, amountCents: -available, memo: `发布广告（广告id ${ad.id}）`, adId: ad.id, now })
@@ -66,7 +66,9 @@ export function usableActivity(moneyCents: number, reservePercent: number): { us
 }
 
 /** A member of class one or above publishes a value of their choosing, paid from activity value. */
-export async function publishFromActivity(ctx: StoreContext, user: User, cardId: number, publishCents: number): Promise<PublishedAd> {
+export async function publishFromActivity(ctx: StoreContext, user: User, cardId: number, publishCents: number | null): Promise<PublishedAd> {
+  if (publishCents === null) refuse('请输入发布值')
+  if (publishCents <= 0) refuse('发布值必须大于0')
   await requireCertifiedMerchant(ctx.db.kysely, user.id)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
@@ -77,7 +79,7 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
     if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents) refuse(ACTIVITY_USED_UP, 90)
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 2, cf_status: 1, publish_cents: publishCents, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: 2, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.activity, cf_status: SplitMergeState.open, publish_cents: publishCents, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.activity, source_ad_id: null, ...blankDeal },
       now,
     )
     const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.money, amountCents: -publishCents, memo: `活跃值发布广告（广告id ${ad.id}）`, adId: ad.id, now })
@@ -87,16 +89,18 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
   })
 }
 
-/** Shows another of the publisher's own cards on an ad still on the market. */
-export async function changeCard(ctx: StoreContext, user: User, adId: number, cardId: number): Promise<void> {
+/** Shows another of the publisher's own cards on an ad still on the market; the ad as publishing answers it. */
+export async function changeCard(ctx: StoreContext, user: User, adId: number, cardId: number): Promise<PublishedAd> {
   const now = nowSeconds(ctx)
-  await dealTransaction(ctx, async (tx) => {
+  return dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
-    if (ad.status !== Status.published) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
+    if (!publisherMayModify(ad)) refuse(ad.status === Status.retired ? '该广告已合并或拆分，不能修改' : AD_GRABBED)
     await requireOwnCard(tx, user.id, cardId)
     await changeAd(tx, ad, { ad_type_id: cardId }, now, AD_GRABBED)
-    if (ad.origin === 3) await clearCardPrompt(tx, ad.id)
+    // The grabber chose the card of the ad the deal published: no more prompting.
+    if (ad.origin === AdOrigins.deal) await stopCardPrompt(tx, ad.id, now)
+    return { id: ad.id, publish: fromCents(ad.publish_cents) }
   })
 }
 
@@ -110,32 +114,37 @@ export function splitSettings(ctx: StoreContext): SplitSettings {
 }
 
 /**
- * Splits a value into `parts` values of at least one cent that sum to it exactly: each part gets
- * a random weight between 0.5 and 1.5, and the cents left by rounding down go to the first parts.
+ * Splits a value into `parts` values that sum to it exactly, each at least one unit: whole values
+ * into whole parts (screens show whole parts, so they add up there too), a value with cents into
+ * parts of at least one cent. Each part gets a random weight between 0.5 and 1.5; the units left
+ * by rounding down go to the first parts.
  */
 export function splitValue(totalCents: number, parts: number, weight: () => number = () => randomInt(50, 151)): number[] {
   if (!Number.isInteger(totalCents) || !Number.isInteger(parts) || parts < 1 || totalCents < parts) throw new RangeError(`cannot split ${totalCents} into ${parts}`)
+  const unit = totalCents % 100 === 0 && totalCents / 100 >= parts ? 100 : 1
+  const units = totalCents / unit
   const weights = Array.from({ length: parts }, weight)
   const sum = weights.reduce((a, b) => a + b, 0)
-  // One cent each first, the rest by weight, so no part is empty.
-  const rest = totalCents - parts
+  // One unit each first, the rest by weight, so no part is empty.
+  const rest = units - parts
   const values = weights.map((w) => 1 + Math.floor((rest * w) / sum))
-  let left = totalCents - values.reduce((a, b) => a + b, 0)
+  let left = units - values.reduce((a, b) => a + b, 0)
   for (let i = 0; left > 0; i = (i + 1) % parts, left--) values[i]! += 1
-  return values
+  return values.map((value) => value * unit)
 }
 
 export async function split(ctx: StoreContext, user: User, adId: number, parts: number): Promise<Ad[]> {
   const { splitMaxParts, splitMinPublish } = ctx.config.deals
-  if (parts < 1 || parts > splitMaxParts) refuse(`拆分个数须在1到${splitMaxParts}之间`)
+  // One part would only cost the ad its merge and split options.
+  if (parts < 2 || parts > splitMaxParts) refuse(`拆分个数须在2到${splitMaxParts}之间`)
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
     await holdUser(tx, user.id, now)
     const ad = await requireAd(tx, adId)
     if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
     if (ad.status !== Status.published) refuse('只有推广中的广告可以拆分')
-    if (ad.cf_status !== 1) refuse(ad.cf_status === 2 ? '该广告已拆分，不能再拆分' : '合并后的广告不能拆分')
-    if (ad.type !== 1) refuse('活跃值发布的广告不能拆分')
+    if (ad.cf_status !== SplitMergeState.open) refuse(ad.cf_status === SplitMergeState.split ? '该广告已拆分，不能再拆分' : '合并后的广告不能拆分')
+    if (ad.type !== AdKind.ordinary) refuse('活跃值发布的广告不能拆分')
     if (ad.publish_cents < toCents(splitMinPublish)) refuse(`发布值不低于${splitMinPublish}的广告才能拆分`)
     if (ad.publish_cents < parts) refuse(`发布值不足以拆分成${parts}个广告`)
     await changeAd(tx, ad, { status: Status.retired }, now)
@@ -148,13 +157,13 @@ export async function split(ctx: StoreContext, user: User, adId: number, parts: 
             user_id: user.id,
             status: Status.published,
             type: ad.type,
-            cf_status: 2,
+            cf_status: SplitMergeState.split,
             publish_cents: value,
             ad_type_id: ad.ad_type_id,
             cate_company_id: ad.cate_company_id,
             cate_id: ad.cate_id,
             province: ad.province,
-            origin: 4,
+            origin: AdOrigins.split,
             source_ad_id: ad.id,
             ...blankDeal,
           },
@@ -180,14 +189,14 @@ export async function merge(ctx: StoreContext, user: User, adIds: number[]): Pro
       const ad = byId.get(id)
       if (!ad) refuse(`广告${id}不存在`)
       if (ad.user_id !== user.id) refuse(`广告${id}不是您发布的广告`)
-      if (ad.status !== Status.published || ad.cf_status !== 1) refuse(`广告${id}不可合并`)
+      if (ad.status !== Status.published || ad.cf_status !== SplitMergeState.open) refuse(`广告${id}不可合并`)
       sources.push(ad)
     }
     const total = sources.reduce((sum, ad) => sum + ad.publish_cents, 0)
     const first = sources[0]!
     const merged = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: 1, cf_status: 3, publish_cents: total, ad_type_id: first.ad_type_id, ...(await marketPlaceOf(tx, user.id)), cate_id: first.cate_id, origin: 5, source_ad_id: null, ...blankDeal },
+      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.merged, publish_cents: total, ad_type_id: first.ad_type_id, ...(await marketPlaceOf(tx, user.id)), cate_id: first.cate_id, origin: AdOrigins.merge, source_ad_id: null, ...blankDeal },
       now,
     )
     const consumed: Ad[] = []

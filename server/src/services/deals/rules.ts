@@ -1,16 +1,23 @@
 // The deal lifecycle's rules as plain functions of an ad's state: who may take which step, with
 // which reasons, and which statuses a list filter selects. No database here.
-import type { AdStatusValue } from '../../db/schema'
+import { AdKind, AdStatus, CancelTypes, GrabberReasons, GrabOutcome, PublisherReasons, SplitMergeState } from '@kestrane/contract'
+import type { AdOrigin, AdStatusValue, GrabOutcome as GrabOutcomeValue } from '../../db/schema'
 
-export const Status = {
-  retired: 0,
+/** The statuses the app knows, and the server's own: an ad a merge or a split consumed. */
+export const Status = { ...AdStatus, retired: 0 } as const satisfies Record<string, AdStatusValue>
+
+export const GrabOutcomes = GrabOutcome satisfies Record<string, GrabOutcomeValue>
+export { AdKind, SplitMergeState }
+
+/** Where an ad came from. */
+export const AdOrigins = {
   published: 1,
-  grabbed: 2,
-  completed: 3,
-  taken: 4,
-  disputed: 9,
-  revoked: 10,
-} as const satisfies Record<string, AdStatusValue>
+  activity: 2,
+  /** Published for the grabber by a completed deal. */
+  deal: 3,
+  split: 4,
+  merge: 5,
+} as const satisfies Record<string, AdOrigin>
 
 /** Grabs that count against a grabber's limit: held, taken, or in dispute. */
 export const OPEN_GRAB_STATUSES: readonly AdStatusValue[] = [Status.grabbed, Status.taken, Status.disputed]
@@ -23,10 +30,10 @@ export const MARKET_STATUSES: readonly AdStatusValue[] = [Status.published, Stat
 /** Ads whose publish value is still held (the rest were consumed by a deal, a merge or a split). */
 export const HOLDING_STATUSES: readonly AdStatusValue[] = [Status.published, Status.grabbed, Status.taken, Status.disputed, Status.revoked]
 
-export const PUBLISHER_FIRST_REASONS = ['未收到', '多收少收'] as const
-export const PUBLISHER_LATER_REASONS = ['收多收少', '投诉'] as const
-export const GRABBER_REASONS = ['已拍下', '拍多拍少', '对方名片异常'] as const
-export const CANCEL_REASONS = { 1: '个人原因', 2: '对方名片异常' } as const
+export const PUBLISHER_FIRST_REASONS = PublisherReasons.first
+export const PUBLISHER_LATER_REASONS = PublisherReasons.later
+export const GRABBER_REASONS = GrabberReasons
+export const CANCEL_REASONS = CancelTypes
 
 export type PublisherReason = (typeof PUBLISHER_FIRST_REASONS)[number] | (typeof PUBLISHER_LATER_REASONS)[number]
 export type GrabberReason = (typeof GRABBER_REASONS)[number]
@@ -48,26 +55,78 @@ export function publisherReasonsFor(yyNum: number): readonly PublisherReason[] {
   return yyNum === 0 ? PUBLISHER_FIRST_REASONS : PUBLISHER_LATER_REASONS
 }
 
-/**
- * Whether the publisher may still reply or object. A taken deal, or a dispute the two sides can
- * still settle: fewer than two objections, and no answer that only customer service resolves
- * (received more or less, taken more or less, an abnormal card — that one ends by revoking).
- */
+// The details screen's bar, one row per step: within a role the last row that applies is the one
+// shown, so a step is open exactly when its row is the one the screen shows. The server holds the
+// same rule, so no request can take a step the screen would not offer.
+
+/** Publisher: P1 modify, P2 relist, P3 revoke, P4 message, P5 reply or object, P6/P7 a notice only. */
+export type PublisherRow = 'P1' | 'P2' | 'P3' | 'P4' | 'P5' | 'P6' | 'P7'
+/** Grabber: G1 grab, G2 confirm or cancel, G3 message, G4 the dispute (objecting only while allowed). */
+export type GrabberRow = 'G1' | 'G2' | 'G3' | 'G4'
+
+const oneOf = (value: string | null, ...options: string[]): boolean => value !== null && options.includes(value)
+
+export function publisherRow(ad: DisputeState): PublisherRow | null {
+  const rows: [PublisherRow, boolean][] = [
+    ['P1', ad.status === Status.published],
+    ['P2', ad.status === Status.revoked],
+    ['P3', ad.status === Status.disputed && isSet(ad.p_yy) && ad.yy_num < MAX_OBJECTIONS],
+    ['P4', ad.status === Status.grabbed || ad.status === Status.completed || ad.status === Status.unnamed],
+    [
+      'P5',
+      (ad.status === Status.taken || ad.status === Status.disputed) &&
+        !oneOf(ad.p_yy, '对方名片异常', '拍多拍少') &&
+        !oneOf(ad.f_yy, '多收少收', '收多收少') &&
+        ad.yy_num < MAX_OBJECTIONS,
+    ],
+    ['P6', ad.p_yy === '拍多拍少' && ad.f_yy !== '多收少收'],
+    ['P7', oneOf(ad.f_yy, '多收少收', '收多收少')],
+  ]
+  return rows.reduce<PublisherRow | null>((shown, [row, applies]) => (applies ? row : shown), null)
+}
+
+export function grabberRow(ad: DisputeState): GrabberRow | null {
+  switch (ad.status) {
+    case Status.published:
+      return 'G1'
+    case Status.grabbed:
+      return 'G2'
+    case Status.completed:
+    case Status.taken:
+      return 'G3'
+    case Status.disputed:
+      return 'G4'
+    default:
+      return null
+  }
+}
+
+/** The publisher replies or objects: a taken deal, or a dispute the two sides can still settle. */
 export function publisherMayAnswer(ad: DisputeState): boolean {
-  if (ad.status === Status.taken) return true
-  if (ad.status !== Status.disputed || ad.yy_num >= MAX_OBJECTIONS) return false
-  if (ad.p_yy === '对方名片异常' || ad.p_yy === '拍多拍少') return false
-  return ad.f_yy !== '多收少收' && ad.f_yy !== '收多收少'
+  return publisherRow(ad) === 'P5'
 }
 
 /** The grabber answers only the publisher's "not received", and not after "taken more or less". */
 export function grabberMayObject(ad: DisputeState): boolean {
-  return ad.status === Status.disputed && ad.f_yy === '未收到' && ad.yy_num < MAX_OBJECTIONS && ad.p_yy !== '拍多拍少'
+  return grabberRow(ad) === 'G4' && ad.f_yy === '未收到' && ad.yy_num < MAX_OBJECTIONS && ad.p_yy !== '拍多拍少'
 }
 
-/** The publisher revokes a dispute the grabber has answered. */
+/** The publisher revokes a dispute in which the grabber reported the card abnormal. */
 export function publisherMayRevoke(ad: DisputeState): boolean {
-  return ad.status === Status.disputed && isSet(ad.p_yy)
+  return publisherRow(ad) === 'P3'
+}
+
+export function publisherMayRelist(ad: DisputeState): boolean {
+  return publisherRow(ad) === 'P2'
+}
+
+export function publisherMayModify(ad: DisputeState): boolean {
+  return publisherRow(ad) === 'P1'
+}
+
+/** Private messages: the message bar of either side, which shows only while the deal has both. */
+export function mayMessage(ad: DisputeState, side: 'publisher' | 'grabber'): boolean {
+  return side === 'publisher' ? publisherRow(ad) === 'P4' : grabberRow(ad) === 'G3'
 }
 
 export type ListSide = 'publisher' | 'grabber'

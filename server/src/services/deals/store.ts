@@ -7,7 +7,7 @@ import { Refusal, refuse } from '../../envelope'
 import type { StoreContext } from '../../context'
 import type { Insertable, Updateable } from 'kysely'
 import { marketChanged } from './marketCache'
-import { Status } from './rules'
+import { AdOrigins, Status } from './rules'
 
 export const STATE_CHANGED = '广告状态已变化，请刷新后重试'
 export const AD_NOT_FOUND = '广告不存在'
@@ -56,7 +56,22 @@ export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lo
     .returningAll()
     .executeTakeFirst()
   if (!row) refuse(lost)
+  if (row.origin === AdOrigins.deal && ad.status === Status.published && row.status !== Status.published) await stopCardPrompt(tx, row.id, now)
   return row
+}
+
+/**
+ * The grabber's new ad left the market (grabbed, merged, split): its card can no longer change,
+ * so the deal that published it stops asking the grabber to choose one.
+ */
+export async function stopCardPrompt(tx: Db, childAdId: number, now: number): Promise<void> {
+  afterCommit(tx, marketChanged)
+  await tx
+    .updateTable('ads')
+    .set((eb) => ({ is_popup: 1, version: eb('version', '+', 1), updated_at: now }))
+    .where('child_ad_id', '=', childAdId)
+    .where('is_popup', '=', 0)
+    .execute()
 }
 
 /** The deal fields of an ad that no one has grabbed yet. */
@@ -92,12 +107,6 @@ export async function retirePublishedAds(tx: Db, userId: number, now: number): P
     .execute()
 }
 
-/** The grabber chose the card of the ad a deal published: its prompt is no longer shown. */
-export async function clearCardPrompt(tx: Db, publishedFromAdId: number): Promise<void> {
-  afterCommit(tx, marketChanged)
-  await tx.updateTable('ads').set({ is_popup: 1 }).where('child_ad_id', '=', publishedFromAdId).execute()
-}
-
 /**
  * Takes the user's row for the rest of the transaction (PostgreSQL row lock; SQLite's IMMEDIATE
  * transaction already holds the write lock) and refuses a cancelled account.
@@ -123,18 +132,36 @@ export async function countAds(tx: Db, column: 'user_id' | 'child_id', userId: n
   return Number(row.n)
 }
 
-export async function addNote(tx: Db, note: { adId: number; userId: number | null; hType: number; msg: string; replyTo?: number | null }, now: number): Promise<void> {
+/** The ad's latest grab: the deal that its notes and messages now belong to. */
+export async function latestGrabOf(tx: Db, adId: number): Promise<{ id: number; grabber_id: number } | undefined> {
+  return tx.selectFrom('grab_history').select(['id', 'grabber_id']).where('ad_id', '=', adId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
+
+export interface Note {
+  adId: number
+  userId: number | null
+  hType: number
+  msg: string
+  replyTo?: number | null
+  /** The deal the note belongs to: by default the ad's latest grab; null for a note of the ad itself. */
+  grabId?: number | null
+}
+
+export async function addNote(tx: Db, note: Note, now: number): Promise<void> {
+  const grabId = note.grabId !== undefined ? note.grabId : ((await latestGrabOf(tx, note.adId))?.id ?? null)
   await tx
     .insertInto('ad_chats')
-    .values({ ad_id: note.adId, user_id: note.userId, h_type: note.hType, msg: note.msg, reply_to: note.replyTo ?? null, created_at: now })
+    .values({ ad_id: note.adId, user_id: note.userId, h_type: note.hType, msg: note.msg, reply_to: note.replyTo ?? null, grab_id: grabId, created_at: now })
     .execute()
 }
 
-export async function openGrab(tx: Db, ad: Ad, grabberId: number, now: number): Promise<void> {
-  await tx
+export async function openGrab(tx: Db, ad: Ad, grabberId: number, now: number): Promise<number> {
+  const row = await tx
     .insertInto('grab_history')
     .values({ ad_id: ad.id, grabber_id: grabberId, publisher_id: ad.user_id, publish_cents: ad.publish_cents, status: 1, created_at: now, ended_at: null })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** Records how the grabber's grab of this ad ended. */

@@ -2,8 +2,7 @@
 // re-read or page that follows. Follow-up timers are never cancelled, also not when the screen
 // closes: a re-read still runs and a follow-up page still opens.
 
-import type { ApiResponse } from '@kestrane/contract'
-import { CancelTypes, GrabberReasons } from '@kestrane/contract'
+import type { ApiResponse, CancelTypes, GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
 import type { DetailsDeps, DetailsState } from './detailsState'
 import { _checkAdvAuth } from './grabGate'

@@ -193,6 +193,18 @@ describe('the publisher in a dispute', () => {
   })
 })
 
+describe('the modify-card prompt of a completed deal', () => {
+  it('lets the grabber close it and read the deal', async () => {
+    await openDetails(GRABBER, adRecord({ status: 3, child_id: GRABBER, child_ad_id: 77, is_popup: 0 }), {}, 'id=5')
+    expect(page().text()).toContain('可修改广告名片')
+    await wrapper!.get('.k-deal-popup__close').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper!.findAll('.k-deal-popup__card').filter((card) => card.isVisible() && card.text().includes('可修改广告名片'))).toEqual([])
+    expect(bar().attributes('data-row')).toBe('G3')
+    expect(navigator.stack.at(-1)).toBe('pages/adv/details')
+  })
+})
+
 describe('navigation bar', () => {
   it('turns blue only past 10 px', async () => {
     await openDetails(THIRD_PARTY, adRecord())

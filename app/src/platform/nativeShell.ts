@@ -1,0 +1,30 @@
+// The packaged app's native shell: the hardware back button goes back in the page stack (and
+// leaves the app from the first page). The web edition skips all of this and loads none of it:
+// the shell's bridge announces itself as `window.Capacitor` before the page runs.
+import type { Navigator } from './navigation'
+import { platformWindow } from './env'
+
+interface NativeBridge {
+  isNativePlatform(): boolean
+}
+
+export function isNativeShell(): boolean {
+  const bridge = (platformWindow() as Window & { Capacitor?: Partial<NativeBridge> }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
+}
+
+/** One press of the back button: the page below, or out of the app from the bottom page. */
+export function handleHardwareBack(navigator: Navigator, exitApp: () => void): void {
+  if (navigator.stack.length > 1) {
+    navigator.navigateBack().catch((error: unknown) => console.error('[back button] going back failed', error))
+  } else {
+    exitApp()
+  }
+}
+
+/** Binds the back button when running inside the native shell; resolves at once otherwise. */
+export async function startNativeShell(navigator: Navigator): Promise<void> {
+  if (!isNativeShell()) return
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', () => handleHardwareBack(navigator, () => void App.exitApp()))
+}

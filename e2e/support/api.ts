@@ -1,0 +1,34 @@
+// The API as the app calls it, for journeys that prepare data or a sign-in outside the browser.
+import type { BrowserContext } from 'playwright-core'
+import { endpoints, type ApiResponse, type EndpointKey, type SiteConfig } from '@kestrane/contract'
+
+/** One call: form-encoded, the token header, the envelope back; rejects unless it succeeded. */
+export async function callApi<T = unknown>(serverUrl: string, token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<T> {
+  const [method, path] = endpoints[key]
+  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
+  const reply = await fetch(`${serverUrl}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
+    method,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  })
+  const answer = (await reply.json()) as ApiResponse<T>
+  if (answer.code !== 1) throw new Error(`${key} refused (${answer.code}): ${answer.msg}`)
+  return answer.data as T
+}
+
+/**
+ * Signs a merchant in by the API and lets `context` start with the token, the first-visit tips
+ * and the important announcement already seen. Resolves with the token.
+ */
+export async function signInContext(serverUrl: string, context: BrowserContext, mobile: string, password: string): Promise<string> {
+  const { userinfo } = await callApi<{ userinfo: { token: string } }>(serverUrl, '', 'login', { account: mobile, password })
+  const site = await callApi<SiteConfig>(serverUrl, userinfo.token, 'init')
+  if (site.gonggao?.id) await callApi(serverUrl, userinfo.token, 'all_read', { id: site.gonggao.id })
+  await context.addInitScript((stored: string) => {
+    if (localStorage.getItem('token')) return
+    localStorage.setItem('token', JSON.stringify(stored))
+    localStorage.setItem('is_ad', '1')
+    localStorage.setItem('isTips', '1')
+  }, userinfo.token)
+  return userinfo.token
+}

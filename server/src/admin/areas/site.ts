@@ -1,0 +1,83 @@
+// Operators' commands: the newest app version and the site settings.
+import { nowSeconds } from '../../context'
+import { latestVersion, publishVersion } from '../../services/contentAdmin'
+import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../../services/settings'
+import { UsageError, text, type Command } from '../command'
+
+export const siteCommands: Command[] = [
+  {
+    name: 'version show',
+    args: '[--platform android|ios]',
+    summary: 'show the newest published version',
+    options: { platform: { type: 'string' } },
+    positionals: 0,
+    async run(ctx, _, values) {
+      const platform = (values.platform as string | undefined) ?? 'android'
+      if (platform !== 'android' && platform !== 'ios') throw new UsageError('--platform must be android or ios')
+      const row = await latestVersion(ctx.db.kysely, platform)
+      ctx.out(row ? `${platform}: ${row.newversion}${row.enforce ? ' (mandatory)' : ''} ${row.downloadurl}\n${row.content}` : `${platform}: none`)
+    },
+  },
+  {
+    name: 'version set',
+    args: '<newversion> [--platform android|ios] [--content <notes>] [--url <download>] [--enforce]',
+    summary: 'publish a newer version for the update check',
+    options: { platform: { type: 'string' }, content: { type: 'string' }, url: { type: 'string' }, enforce: { type: 'boolean' } },
+    positionals: 1,
+    async run(ctx, [version], values) {
+      if (!version || !/^\d+(\.\d+){1,3}$/.test(version)) throw new UsageError('the version looks like 1.2.0')
+      const platform = (values.platform as string | undefined) ?? 'android'
+      if (platform !== 'android' && platform !== 'ios') throw new UsageError('--platform must be android or ios')
+      const url = text(values.url, '--url', 500, false) ?? ''
+      if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
+      const content = text(values.content, '--content', 2000, false) ?? ''
+      await publishVersion(ctx.db.kysely, { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url }, nowSeconds(ctx))
+      ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
+    },
+  },
+  {
+    name: 'settings show',
+    args: '',
+    summary: 'show the site settings',
+    positionals: 0,
+    async run(ctx) {
+      const settings = await loadSettings(ctx.db.kysely)
+      const values: Record<string, string> = {
+        site_name: settings.siteName,
+        site_logo: settings.siteLogo,
+        app_url: settings.appUrl,
+        service_phones: settings.servicePhones,
+        default_avatar: settings.defaultAvatar,
+        cancel_reasons: JSON.stringify(settings.cancelReasons),
+        status_labels: JSON.stringify(settings.statusLabels),
+        poster_image: settings.posterImage,
+      }
+      for (const [key, value] of Object.entries(values)) ctx.out(`${key.padEnd(16)}${value}`)
+    },
+  },
+  {
+    name: 'settings set',
+    args: `<${Object.keys(SETTING_KEYS).join('|')}> <value>`,
+    summary: 'change a site setting',
+    positionals: 2,
+    async run(ctx, [key, value]) {
+      if (!key || !isSettingKey(key)) throw new UsageError(`the key is one of ${Object.keys(SETTING_KEYS).join(', ')}`)
+      const setting = value ?? ''
+      if (setting.length > 5000) throw new UsageError('the value is too long')
+      if (key === 'cancel_reasons' || key === 'status_labels') {
+        let parsed: unknown
+        try {
+          parsed = JSON.parse(setting)
+        } catch {
+          throw new UsageError(`${key} takes JSON`)
+        }
+        if (key === 'cancel_reasons' ? !isTextList(parsed) : !isLabelMap(parsed)) throw new UsageError(`${key}: ${SETTING_KEYS[key]}`)
+      }
+      if (key === 'service_phones' && setting !== '' && !setting.split(',').every((part) => /^[\d+\- ]{0,20}$/.test(part))) {
+        throw new UsageError('service_phones: phone numbers separated by commas')
+      }
+      await saveSetting(ctx.db.kysely, key, setting)
+      ctx.out(`Setting ${key} is now "${setting}".`)
+    },
+  },
+]

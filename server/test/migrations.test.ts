@@ -1,0 +1,80 @@
+// The migration that ties notes to their deal, run over data written before it: each note goes to
+// the latest grab of its ad begun by then, revoked ads lose their dispute reasons, and a card
+// prompt whose new ad has left the market stops.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Migrator, type Kysely } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrateToLatest, openDatabase, type Database } from '../src/db'
+import { migrationProvider } from '../src/db/migrations'
+import { freshDatabase, PG_URL } from './helper'
+
+let cleanup: (() => Promise<void>) | undefined
+afterEach(async () => {
+  await cleanup?.()
+  cleanup = undefined
+})
+
+async function databaseAt(migration: string): Promise<Database> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-migrate-'))
+  const pgDatabase = PG_URL ? await freshDatabase() : undefined
+  const db = openDatabase({ dataDir, databaseUrl: pgDatabase?.url ?? '' })
+  cleanup = async () => {
+    await db.close()
+    await pgDatabase?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  const { error } = await new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) }).migrateTo(migration)
+  if (error) throw error
+  return db
+}
+
+describe('the deal notes migration', () => {
+  it('ties existing notes to their grab, clears revoked disputes and stops stale card prompts', async () => {
+    const db = await databaseAt('0002_deals')
+    /* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+    const k = db.kysely as unknown as Kysely<any>
+    const users = [1, 2, 3].map((id) => ({ id, mobile: `1380000100${id}`, invite_code: `7000000${id}`, created_at: 0, updated_at: 0 }))
+    await k.insertInto('users').values(users).execute()
+    // Every row with every column: a multi-row insert on SQLite writes null for a missing one.
+    const ad = (id: number, fields: Record<string, unknown>) => ({
+      id, user_id: 1, status: 1, publish_cents: 100, ad_type_id: 1, origin: 1, child_id: null, child_ad_id: null,
+      f_yy: null, p_yy: null, yy_num: 0, is_popup: 1, listed_at: 0, created_at: 0, updated_at: 0, ...fields,
+    })
+    await k
+      .insertInto('ads')
+      .values([
+        ad(1, {}),
+        ad(2, { status: 10, f_yy: '未收到', p_yy: '对方名片异常', yy_num: 1 }),
+        ad(3, { user_id: 2, status: 2, origin: 3, child_id: 3 }),
+        ad(4, { status: 3, child_id: 2, child_ad_id: 3, is_popup: 0 }),
+        ad(5, { user_id: 2, origin: 3 }),
+        ad(6, { status: 3, child_id: 2, child_ad_id: 5, is_popup: 0 }),
+      ])
+      .execute()
+    await k
+      .insertInto('grab_history')
+      .values([
+        { id: 1, ad_id: 1, grabber_id: 2, publisher_id: 1, publish_cents: 100, status: 4, created_at: 100, ended_at: 200 },
+        { id: 2, ad_id: 1, grabber_id: 3, publisher_id: 1, publish_cents: 100, status: 1, created_at: 300, ended_at: null },
+      ])
+      .execute()
+    const note = (id: number, at: number) => ({ id, ad_id: 1, user_id: null, h_type: 9, msg: `note ${id}`, created_at: at })
+    await k.insertInto('ad_chats').values([note(1, 50), note(2, 100), note(3, 250), note(4, 300), note(5, 400)]).execute()
+
+    await migrateToLatest(db)
+    expect(await k.selectFrom('ad_chats').select(['id', 'grab_id']).orderBy('id').execute()).toEqual([
+      { id: 1, grab_id: null },
+      { id: 2, grab_id: 1 },
+      { id: 3, grab_id: 1 },
+      { id: 4, grab_id: 2 },
+      { id: 5, grab_id: 2 },
+    ])
+    expect(await k.selectFrom('ads').select(['f_yy', 'p_yy', 'yy_num']).where('id', '=', 2).executeTakeFirst()).toEqual({ f_yy: null, p_yy: null, yy_num: 0 })
+    expect(await k.selectFrom('ads').select(['id', 'is_popup']).where('id', 'in', [4, 6]).orderBy('id').execute()).toEqual([
+      { id: 4, is_popup: 1 },
+      { id: 6, is_popup: 0 },
+    ])
+  })
+})
