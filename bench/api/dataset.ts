@@ -99,7 +99,9 @@ export async function buildDataset(databaseUrl = ''): Promise<Dataset> {
             grabbed_at: grabber === null ? null : created + 60,
             // Held grabs stay held through the run.
             expires_at: status === 2 ? now + 86400 : null,
-            taken_at: status >= 3 ? created + 120 : null,
+            // A taken deal waits for its publisher's reply: taken minutes ago, well within the deadline,
+            // so the run measures reads and not the completion of deals left unanswered.
+            taken_at: status === 4 ? now - 600 : status >= 3 ? created + 120 : null,
             completed_at: status === 3 ? created + 600 : null,
             listed_at: created,
             created_at: created,
