@@ -7,10 +7,10 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
-      setupFiles: ['src/testing/setup.ts', 'src/testing/patientWaits.ts'],
       restoreMocks: true,
       // A guard against a hang, not a speed budget: waits poll until the thing happens.
       testTimeout: 60_000,
+      setupFiles: ['src/testing/setup.ts', 'src/testing/patientWaits.ts'],
       // Vant ships CSS next to its modules; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },
     },

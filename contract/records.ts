@@ -240,3 +240,100 @@ export interface AdSettings {
 export interface UploadedPicture {
   url?: string
 }
+
+// ---- Member centre ----
+
+/** Today's deal figures of the Me screen. */
+export interface MemberStats {
+  yp_today?: number
+  yf_today?: number
+  ybwqr_today?: number
+  ybwqr_yesterday?: number
+  fbwqr_today?: number
+  fbwqr_yesterday?: number
+  yp_yy?: number
+  fb_yy?: number
+}
+
+/** The activity-value balance and the member's publishing totals. */
+export interface ActivitySummary {
+  money?: number
+  fbz?: number
+  wc_publish?: number
+  all_publish?: number
+}
+
+export interface InviteCodeRecord {
+  invitation_code?: string
+  /** The poster's background picture, relative to the image host. */
+  bg_imgs?: string
+}
+
+export interface InviteeRecord {
+  id: number
+  nickname?: string
+  avatar?: string
+  auth_group_id?: number
+  /** The invitee's inviter, masked. */
+  p_mobile?: string
+  createtime?: number
+}
+
+export interface PeriodFiguresRecord {
+  publish?: number
+  gg_num?: number
+  brix_user?: number
+  hyz?: number
+}
+
+export interface MemberFiguresRecord {
+  user_id: number
+  mobile?: string
+  avatar?: string
+  auth_group_id?: number
+  company_name?: string
+  zc_time?: number
+  qpz?: number
+  fbz?: number
+  hyz?: number
+}
+
+export interface BusinessDataRecord {
+  jr_data?: PeriodFiguresRecord
+  bm_data?: PeriodFiguresRecord
+  yq_user_list?: MemberFiguresRecord[]
+}
+
+/** One deal behind a figure; `id` 0 is the first-reward entry. */
+export interface DetailEntryRecord {
+  id: number
+  publish?: number
+  createtime?: number
+  cf_status?: number
+}
+
+export interface ValueLogEntry {
+  id?: number
+  memo?: string
+  type?: number
+  money?: number
+  user_id?: number
+  createtime?: number
+}
+
+export interface ActivityCreditRecord {
+  ad_id?: number
+  old_publish?: number
+  publish?: number
+  createtime?: number
+  zt_user_id?: number | null
+  zt_yj?: number
+  jt_user_id?: number | null
+  jt_yj?: number
+}
+
+export interface ActiveValueRecord {
+  ky_money?: number
+  zc_money?: number
+  bl?: number
+}

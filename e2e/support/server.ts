@@ -48,6 +48,10 @@ export async function startServer(options: StartOptions = {}): Promise<JourneySe
     // Cheap password hashing keeps journeys quick; the rules stay the same.
     SCRYPT_LOG2N: '12',
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'silent',
+    // A journey signs in and sends codes from one address far more often than a person would.
+    LOGIN_PER_CLIENT_PER_MIN: '10000',
+    SMS_PER_CLIENT_PER_MIN: '10000',
+    REGISTER_PER_CLIENT_PER_MIN: '10000',
     ...options.env,
   })
   const db = openDatabase(config)

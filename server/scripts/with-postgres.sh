@@ -4,7 +4,8 @@
 # stopped and removed afterwards whatever the command's outcome.
 #   bash server/scripts/with-postgres.sh npm test
 # As root the cluster runs as the `postgres` user (Debian's `postgresql` package); otherwise as
-# the calling user. Needs the PostgreSQL server binaries (initdb, pg_ctl).
+# the calling user. Needs the PostgreSQL server binaries (initdb, pg_ctl). TEST_PG_RESTART names a
+# script that restarts the cluster.
 set -euo pipefail
 
 if [ $# -eq 0 ]; then
@@ -43,6 +44,15 @@ as_owner "$bindir/pg_ctl" -D "$workdir/data" -l "$workdir/server.log" -w -t 60 \
   start >/dev/null || { cat "$workdir/server.log" >&2; exit 1; }
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
+# Restarts the cluster (fast shutdown: open connections are ended) for tests of database faults.
+cat >"$workdir/restart" <<RESTART
+#!/usr/bin/env bash
+set -euo pipefail
+if [ "\$(id -u)" -eq 0 ]; then run=(runuser -u postgres --); else run=(); fi
+"\${run[@]}" "$bindir/pg_ctl" -D "$workdir/data" -l "$workdir/server.log" -m fast -w -t 60 restart >/dev/null
+RESTART
+chmod +x "$workdir/restart"
+export TEST_PG_RESTART="$workdir/restart"
 echo "PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') running for the tests on 127.0.0.1:$port" >&2
 status=0
 "$@" || status=$?

@@ -15,6 +15,12 @@ import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
+import { createHashQueue } from './services/hashQueue'
+import { clearTemporaryUploads } from './services/uploads'
+import { registerRateLimits } from './plugins/rateLimits'
+import { registerWebPolicy } from './plugins/security'
+import { registerPictureAccess } from './plugins/pictureAccess'
+import { clientErrorHandler } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
@@ -56,12 +62,12 @@ export const REDACTED_PATHS = [
 
 const FORM_BODY_LIMIT = 256 * 1024
 
-/** The request line without query values: a client may put anything there. */
-function loggedUrl(url: string): string {
+/** The request line without query values: a client may put anything there, names without `=` included. */
+export function loggedUrl(url: string): string {
   const [path, query] = url.split('?', 2)
   if (query === undefined) return url
-  const names = query.split('&').map((pair) => pair.split('=', 1)[0])
-  return `${path}?${names.map((name) => `${name}=…`).join('&')}`
+  const masked = query.split('&').map((pair) => (pair.includes('=') ? `${pair.split('=', 1)[0]}=…` : '…'))
+  return `${path}?${masked.join('&')}`
 }
 
 /** The refusal text for one of the framework's own errors (bad body, too large, …). */
@@ -80,6 +86,11 @@ function frameworkRefusal(error: FastifyError): string {
   }
 }
 
+/** The nearest `hops` proxies are trusted to name the client. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const sms = deps.sms ?? smsProviderFor(config)
   if (!sms) throw new Error('No SMS provider: set SMS_PROVIDER (production needs a real provider).')
@@ -89,6 +100,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? openDatabase(config)
   if (ownsDatabase) await migrateToLatest(db)
 
+  await clearTemporaryUploads(config.dataDir)
+  const { requestTimeoutSec, headersTimeoutSec, keepAliveTimeoutSec, idleTimeoutSec, maxConnections } = config.http
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -100,7 +113,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     genReqId: () => randomUUID(),
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: false,
+    // Behind a proxy the client's address comes from X-Forwarded-For, but only from trusted hops.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A request that never ends (dripping body, unfinished upload) is cut off.
+    requestTimeout: requestTimeoutSec * 1000,
+    connectionTimeout: idleTimeoutSec * 1000,
+    keepAliveTimeout: keepAliveTimeoutSec * 1000,
+    http: { headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000, connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250) },
+    clientErrorHandler,
     // Errors raised before routing (bad URL, bad content type header) get the envelope too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.status(200).send(refusal(frameworkRefusal(error)))
@@ -116,8 +136,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     limits: { fileSize: config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
 
+  app.server.maxConnections = maxConnections
+
   // 2. What the routes work with.
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? noOcrProvider }
+  const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? noOcrProvider, hashing }
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
   const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
   app.addHook('onClose', () => sweep.stop())
@@ -146,7 +169,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
 
-  // 4. Routes: the endpoint table, the direct requests, the health probe, the files.
+  // 4. Routes: the endpoint table, the direct requests, the health probe, the files — with their
+  //    limits and headers.
+  await registerRateLimits(app, config)
+  registerWebPolicy(app, { imageOrigins: config.imageOrigins })
+  registerPictureAccess(app, ctx)
   registerApiRoutes(app, ctx)
   registerDirectRoutes(app, ctx)
   registerHealth(app, db)

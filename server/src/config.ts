@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment once at start-up. Defaults are safe
 // for a developer machine; anything malformed stops the start with a list of what is wrong.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -36,6 +37,12 @@ export interface DealSettings {
   activityReservePercent: number
   /** Seconds the market's counts, page starts and serialised items are reused (this process drops them at its own changes; this bounds how long other processes' changes go unseen in them). */
   marketCacheTtlSec: number
+}
+
+/** Requests of one kind a client (by address) and everyone together may make per minute. */
+export interface RateLimit {
+  perClient: number
+  global: number
 }
 
 export interface SmsHttpSettings {
@@ -81,6 +88,19 @@ export interface Config {
   deals: DealSettings
   /** Offset of the business's local time from UTC: where "today" and the queried dates begin. */
   timeZoneOffsetMin: number
+  /** Connections: slow or unfinished requests end; a cap on open sockets. */
+  http: { requestTimeoutSec: number; headersTimeoutSec: number; keepAliveTimeoutSec: number; idleTimeoutSec: number; maxConnections: number }
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses/subnets. */
+  trustProxy: boolean | number | string[]
+  rateLimits: { sms: RateLimit; login: RateLimit; register: RateLimit }
+  /** Password hashes computed at once, and how many more may wait. */
+  hashing: { concurrency: number; queue: number }
+  /** Roles (`auth_group_id`) that may open accounts for other merchants, and how many each may open a day. */
+  accountOpening: { roles: number[]; perDay: number }
+  /** Pictures one user may upload a day. */
+  uploadsPerDay: number
+  /** Origins besides the server's own that the web edition loads pictures from (the image host). */
+  imageOrigins: string[]
 }
 
 export class ConfigError extends Error {
@@ -103,6 +123,18 @@ function isOrigin(text: string): boolean {
 function isLoopbackUrl(text: string): boolean {
   const host = new URL(text).hostname
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]'
+}
+
+/** Three quarters of the process's open-file limit (Linux), at most 2000. */
+function defaultMaxConnections(): number {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const soft = Number(line?.split(/\s{2,}/)[1])
+    if (Number.isFinite(soft) && soft > 0) return Math.max(16, Math.min(2000, Math.floor(soft * 0.75)))
+  } catch {
+    // Not Linux: the fixed default.
+  }
+  return 2000
 }
 
 /** Reads the settings from `env` (default: the process environment). */
@@ -178,6 +210,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const demoPassword = read('DEMO_PASSWORD') ?? 'Kestrane2468'
   if (demoPassword.length < 6 || demoPassword.length > 64) problems.push('DEMO_PASSWORD must have 6 to 64 characters')
 
+  const numberList = (name: string, fallback: number[]): number[] => {
+    const text = read(name)
+    if (text === undefined) return fallback
+    const values = text.split(',').map((part) => part.trim())
+    if (!values.every((part) => /^-?\d{1,3}$/.test(part))) {
+      problems.push(`${name} must be a comma-separated list of role numbers (got "${text}")`)
+      return fallback
+    }
+    return values.map(Number)
+  }
+  const trustProxy = (): boolean | number | string[] => {
+    const text = read('TRUST_PROXY')
+    if (text === undefined || text === 'off') return false
+    if (/^\d{1,2}$/.test(text)) return Number(text)
+    const addresses = text.split(',').map((part) => part.trim())
+    if (!addresses.every((part) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(part))) {
+      problems.push(`TRUST_PROXY must be off, a hop count or proxy addresses/subnets separated by commas (got "${text}")`)
+      return false
+    }
+    return addresses
+  }
+  const origins = (name: string): string[] => {
+    const text = read(name)
+    if (text === undefined) return []
+    const list = text.split(/[\s,]+/).filter(Boolean)
+    const bad = list.filter((origin) => !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin))
+    if (bad.length > 0) problems.push(`${name} must list origins like https://img.example.com (got "${bad.join(' ')}")`)
+    return list.filter((origin) => !bad.includes(origin))
+  }
+  const rateLimit = (name: string, perClient: number, global: number): RateLimit => ({
+    perClient: number(`${name}_PER_CLIENT_PER_MIN`, perClient, 1, 1_000_000),
+    global: number(`${name}_GLOBAL_PER_MIN`, global, 1, 10_000_000),
+  })
+
   const host = read('HOST') ?? '127.0.0.1'
   const config: Config = {
     nodeEnv,
@@ -237,6 +303,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       marketCacheTtlSec: number('MARKET_CACHE_TTL_SEC', 5, 0, 3600),
     },
     timeZoneOffsetMin: number('TIME_ZONE_OFFSET_MIN', 480, -720, 840),
+    http: {
+      // Long enough for a 10 MB picture over a slow mobile link; a dripping body ends then.
+      requestTimeoutSec: number('REQUEST_TIMEOUT_SEC', 120, 1, 3600),
+      headersTimeoutSec: number('HEADERS_TIMEOUT_SEC', 20, 1, 600),
+      keepAliveTimeoutSec: number('KEEP_ALIVE_TIMEOUT_SEC', 5, 1, 600),
+      idleTimeoutSec: number('IDLE_TIMEOUT_SEC', 60, 1, 3600),
+      // Below the open-file limit, so files, the database and logs still get descriptors under a flood.
+      maxConnections: number('MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    },
+    trustProxy: trustProxy(),
+    rateLimits: {
+      sms: rateLimit('SMS', 5, 120),
+      login: rateLimit('LOGIN', 20, 600),
+      register: rateLimit('REGISTER', 10, 300),
+    },
+    hashing: {
+      concurrency: number('HASH_CONCURRENCY', 2, 1, 64),
+      queue: number('HASH_QUEUE', 32, 0, 10_000),
+    },
+    accountOpening: {
+      roles: numberList('ACCOUNT_OPENER_ROLES', [6]),
+      perDay: number('ACCOUNT_OPENINGS_PER_DAY', 20, 0, 10_000),
+    },
+    uploadsPerDay: number('UPLOADS_PER_DAY', 200, 1, 100_000),
+    imageOrigins: origins('IMAGE_ORIGINS'),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -5,6 +5,7 @@ import { unixSeconds } from './clock'
 import type { Database } from './db'
 import type { SmsProvider } from './services/smsProviders'
 import type { IdOcrProvider } from './services/ocr'
+import type { HashQueue } from './services/hashQueue'
 
 export interface AppContext {
   db: Database
@@ -12,6 +13,7 @@ export interface AppContext {
   clock: Clock
   sms: SmsProvider
   ocr: IdOcrProvider
+  hashing: HashQueue
 }
 
 /** Enough for the rules that need neither SMS nor recognition (the operators' tool uses these). */

@@ -17,8 +17,20 @@ function asFormValues(input: unknown): Record<string, unknown> {
   return values
 }
 
+/** Control characters (tab and line breaks aside) have no place in any field; PostgreSQL refuses NUL outright. */
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+export const CONTROL_CHARACTER_MESSAGE = '内容不能包含特殊控制字符，请修改后重试'
+
+function hasControlCharacter(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL_CHARACTER.test(value)
+  return Array.isArray(value) && value.some(hasControlCharacter)
+}
+
 export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(asFormValues(input))
+  const values = asFormValues(input)
+  if (Object.values(values).some(hasControlCharacter)) refuse(CONTROL_CHARACTER_MESSAGE)
+  const result = schema.safeParse(values)
   if (result.success) return result.data
   // Every reader names its own Chinese message; a library default never reaches the user.
   const message = result.error.issues[0]?.message ?? ''

@@ -266,8 +266,15 @@ describe('user/zhuxiao', () => {
 })
 
 describe('user/bind', () => {
-  it('opens an account under an existing operator; it sets its password by SMS', async () => {
+  /** A signed-in member of the role that may open accounts (partners by default). */
+  async function accountOpener() {
     const opener = await signedInUser(t)
+    await t.admin('user', 'role', String(opener.id), '6')
+    return opener
+  }
+
+  it('opens an account under an existing operator; it sets its password by SMS', async () => {
+    const opener = await accountOpener()
     await t.admin('operator', 'add', '华东运营')
     const mobile = newMobile()
     expect((await t.post('user/bind', { mobile, name: '新开商户', admin_id: '1' }, opener.token)).code).toBe(1)
@@ -286,15 +293,58 @@ describe('user/bind', () => {
     ['an unknown operator', { admin_id: '99' }, '开户管理员不存在'],
     ['a malformed operator id', { admin_id: 'x' }, '开户管理员不存在'],
   ])('refuses %s', async (_, overrides, msg) => {
-    const opener = await signedInUser(t)
+    const opener = await accountOpener()
     await t.admin('operator', 'add', '华东运营')
     const mobile = newMobile()
     expect(await t.post('user/bind', { mobile, name: '新开商户', admin_id: '1', ...overrides }, opener.token)).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses a registered number', async () => {
-    const opener = await signedInUser(t)
+    const opener = await accountOpener()
     await t.admin('operator', 'add', '华东运营')
     expect((await t.post('user/bind', { mobile: opener.mobile, name: '新开商户', admin_id: '1' }, opener.token)).msg).toBe('该手机号已注册')
+  })
+
+  it.each([
+    ['an uncertified user', null],
+    ['an ordinary member', '0'],
+    ['a class-one user', '2'],
+    ['a class-two user', '3'],
+    ['a temporary user', '8'],
+  ])('refuses %s: numbers cannot be claimed by whoever signs in', async (_, role) => {
+    const opener = await signedInUser(t)
+    if (role !== null) await t.admin('user', 'role', String(opener.id), role)
+    await t.admin('operator', 'add', '华东运营')
+    const mobile = newMobile()
+    expect(await t.post('user/bind', { mobile, name: '新开商户', admin_id: '1' }, opener.token)).toEqual({ code: 0, msg: '您没有开户权限，请联系平台客服', data: null })
+    expect(await t.db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined()
+  })
+
+  it('follows the roles the operators designate', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { ACCOUNT_OPENER_ROLES: '2,8' } })
+    await t.admin('operator', 'add', '华东运营')
+    const [classOne, partner] = [await signedInUser(t), await signedInUser(t)]
+    await t.admin('user', 'role', String(classOne.id), '2')
+    await t.admin('user', 'role', String(partner.id), '6')
+    expect((await t.post('user/bind', { mobile: newMobile(), name: '一类开户', admin_id: '1' }, classOne.token)).code).toBe(1)
+    expect((await t.post('user/bind', { mobile: newMobile(), name: '合伙人开户', admin_id: '1' }, partner.token)).msg).toBe('您没有开户权限，请联系平台客服')
+  })
+
+  it('opens at most the day\'s number per opener, also when the requests arrive together', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { ACCOUNT_OPENINGS_PER_DAY: '3' } })
+    const opener = await accountOpener()
+    const other = await accountOpener()
+    await t.admin('operator', 'add', '华东运营')
+    const replies = await Promise.all(Array.from({ length: 12 }, () => t.post('user/bind', { mobile: newMobile(), name: '批量开户', admin_id: '1' }, opener.token)))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(new Set(['今日开户数量已达上限，请明天再试']))
+    const opened = await t.db.kysely.selectFrom('users').select('id').where('parent_id', '=', opener.id).execute()
+    expect(opened).toHaveLength(3)
+    // Another opener has a day of its own; the next day the first may open again.
+    expect((await t.post('user/bind', { mobile: newMobile(), name: '另一位', admin_id: '1' }, other.token)).code).toBe(1)
+    t.clock.advance(86400)
+    expect((await t.post('user/bind', { mobile: newMobile(), name: '次日开户', admin_id: '1' }, opener.token)).code).toBe(1)
   })
 })

@@ -22,7 +22,7 @@ async function ledgerOf(userId: number) {
 
 describe('the typical deal', () => {
   it('publish, grab, confirm, reply: the grabber gets an ad of the same value and the inviters their share', async () => {
-    const grandInviter = await createMerchant(t)
+    const grandInviter = await createMerchant(t, { role: 2 })
     const inviter = await createMerchant(t, { inviter: grandInviter.id })
     const a = await createMerchant(t)
     const b = await createMerchant(t, { inviter: inviter.id, category: 3, city: '上海市/上海市/静安区' })

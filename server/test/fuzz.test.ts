@@ -4,12 +4,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { directPaths, endpoints } from '@kestrane/contract'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
+import { createMerchant } from './dealFixtures'
 
 let t: TestApp
 let token: string
+let partnerToken: string
 beforeAll(async () => {
   t = await buildTestApp()
   token = (await signedInUser(t)).token
+  // A certified partner gets past the role checks, so its requests reach the database.
+  partnerToken = (await createMerchant(t, { role: 6 })).token
 })
 afterAll(() => t.close())
 
@@ -32,6 +36,8 @@ const nastyValue = fc.constantFrom(
   '[{"msg_id":1,"name":"x","image":"uploads/x.png"}]', '[{"msg_id":"1e3"}]', '{"__proto__":{"polluted":1}}',
   '../../etc/passwd', 'uploads/../../kestrane.sqlite', "' OR 1=1 --", '"; drop table users; --', '\u0000', '%00',
   'register', 'android', '北京市/北京市/东城区', '110101199003074514', '1', '2', '3', '13800000001', 'x'.repeat(5000),
+  // Numbers past a 32-bit id, and NUL inside otherwise fine text (PostgreSQL refuses both where SQLite does not).
+  '9999999999', '2147483648', '3800000001', 'a\u0000b', '北京\u0000', '13800000001\u0000', '1\u0000',
 )
 const value = fc.oneof(nastyValue, fc.string({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 20 }), fc.integer().map(String))
 const parameterMap = fc.array(
@@ -51,10 +57,11 @@ it('every endpoint answers random parameter maps with a well-formed envelope, ne
     fc.asyncProperty(
       fc.constantFrom(...targets),
       parameterMap,
-      fc.constantFrom('valid', 'none', 'garbage'),
+      fc.constantFrom('valid', 'partner', 'none', 'garbage'),
       fc.constantFrom('form', 'json', 'broken-form'),
       async ([method, path], pairs, tokenKind, bodyKind) => {
-        const headers: Record<string, string> = { token: tokenKind === 'valid' ? token : tokenKind === 'garbage' ? 'ab'.repeat(32) : '' }
+        const tokens: Record<string, string> = { valid: token, partner: partnerToken, garbage: 'ab'.repeat(32), none: '' }
+        const headers: Record<string, string> = { token: tokens[tokenKind] }
         let payload: string | undefined
         let url = `/api/${path}`
         if (method === 'GET') {
@@ -80,4 +87,20 @@ it('every endpoint answers random parameter maps with a well-formed envelope, ne
   // The random maps changed nothing they should not have.
   expect(Object.prototype).not.toHaveProperty('polluted')
   expect((await t.get('user/profile', token)).code).toBe(1)
+}, 120_000)
+
+it.each(['\u0000', '9999999999'])('every endpoint answers one odd field (%j) among plausible ones without a fault', async (odd) => {
+  const plausible = Object.fromEntries(PARAMETER_NAMES.filter((name) => /^[a-z_]+$/.test(name)).map((name) => [name, '1']))
+  for (const [method, path] of targets) {
+    for (const name of Object.keys(plausible)) {
+      const params = { ...plausible, [name]: odd === '\u0000' ? `1${odd}` : odd }
+      const body = new URLSearchParams(params).toString()
+      const reply = await t.inject(
+        method === 'GET'
+          ? { method, url: `/api/${path}?${body}`, headers: { token: partnerToken } }
+          : { method, url: `/api/${path}`, headers: { token: partnerToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: body },
+      )
+      expect({ path, name, code: (reply.json() as { code: number }).code }).not.toMatchObject({ code: 500 })
+    }
+  }
 }, 120_000)

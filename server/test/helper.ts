@@ -21,6 +21,16 @@ import type { Envelope } from '../src/envelope'
 export const PG_URL = process.env.TEST_DATABASE_URL ?? ''
 export const TEST_PASSWORD = 'river-stone-42'
 
+export const GENEROUS_LIMITS: Record<string, string> = {
+  SMS_PER_CLIENT_PER_MIN: '100000',
+  SMS_GLOBAL_PER_MIN: '100000',
+  LOGIN_PER_CLIENT_PER_MIN: '100000',
+  LOGIN_GLOBAL_PER_MIN: '100000',
+  REGISTER_PER_CLIENT_PER_MIN: '100000',
+  REGISTER_GLOBAL_PER_MIN: '100000',
+  HASH_QUEUE: '10000',
+}
+
 export class FakeClock implements Clock {
   constructor(public ms = Date.UTC(2025, 0, 15, 2, 0, 0)) {}
   now(): number {
@@ -73,6 +83,8 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
     SCRYPT_LOG2N: '10',
     SEED_DEMO: 'off',
     LOG_LEVEL: 'silent',
+    // Every request of a test comes from one address; the tests of the limits lower them again.
+    ...GENEROUS_LIMITS,
     ...options.env,
   })
   const db = openDatabase(config)

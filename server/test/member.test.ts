@@ -88,6 +88,27 @@ describe('deal figures', () => {
     expect((await query(1, '2025-02-30', TODAY)).msg).toBe('日期格式不正确')
     expect((await query(5)).msg).toBe('明细类型不正确')
   })
+
+  it('lists the publish value of the first certification among the grabbed ads as entry 0, in time order', async () => {
+    const me = await createMerchant(t, { status: 'checking' })
+    expect((await t.admin('cert', 'approve', String(me.id))).code).toBe(0)
+    t.clock.advance(60)
+    const partner = await createMerchant(t)
+    const grabbed = (await dealAt(t, 'completed', 10, { publisher: partner, grabber: me })).adId
+    const query = (type: number, page = 1, pageSize = 10) => ok<{ id: number; publish: number; cf_status: number }[]>(t, me, 'brixyp', { beg_time: YESTERDAY, end_time: TODAY, type, page, page_size: pageSize })
+    const bonus = t.config.certification.firstApprovalFollow
+    expect(await query(1)).toEqual([expect.objectContaining({ id: grabbed, publish: 10 }), expect.objectContaining({ id: 0, publish: bonus, cf_status: 0 })])
+    expect((await query(1, 2, 1)).map((e) => e.id)).toEqual([0])
+    expect((await query(2)).map((e) => e.id)).not.toContain(0)
+    expect(await ok(t, me, 'brixyp', { beg_time: '2025-01-16', end_time: '2025-01-17', type: 1, page: 1, page_size: 10 })).toEqual([])
+  })
+
+  it('gives invitees without a picture of their own the default avatar in the business data', async () => {
+    const me = await createMerchant(t, { role: 2 })
+    const invitee = await createMerchant(t, { inviter: me.id })
+    const data = await ok<{ yq_user_list: { user_id: number; avatar: string }[] }>(t, me, 'jysx', { lx: 1 })
+    expect(data.yq_user_list).toEqual([expect.objectContaining({ user_id: invitee.id, avatar: expect.stringMatching(/^uploads\/seed\/.+\.png$/) })])
+  })
 })
 
 describe('the value log', () => {
@@ -121,12 +142,40 @@ describe('invitations', () => {
     expect(indirect).toEqual([expect.objectContaining({ id: below.id, p_mobile: `${ordinary.mobile.slice(0, 3)}****${ordinary.mobile.slice(7)}` })])
     expect((await list(me, { type: 1, auth_group_id: -1 })).map((u) => u.id)).toEqual([uncertified.id])
     expect((await list(me, { type: 1, auth_group_id: 0 })).map((u) => u.id)).toEqual([ordinary.id])
-    expect((await list(me, { type: 1, mobile: ordinary.mobile.slice(-6) })).map((u) => u.id)).toEqual([ordinary.id])
+    // A whole number or an id finds the invitee; a part of a number finds no one.
+    expect((await list(me, { type: 1, mobile: ordinary.mobile })).map((u) => u.id)).toEqual([ordinary.id])
+    expect(await list(me, { type: 1, mobile: ordinary.mobile.slice(-6) })).toEqual([])
+    expect(await list(me, { type: 1, mobile: ordinary.mobile.slice(0, 10) })).toEqual([])
     expect((await list(me, { type: 1, mobile: String(uncertified.id) })).map((u) => u.id)).toContain(uncertified.id)
     expect((await list(me, { type: 2, user_id: ordinary.id })).map((u) => u.id)).toEqual([below.id])
     expect((await call(t, me, 'invite_log', { type: 2, user_id: below.id })).msg).toBe('只能查看自己直接邀请的用户的下级')
     expect((await call(t, me, 'invite_log', { mobile: 'abc' })).msg).toBe('请输入手机号或用户ID')
     expect(await list(me, { type: 1, page: 2 })).toEqual([])
+  })
+
+  it.each([
+    ['an ordinary member: no invitations screen', 0, { type: 1 }, '您当前的身份不能查看邀请记录'],
+    ['an uncertified user: no invitations screen', -1, { type: 1 }, '您当前的身份不能查看邀请记录'],
+    ['a class-two user: no indirect sub-tab', 3, { type: 2 }, '您当前的身份不能查看间接邀请'],
+    ['a temporary user: no indirect sub-tab', 8, { type: 2 }, '您当前的身份不能查看间接邀请'],
+    ['a class-two user: no invitees of an invitee', 3, { type: 1, user_id: 'ordinary' }, '您当前的身份不能查看下级'],
+  ])('refuses %s', async (_, role, params, msg) => {
+    const { me, ordinary } = await network()
+    await t.db.kysely.updateTable('users').set({ auth_group_id: role }).where('id', '=', me.id).execute()
+    const form = { ...params, ...('user_id' in params ? { user_id: ordinary.id } : {}) }
+    expect(await call(t, me, 'invite_log', form)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('shows business data and its channel figures only to the roles of that screen', async () => {
+    const { me, ordinary, below } = await network()
+    expect((await call(t, me, 'jysx', { lx: 3 })).code).toBe(1)
+    await t.admin('user', 'role', String(me.id), '3')
+    expect((await call(t, me, 'jysx', { lx: 1 })).code).toBe(1)
+    expect(await call(t, me, 'jysx', { lx: 3 })).toEqual({ code: 0, msg: '您当前的身份不能查看渠道数据', data: null })
+    expect((await call(t, me, 'get_ad_list', { user_id: ordinary.id })).code).toBe(1)
+    expect((await call(t, me, 'get_ad_list', { user_id: below.id })).msg).toBe('您当前的身份不能查看渠道用户的记录')
+    await t.admin('user', 'role', String(me.id), '0')
+    expect(await call(t, me, 'jysx', { lx: 1 })).toEqual({ code: 0, msg: '您当前的身份不能查看经营数据', data: null })
   })
 
   it('promotes a direct ordinary invitee to class-two user, and nobody else', async () => {
@@ -169,6 +218,53 @@ describe('applications', () => {
   ])('refuses the upgrade form %o', async (params, msg) => {
     const me = await createMerchant(t)
     expect(await call(t, me, 'upgrade', params)).toEqual({ code: 0, msg, data: null })
+  })
+
+  const roleOf = async (who: Merchant) => (await t.db.kysely.selectFrom('users').select('auth_group_id').where('id', '=', who.id).executeTakeFirstOrThrow()).auth_group_id
+  const applicationOf = async (who: Merchant) => (await t.db.kysely.selectFrom('applications').select(['id', 'status']).where('user_id', '=', who.id).orderBy('id', 'desc').executeTakeFirstOrThrow())
+
+  it.each([
+    ['upgrade', { name: '王五', mobile: '13912345678', dengji: '一类用户' }, 0, 2],
+    ['upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' }, 3, 6],
+    ['applyHhr', { name: '王五', mobile: '13912345678' }, 2, 6],
+    ['applyHhr', { name: '王五', mobile: '13912345678' }, 8, 6],
+    ['strategy', { name: '王五', mobile: '13912345678' }, 6, 6],
+    ['upgrade', { name: '王五', mobile: '13912345678', dengji: '一类用户' }, 6, 6],
+  ] as const)('an operator approves %s %o of role %i: the role becomes %i', async (key, params, before, after) => {
+    const me = await createMerchant(t, { role: before })
+    await ok(t, me, key, params)
+    const { id } = await applicationOf(me)
+    const approved = await t.admin('applications', 'approve', String(id))
+    expect(approved.code).toBe(0)
+    expect(approved.out).toContain(after === before ? `keeps auth_group_id ${before}` : `auth_group_id ${before} -> ${after}`)
+    expect(await roleOf(me)).toBe(after)
+    expect(await applicationOf(me)).toEqual({ id, status: 'approved' })
+    // Decided once: a second decision changes nothing.
+    expect(await t.admin('applications', 'refuse', String(id))).toMatchObject({ code: 1, err: expect.stringContaining('not pending') })
+    expect(await applicationOf(me)).toEqual({ id, status: 'approved' })
+  })
+
+  it('an operator refuses an application: the role stays and the member may apply again', async () => {
+    const me = await createMerchant(t, { role: 2 })
+    await ok(t, me, 'applyHhr', { name: '王五', mobile: '13912345678' })
+    const { id } = await applicationOf(me)
+    expect((await t.admin('applications', 'refuse', String(id))).out).toBe(`Application ${id} (partner application of user ${me.id}) refused.`)
+    expect(await roleOf(me)).toBe(2)
+    expect((await t.admin('applications', 'list', '--status', 'refused')).out).toContain(me.mobile)
+    expect(await call(t, me, 'applyHhr', { name: '王五', mobile: '13912345678' })).toMatchObject({ code: 1 })
+    expect(await t.admin('applications', 'approve', '0')).toMatchObject({ code: 2 })
+    expect(await t.admin('applications', 'approve', '999999')).toMatchObject({ code: 1, err: expect.stringContaining('no application 999999') })
+    expect(await t.admin('applications', 'list', '--status', 'done')).toMatchObject({ code: 2 })
+  })
+
+  it('two operators deciding one application at once: one wins, the other changes nothing', async () => {
+    const me = await createMerchant(t, { role: 0 })
+    await ok(t, me, 'upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' })
+    const { id } = await applicationOf(me)
+    const results = await Promise.all([t.admin('applications', 'approve', String(id)), t.admin('applications', 'refuse', String(id))])
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1])
+    const { status } = await applicationOf(me)
+    expect(await roleOf(me)).toBe(status === 'approved' ? 6 : 0)
   })
 
   it('refuses an uncertified user', async () => {

@@ -103,8 +103,21 @@ describe('the demo market and deals', () => {
 
     // The partner 13800000006 sees its network and the activity value its deals credited.
     const partner = await signIn('13800000006')
-    expect(((await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10' }, partner.token)).data as unknown[]).length).toBe(2)
-    expect((await t.post('brix.user/hz', {}, partner.token)).data).toMatchObject({ money: 12 })
+    expect(((await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10' }, partner.token)).data as unknown[]).length).toBe(3)
+    expect((await t.post('brix.user/hz', {}, partner.token)).data).toMatchObject({ money: 3012 })
+
+    // A demo account for every role of the member centre, each with the figures its screens read.
+    const roles: [string, number][] = [['13800000005', 2], ['13800000006', 6], ['13800000007', 3], ['13800000008', 8], ['13800000010', 0]]
+    for (const [mobile, role] of roles) {
+      const member = await signIn(mobile)
+      expect((await t.get('user/profile', member.token)).data).toMatchObject({ auth_group_id: role, invite_code: expect.any(String), parent_tel: expect.stringContaining(',') })
+      const summary = (await t.post('brix.user/hz', {}, member.token)).data as { money: number }
+      expect(summary.money > 0).toBe(role > 1)
+    }
+    const promotable = ((await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10', auth_group_id: '0' }, partner.token)).data as { nickname: string }[])
+    expect(promotable.map((u) => u.nickname)).toEqual(['橙子水果'])
+    const indirect = (await t.post('brix.user/invite_log', { type: '2', page: '1', page_size: '10' }, partner.token)).data as { nickname: string; p_mobile: string }[]
+    expect(indirect).toEqual([expect.objectContaining({ nickname: '小满面馆', p_mobile: '138****0007' })])
 
     // The demo values add up: every ad's value came from the ledger.
     const held = await t.db.kysely.selectFrom('ads').select((eb) => eb.fn.sum<number>('publish_cents').as('c')).where('status', 'in', [...HOLDING_STATUSES]).executeTakeFirstOrThrow()
@@ -139,6 +152,6 @@ describe('the demo seed under other deal settings', () => {
     fs.writeFileSync(blocked, '')
     await expect(seedEmptyDatabase(t.db, { ...t.config, seedDemo: true, dataDir: blocked }, t.clock)).rejects.toThrow()
     expect(await t.db.kysely.selectFrom('users').select('id').execute()).toEqual([])
-    expect((await seedEmptyDatabase(t.db, { ...t.config, seedDemo: true }, t.clock)).demoAccounts).toHaveLength(9)
+    expect((await seedEmptyDatabase(t.db, { ...t.config, seedDemo: true }, t.clock)).demoAccounts).toHaveLength(11)
   })
 })

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { smsRequestBody } from '../src/services/smsProviders'
-import { FakeClock, formBody, newMobile } from './helper'
+import { FakeClock, formBody, GENEROUS_LIMITS, newMobile } from './helper'
 
 interface Received {
   headers: http.IncomingHttpHeaders
@@ -62,6 +62,7 @@ async function start(env: Record<string, string> = {}, url?: string): Promise<vo
     SMS_HTTP_SECRET_HEADER: 'X-Api-Key',
     SMS_HTTP_SECRET: 'gateway-secret-7',
     SMS_DAILY_LIMIT: '2',
+    ...GENEROUS_LIMITS,
     ...env,
   })
   clock = new FakeClock()

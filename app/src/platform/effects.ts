@@ -6,13 +6,15 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { makePhoneCall, openExternal } from './device'
 import type { Navigator } from './navigation'
 import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
-import { showToast, type ToastOptions } from './toast'
+import { hideToast, showToast, type ToastOptions } from './toast'
 
 /** Stops a scheduled call; calling it after the call ran (or twice) does nothing. */
 export type Cancel = () => void
 
 export interface ScreenEffects {
   toast(text: string, options?: ToastOptions): void
+  /** Closes whatever toast is still up. */
+  hideToast(): void
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -35,19 +37,21 @@ export interface ScreenEffects {
 /** The real effects, moving pages with `navigator`. */
 export function createScreenEffects(navigator: Navigator): ScreenEffects {
   return {
-    toast: (text, options) => showToast(text, options),
-    navigateTo: (url) => navigator.navigateTo(url),
-    navigateBack: (delta) => navigator.navigateBack(delta),
-    redirectTo: (url) => navigator.redirectTo(url),
-    reLaunch: (url) => navigator.reLaunch(url),
-    switchTab: (url) => navigator.switchTab(url),
+    toast: showToast,
+    hideToast,
+    // The navigator's moves do not use `this`.
+    navigateTo: navigator.navigateTo,
+    navigateBack: navigator.navigateBack,
+    redirectTo: navigator.redirectTo,
+    reLaunch: navigator.reLaunch,
+    switchTab: navigator.switchTab,
     getStorage,
     setStorage,
     removeStorage,
     clearStorage,
     openExternal,
     makePhoneCall,
-    log: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+    log: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
     schedule(ms, fn) {
       const timer = setTimeout(fn, ms)
       return () => clearTimeout(timer)
@@ -65,7 +69,7 @@ export function screenEffectsPlugin(effects: ScreenEffects) {
 
 export function useScreenEffects(): ScreenEffects {
   const effects = inject(screenEffectsKey, null)
-  if (!effects) throw new Error('screen effects are not provided: app.use(screenEffectsPlugin(createScreenEffects(navigator)))')
+  if (!effects) throw new Error('no screen effects: app.use(screenEffectsPlugin(…))')
   return effects
 }
 
@@ -81,4 +85,9 @@ export function move(effects: Pick<ScreenEffects, 'log'>, change: Promise<void>,
       return false
     },
   )
+}
+
+/** Opens `url` on top, from a tap or a timer; a failure is logged. */
+export function openPage(effects: Pick<ScreenEffects, 'navigateTo' | 'log'>, url: string): void {
+  void move(effects, effects.navigateTo(url), url)
 }

@@ -45,6 +45,8 @@ type PageHook<K extends PageHookName> = (...args: HookArguments[K]) => unknown
 interface RegisteredHook<K extends PageHookName> {
   fn: PageHook<K>
   owner: ComponentInternalInstance
+  /** Ran already during setup (see `early`): its regular first call is skipped. */
+  ranEarly?: boolean
 }
 
 /** What a page (and any component inside it) can know about the page it lives in. */
@@ -91,13 +93,18 @@ export function createPageContext(info: PageInfo): PageContext {
 
 /** Calls every hook of one kind; a failing hook goes to Vue's error handler and the rest still run. */
 export function firePageHook<K extends PageHookName>(context: PageContext, name: K, ...args: HookArguments[K]): void {
-  for (const { fn, owner } of [...context.hooks[name]] as RegisteredHook<K>[]) {
-    try {
-      const result = fn(...args)
-      if (result instanceof Promise) result.catch((error: unknown) => handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false, true))
-    } catch (error) {
-      handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false)
-    }
+  for (const hook of [...context.hooks[name]] as RegisteredHook<K>[]) {
+    if (hook.ranEarly) hook.ranEarly = false
+    else runHook(hook, args)
+  }
+}
+
+function runHook<K extends PageHookName>({ fn, owner }: RegisteredHook<K>, args: HookArguments[K]): void {
+  try {
+    const result = fn(...args)
+    if (result instanceof Promise) result.catch((error: unknown) => handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false, true))
+  } catch (error) {
+    handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false)
   }
 }
 
@@ -156,7 +163,16 @@ export function startPullDownRefresh(context: PageContext): void {
 
 // ---- composables for pages ----
 
-function register<K extends PageHookName>(name: K, fn: PageHook<K>, composable: string): void {
+export interface EarlyHookOptions {
+  /**
+   * On a page created on top, the first call comes already during setup, before the first
+   * render, so its requests leave while the page is being built. Early hooks run in the order
+   * they are registered.
+   */
+  early?: boolean
+}
+
+function register<K extends PageHookName>(name: K, fn: PageHook<K>, composable: string, early?: (context: PageContext) => HookArguments[K]): void {
   const owner = getCurrentInstance()
   if (!owner) {
     console.warn(`[page] ${composable}() must be called during setup() of a component inside a page; the hook is ignored.`)
@@ -170,6 +186,10 @@ function register<K extends PageHookName>(name: K, fn: PageHook<K>, composable: 
   const list = context.hooks[name] as RegisteredHook<K>[]
   const entry: RegisteredHook<K> = { fn, owner }
   list.push(entry)
+  if (early && context.info.active && !context.mounted && !context.shown) {
+    entry.ranEarly = true
+    runHook(entry, early(context))
+  }
   onUnmounted(() => {
     const index = list.indexOf(entry)
     if (index >= 0) list.splice(index, 1)
@@ -177,10 +197,12 @@ function register<K extends PageHookName>(name: K, fn: PageHook<K>, composable: 
 }
 
 /** Runs once with the page's address parameters, before its first show. */
-export const onPageLoad = (fn: (query: PageQuery) => void): void => register('load', fn, 'onPageLoad')
+export const onPageLoad = (fn: (query: PageQuery) => void, { early = false }: EarlyHookOptions = {}): void =>
+  register('load', fn, 'onPageLoad', early ? (context) => [{ ...context.info.query }] : undefined)
 /** Runs once after the page's first render and show. */
 export const onPageReady = (fn: () => void): void => register('ready', fn, 'onPageReady')
-export const onPageShow = (fn: () => void): void => register('show', fn, 'onPageShow')
+export const onPageShow = (fn: () => void, { early = false }: EarlyHookOptions = {}): void =>
+  register('show', fn, 'onPageShow', early ? () => [] : undefined)
 export const onPageHide = (fn: () => void): void => register('hide', fn, 'onPageHide')
 export const onPageUnload = (fn: () => void): void => register('unload', fn, 'onPageUnload')
 /** Only on pages whose window has "pull"; end the refresh with stopPullDownRefresh(). */

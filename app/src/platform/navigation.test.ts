@@ -35,12 +35,12 @@ async function startAt(history: MemoryHistory): Promise<Navigator> {
   return navigator
 }
 
-/**
- * Lets the browser deliver its popstate and the runtime answer it. A rewind is a chain of timer
- * turns, so wait a number of turns, not a span of time a busy machine may swallow.
- */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 25; turn++) await new Promise((resolve) => setTimeout(resolve, 1))
+/** Lets the browser deliver its popstates and the runtime answer them, however long that takes. */
+async function settle(history: MemoryHistory, navigator: Navigator): Promise<void> {
+  do {
+    await history.quiet()
+    await navigator.settled()
+  } while (history.pending > 0)
 }
 
 const hashes = (history: MemoryHistory) => history.entries.map((entry) => entry.hash)
@@ -107,7 +107,7 @@ describe('the hash follows the top page', () => {
     expect(history.index).toBe(0)
     expect(history.hash).toBe('#/pages/me/index')
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(history.leftApp).toBe(true)
     expect(navigator.stack).toEqual(['pages/me/index'])
   })
@@ -127,7 +127,7 @@ describe('the hash follows the top page', () => {
     const history = createMemoryHistory('')
     const navigator = await startAt(history)
     await navigator.navigateBack()
-    await settle()
+    await settle(history, navigator)
     expect(history.leftApp).toBe(true)
     expect(navigator.stack).toEqual(['pages/index/index'])
   })
@@ -138,7 +138,7 @@ describe('the browser back button is go back', () => {
     const history = createMemoryHistory('#/pages/login/reg?code=123&ent=1')
     const navigator = await startAt(history)
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/index/index'])
     expect(navigator.pages.map((live) => live.definition.route)).toEqual(['pages/index/index'])
     expect(history.hash).toBe('#/pages/index/index')
@@ -151,15 +151,15 @@ describe('the browser back button is go back', () => {
     await navigator.navigateTo('/pages/adv/details?id=1')
     await navigator.navigateTo('/pages/adv/details?id=2')
     history.press(-2)
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/index/index', 'pages/message/index'])
   })
 
   it('leaves the app from a tab page', async () => {
     const history = createMemoryHistory('')
-    await startAt(history)
+    const navigator = await startAt(history)
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(history.leftApp).toBe(true)
   })
 
@@ -171,10 +171,10 @@ describe('the browser back button is go back', () => {
     const navigator = await startAt(history)
     expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details'])
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/index/index'])
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(history.leftApp).toBe(true)
     expect(navigator.stack).toEqual(['pages/index/index'])
     expect(history.hash).toBe('#/pages/index/index')
@@ -184,11 +184,11 @@ describe('the browser back button is go back', () => {
     const history = createMemoryHistory('')
     const navigator = await startAt(history)
     history.type('#/pages/adv/details?id=7')
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details'])
     expect(navigator.top?.context.info.query).toEqual({ id: '7' })
     history.press(-1)
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/index/index'])
   })
 
@@ -197,7 +197,7 @@ describe('the browser back button is go back', () => {
     const navigator = await startAt(history)
     await navigator.navigateTo('/pages/message/index')
     history.type('#/pages/me/index')
-    await settle()
+    await settle(history, navigator)
     expect(navigator.stack).toEqual(['pages/me/index'])
     expect(history.index).toBe(0)
     expect(history.hash).toBe('#/pages/me/index')
@@ -260,8 +260,10 @@ describe('in the browser window', () => {
     await navigator.start()
     expect(navigator.top?.context.info.query).toEqual({ code: '123', ent: '1' })
     expect(window.location.hash).toBe('#/pages/login/reg?code=123&ent=1')
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
     window.history.back()
-    await settle()
+    await popped
+    await navigator.settled()
     expect(navigator.stack).toEqual(['pages/index/index'])
     expect(window.location.hash).toBe('#/pages/index/index')
   })

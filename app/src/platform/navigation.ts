@@ -11,23 +11,17 @@
 // - leaving the app (going back from the bottom page) goes back past the app's first history
 //   entry; when the tab holds nothing before the app, the browser does nothing and the page stays.
 
-import { inject, nextTick, shallowRef, type App, type Component, type InjectionKey } from 'vue'
-import { browserHistory, entryPosition, entryState, type HistoryPort } from './hashHistory'
-import { closePage, createPageContext, hidePage, showPage, type PageContext, type PageInfo } from './lifecycle'
-import { createPageStack, PageMoveError, type PageEntry, type PageTarget, type StackChange } from './pageStack'
-import { formatPageHash, parsePageUrl } from './pageUrl'
+import { inject, type App, type InjectionKey } from 'vue'
+import { browserHistory, type HistoryPort } from './hashHistory'
+import { createHistoryLedger, type LedgerEntry } from './historyLedger'
+import { createLivePages, type LivePage } from './livePages'
+import { createPageLoader } from './pageLoader'
+import { createPageStack, type PageEntry, type PageTarget } from './pageStack'
+import { formatPageHash } from './pageUrl'
 import type { PageDefinition } from './pageTypes'
-import { resetTabBar } from './tabBar'
 
 export { PageMoveError } from './pageStack'
-
-/** A created page as the outlet renders it. */
-export interface LivePage {
-  readonly key: string
-  readonly definition: PageDefinition
-  readonly component: Component
-  readonly context: PageContext
-}
+export type { LivePage } from './livePages'
 
 export interface NavigatorOptions {
   pages: readonly PageDefinition[]
@@ -58,7 +52,7 @@ export interface Navigator {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
-  /** Resolves once every move asked for so far has finished (failed ones included). */
+  /** Resolves once every move asked for so far (and every back-button step heard) has run. */
   settled(): Promise<void>
   /** Vue plugin: provides this navigator to the app's components. */
   install(app: App): void
@@ -69,24 +63,22 @@ export const navigatorKey: InjectionKey<Navigator> = Symbol('navigator')
 const DEFAULT_POP_TIMEOUT_MS = 1000
 
 export function createNavigator(options: NavigatorOptions): Navigator {
-  const definitions = new Map(options.pages.map((page) => [page.route, page]))
-  const entryDefinition = definitions.get(options.entry)
+  const loader = createPageLoader(options.pages)
+  const entryDefinition = options.pages.find((page) => page.route === options.entry)
   if (!entryDefinition) throw new Error(`entry page "${options.entry}" is not in the catalogue`)
   const entryTarget: PageTarget = { route: entryDefinition.route, query: {}, isTab: entryDefinition.tab === true }
   const history = options.history === undefined ? browserHistory() : options.history
-  const popTimeoutMs = options.popTimeoutMs ?? DEFAULT_POP_TIMEOUT_MS
-
   const stack = createPageStack()
-  const livePages = shallowRef<LivePage[]>([])
-  const stackEntries = shallowRef<readonly PageEntry[]>([])
-  const topKey = shallowRef<string>()
-  const components = new Map<string, Promise<Component>>()
+  const live = createLivePages(stack, loader)
+  const { prepare, targetOf } = loader
+  const apply = live.apply
 
-  // History bookkeeping: where the browser stands and where each stack entry sits.
-  const positions = new Map<string, number>()
-  let browserPos = 0
-  let expectedPop: (() => void) | null = null
-  let stopListening: (() => void) | null = null
+  const ledger = createHistoryLedger({
+    history,
+    onStack: () => stack.entries.map((entry) => entry.key),
+    popTimeoutMs: options.popTimeoutMs ?? DEFAULT_POP_TIMEOUT_MS,
+    leaveApp: options.leaveApp,
+  })
 
   // Moves run one at a time, in call order; a failed move leaves the queue running.
   let queue: Promise<unknown> = Promise.resolve()
@@ -96,135 +88,22 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return run
   }
 
-  // ---- pages ----
-
-  function definitionOf(route: string): PageDefinition {
-    const definition = definitions.get(route)
-    if (!definition) throw new PageMoveError(`unknown page "${route}"`)
-    return definition
-  }
-
-  function targetOf(url: string): PageTarget {
-    const { route, query } = parsePageUrl(url)
-    return { route, query, isTab: definitionOf(route).tab === true }
-  }
-
-  function loadComponent(route: string): Promise<Component> {
-    let loading = components.get(route)
-    if (!loading) {
-      loading = definitionOf(route)
-        .load()
-        .then((module) => module.default)
-      // A failed download may succeed on the next try.
-      loading.catch(() => components.delete(route))
-      components.set(route, loading)
-    }
-    return loading
-  }
-
-  /** Components already downloaded, so a move can build its pages synchronously. */
-  const resolved = new Map<string, Component>()
-  async function prepare(routes: string[]): Promise<void> {
-    for (const route of routes) resolved.set(route, await loadComponent(route))
-  }
-
-  const pageInfo = (entry: PageEntry, definition: PageDefinition): PageInfo => ({
-    key: entry.key,
-    route: entry.route,
-    query: entry.query,
-    definition,
-    title: definition.title,
-    isTab: entry.isTab,
-    get canGoBack() {
-      return stackEntries.value.indexOf(entry) > 0
-    },
-    get active() {
-      return topKey.value === entry.key
-    },
-  })
-
-  function livePage(entry: PageEntry): LivePage {
-    const existing = livePages.value.find((page) => page.key === entry.key)
-    if (existing) return existing
-    const definition = definitionOf(entry.route)
-    const component = resolved.get(entry.route)
-    if (!component) throw new Error(`page "${entry.route}" was not loaded before its move`)
-    return { key: entry.key, definition, component, context: createPageContext(pageInfo(entry, definition)) }
-  }
-
-  const contextOf = (entry: PageEntry) => livePages.value.find((page) => page.key === entry.key)?.context
-
-  async function apply(change: StackChange, relaunched = false): Promise<void> {
-    if (change.hide) {
-      const context = contextOf(change.hide)
-      if (context) hidePage(context)
-    }
-    for (const entry of change.unmount) {
-      const context = contextOf(entry)
-      if (context) closePage(context)
-    }
-    if (relaunched) resetTabBar()
-    livePages.value = stack.live.map(livePage)
-    stackEntries.value = stack.entries
-    topKey.value = stack.top?.key
-    // A new page shows once it has mounted (PageLayer reports that); a kept one shows now.
-    if (change.show) {
-      const context = contextOf(change.show)
-      if (context) showPage(context)
-    }
-    await nextTick()
-  }
-
   // ---- history ----
 
-  const hashOf = (entry: PageEntry) => formatPageHash(entry)
+  const ledgerEntry = (entry: PageEntry): LedgerEntry => ({ key: entry.key, hash: formatPageHash(entry) })
 
-  function keepPositions(): void {
-    const onStack = new Set(stack.entries.map((entry) => entry.key))
-    for (const key of positions.keys()) if (!onStack.has(key)) positions.delete(key)
-  }
-
-  function go(delta: number): Promise<void> {
-    if (!history || delta === 0) return Promise.resolve()
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer)
-        expectedPop = null
-        resolve()
-      }
-      const timer = setTimeout(done, popTimeoutMs)
-      expectedPop = done
-      browserPos += delta
-      history.go(delta)
-    })
-  }
-
-  /** Steps the browser back to `pos` and writes the top page there. */
-  async function settleAt(pos: number): Promise<void> {
+  /** Steps the browser back to `position` and writes the top page there. */
+  async function settleAt(position: number): Promise<void> {
     const top = stack.top
-    if (!top) return
-    if (pos < browserPos) await go(pos - browserPos)
-    browserPos = pos
-    positions.set(top.key, pos)
-    keepPositions()
-    history?.replace(entryState(pos), hashOf(top))
+    if (top) await ledger.settleAt(position, ledgerEntry(top))
   }
 
   function pushTop(): void {
     const top = stack.top
-    if (!top) return
-    browserPos += 1
-    positions.set(top.key, browserPos)
-    keepPositions()
-    history?.push(entryState(browserPos), hashOf(top))
+    if (top) ledger.push(ledgerEntry(top))
   }
 
-  function leave(): void {
-    if (options.leaveApp) options.leaveApp()
-    else if (history) history.go(-(browserPos + 1))
-  }
-
-  const bottomPos = () => positions.get(stack.entries[0]?.key ?? '') ?? browserPos
+  const bottomPosition = () => ledger.positionOf(stack.entries[0]?.key ?? '') ?? ledger.position
 
   // ---- moves ----
 
@@ -239,14 +118,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const target = targetOf(url)
     await prepare([target.route])
     await apply(stack.redirect(target))
-    await settleAt(browserPos)
+    await settleAt(ledger.position)
   }
 
   async function collapse(move: 'relaunch' | 'switchTab', target: PageTarget): Promise<void> {
     await prepare([target.route])
-    const pos = bottomPos()
+    const position = bottomPosition()
     await apply(move === 'relaunch' ? stack.relaunch(target) : stack.switchTab(target), move === 'relaunch')
-    await settleAt(pos)
+    await settleAt(position)
   }
 
   /** Pops `delta` pages; `fromBrowser` when the browser has already moved its history. */
@@ -255,89 +134,78 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     await prepare(uncreated)
     const change = stack.back(delta)
     if (change.leave) {
-      if (!fromBrowser) leave()
+      if (!fromBrowser) ledger.leave()
       return
     }
     await apply(change)
     const top = stack.top
-    if (!fromBrowser && top) await settleAt(positions.get(top.key) ?? browserPos)
+    if (!fromBrowser && top) await settleAt(ledger.positionOf(top.key) ?? ledger.position)
   }
 
-  async function onBrowserPop(state: unknown, hash: string): Promise<void> {
-    const pos = entryPosition(state)
-    if (pos !== undefined && pos === browserPos) return
-    if (pos !== undefined && pos < browserPos) {
-      browserPos = pos
+  /** The user stepped through the browser's history to the entry at `position` (ours) or to `hash`. */
+  async function onUserStep(position: number | undefined, hash: string): Promise<void> {
+    if (position !== undefined && position === ledger.position) return
+    if (position !== undefined && position < ledger.position) {
+      ledger.moved(position)
       const entries = stack.entries
-      const above = entries.filter((entry) => (positions.get(entry.key) ?? 0) > pos).length
+      const above = entries.filter((entry) => (ledger.positionOf(entry.key) ?? 0) > position).length
       const belowBottom = above >= entries.length
       const steps = belowBottom ? entries.length - 1 : above
       if (steps > 0) await back(steps, true)
-      await settleAt(pos)
+      await settleAt(position)
       // Back from the bottom page leaves the app, like the back button of the phone.
-      if (belowBottom) leave()
+      if (belowBottom) ledger.leave()
       return
     }
     // Forward, or an address typed into the bar: open it on top of what is there.
-    browserPos = pos ?? browserPos + 1
+    ledger.moved(position ?? ledger.position + 1)
     await openFromAddress(hash, 'adopt')
   }
 
   /** Opens the page named by a hash: `start` at launch, `adopt` for a history entry the browser already made. */
   async function openFromAddress(hash: string, mode: 'start' | 'adopt'): Promise<void> {
-    const { route, query } = parsePageUrl(hash)
-    const definition = definitions.get(route)
-    const target: PageTarget = definition ? { route, query, isTab: definition.tab === true } : entryTarget
+    const target = loader.targetOrElse(hash, entryTarget)
     if (mode === 'adopt') return target.isTab ? collapse('switchTab', target) : adoptNavigate(target)
 
     const below = !target.isTab && entryTarget.isTab ? entryTarget : undefined
     await prepare([target.route])
     await apply(stack.relaunch(target, { below }), true)
-    if (!below) return settleAt(browserPos)
+    if (!below) return settleAt(ledger.position)
     // The entry page's history entry goes first, the opened page on top of it.
-    const bottom = stack.entries[0]
-    positions.set(bottom.key, browserPos)
-    history?.replace(entryState(browserPos), hashOf(bottom))
+    await ledger.settleAt(ledger.position, ledgerEntry(stack.entries[0]))
     pushTop()
   }
 
-  /** Navigate onto a history entry that already exists at browserPos. */
+  /** Navigate onto a history entry that already exists at the browser's position. */
   async function adoptNavigate(target: PageTarget): Promise<void> {
     await prepare([target.route])
     await apply(stack.navigate(target))
-    await settleAt(browserPos)
+    await settleAt(ledger.position)
   }
 
   const navigator: Navigator = {
     get pages() {
-      return livePages.value
+      return live.pages.value
     },
     get top() {
-      return livePages.value.find((page) => page.key === topKey.value)
+      return live.top()
     },
     get stack() {
-      return stackEntries.value.map((entry) => entry.route)
+      return live.entries.value.map((entry) => entry.route)
     },
     start() {
       return enqueue(async () => {
-        if (history && !stopListening) {
-          stopListening = history.listen((state, hash) => {
-            // Our own history steps report here first.
-            if (expectedPop) return expectedPop()
-            void enqueue(() => onBrowserPop(state, hash)).catch((error: unknown) => console.error('[navigation] back button', error))
-          })
-        }
-        browserPos = history ? (entryPosition(history.state) ?? 0) : 0
+        ledger.start((position, hash) => {
+          void enqueue(() => onUserStep(position, hash)).catch((error: unknown) => console.error('[navigation] back button', error))
+        })
         await openFromAddress(history?.hash ?? '', 'start')
       })
     },
     firstRoute() {
-      const { route } = parsePageUrl(history?.hash ?? '')
-      return definitions.has(route) ? route : entryTarget.route
+      return loader.targetOrElse(history?.hash ?? '', entryTarget).route
     },
     dispose() {
-      stopListening?.()
-      stopListening = null
+      ledger.stop()
     },
     navigateTo: (url) => enqueue(() => navigateTo(url)),
     navigateBack: (delta = 1) => enqueue(() => back(delta, false)),
@@ -360,6 +228,6 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 /** The navigator of the surrounding app. */
 export function useNavigator(): Navigator {
   const navigator = inject(navigatorKey, null)
-  if (!navigator) throw new Error('no navigator: install one with app.use(createNavigator(...))')
+  if (!navigator) throw new Error('no navigator: app.use(createNavigator(…))')
   return navigator
 }

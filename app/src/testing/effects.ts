@@ -34,6 +34,7 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
       toasts.push(text)
       toastOptions.push(options)
     },
+    hideToast: () => undefined,
     navigateTo: recordMove('navigateTo'),
     navigateBack: recordMove('navigateBack'),
     redirectTo: recordMove('redirectTo'),

@@ -17,6 +17,10 @@ export interface MemoryHistory extends HistoryPort {
   type(hash: string): void
   /** Whether a go() went past the first entry (the browser would have left the app). */
   readonly leftApp: boolean
+  /** History steps asked for whose popstate has not come yet. */
+  readonly pending: number
+  /** Resolves once every step asked for so far has happened and reported. */
+  quiet(): Promise<void>
 }
 
 export function createMemoryHistory(initialHash = '', before: Entry[] = []): MemoryHistory {
@@ -24,21 +28,34 @@ export function createMemoryHistory(initialHash = '', before: Entry[] = []): Mem
   let index = entries.length - 1
   let leftApp = false
   const listeners = new Set<(state: unknown, hash: string) => void>()
+  const steps = new Set<Promise<void>>()
+
+  /** Like a browser, a step happens later, as its own task. */
+  const later = (step: () => void) => {
+    const done = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        steps.delete(done)
+        step()
+        resolve()
+      }, 0),
+    )
+    steps.add(done)
+  }
 
   const firePop = () => {
     const { state, hash } = entries[index]
     for (const listener of listeners) listener(state, hash)
   }
 
-  // Like a browser, the step itself happens later, together with its popstate.
+  // The step itself happens together with its popstate.
   const traverse = (delta: number) =>
-    setTimeout(() => {
+    later(() => {
       const target = index + delta
       if (target < 0) leftApp = true
       if (delta === 0 || target < 0 || target >= entries.length) return
       index = target
       firePop()
-    }, 0)
+    })
 
   return {
     get entries() {
@@ -49,6 +66,12 @@ export function createMemoryHistory(initialHash = '', before: Entry[] = []): Mem
     },
     get leftApp() {
       return leftApp
+    },
+    get pending() {
+      return steps.size
+    },
+    async quiet() {
+      while (steps.size > 0) await Promise.all(steps)
     },
     get state() {
       return entries[index].state
@@ -76,7 +99,7 @@ export function createMemoryHistory(initialHash = '', before: Entry[] = []): Mem
     type(hash) {
       entries.splice(index + 1, entries.length, { state: null, hash })
       index += 1
-      setTimeout(firePop, 0)
+      later(firePop)
     },
   }
 }

@@ -1,7 +1,9 @@
 // The page runtime as a page test needs it: the outlet, the navigator installed, the app
-// services and the screen effects provided. Starting the navigator is the test's move.
+// services and the screen effects provided. Starting the navigator is the test's move; closing
+// it all is not: the outlet unmounts and the navigator stops when the test finishes.
 
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { onTestFinished } from 'vitest'
 import { appServicesKey, type AppServices } from '@/common/appServices'
 import { createScreenEffects, screenEffectsPlugin, type ScreenEffects } from '@/platform/effects'
 import type { Navigator } from '@/platform/navigation'
@@ -15,7 +17,7 @@ export interface OutletMountOptions {
 }
 
 export function mountPageOutlet(navigator: Navigator, services: AppServices, { attachTo, effects }: OutletMountOptions = {}): VueWrapper {
-  return mount(PageOutlet, {
+  const wrapper = mount(PageOutlet, {
     props: { navigator },
     global: {
       plugins: [navigator, screenEffectsPlugin(effects ?? createScreenEffects(navigator))],
@@ -23,4 +25,17 @@ export function mountPageOutlet(navigator: Navigator, services: AppServices, { a
     },
     attachTo,
   })
+  // A test may close early; the second unmount is then skipped.
+  const unmount = wrapper.unmount.bind(wrapper)
+  let mounted = true
+  wrapper.unmount = () => {
+    if (!mounted) return
+    mounted = false
+    unmount()
+  }
+  onTestFinished(() => {
+    wrapper.unmount()
+    navigator.dispose()
+  })
+  return wrapper
 }

@@ -136,6 +136,9 @@ function openPostgres(connectionString: string): Database {
   // An idle connection the database ended (restart, failover, a dropped test database) leaves the
   // pool by itself and the next query opens a new one; unhandled, its error would end the process.
   pool.on('error', () => undefined)
+  // The same on a connection in use (inside a transaction, between two queries): the query in
+  // flight fails with the error and its request answers 500; released, the connection is dropped.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   return {
     kysely,

@@ -346,10 +346,28 @@ function faultsDealNotes(): Migration {
   }
 }
 
+/** ID-card and licence pictures already named in certifications become private identity pictures. */
+const identityPictures: Migration = {
+  async up(db: AnyDb) {
+    await sql`
+      update uploads set kind = 'identity'
+      where kind = 'image' and exists (
+        select 1 from merchants m
+        where m.user_id = uploads.user_id
+          and (m.sfz_zm_image = uploads.path or m.sfz_fm_image = uploads.path
+               or ',' || m.business_image || ',' like '%,' || uploads.path || ',%'))`.execute(db)
+  },
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_core': core(dialect), '0002_deals': deals(dialect), '2026_12_24_faults_deal_notes': faultsDealNotes() }
+      return {
+        '0001_core': core(dialect),
+        '0002_deals': deals(dialect),
+        '2026_12_24_faults_deal_notes': faultsDealNotes(),
+        '2026_12_24_harden_identity_pictures': identityPictures,
+      }
     },
   }
 }

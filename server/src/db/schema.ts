@@ -5,7 +5,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 export type UserStatus = 'normal' | 'cancelled'
 export type CertificationStatus = 'checking' | 'normal' | 'refuse'
 export type CategoryKind = 'company' | 'web'
-export type UploadKind = 'image' | 'face' | 'seed'
+/** 'identity': an ID card or licence picture named in a certification. */
+export type UploadKind = 'image' | 'identity' | 'face' | 'seed'
 /** Ledger kinds as the app labels them: 1 活跃值 (money), 2 发布值 (follow), 3 点赞值. */
 export type LedgerType = 1 | 2 | 3
 export type ApplicationKind = 'upgrade' | 'partner' | 'strategy'

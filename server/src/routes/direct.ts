@@ -8,7 +8,7 @@ import type { AppContext } from '../context'
 import { parseParams } from '../params'
 import { newestVersion } from '../services/content'
 import { submitFace } from '../services/face'
-import { storePictureStream } from '../services/uploads'
+import { checkUploadQuota, storePictureStream } from '../services/uploads'
 import { API_PREFIX, callerOf } from './index'
 
 const versionParams = z.object({
@@ -19,6 +19,14 @@ const versionParams = z.object({
 })
 
 const faceParams = z.object({ base64Str: z.string({ error: '请先拍摄人脸照片' }) })
+
+/** A multipart body the parser cannot read (no boundary, a boundary too long, broken part headers). */
+function refuseMalformedForm(error: unknown): never {
+  const status = (error as { statusCode?: number } | null)?.statusCode
+  if (status !== undefined && status < 500) throw error
+  if (error instanceof Error && /boundary|multipart|part/i.test(error.message)) refuse('上传格式不正确，请重新选择图片')
+  throw error
+}
 
 export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${API_PREFIX}${directPaths.version}`, async (request) => {
@@ -32,9 +40,10 @@ export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): voi
     const user = await callerOf(ctx, request)
     if (!user) return refusal(LOGIN_REQUIRED, 401)
     if (!request.isMultipart()) refuse('请选择要上传的图片')
-    const part = await request.file({
-      limits: { fileSize: ctx.config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
-    })
+    await checkUploadQuota(ctx, user.id)
+    const part = await request
+      .file({ limits: { fileSize: ctx.config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+      .catch(refuseMalformedForm)
     if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
     const url = await storePictureStream(ctx, user.id, part.file)
     return ok({ url }, '上传成功')

@@ -4,11 +4,12 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTransaction, isUniqueViolation, type Db } from '../db'
 import type { User } from '../db/schema'
-import { refuse } from '../envelope'
+import { BUSY_MESSAGE, Refusal, refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
-import { hashPassword, passwordProblem, verifyPassword } from './passwords'
+import { dummyHash, hashPassword, passwordProblem, verifyPassword } from './passwords'
 import { createSession, revokeSessions } from './sessions'
 import { checkCode, isRegistered, refuseCode, type CodeCheck } from './sms'
+import type { SmsEvent } from './smsProviders'
 import { DEFAULT_CANCEL_REASONS, loadSettings } from './settings'
 import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES, Status } from './deals/rules'
 import { countAds, retirePublishedAds } from './deals/store'
@@ -29,48 +30,80 @@ export async function login(ctx: AppContext, account: string, password: string):
   const { db, config } = ctx
   const now = nowSeconds(ctx)
   const user = await activeUserByMobile(db.kysely, account)
+  const checkable = password.length <= config.passwords.maxLength
   if (!user) {
+    // An unknown number costs the same hash as a known one, so timing tells no one which are registered.
+    if (checkable) await ctx.hashing.run(async () => verifyPassword(password, await dummyHash(config.passwords.scryptLog2N)))
     const cancelled = await db.kysely.selectFrom('users').select('id').where('cancelled_mobile', '=', account).executeTakeFirst()
     refuse(cancelled ? '该账号已注销，如需使用请重新注册' : WRONG_CREDENTIALS)
   }
   const lockMessage = `密码错误次数过多，请${config.login.lockMin}分钟后再试`
-  if (user.locked_until !== null && user.locked_until > now) refuse(lockMessage)
   if (user.password_hash === null) refuse('该账号尚未设置密码，请通过“忘记密码”设置')
-  if (password.length > config.passwords.maxLength || !(await verifyPassword(password, user.password_hash))) {
-    const locked = await countLoginFailure(ctx, user.id, now)
-    refuse(locked ? lockMessage : WRONG_CREDENTIALS)
+  const passwordHash = user.password_hash
+  // The try counts before the password is checked: of many at once, only as many as the limit
+  // get checked, and a right one among them is accepted only while the account is still unlocked.
+  if (!(await claimLoginAttempt(ctx, user.id, now))) refuse(lockMessage)
+  try {
+    const right = checkable && (await ctx.hashing.run(() => verifyPassword(password, passwordHash)))
+    if (!right) refuse((await lockIfExhausted(ctx, user.id, now)) ? lockMessage : WRONG_CREDENTIALS)
+    const token = await inTransaction(db, async (tx) => {
+      const unlocked = await tx
+        .updateTable('users')
+        .set({ login_failures: 0, login_failure_since: null, locked_until: null })
+        .where('id', '=', user.id)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .executeTakeFirst()
+      if (Number(unlocked.numUpdatedRows) !== 1) refuse(lockMessage)
+      return createSession(tx, user.id, now, config.sessions.tokenTtlDays)
+    })
+    return { token, user }
+  } catch (error) {
+    // A try the server could not finish (busy, a database fault) is no wrong password. If the
+    // database is gone this fails too; the count then ages out with the window.
+    if (!(error instanceof Refusal) || error.msg === BUSY_MESSAGE) await releaseLoginAttempt(ctx, user.id).catch(() => undefined)
+    throw error
   }
-  const token = await inTransaction(db, async (tx) => {
-    await tx.updateTable('users').set({ login_failures: 0, login_failure_since: null, locked_until: null }).where('id', '=', user.id).execute()
-    return createSession(tx, user.id, now, config.sessions.tokenTtlDays)
-  })
-  return { token, user }
 }
 
-/** Counts one wrong password; true when it locked the account. */
-async function countLoginFailure(ctx: AppContext, userId: number, now: number): Promise<boolean> {
-  const { maxFailures, failureWindowMin, lockMin } = ctx.config.login
+/** Counts a sign-in try in one statement; false while the account is locked or its tries are used up. */
+async function claimLoginAttempt(ctx: AppContext, userId: number, now: number): Promise<boolean> {
+  const { maxFailures, failureWindowMin } = ctx.config.login
   const windowStart = now - failureWindowMin * 60
-  return inTransaction(ctx.db, async (tx) => {
-    // One statement, so simultaneous wrong tries each count.
-    const stale = sql<boolean>`login_failure_since is null or login_failure_since <= ${windowStart}`
-    const row = await tx
-      .updateTable('users')
-      .set({
-        login_failures: sql<number>`case when ${stale} then 1 else login_failures + 1 end`,
-        login_failure_since: sql<number>`case when ${stale} then ${now} else login_failure_since end`,
-      })
-      .where('id', '=', userId)
-      .returning('login_failures')
-      .executeTakeFirstOrThrow()
-    if (row.login_failures < maxFailures) return false
-    await tx
-      .updateTable('users')
-      .set({ locked_until: now + lockMin * 60, login_failures: 0, login_failure_since: null })
-      .where('id', '=', userId)
-      .execute()
-    return true
-  })
+  const stale = sql<boolean>`(login_failure_since is null or login_failure_since <= ${windowStart})`
+  const claimed = await ctx.db.kysely
+    .updateTable('users')
+    .set({
+      login_failures: sql<number>`case when ${stale} then 1 else login_failures + 1 end`,
+      login_failure_since: sql<number>`case when ${stale} then ${now} else login_failure_since end`,
+    })
+    .where('id', '=', userId)
+    .where(sql<boolean>`(locked_until is null or locked_until <= ${now})`)
+    .where(sql<boolean>`(${stale} or login_failures < ${maxFailures})`)
+    .executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
+}
+
+/** A try that was never checked (the server was busy) does not count. */
+async function releaseLoginAttempt(ctx: AppContext, userId: number): Promise<void> {
+  await ctx.db.kysely
+    .updateTable('users')
+    .set({ login_failures: sql<number>`login_failures - 1` })
+    .where('id', '=', userId)
+    .where('login_failures', '>', 0)
+    .execute()
+}
+
+/** After a wrong password: locks the account once the window holds the limit of tries; true when locked. */
+async function lockIfExhausted(ctx: AppContext, userId: number, now: number): Promise<boolean> {
+  const { maxFailures, failureWindowMin, lockMin } = ctx.config.login
+  const locked = await ctx.db.kysely
+    .updateTable('users')
+    .set({ locked_until: now + lockMin * 60, login_failures: 0, login_failure_since: null })
+    .where('id', '=', userId)
+    .where('login_failures', '>=', maxFailures)
+    .where('login_failure_since', '>', now - failureWindowMin * 60)
+    .executeTakeFirst()
+  return Number(locked.numUpdatedRows) === 1
 }
 
 /** A numeric invitation code no one has yet. */
@@ -88,6 +121,17 @@ export interface Registration {
   code: string
   /** '' when none was given. */
   invitationCode: string
+}
+
+/**
+ * Hashes a new password only once the SMS code has proved right (a wrong one counts its try and
+ * costs no hash). The code stays unspent: the write that follows spends it with the change.
+ */
+async function hashAfterCode(ctx: AppContext, event: SmsEvent, form: { mobile: string; code: string; password: string }, now: number): Promise<string> {
+  const { config } = ctx
+  const check = await inTransaction(ctx.db, (tx) => checkCode(tx, form.mobile, event, form.code, now, config.sms.maxAttempts, { spend: false }))
+  if (check !== 'ok') refuseCode(check)
+  return ctx.hashing.run(() => hashPassword(form.password, config.passwords.scryptLog2N))
 }
 
 export async function register(ctx: AppContext, form: Registration): Promise<void> {
@@ -108,7 +152,7 @@ export async function register(ctx: AppContext, form: Registration): Promise<voi
     inviterId = inviter.id
   }
   if (await isRegistered(db.kysely, form.mobile)) refuse('该手机号已注册，请直接登录')
-  const passwordHash = await hashPassword(form.password, config.passwords.scryptLog2N)
+  const passwordHash = await hashAfterCode(ctx, 'register', form, now)
 
   let check: CodeCheck
   try {
@@ -143,7 +187,7 @@ export async function resetPassword(ctx: AppContext, form: { mobile: string; pas
   checkNewPassword(ctx, form.password)
   const user = await activeUserByMobile(db.kysely, form.mobile)
   if (!user) refuse('该手机号尚未注册')
-  const passwordHash = await hashPassword(form.password, config.passwords.scryptLog2N)
+  const passwordHash = await hashAfterCode(ctx, 'reset', form, now)
   const check = await inTransaction(db, async (tx) => {
     const result = await checkCode(tx, form.mobile, 'reset', form.code, now, config.sms.maxAttempts)
     if (result !== 'ok') return result
@@ -180,15 +224,31 @@ export async function cancelAccount(ctx: AppContext, user: User, reason: string)
   })
 }
 
-/** An account for another merchant, opened under an operator; it sets its password by SMS. */
+/**
+ * An account for another merchant, opened under an operator; it sets its password by SMS. Only
+ * the roles the operators designate may open accounts (the opener becomes the inviter and earns
+ * from the account's deals), a limited number a day.
+ */
 export async function openAccount(ctx: AppContext, opener: User, form: { mobile: string; name: string; adminId: number }): Promise<void> {
   const { db } = ctx
+  const { roles, perDay } = ctx.config.accountOpening
   const now = nowSeconds(ctx)
+  if (!roles.includes(opener.auth_group_id)) refuse('您没有开户权限，请联系平台客服')
   const operator = await db.kysely.selectFrom('operators').select('id').where('id', '=', form.adminId).executeTakeFirst()
   if (!operator) refuse('开户管理员不存在')
   if (await isRegistered(db.kysely, form.mobile)) refuse('该手机号已注册')
   try {
     await inTransaction(db, async (tx) => {
+      // The opener's row is the lock that makes the day's count and the new account one step.
+      if (db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', opener.id).forUpdate().execute()
+      const { opened } = await tx
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('opened'))
+        .where('parent_id', '=', opener.id)
+        .where('opened_by_operator_id', 'is not', null)
+        .where('created_at', '>', now - 86400)
+        .executeTakeFirstOrThrow()
+      if (Number(opened) >= perDay) refuse('今日开户数量已达上限，请明天再试')
       await tx
         .insertInto('users')
         .values({

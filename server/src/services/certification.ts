@@ -8,7 +8,7 @@ import { nowSeconds, type AppContext, type StoreContext } from '../context'
 import { changeBalance, LedgerTypes } from './ledger'
 import { toCents } from './money'
 import { isRegionPath } from './regions'
-import { ownsUploads } from './uploads'
+import { markIdentityPictures, ownsUploads } from './uploads'
 
 export interface PlateEntry {
   msg_id: number
@@ -117,6 +117,7 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
       .where('ad_type_id', 'not in', plateIds)
       .execute()
     await tx.updateTable('users').set({ is_ing_company_tan: 1, is_company_tan: 0, updated_at: now }).where('id', '=', user.id).execute()
+    await markIdentityPictures(tx, user.id, [...form.businessImages, form.idFront, form.idBack])
   })
 }
 
@@ -194,6 +195,9 @@ export async function listCertifications(db: Db, status?: CertificationStatus): 
   }))
 }
 
+/** The ledger memo of the publish value the first approval grants; the detail query lists it as the first-reward entry. */
+export const FIRST_APPROVAL_MEMO = '商户认证通过奖励发布值'
+
 export interface ApprovalResult {
   firstApproval: boolean
   followGranted: number
@@ -225,7 +229,7 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
     if (firstApproval) {
       await tx.updateTable('users').set({ auth_group_id: 0 }).where('id', '=', userId).where('auth_group_id', '=', -1).execute()
       if (bonus > 0) {
-        await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: '商户认证通过奖励发布值', now })
+        await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: FIRST_APPROVAL_MEMO, now })
       }
     }
     return { firstApproval, followGranted: firstApproval ? bonus : 0, faceRequired: firstApproval && faceCheck }

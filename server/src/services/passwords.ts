@@ -24,6 +24,18 @@ export async function hashPassword(password: string, log2N: number): Promise<str
   return ['scrypt', log2N, options.r, options.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+const dummies = new Map<number, Promise<string>>()
+
+/** A hash of nothing anyone knows, at the given cost: checked against for numbers that have no account. */
+export function dummyHash(log2N: number): Promise<string> {
+  let hash = dummies.get(log2N)
+  if (!hash) {
+    hash = hashPassword(randomBytes(18).toString('base64'), log2N)
+    dummies.set(log2N, hash)
+  }
+  return hash
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, log2N, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false

@@ -107,8 +107,9 @@ export async function sendCode(ctx: SendContext, mobileNumber: string, event: Sm
 }
 
 /**
- * Checks a code inside the caller's transaction. A right code is spent at once; a wrong one
- * counts a try (and voids the code at the limit), so the caller must commit even then.
+ * Checks a code inside the caller's transaction. A right code is spent at once (unless `spend` is
+ * false: a check before costly work); a wrong one counts a try (and voids the code at the
+ * limit), so the caller must commit even then.
  */
 export async function checkCode(
   tx: Db,
@@ -117,6 +118,7 @@ export async function checkCode(
   code: string,
   now: number,
   maxAttempts: number,
+  { spend = true }: { spend?: boolean } = {},
 ): Promise<CodeCheck> {
   const row = await tx
     .selectFrom('sms_codes')
@@ -132,6 +134,7 @@ export async function checkCode(
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = codeHash(row.salt, code)
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
+    if (!spend) return 'ok'
     const spent = await tx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).where('spent_at', 'is', null).executeTakeFirst()
     return Number(spent.numUpdatedRows) === 1 ? 'ok' : 'missing'
   }

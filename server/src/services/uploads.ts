@@ -6,12 +6,14 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { fileTypeFromFile, fileTypeFromBuffer } from 'file-type'
-import type { Db } from '../db'
+import { inTransaction, type Db } from '../db'
 import type { UploadKind } from '../db/schema'
 import { refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
 
 export const UPLOADS_FOLDER = 'uploads'
+/** Pictures that show a person or their papers: served to their owner only. */
+export const IDENTITY_KINDS: readonly string[] = ['identity', 'face']
 
 /** Picture types we accept, by detected content, with the extension we store them under. */
 const PICTURE_TYPES: Record<string, string> = {
@@ -36,9 +38,26 @@ function dateFolder(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10)
 }
 
+const QUOTA_MESSAGE = '今日上传图片数量已达上限，请明天再试'
+
+async function uploadsToday(db: Db, userId: number, now: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - 86400)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+/** Refuses before any byte is stored when the user's pictures of the last day reach the quota. */
+export async function checkUploadQuota(ctx: AppContext, userId: number): Promise<void> {
+  if ((await uploadsToday(ctx.db.kysely, userId, nowSeconds(ctx))) >= ctx.config.uploadsPerDay) refuse(QUOTA_MESSAGE)
+}
+
 async function record(
   ctx: AppContext,
-  userId: number | null,
+  userId: number,
   kind: UploadKind,
   mime: string,
   bytes: number,
@@ -48,13 +67,51 @@ async function record(
   const folder = dateFolder(now)
   const relative = `${UPLOADS_FOLDER}/${folder}/${randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`
   await fs.promises.mkdir(path.join(uploadsDir(ctx.config.dataDir), folder), { recursive: true })
-  await place(path.join(ctx.config.dataDir, relative))
-  const row = await ctx.db.kysely
-    .insertInto('uploads')
-    .values({ user_id: userId, path: relative, kind, mime, bytes, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, path: relative }
+  // The day's count and the new row are one step, so parallel uploads cannot pass the quota.
+  const id = await inTransaction(ctx.db, async (tx) => {
+    if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    if ((await uploadsToday(tx, userId, now)) >= ctx.config.uploadsPerDay) refuse(QUOTA_MESSAGE)
+    const row = await tx.insertInto('uploads').values({ user_id: userId, path: relative, kind, mime, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
+  try {
+    await place(path.join(ctx.config.dataDir, relative))
+  } catch (error) {
+    await ctx.db.kysely.deleteFrom('uploads').where('id', '=', id).execute()
+    throw error
+  }
+  return { id, path: relative }
+}
+
+/** Where this process writes uploads until they prove to be pictures (several may share DATA_DIR). */
+function temporaryDir(dataDir: string): string {
+  return path.join(dataDir, 'tmp', String(process.pid))
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** At start: what interrupted uploads left behind (this process's folder, and those of processes gone) goes. */
+export async function clearTemporaryUploads(dataDir: string): Promise<void> {
+  const root = path.join(dataDir, 'tmp')
+  const entries = await fs.promises.readdir(root).catch(() => [] as string[])
+  for (const entry of entries) {
+    const pid = /^\d+$/.test(entry) ? Number(entry) : null
+    if (pid !== null && pid !== process.pid && isRunning(pid)) continue
+    await fs.promises.rm(path.join(root, entry), { recursive: true, force: true })
+  }
+}
+
+/** The certification's ID-card and licence pictures become identity pictures: their owner alone sees them. */
+export async function markIdentityPictures(tx: Db, userId: number, paths: string[]): Promise<void> {
+  if (paths.length === 0) return
+  await tx.updateTable('uploads').set({ kind: 'identity' }).where('user_id', '=', userId).where('path', 'in', [...new Set(paths)]).where('kind', '=', 'image').execute()
 }
 
 /**
@@ -66,11 +123,15 @@ export async function storePictureStream(
   userId: number,
   stream: Readable & { truncated?: boolean },
 ): Promise<string> {
-  const tmpDir = path.join(ctx.config.dataDir, 'tmp')
+  const tmpDir = temporaryDir(ctx.config.dataDir)
   await fs.promises.mkdir(tmpDir, { recursive: true })
   const temporary = path.join(tmpDir, randomBytes(16).toString('hex'))
   try {
-    await pipeline(stream, fs.createWriteStream(temporary, { flags: 'wx' }))
+    await pipeline(stream, fs.createWriteStream(temporary, { flags: 'wx' })).catch((error: NodeJS.ErrnoException) => {
+      // The client went away (or was cut off) halfway: a refusal nobody reads, not a fault.
+      if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') refuse('上传未完成，请重试')
+      throw error
+    })
     const maxMb = Math.round(ctx.config.uploads.maxImageBytes / 1024 / 1024)
     if (stream.truncated) refuse(`图片不能超过${maxMb}MB`)
     const { size } = await fs.promises.stat(temporary)

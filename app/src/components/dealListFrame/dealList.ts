@@ -1,12 +1,9 @@
 // The deal lists' paging on the app's paged list: pages from 1, appended, ending at the first
 // empty page; a reset drops replies still on their way. On top of it the frame's own view: the
-// loading indicator, the load-more footer and its three texts.
+// loading indicator and the load-more footer.
 
 import { computed, ref, type Ref } from 'vue'
-import { usePagedList } from '@/components/paging'
-
-/** "loadmore" 轻轻上拉, "loading" 努力加载中, "nomore" 实在没有了. */
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
+import { usePagedList, type FooterStatus } from '@/components/paging'
 
 /** What a list reply yielded: a page of items, or no page at all. */
 export type ListReply<T> =
@@ -48,32 +45,20 @@ export interface DealList<T> {
 export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply<T>>): DealList<T> {
   const footerShown = ref(false)
   const loadingShown = ref(true)
-  let round = 0
   let nextKey = 0
-  /** How the last page of this round failed: a refusal reads "nomore", a lost connection "loadmore". */
-  let failure: { refused: true } | { refused: false; error: unknown } | undefined
 
   const paged = usePagedList<DealListRow<T>>({
     // A reply without a page is asked for again on the next reach, never skipped.
     missingPage: 'error',
-    async fetchPage(page) {
-      const mine = round
-      let reply: ListReply<T>
-      try {
-        reply = await fetchPage(page)
-      } catch (error) {
-        if (mine === round) failure = { refused: false, error }
-        throw error
-      }
-      if (mine !== round) return undefined
+    async fetchPage(page, current) {
+      const reply = await fetchPage(page)
+      if (!current()) return undefined
       if (reply.kind === 'none') {
-        failure = { refused: true }
         if (reply.stopsLoading) loadingShown.value = false
         return undefined
       }
-      failure = undefined
       loadingShown.value = false
-      return reply.items.map((item) => ({ key: `${mine}-${nextKey++}`, item }))
+      return reply.items.map((item) => ({ key: String(nextKey++), item }))
     },
   })
 
@@ -85,14 +70,17 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
       case 'end':
         return 'nomore'
       case 'error':
-        return failure?.refused ? 'nomore' : 'loadmore'
+        // A refusal reads as the end, a lost connection invites another pull.
+        return paged.failure.value?.kind === 'refused' ? 'nomore' : 'loadmore'
       default:
         return 'loadmore'
     }
   })
 
-  function rejectOnTransportFailure(): void {
-    if (failure && !failure.refused) throw failure.error
+  /** After a page of the run `current` belongs to: a lost connection rejects. */
+  function rejectOnTransportFailure(current: () => boolean): void {
+    const failure = paged.failure.value
+    if (current() && failure?.kind === 'failed') throw failure.error
   }
 
   return {
@@ -101,23 +89,22 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
     footerShown,
     loadingShown,
     reset({ hideFooter = false, showLoading = false } = {}) {
-      round += 1
-      failure = undefined
       paged.reset()
       if (hideFooter) footerShown.value = false
       if (showLoading) loadingShown.value = true
     },
     async loadFirst() {
       if (paged.status.value !== 'idle') return
-      const mine = round
-      await paged.reload()
-      if (mine === round) rejectOnTransportFailure()
+      const loading = paged.reload()
+      const mine = paged.currentRun()
+      await loading
+      rejectOnTransportFailure(mine)
     },
     async reachBottom() {
       footerShown.value = true
-      const mine = round
+      const mine = paged.currentRun()
       await paged.loadMore()
-      if (mine === round) rejectOnTransportFailure()
+      rejectOnTransportFailure(mine)
     },
   }
 }

@@ -1,2 +1,4 @@
+export { FOOTER_TEXT, type FooterStatus } from './footer'
 export { usePagedList } from './usePagedList'
-export type { PagedList, PagedListOptions, PagedListStatus, PageFetcher } from './usePagedList'
+export type { PagedList, PagedListOptions, PagedListStatus, PageFailure, PageFetcher } from './usePagedList'
+export { default as ListStates } from './ListStates.vue'

@@ -6,10 +6,10 @@ type Page = readonly string[] | undefined
 
 /** A fetcher whose replies the test hands out one by one, in any order. */
 function scriptedPages() {
-  const asked: { page: number; reply: Deferred<Page> }[] = []
-  const fetchPage = (page: number) => {
+  const asked: { page: number; reply: Deferred<Page>; current: () => boolean }[] = []
+  const fetchPage = (page: number, current: () => boolean) => {
     const reply = deferred<Page>()
-    asked.push({ page, reply })
+    asked.push({ page, reply, current })
     return reply.promise
   }
   return { fetchPage, asked, pages: () => asked.map((entry) => entry.page) }
@@ -151,5 +151,49 @@ describe('usePagedList', () => {
 
     list.reset({ clearLoaded: true })
     expect(list.loaded.value).toBe(false)
+  })
+
+  it('keeps why the last page failed until a page comes or the list resets', async () => {
+    const { list, server } = listWith({ missingPage: 'error' })
+    const offline = new Error('offline')
+    const first = list.reload()
+    server.asked[0].reply.reject(offline)
+    await first
+    expect(list.failure.value).toEqual({ kind: 'failed', error: offline })
+
+    const again = list.loadMore()
+    server.asked[1].reply.resolve(undefined)
+    await again
+    expect(list.failure.value).toEqual({ kind: 'refused' })
+
+    const third = list.loadMore()
+    server.asked[2].reply.resolve(['a'])
+    await third
+    expect(list.failure.value).toBeUndefined()
+
+    const fourth = list.loadMore()
+    server.asked[3].reply.reject(offline)
+    await fourth
+    list.reset()
+    expect(list.failure.value).toBeUndefined()
+  })
+
+  it('tells the fetcher when a reset has made its reply one to discard', async () => {
+    const { list, server } = listWith()
+    void list.reload()
+    expect(server.asked[0].current()).toBe(true)
+    expect(list.currentRun()()).toBe(true)
+    const before = list.currentRun()
+    list.reset()
+    expect([server.asked[0].current(), before(), list.currentRun()()]).toEqual([false, false, true])
+  })
+
+  it('a stale failure leaves the new run without one', async () => {
+    const { list, server } = listWith()
+    const first = list.reload()
+    list.reset()
+    server.asked[0].reply.reject(new Error('offline'))
+    await first
+    expect([list.status.value, list.failure.value]).toEqual(['idle', undefined])
   })
 })

@@ -4,6 +4,7 @@
 // instead of "loading" for ever.
 
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { createLatestRun } from '@/common/latestRun'
 
 /**
  * - `idle`: nothing asked since the last reset
@@ -17,8 +18,12 @@ export type PagedListStatus = 'idle' | 'loading' | 'more' | 'end' | 'error'
 /**
  * Asks for one page. Resolves with its rows, or `undefined` when the reply carried no page
  * (a code other than success). A rejection counts as a failed page; report it in the fetcher.
+ * `current()` turns false once a reset has made this request's reply one to discard.
  */
-export type PageFetcher<T> = (page: number) => Promise<readonly T[] | undefined>
+export type PageFetcher<T> = (page: number, current: () => boolean) => Promise<readonly T[] | undefined>
+
+/** Why the last page did not come: the reply carried none, or the request failed. */
+export type PageFailure = { readonly kind: 'refused' } | { readonly kind: 'failed'; readonly error: unknown }
 
 export interface PagedListOptions<T> {
   fetchPage: PageFetcher<T>
@@ -34,10 +39,14 @@ export interface PagedList<T> {
   /** The page asked for last, from 1. */
   readonly page: Readonly<Ref<number>>
   readonly status: Readonly<Ref<PagedListStatus>>
+  /** Set while the status is `error` (and for a reply without a page that ended the list). */
+  readonly failure: Readonly<ShallowRef<PageFailure | undefined>>
   /** A page has arrived since the list was made or since `reset({ clearLoaded: true })`. */
   readonly loaded: Readonly<Ref<boolean>>
   /** `loadMore()` would ask for a page now. */
   readonly canLoadMore: ComputedRef<boolean>
+  /** A check that stays true until the next reset. */
+  currentRun(): () => boolean
   /** Page 1 and an empty list; a reply still on its way is discarded when it comes. */
   reset(options?: { clearLoaded?: boolean }): void
   /** Reset, then ask for page 1. Resolves once that reply has been handled (or discarded). */
@@ -57,25 +66,32 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const page = ref(1)
   const status = ref<PagedListStatus>('idle')
   const loaded = ref(false)
-  /** Bumped by every reset: replies to an older generation are discarded. */
-  let generation = 0
+  const failure = shallowRef<PageFailure>()
+  /** Every reset begins a new run: replies to an older one are discarded. */
+  const runs = createLatestRun()
+  let current = runs.begin()
 
   async function load(pageNumber: number): Promise<void> {
-    const asked = generation
+    const asked = current
     page.value = pageNumber
     status.value = 'loading'
     let rows: readonly T[] | undefined
     try {
-      rows = await fetchPage(pageNumber)
-    } catch {
-      if (asked === generation) status.value = 'error'
+      rows = await fetchPage(pageNumber, asked)
+    } catch (error) {
+      if (asked()) {
+        failure.value = { kind: 'failed', error }
+        status.value = 'error'
+      }
       return
     }
-    if (asked !== generation) return
+    if (!asked()) return
     if (rows === undefined) {
+      failure.value = { kind: 'refused' }
       status.value = missingPage === 'end' ? 'end' : 'error'
       return
     }
+    failure.value = undefined
     lastPage.value = rows
     items.value = [...items.value, ...rows]
     loaded.value = true
@@ -83,7 +99,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reset({ clearLoaded = false } = {}): void {
-    generation += 1
+    current = runs.begin()
+    failure.value = undefined
     items.value = []
     page.value = 1
     status.value = 'idle'
@@ -97,8 +114,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     lastPage,
     page,
     status,
+    failure,
     loaded,
     canLoadMore,
+    currentRun: () => current,
     reset,
     reload(resetOptions) {
       reset(resetOptions)

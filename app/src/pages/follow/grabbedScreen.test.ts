@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { adPage, type Answer, type Call, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
 import { createGrabbedScreen } from './grabbedScreen'
 
@@ -10,8 +11,9 @@ const history = (count: number) => Array.from({ length: count }, (_, i) => ({ co
 function screenWith(table: Script, fallback?: (call: Call) => Answer) {
   const server = scriptedServer(table, { otherwise: (call) => (fallback ? fallback(call) : { code: 1, data: null }) })
   const badges = fakeBadges()
-  const navigate = vi.fn<(url: string) => void>()
-  const screen = createGrabbedScreen({ api: server.api, badges, navigate })
+  const effects = fakeEffects()
+  const navigate = effects.navigateTo
+  const screen = createGrabbedScreen({ api: server.api, badges, effects })
   return { server, badges, navigate, screen }
 }
 

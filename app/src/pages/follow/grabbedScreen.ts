@@ -1,11 +1,12 @@
 // The grabbed-ads screen: the viewer's grabbed ads by stage and the grab history of the last
 // seven days, reloaded on every show and whenever a grab is cancelled elsewhere.
 
-import { ref, shallowRef } from 'vue'
-import type { AdRecord, GrabHistoryRecord, PagedData, UserInfo } from '@kestrane/contract'
+import { ref } from 'vue'
+import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { hasUserId, refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createLatestRun } from '@/common/latestRun'
+import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow =
@@ -15,16 +16,15 @@ export type GrabbedRow =
 export interface GrabbedScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'historyAd' | 'user_info' | 'popup' | 'notPopup'>
   badges: DealBadges
-  navigate(url: string): void
+  effects: ListEffects
 }
 
 export const HISTORY_PAGE_SIZE = 10
 export const GUIDE_ID = 9
 
-export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps) {
+export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps) {
   const tab = ref<number>(DEFAULT_GRABBED_TAB)
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<GrabbedRow>> {
     if (tab.value === HISTORY_TAB) {
@@ -33,6 +33,7 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
+    const userId = viewer.id()
     if (!hasUserId(userId)) return noPage()
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId, sort: '' })
     if (reply?.code !== 1) return noPage()
@@ -47,25 +48,19 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
 
   return {
     tab,
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
 
     /** Every show: reset, notice (not awaited), profile, page 1, then both badges. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset()
-      notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
-      const reply = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (reply?.code === 1) {
-        userInfo.value = reply.data ?? {}
-        userId = reply.data?.user_id
-      }
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadges(api, userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset()
+        notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
+        viewer.take(await step(viewer.ask()))
+        await step(list.loadFirst())
+        await refreshDealBadges(api, viewer.id(), badges)
+      }),
 
     selectTab(id: number): Promise<void> {
       tab.value = id
@@ -81,7 +76,7 @@ export function createGrabbedScreen({ api, badges, navigate }: GrabbedScreenDeps
 
     open(row: GrabbedRow): void {
       const id = row.kind === 'ad' ? row.ad.id : row.record.corvel_ad_id
-      navigate(`/pages/adv/details?id=${id ?? ''}`)
+      openAdDetails(effects, id)
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
@@ -20,11 +20,6 @@ let wrapper: VueWrapper | undefined
 let navigator: Navigator
 
 beforeEach(() => resetAppEvents())
-afterEach(() => {
-  wrapper?.unmount()
-  navigator?.dispose()
-})
-
 async function openFollow(server: ScriptedServer) {
   navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
   const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createHomePrompts, PROMPT_ORDER } from './homePrompts'
 import HomePopups from './HomePopups.vue'
+import { fakeEffects } from '@/testing/effects'
 import { scriptedServer } from '@/testing/scriptedServer'
 
 function popupsWith() {
@@ -10,13 +11,8 @@ function popupsWith() {
     api: server.api,
     badges: { set: vi.fn(), remove: vi.fn() },
     alert: { add: vi.fn() },
-    readStorage: () => '',
-    writeStorage: vi.fn(),
-    toast: vi.fn(),
-    navigate: vi.fn(),
-    schedule: vi.fn(),
+    effects: fakeEffects(),
     refreshSiteConfig: vi.fn(),
-    log: vi.fn(),
   })
   return { prompts, wrapper: mount(HomePopups, { props: { prompts } }) }
 }

@@ -2,6 +2,7 @@ import type { CompanyStatus, UserInfo } from '@kestrane/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
 import { createHomePrompts, FACE_PAGE, FACE_TOAST, PROMPT_ORDER, type PromptFlags, type PromptName } from './homePrompts'
+import { fakeEffects } from '@/testing/effects'
 import { type Script, scriptedServer } from '@/testing/scriptedServer'
 import { ok } from './testing/homeReplies'
 
@@ -26,13 +27,11 @@ function promptsWith({ profile = {}, company = {}, isAd = 1, isTips = 1, gonggao
     api: server.api,
     badges: { set: vi.fn<(index: number, text: string) => void>(), remove: vi.fn<(index: number) => void>() },
     alert: { add: vi.fn<(count: unknown) => void>() },
-    readStorage: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-    writeStorage: (key: string, value: unknown) => void storage.set(key, value),
-    toast: vi.fn<(text: string) => void>(),
-    navigate: vi.fn<(url: string) => void>(),
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    effects: fakeEffects({
+      getStorage: (key) => (storage.has(key) ? storage.get(key) : ''),
+      setStorage: (key, value) => void storage.set(key, value),
+    }),
     refreshSiteConfig: vi.fn(),
-    log: vi.fn(),
   }
   const prompts = createHomePrompts(deps)
   return { prompts, server, deps, storage, run: () => prompts.profileStep(isAd) }
@@ -82,11 +81,11 @@ describe('the profile step', () => {
   it('owes the face: toast, the face screen 1000 ms later, and nothing after', async () => {
     const { run, deps, server } = promptsWith({ profile: { company: { is_face: 1 } }, company: { status: 'normal' }, isAd: 0, isTips: 0 })
     await run()
-    expect(deps.toast).toHaveBeenCalledWith(FACE_TOAST)
+    expect(deps.effects.toast).toHaveBeenCalledWith(FACE_TOAST)
     await vi.advanceTimersByTimeAsync(999)
-    expect(deps.navigate).not.toHaveBeenCalled()
+    expect(deps.effects.navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(deps.navigate).toHaveBeenCalledWith(FACE_PAGE)
+    expect(deps.effects.navigateTo).toHaveBeenCalledWith(FACE_PAGE)
     expect(server.keys()).not.toContain('init')
   })
 
@@ -97,8 +96,8 @@ describe('the profile step', () => {
     const { run, deps } = promptsWith(setup)
     await run()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(deps.toast).not.toHaveBeenCalled()
-    expect(deps.navigate).not.toHaveBeenCalled()
+    expect(deps.effects.toast).not.toHaveBeenCalled()
+    expect(deps.effects.navigateTo).not.toHaveBeenCalled()
   })
 
   it('refreshes both deal badges for the merchant and hands the counts on', async () => {
@@ -179,7 +178,7 @@ describe('the profile step', () => {
     release()
     await older
     await vi.advanceTimersByTimeAsync(1000)
-    expect(deps.navigate).toHaveBeenCalledTimes(1)
+    expect(deps.effects.navigateTo).toHaveBeenCalledTimes(1)
   })
 
   it('the welcome popups are set afresh by every step that reaches them; the certification popup is not closed', async () => {

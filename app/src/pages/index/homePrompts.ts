@@ -7,8 +7,10 @@ import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig,
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
+import { createLatestRun } from '@/common/latestRun'
 import { actionBarFor } from '@/pages/adv/details/actionBar'
 import { StorageKeys } from '@/common/storageKeys'
+import { openPage, type ScreenEffects } from '@/platform/effects'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
 export const FACE_REDIRECT_DELAY_MS = 1000
@@ -28,14 +30,9 @@ export interface HomePromptsDeps {
   badges: DealBadges
   /** Counts the deals that wait for this merchant: the grabber side's, and the publisher's it can answer. */
   alert: { add(count: unknown): void }
-  readStorage(key: string): unknown
-  writeStorage(key: string, value: unknown): void
-  toast(text: string): void
-  navigate(url: string): void
-  schedule(fn: () => void, ms: number): void
+  effects: Pick<ScreenEffects, 'getStorage' | 'setStorage' | 'toast' | 'navigateTo' | 'schedule' | 'log'>
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
-  log(message: string, error?: unknown): void
 }
 
 /**
@@ -91,7 +88,7 @@ export interface HomePrompts {
 }
 
 export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
-  const { api } = deps
+  const { api, effects } = deps
   const open = reactive(Object.fromEntries(PROMPT_ORDER.map((name) => [name, false])) as PromptFlags)
   const state = reactive({
     profile: {} as UserInfo,
@@ -101,11 +98,11 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     announcementText: '',
   })
   /** A show starts a new step; an older one still waiting for a reply stops there. */
-  let currentStep = 0
+  const steps = createLatestRun()
 
   async function profileStep(storedIsAd: unknown): Promise<void> {
-    const step = ++currentStep
-    const superseded = () => step !== currentStep
+    const current = steps.begin()
+    const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
       if (profileReply?.code !== 1 || superseded()) return
@@ -126,33 +123,33 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
 
       if (profile.company?.is_face === 1 && status === 'normal') {
-        deps.toast(FACE_TOAST)
-        deps.schedule(() => deps.navigate(FACE_PAGE), FACE_REDIRECT_DELAY_MS)
+        effects.toast(FACE_TOAST)
+        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, FACE_PAGE))
         return
       }
 
-      void fetchAnnouncement(step)
+      void fetchAnnouncement(current)
 
-      const welcome = welcomeFlags(profile, storedIsAd, deps.readStorage(StorageKeys.isTips))
+      const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips))
       open.welcomePublish = welcome.welcomePublish
       open.welcomeAdCard = welcome.welcomeAdCard
       if (welcome.tips !== undefined) open.tips = welcome.tips
     } catch (error) {
-      deps.log('[home] profile step failed', error)
+      effects.log('[home] profile step failed', error)
     }
   }
 
-  async function fetchAnnouncement(step: number): Promise<void> {
+  async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || step !== currentStep) return
+      if (reply?.code !== 1 || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id
       state.announcementText = notice.article?.content ?? ''
       open.announcement = true
     } catch (error) {
-      deps.log('[home] announcement failed', error)
+      effects.log('[home] announcement failed', error)
     }
   }
 
@@ -161,7 +158,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
       if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
     } catch (error) {
-      deps.log('[home] tips failed', error)
+      effects.log('[home] tips failed', error)
     }
   }
 

@@ -84,9 +84,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  navigator?.dispose()
   vi.useRealTimers()
 })
 

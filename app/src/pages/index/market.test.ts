@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storageKeys'
-import { createMarket, FOOTER_TEXT, MESSAGES_PAGE, NO_BANNER_LINK } from './market'
+import { FOOTER_TEXT } from '@/components/paging'
+import { createMarket, MESSAGES_PAGE, NO_BANNER_LINK } from './market'
 import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
 import { type Script, scriptedServer } from '@/testing/scriptedServer'
 import { ok, page } from './testing/homeReplies'
 
@@ -10,11 +12,7 @@ function marketWith(script: Script = {}) {
   const deps = {
     api: server.api,
     plainPictureUrl: (path: string) => (path ? `https://img.test/${path}` : ''),
-    toast: vi.fn<(text: string) => void>(),
-    navigate: vi.fn<(url: string) => void>(),
-    openExternal: vi.fn<(url: string) => void>(),
-    writeStorage: vi.fn<(key: string, value: unknown) => void>(),
-    log: vi.fn<(message: string, error?: unknown) => void>(),
+    effects: fakeEffects(),
   }
   return { market: createMarket(deps), server, deps }
 }
@@ -88,12 +86,12 @@ describe('market paging', () => {
 
     market.reachBottom()
     expect(market.footerShown.value).toBe(true)
-    expect(market.footerText.value).toBe(FOOTER_TEXT.more)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.loading)
     await vi.waitFor(() => expect(market.list.items.value).toHaveLength(3))
     // A page of one ad does not end the paging.
     market.reachBottom()
     await vi.waitFor(() => expect(market.list.status.value).toBe('end'))
-    expect(market.footerText.value).toBe(FOOTER_TEXT.end)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.nomore)
 
     market.reachBottom()
     market.reachBottom()
@@ -118,7 +116,7 @@ describe('market paging', () => {
     market.reachBottom()
     await vi.waitFor(() => expect(market.list.status.value).toBe('error'))
     expect(market.list.items.value).toHaveLength(1)
-    expect(market.footerText.value).toBe(FOOTER_TEXT.retry)
+    expect(market.footerText.value).toBe(FOOTER_TEXT.loadmore)
 
     refuse = false
     market.reachBottom()
@@ -130,7 +128,7 @@ describe('market paging', () => {
     const { market, deps } = marketWith({ adv_list: () => new Error('offline') })
     await market.reload()
     expect(market.list.status.value).toBe('error')
-    expect(deps.log).toHaveBeenCalledWith('[home] market page failed', expect.any(Error))
+    expect(deps.effects.log).toHaveBeenCalledWith('[home] market page failed', expect.any(Error))
   })
 
   it('a reply for the old filter that arrives late is not shown', async () => {
@@ -166,7 +164,7 @@ describe('market content', () => {
     expect(market.companyColumn.value).toEqual([])
     expect(market.platformColumn.value).toEqual([])
     expect(market.regionTree.value).toEqual([])
-    expect(deps.log).toHaveBeenCalledTimes(1)
+    expect(deps.effects.log).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the site configuration and its banners; another code changes nothing', async () => {
@@ -185,10 +183,10 @@ describe('market content', () => {
   it('a banner without url shows "暂未上传链接"; one with url opens it in the browser', () => {
     const { market, deps } = marketWith()
     market.openBanner({ id: 1, url: '', picture: 'p' })
-    expect(deps.toast).toHaveBeenCalledWith(NO_BANNER_LINK)
-    expect(deps.openExternal).not.toHaveBeenCalled()
+    expect(deps.effects.toast).toHaveBeenCalledWith(NO_BANNER_LINK)
+    expect(deps.effects.openExternal).not.toHaveBeenCalled()
     market.openBanner({ id: 2, url: 'https://ads.test', picture: 'p' })
-    expect(deps.openExternal).toHaveBeenCalledWith('https://ads.test')
+    expect(deps.effects.openExternal).toHaveBeenCalledWith('https://ads.test')
   })
 
   it('skips notices without a title, and a tap opens the notice it belongs to', async () => {
@@ -203,14 +201,14 @@ describe('market content', () => {
     expect(market.notices.value.map((n) => n.title)).toEqual(['春节安排', '新功能'])
 
     market.openNotice(market.notices.value[1])
-    expect(deps.writeStorage).toHaveBeenCalledWith(StorageKeys.articeInfo, entries[2])
-    expect(deps.navigate).toHaveBeenCalledWith('/pages/message/detail?id=33')
+    expect(deps.effects.setStorage).toHaveBeenCalledWith(StorageKeys.articeInfo, entries[2])
+    expect(deps.effects.navigateTo).toHaveBeenCalledWith('/pages/message/detail?id=33')
   })
 
   it('opens the messages and, for a card, the ad in grab mode', () => {
     const { market, deps } = marketWith()
     market.openMessages()
     market.openAd({ id: 5 })
-    expect(deps.navigate.mock.calls).toEqual([[MESSAGES_PAGE], ['/pages/adv/details?id=5&type=qiang']])
+    expect(deps.effects.navigateTo.mock.calls).toEqual([[MESSAGES_PAGE], ['/pages/adv/details?id=5&type=qiang']])
   })
 })

@@ -5,7 +5,8 @@ import type { AdRecord, AnnouncementEntry, AreaNode, CategoryRecord, PagedData, 
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
-import { usePagedList } from '@/components/paging'
+import { FOOTER_TEXT, usePagedList } from '@/components/paging'
+import { openPage, type ScreenEffects } from '@/platform/effects'
 import { bannerSlides, noticeTitles, type BannerSlide, type NoticeTitle } from './homeContent'
 import { adDetailsUrl } from './marketCard'
 import { bandColumn, categoryColumn, initialFilters, marketListParams, VALUE_BANDS, type CategoryId, type FilterPickerKind, type SortChoice } from './marketQuery'
@@ -21,22 +22,17 @@ type MarketApi = Pick<ApiCatalogue, 'adv_list' | 'init' | 'announce_list' | 'qiy
 export interface MarketDeps {
   api: MarketApi
   plainPictureUrl(path: string): string
-  toast(text: string): void
-  navigate(url: string): void
-  /** Opens an address in the system browser. */
-  openExternal(url: string): void
-  writeStorage(key: string, value: unknown): void
-  log(message: string, error?: unknown): void
+  effects: Pick<ScreenEffects, 'toast' | 'navigateTo' | 'openExternal' | 'setStorage' | 'log'>
 }
 
 export type CategoryKind = Extract<FilterPickerKind, 'company' | 'platform'>
 
-export const FOOTER_TEXT = { more: '努力加载中', end: '实在没有了', retry: '轻轻上拉' } as const
 
 const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export function createMarket(deps: MarketDeps) {
-  const { api } = deps
+  const { api, effects } = deps
+  const navigate = (url: string) => openPage(effects, url)
   const filters = reactive(initialFilters())
   const bandLabel = ref('')
   const site = shallowRef<SiteConfig>({})
@@ -56,7 +52,7 @@ export function createMarket(deps: MarketDeps) {
         const reply = await api.adv_list<PagedData<AdRecord>>(marketListParams(filters, page))
         return reply?.code === 1 ? rowsOf<AdRecord>(reply.data?.data) : undefined
       } catch (error) {
-        deps.log('[home] market page failed', error)
+        effects.log('[home] market page failed', error)
         throw error
       }
     },
@@ -64,16 +60,14 @@ export function createMarket(deps: MarketDeps) {
     missingPage: 'error',
   })
 
-  const footerText = computed(() =>
-    list.status.value === 'end' ? FOOTER_TEXT.end : list.status.value === 'error' ? FOOTER_TEXT.retry : FOOTER_TEXT.more,
-  )
+  const footerText = computed(() => FOOTER_TEXT[list.status.value === 'end' ? 'nomore' : list.status.value === 'error' ? 'loadmore' : 'loading'])
 
   async function fetchInto<T>(what: string, fetch: () => Promise<{ code: number; data?: T } | undefined>, use: (data: T | undefined) => void) {
     try {
       const reply = await fetch()
       if (reply?.code === 1) use(reply.data)
     } catch (error) {
-      deps.log(`[home] ${what} failed`, error)
+      effects.log(`[home] ${what} failed`, error)
     }
   }
 
@@ -151,18 +145,18 @@ export function createMarket(deps: MarketDeps) {
       void reload()
     },
     openMessages(): void {
-      deps.navigate(MESSAGES_PAGE)
+      navigate(MESSAGES_PAGE)
     },
     openBanner(slide: BannerSlide): void {
-      if (!slide.url) deps.toast(NO_BANNER_LINK)
-      else deps.openExternal(slide.url)
+      if (!slide.url) effects.toast(NO_BANNER_LINK)
+      else effects.openExternal(slide.url)
     },
     openNotice(notice: NoticeTitle): void {
-      deps.writeStorage(StorageKeys.articeInfo, notice.entry)
-      deps.navigate(NOTICE_PAGE + notice.entry.id)
+      effects.setStorage(StorageKeys.articeInfo, notice.entry)
+      navigate(NOTICE_PAGE + notice.entry.id)
     },
     openAd(ad: AdRecord): void {
-      deps.navigate(adDetailsUrl(ad.id))
+      navigate(adDetailsUrl(ad.id))
     },
   }
 }

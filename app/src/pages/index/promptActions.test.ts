@@ -3,6 +3,7 @@ import { StorageKeys } from '@/common/storageKeys'
 import { createHomePrompts, type PromptName } from './homePrompts'
 import { AD_SETTINGS_PAGE, CERTIFICATION_PAGE, certificationView, createPromptActions, PUBLISH_PAGE } from './promptActions'
 import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
 import { type Script, scriptedServer } from '@/testing/scriptedServer'
 import { ok } from './testing/homeReplies'
 
@@ -13,13 +14,11 @@ function actionsWith(script: Script = {}) {
     api: server.api,
     badges: { set: vi.fn(), remove: vi.fn() },
     alert: { add: vi.fn() },
-    readStorage: (key: string) => storage.get(key) ?? '',
-    writeStorage: (key: string, value: unknown) => void storage.set(key, value),
-    toast: vi.fn(),
-    navigate: vi.fn<(url: string) => void>(),
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    effects: fakeEffects({
+      getStorage: (key) => storage.get(key) ?? '',
+      setStorage: (key, value) => void storage.set(key, value),
+    }),
     refreshSiteConfig: vi.fn(),
-    log: vi.fn(),
   }
   const prompts = createHomePrompts(deps)
   return { prompts, actions: createPromptActions(prompts), server, deps, storage }
@@ -62,7 +61,7 @@ describe('the certification popup', () => {
     prompts.state.certification = { status: status as 'refuse' }
     prompts.open.certification = true
     await actions.certificationButton()
-    expect(deps.navigate).toHaveBeenCalledWith(CERTIFICATION_PAGE)
+    expect(deps.effects.navigateTo).toHaveBeenCalledWith(CERTIFICATION_PAGE)
     expect(prompts.open.certification).toBe(true)
     expect(server.keys()).toEqual([])
   })
@@ -75,7 +74,7 @@ describe('the other popups', () => {
     prompts.open.welcomeAdCard = true
     actions.publishNow()
     actions.openAdSettings()
-    expect(deps.navigate.mock.calls).toEqual([[PUBLISH_PAGE], [AD_SETTINGS_PAGE]])
+    expect(deps.effects.navigateTo.mock.calls).toEqual([[PUBLISH_PAGE], [AD_SETTINGS_PAGE]])
     expect(prompts.open.welcomePublish && prompts.open.welcomeAdCard).toBe(true)
   })
 
@@ -113,6 +112,6 @@ describe('the other popups', () => {
     await actions.confirmPassed()
     expect(prompts.open.certificationPassed).toBe(true)
     expect(actions.busy.certificationPassed).toBe(false)
-    expect(deps.log).toHaveBeenCalled()
+    expect(deps.effects.log).toHaveBeenCalled()
   })
 })

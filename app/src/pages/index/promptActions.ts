@@ -2,6 +2,7 @@
 
 import { computed, reactive } from 'vue'
 import { StorageKeys } from '@/common/storageKeys'
+import { openPage } from '@/platform/effects'
 import type { HomePrompts } from './homePrompts'
 
 export const PUBLISH_PAGE = '/pages/push/add'
@@ -27,7 +28,8 @@ export function certificationView(status: unknown): CertificationView {
 type Acknowledged = 'certification' | 'announcement' | 'certificationPassed'
 
 export function createPromptActions({ open, state, deps }: HomePrompts) {
-  const { api } = deps
+  const { api, effects } = deps
+  const navigate = (url: string) => openPage(effects, url)
   /** An acknowledgement is on its way: its button waits for the reply. */
   const busy = reactive<Record<Acknowledged, boolean>>({ certification: false, announcement: false, certificationPassed: false })
   const certification = computed(() => certificationView(state.certification.status))
@@ -43,7 +45,7 @@ export function createPromptActions({ open, state, deps }: HomePrompts) {
         after?.()
       }
     } catch (error) {
-      deps.log(`[home] ${name} acknowledgement failed`, error)
+      effects.log(`[home] ${name} acknowledgement failed`, error)
     } finally {
       busy[name] = false
     }
@@ -53,15 +55,15 @@ export function createPromptActions({ open, state, deps }: HomePrompts) {
     busy,
     certification,
     /** The popup stays set underneath the publishing page. */
-    publishNow: () => deps.navigate(PUBLISH_PAGE),
-    openAdSettings: () => deps.navigate(AD_SETTINGS_PAGE),
+    publishNow: () => navigate(PUBLISH_PAGE),
+    openAdSettings: () => navigate(AD_SETTINGS_PAGE),
     async certificationButton(): Promise<void> {
-      if (certification.value.action === 'openForm') return deps.navigate(CERTIFICATION_PAGE)
+      if (certification.value.action === 'openForm') return navigate(CERTIFICATION_PAGE)
       await acknowledge('certification', () => api.companyIsIngTan({ type: 1 }))
     },
     confirmTips(): void {
       open.tips = false
-      deps.writeStorage(StorageKeys.isTips, 1)
+      effects.setStorage(StorageKeys.isTips, 1)
     },
     dismissAnnouncement: () => acknowledge('announcement', () => api.all_read({ id: state.announcementId }), deps.refreshSiteConfig),
     confirmPassed: () => acknowledge('certificationPassed', () => api.companyIsTan()),

@@ -5,7 +5,7 @@ import { nextTick, readonly, ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
-import { move, useScreenEffects } from '@/platform/effects'
+import { useScreenEffects } from '@/platform/effects'
 import { firstScreenDrawn } from '@/platform/firstScreen'
 import {
   onPageHide,
@@ -15,9 +15,9 @@ import {
   onPullDownRefresh,
   onReachBottom,
   stopPullDownRefresh,
-  usePageInfo,
 } from '@/platform/lifecycle'
-import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from '@/platform/tabBar'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/tabBar'
+import { useTabBarHidden } from '@/platform/useTabBarHidden'
 import { createHomePrompts } from './homePrompts'
 import { createMarket } from './market'
 import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
@@ -25,36 +25,22 @@ import { createReplyAlert, REPLY_ALERT_SOUND } from './replyAlert'
 export function useHomeScreen() {
   const effects = useScreenEffects()
   const { log } = effects
-  const navigate = (url: string) => void move(effects, effects.navigateTo(url), `home: ${url}`)
   const { api: registry, config, utils } = useAppServices()
   const api = registry.index
-  const page = usePageInfo()
 
   const alert = createReplyAlert({ soundUrl: config.IMG_URL_T + REPLY_ALERT_SOUND, createPlayer: createSoundPlayer, log })
   const market = createMarket({
     api,
     plainPictureUrl: utils.plainPictureUrl,
-    toast: (text) => effects.toast(text),
-    navigate,
-    openExternal: (url) => void effects.openExternal(url),
-    writeStorage: effects.setStorage,
-    log,
+    effects,
   })
   const prompts = createHomePrompts({
     api,
     badges: { set: setTabBarBadge, remove: removeTabBarBadge },
     alert,
-    readStorage: effects.getStorage,
-    writeStorage: effects.setStorage,
-    toast: (text) => effects.toast(text),
-    navigate,
-    schedule: (fn, ms) => void effects.schedule(ms, fn),
+    effects,
     refreshSiteConfig: () => void market.fetchSiteConfig(),
-    log,
   })
-
-  /** The screen is on top; hide and unload end it. */
-  const shown = ref(false)
 
   // The first market answer (rows or not) is the first screen: the popups wait for it; the
   // pickers' columns (the region tree is large) and the app's overlays for the frame showing it.
@@ -78,7 +64,6 @@ export function useHomeScreen() {
   }
 
   function onShow(): void {
-    shown.value = true
     market.list.reset()
     const storedIsAd = effects.getStorage(StorageKeys.is_ad)
     alert.resetCount()
@@ -89,43 +74,15 @@ export function useHomeScreen() {
     void market.fetchNotices()
   }
 
-  // The popups hide the tab bar only while this screen is on top, so a tab reached from a page
-  // opened by a popup keeps its bar.
-  let barHiddenHere = false
-  watch(
-    () => prompts.anyOpen.value && shown.value,
-    (hide) => {
-      if (hide) hideTabBar()
-      else if (barHiddenHere) showTabBar()
-      barHiddenHere = hide
-    },
-    { immediate: true },
-  )
+  // The popups hide the tab bar only while this screen is on top.
+  useTabBarHidden(() => prompts.anyOpen.value)
 
   // The first screen's requests go out while it is being built, not after its first render.
   // The profile goes first: a first start without a sign-in turns on its answer.
-  let startedEarly = page.active
-  if (startedEarly) {
-    onShow()
-    onLoad()
-  }
-  onPageLoad(() => {
-    if (!startedEarly) onLoad()
-  })
-  onPageShow(() => {
-    if (startedEarly) startedEarly = false
-    else onShow()
-  })
-  onPageHide(() => {
-    shown.value = false
-    alert.stop()
-  })
-  onPageUnload(() => {
-    shown.value = false
-    alert.stop()
-    if (barHiddenHere) showTabBar()
-    barHiddenHere = false
-  })
+  onPageShow(onShow, { early: true })
+  onPageLoad(onLoad, { early: true })
+  onPageHide(() => alert.stop())
+  onPageUnload(() => alert.stop())
   onPullDownRefresh(() => {
     void market.reload().finally(stopPullDownRefresh)
   })

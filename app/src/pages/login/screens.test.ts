@@ -15,8 +15,6 @@ beforeEach(() => {
   showToast.mockClear()
 })
 afterEach(() => {
-  screen?.close()
-  screen = undefined
   vi.useRealTimers()
 })
 

@@ -1,6 +1,6 @@
 // Cancellation and customer service as a user meets them.
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
 import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
 import { json } from '@/pages/login/testing/accountFakes'
@@ -14,11 +14,6 @@ beforeEach(() => {
   localStorage.clear()
   showToast.mockClear()
 })
-afterEach(() => {
-  screen?.close()
-  screen = undefined
-})
-
 describe('cancellation page', () => {
   it('lists the reasons of the site configuration', async () => {
     screen = await openScreen('/pages/me/logout', { init: () => json({ code: 1, data: { zhuxiao: ['甲', '乙'] } }) })

@@ -1,17 +1,12 @@
 // The agreement and guide pages: the right article, sanitised.
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { json } from '@/pages/login/testing/accountFakes'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
 let screen: OpenedScreen | undefined
-afterEach(() => {
-  screen?.close()
-  screen = undefined
-})
-
 const articles = { news: ({ id }: Record<string, string>) => json({ code: 1, data: { content: `<p>文章${id}</p>` } }) }
 
 describe('agreement page', () => {

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
@@ -14,11 +14,6 @@ const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, statu
 
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
-
-afterEach(() => {
-  wrapper?.unmount()
-  navigator?.dispose()
-})
 
 async function openPush(table: Script) {
   const server = scriptedServer({ user_info: ok({ user_id: 7 }), ...table })

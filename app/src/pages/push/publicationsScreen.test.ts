@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
 import { adPage, ok, refused, scriptedServer , type Script , type ScriptedServer } from '@/testing/scriptedServer'
+import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
-import type { ToastOptions } from '@/platform/toast'
 import { createPublicationsScreen } from './publicationsScreen'
 
 const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100, ...extra })
@@ -10,10 +10,10 @@ const profile = ok({ user_id: 7 })
 
 function screenWith(table: Script) {
   const server = scriptedServer({ user_info: profile, ...table })
-  const toast = vi.fn<(text: string, options?: ToastOptions) => void>()
-  const navigate = vi.fn<(url: string) => void>()
-  const screen = createPublicationsScreen({ api: server.api, badges: fakeBadges(), navigate, toast })
-  const toasts = () => toast.mock.calls.map(([text]) => text)
+  const effects = fakeEffects()
+  const { toast, navigateTo: navigate } = effects
+  const screen = createPublicationsScreen({ api: server.api, badges: fakeBadges(), effects })
+  const toasts = () => effects.toasts
   return { server, screen, toast, toasts, navigate }
 }
 

@@ -2,19 +2,19 @@
 // one ad into several. The server does the arithmetic; the screen chooses, sends and shows.
 
 import { computed, ref, shallowRef } from 'vue'
-import type { AdRecord, AdSettings, PagedData, UserInfo } from '@kestrane/contract'
+import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { hasUserId, refreshDealBadges, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
-import type { ToastOptions } from '@/platform/toast'
+import { createLatestRun } from '@/common/latestRun'
+import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'
 
 export interface PublicationsScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup' | 'adSet' | 'mergeAd' | 'splitAd'>
   badges: DealBadges
-  navigate(url: string): void
-  toast(text: string, options?: ToastOptions): void
+  effects: ListEffects & Pick<ScreenEffects, 'toast'>
 }
 
 export const GUIDE_ID = 10
@@ -28,13 +28,14 @@ interface MergeReply {
 
 const messageOf = (msg: unknown) => (typeof msg === 'string' ? msg : '')
 
-export function createPublicationsScreen({ api, badges, navigate, toast }: PublicationsScreenDeps) {
+export function createPublicationsScreen({ api, badges, effects }: PublicationsScreenDeps) {
+  const { toast } = effects
   const tab = ref<number>(PROMOTING_TAB)
   const settings = shallowRef<AdSettings>({})
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
+    const userId = viewer.id()
     if (!hasUserId(userId)) return noPage()
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
@@ -77,7 +78,7 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
   return {
     tab,
     settings,
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
     limits,
@@ -93,23 +94,16 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
     splitResult,
 
     /** Every show: reset, notice (not awaited), settings, profile, page 1, both badges. Merge mode stays. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset({ hideFooter: true })
-      notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
-      const set = await api.adSet<AdSettings>()
-      if (!current()) return
-      if (set?.code === 1) settings.value = set.data ?? {}
-      const profile = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (profile?.code === 1) {
-        userInfo.value = profile.data ?? {}
-        userId = profile.data?.user_id
-      }
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadges(api, userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset({ hideFooter: true })
+        notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
+        const set = await step(api.adSet<AdSettings>())
+        if (set?.code === 1) settings.value = set.data ?? {}
+        viewer.take(await step(viewer.ask()))
+        await step(list.loadFirst())
+        await refreshDealBadges(api, viewer.id(), badges)
+      }),
 
     selectTab(id: number): Promise<void> {
       leaveMerge()
@@ -119,7 +113,7 @@ export function createPublicationsScreen({ api, badges, navigate, toast }: Publi
     },
 
     open(ad: AdRecord): void {
-      navigate(`/pages/adv/details?id=${ad.id ?? ''}`)
+      openAdDetails(effects, ad.id)
     },
 
     startMerge(): void {

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { adPage, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
 import { deferred } from '@/testing/deferred'
+import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
 import { createReplyScreen } from './replyScreen'
 
@@ -10,8 +11,9 @@ const profile = ok({ user_id: 7 })
 function screenWith(table: Script) {
   const server = scriptedServer(table)
   const badges = fakeBadges()
-  const navigate = vi.fn<(url: string) => void>()
-  return { server, badges, navigate, screen: createReplyScreen({ api: server.api, badges, navigate }) }
+  const effects = fakeEffects()
+  const navigate = effects.navigateTo
+  return { server, badges, navigate, screen: createReplyScreen({ api: server.api, badges, effects }) }
 }
 
 describe('replies: the show', () => {

@@ -1,27 +1,27 @@
 // The replies screen: the viewer's deals waiting for a reply, and the disputed ones. Its own
 // list reply drives the replies badge (tab 3).
 
-import { shallowRef } from 'vue'
-import { AdListFilter, type AdRecord, type PagedData, type UserInfo } from '@kestrane/contract'
+import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges, type Id } from '@/common/deal'
-import { createDealList, createLatestRun, createScreenNotice, type ListReply, noPage, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import { createLatestRun } from '@/common/latestRun'
+import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
+import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
   badges: DealBadges
-  navigate(url: string): void
+  effects: ListEffects
 }
 
 export const GUIDE_ID = 11
 
 const hasData = (data: unknown) => data !== undefined && data !== null && data !== ''
 
-export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
-  const userInfo = shallowRef<UserInfo>({})
-  let userId: Id = ''
+export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
+  const viewer = createListViewer(api)
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
+    const userId = viewer.id()
     if (!hasUserId(userId)) return noPage()
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId, sort: '' })
     if (!reply) return noPage()
@@ -37,29 +37,22 @@ export function createReplyScreen({ api, badges, navigate }: ReplyScreenDeps) {
   const shows = createLatestRun()
 
   return {
-    userInfo,
+    userInfo: viewer.userInfo,
     list,
     notice,
 
     /** Every show, each step awaited: reset, profile, notice, page 1, grabber-side badge. */
-    async show(): Promise<void> {
-      const current = shows.begin()
-      list.reset({ hideFooter: true })
-      const reply = await api.user_info<UserInfo>()
-      if (!current()) return
-      if (reply?.code === 1) {
-        userInfo.value = reply.data ?? {}
-        userId = reply.data?.user_id
-      }
-      await notice.ask()
-      if (!current()) return
-      await list.loadFirst()
-      if (!current()) return
-      await refreshDealBadge(api, 'grabber', userId, badges)
-    },
+    show: () =>
+      shows.run(async (step) => {
+        list.reset({ hideFooter: true })
+        viewer.take(await step(viewer.ask()))
+        await step(notice.ask())
+        await step(list.loadFirst())
+        await refreshDealBadge(api, 'grabber', viewer.id(), badges)
+      }),
 
     open(ad: AdRecord): void {
-      navigate(`/pages/adv/details?id=${ad.id ?? ''}`)
+      openAdDetails(effects, ad.id)
     },
   }
 }

@@ -1,30 +1,57 @@
-// Operators' commands: member applications.
+// Operators' commands on role applications: list them, approve one (granting the role it asks
+// for) or refuse it. An application is decided once; until then it blocks a new one of its kind.
 import type { ApplicationKind } from '../../db/schema'
-import { UsageError, date, table, type Command } from '../command'
+import { APPLICATION_KINDS, approveApplication, listApplications, refuseApplication, type ApplicationStatus, type Decision } from '../../services/member/applications'
+import { date, table, UsageError, type AdminContext, type Command } from '../command'
 
-const APPLICATION_KINDS: ApplicationKind[] = ['upgrade', 'partner', 'strategy']
+const STATUSES: readonly ApplicationStatus[] = ['pending', 'approved', 'refused']
+const KIND_NAMES: Record<ApplicationKind, string> = { upgrade: 'account upgrade', partner: 'partner application', strategy: 'strategic-partner application' }
+
+function applicationId(text: string | undefined): number {
+  if (!text || !/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not an application id`)
+  return Number(text)
+}
+
+function report(ctx: AdminContext, id: number, verb: string, decision: Decision): void {
+  ctx.out(`Application ${id} (${KIND_NAMES[decision.kind]} of user ${decision.userId}) ${verb}.`)
+  if (decision.roleAfter !== decision.roleBefore) ctx.out(`User ${decision.userId}: auth_group_id ${decision.roleBefore} -> ${decision.roleAfter}.`)
+  else if (verb === 'approved') ctx.out(`User ${decision.userId} keeps auth_group_id ${decision.roleBefore}.`)
+}
 
 export const applicationsCommands: Command[] = [
   {
     name: 'applications list',
-    args: '[--kind upgrade|partner|strategy]',
+    args: '[--kind upgrade|partner|strategy] [--status pending|approved|refused]',
     summary: 'list upgrade, partner and strategic-partner applications',
-    options: { kind: { type: 'string' } },
+    options: { kind: { type: 'string' }, status: { type: 'string' } },
     positionals: 0,
     async run(ctx, _, values) {
-      const kind = values.kind as string | undefined
-      if (kind !== undefined && !APPLICATION_KINDS.includes(kind as ApplicationKind)) throw new UsageError('--kind must be upgrade, partner or strategy')
-      let query = ctx.db.kysely
-        .selectFrom('applications')
-        .innerJoin('users', 'users.id', 'applications.user_id')
-        .select(['applications.id', 'applications.user_id', 'users.mobile', 'applications.kind', 'applications.status', 'applications.created_at', 'applications.detail'])
-        .orderBy('applications.id')
-      if (kind) query = query.where('applications.kind', '=', kind as ApplicationKind)
-      const rows = await query.execute()
+      const kind = values.kind as ApplicationKind | undefined
+      const status = values.status as ApplicationStatus | undefined
+      if (kind !== undefined && !APPLICATION_KINDS.includes(kind)) throw new UsageError('--kind must be upgrade, partner or strategy')
+      if (status !== undefined && !STATUSES.includes(status)) throw new UsageError('--status must be pending, approved or refused')
+      const rows = await listApplications(ctx.db.kysely, { kind, status })
       table(ctx, [
         ['id', 'user', 'mobile', 'kind', 'status', 'submitted', 'detail'],
-        ...rows.map((r) => [String(r.id), String(r.user_id), r.mobile ?? '', r.kind, r.status, date(r.created_at), r.detail]),
+        ...rows.map((r) => [String(r.id), String(r.userId), r.mobile, r.kind, r.status, date(r.createdAt), r.detail]),
       ])
     },
   },
+  ...(
+    [
+      ['approve', 'approved', approveApplication, 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6'],
+      ['refuse', 'refused', refuseApplication, 'refuse a pending application (the member may apply again)'],
+    ] as const
+  ).map(
+    ([verb, done, decide, summary]): Command => ({
+      name: `applications ${verb}`,
+      args: '<applicationId>',
+      summary,
+      positionals: 1,
+      async run(ctx, [id]) {
+        const chosen = applicationId(id)
+        report(ctx, chosen, done, await decide(ctx, chosen))
+      },
+    }),
+  ),
 ]

@@ -11,6 +11,7 @@ import { hashPassword } from '../../services/passwords'
 import { changeBalance, LedgerTypes } from '../../services/ledger'
 import { toCents } from '../../services/money'
 import { withCheckCharacter } from '../../services/idcard'
+import { FIRST_APPROVAL_MEMO } from '../../services/certification'
 import { ARTICLE_TYPES } from '../../services/announcements'
 import { UPLOADS_FOLDER } from '../../services/uploads'
 import { SEED_ARTICLES } from './articles'
@@ -127,6 +128,7 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
     nickname: '蓝海书店',
     company: { name: '蓝海书店', category: 6, city: '北京市/北京市/海淀区', realName: '韩蓝', idBase: '11010819910216273', status: 'normal', adCard: 1 },
     invitedBy: 1,
+    role: 2,
   },
   {
     mobile: '13800000006',
@@ -140,14 +142,31 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
     nickname: '慢时光茶舍',
     company: { name: '慢时光茶舍', category: 2, city: '福建省/厦门市/思明区', realName: '许晴', idBase: '35020319930408126', status: 'normal', adCard: 2 },
     invitedBy: 6,
+    role: 3,
   },
   {
     mobile: '13800000008',
     nickname: '丽颜美发',
     company: { name: '丽颜美发沙龙', category: 3, city: '江苏省/南京市/玄武区', realName: '丁颜', idBase: '32010219960117342', status: 'normal', adCard: 1 },
     invitedBy: 6,
+    role: 8,
+  },
+  {
+    mobile: '13800000010',
+    nickname: '橙子水果',
+    company: { name: '橙子水果铺', category: 4, city: '湖北省/武汉市/江汉区', realName: '罗橙', idBase: '42010319940622185', status: 'normal', adCard: 1 },
+    invitedBy: 6,
+  },
+  {
+    mobile: '13800000011',
+    nickname: '小满面馆',
+    company: { name: '小满面馆', category: 0, city: '陕西省/西安市/雁塔区', realName: '秦满', idBase: '61011319970305214', status: 'normal', adCard: 2 },
+    invitedBy: 7,
   },
 ]
+
+/** Activity value for the demo members whose role has an activity-value balance (above 1). */
+const DEMO_ACTIVITY_GRANT = 3000
 
 async function seedDemo(db: Database, config: Config, now: number): Promise<DemoAccount[]> {
   const k = db.kysely
@@ -217,9 +236,12 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
           userId: user.id,
           type: LedgerTypes.follow,
           amountCents: toCents(config.certification.firstApprovalFollow),
-          memo: '商户认证通过奖励发布值',
+          memo: FIRST_APPROVAL_MEMO,
           now,
         })
+        if ((demo.role ?? 0) > 1) {
+          await changeBalance(tx, { userId: user.id, type: LedgerTypes.money, amountCents: toCents(DEMO_ACTIVITY_GRANT), memo: '演示数据赠送活跃值', now })
+        }
       } else {
         await tx.updateTable('users').set({ is_ing_company_tan: 1 }).where('id', '=', user.id).execute()
       }

@@ -1,11 +1,15 @@
-// Applications for a higher member role: account upgrade, partner, strategic partner. Operators
-// read them with `admin applications list`; one open application of each kind at a time.
+// Applications for a higher member role: account upgrade, partner, strategic partner. One open
+// application of each kind at a time; operators approve or refuse it (`admin applications …`),
+// and an approval raises the applicant's role.
 import type { ApplicationKind, User } from '../../db/schema'
+import type { Db } from '../../db'
 import { inTransaction } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 
 export const UPGRADE_LEVELS = ['一类用户', '合伙人'] as const
+export const APPLICATION_KINDS: readonly ApplicationKind[] = ['upgrade', 'partner', 'strategy']
+export type ApplicationStatus = 'pending' | 'approved' | 'refused'
 
 export interface Application {
   name: string
@@ -32,3 +36,74 @@ export async function apply(ctx: StoreContext, user: User, kind: ApplicationKind
       .execute()
   })
 }
+
+export interface ApplicationRow {
+  id: number
+  userId: number
+  mobile: string
+  kind: ApplicationKind
+  status: string
+  createdAt: number
+  detail: string
+}
+
+export async function listApplications(db: Db, filter: { kind?: ApplicationKind; status?: ApplicationStatus } = {}): Promise<ApplicationRow[]> {
+  let query = db
+    .selectFrom('applications')
+    .innerJoin('users', 'users.id', 'applications.user_id')
+    .select(['applications.id', 'applications.user_id', 'users.mobile', 'applications.kind', 'applications.status', 'applications.created_at', 'applications.detail'])
+    .orderBy('applications.id')
+  if (filter.kind) query = query.where('applications.kind', '=', filter.kind)
+  if (filter.status) query = query.where('applications.status', '=', filter.status)
+  const rows = await query.execute()
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, mobile: r.mobile ?? '', kind: r.kind, status: r.status, createdAt: r.created_at, detail: r.detail }))
+}
+
+const CLASS_ONE = 2
+const PARTNER = 6
+
+/** Standing of each role: a class-two or ordinary member upgrades to class one, class one or temporary to partner. */
+const RANK: Record<number, number> = { [-1]: 0, 0: 1, 3: 2, 2: 3, 8: 3, 6: 4 }
+
+/** The role an approval grants; strategic partners have no role of their own and keep theirs. */
+function grantedRole(kind: ApplicationKind, detail: string): number | null {
+  if (kind === 'partner') return PARTNER
+  if (kind === 'strategy') return null
+  const level = (JSON.parse(detail) as Application).level
+  return level === '合伙人' ? PARTNER : level === '一类用户' ? CLASS_ONE : null
+}
+
+export interface Decision {
+  userId: number
+  kind: ApplicationKind
+  /** The role before and after; equal when the approval changed no role. */
+  roleBefore: number
+  roleAfter: number
+}
+
+/** Decides a pending application once: a second decision, or one racing it, is refused. */
+async function decide(ctx: StoreContext, id: number, status: 'approved' | 'refused'): Promise<Decision> {
+  const now = nowSeconds(ctx)
+  return inTransaction(ctx.db, async (tx) => {
+    const application = await tx.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!application) refuse(`no application ${id}`)
+    const decided = await tx
+      .updateTable('applications')
+      .set({ status, reviewed_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(decided.numUpdatedRows) !== 1) refuse(`application ${id} is "${application.status}", not pending`)
+    const user = await tx.selectFrom('users').select(['auth_group_id', 'status']).where('id', '=', application.user_id).executeTakeFirstOrThrow()
+    const role = status === 'approved' ? grantedRole(application.kind, application.detail) : null
+    if (status === 'approved' && user.status !== 'normal') refuse(`user ${application.user_id} is no longer active`)
+    const raises = role !== null && (RANK[role] ?? 0) > (RANK[user.auth_group_id] ?? 0)
+    if (raises) {
+      await tx.updateTable('users').set({ auth_group_id: role, updated_at: now }).where('id', '=', application.user_id).execute()
+    }
+    return { userId: application.user_id, kind: application.kind, roleBefore: user.auth_group_id, roleAfter: raises ? role : user.auth_group_id }
+  })
+}
+
+export const approveApplication = (ctx: StoreContext, id: number) => decide(ctx, id, 'approved')
+export const refuseApplication = (ctx: StoreContext, id: number) => decide(ctx, id, 'refused')

@@ -8,8 +8,12 @@ import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { maskMobile } from '../mask'
+import { LedgerTypes } from '../ledger'
+import { loadSettings } from '../settings'
+import { FIRST_APPROVAL_MEMO } from '../certification'
 import { HOLDING_STATUSES, Status } from '../deals/rules'
 import { dateStart, ONE_DAY, thisMonth, today, yesterday, type Period } from './periods'
+import { requireRole, seesBusinessData, seesChannel } from './visibility'
 
 type AdsQuery = SelectQueryBuilder<Schema, 'ads', object>
 
@@ -164,6 +168,7 @@ async function periodFigures(db: Db, userId: number, scope: BusinessScope, perio
 }
 
 async function invitedMembers(db: Db, userId: number, scope: BusinessScope, month: Period): Promise<MemberFigures[]> {
+  const { defaultAvatar } = await loadSettings(db)
   const rows = await db
     .selectFrom('users')
     .leftJoin('merchants', 'merchants.user_id', 'users.id')
@@ -218,7 +223,7 @@ async function invitedMembers(db: Db, userId: number, scope: BusinessScope, mont
   return rows.map((row) => ({
     user_id: row.id,
     mobile: maskMobile(row.mobile),
-    avatar: row.avatar,
+    avatar: row.avatar || defaultAvatar,
     auth_group_id: row.auth_group_id,
     company_name: row.company_name ?? '',
     zc_time: row.created_at,
@@ -229,6 +234,8 @@ async function invitedMembers(db: Db, userId: number, scope: BusinessScope, mont
 }
 
 export async function businessData(ctx: StoreContext, user: User, scope: BusinessScope): Promise<BusinessData> {
+  requireRole(seesBusinessData(user.auth_group_id), '您当前的身份不能查看经营数据')
+  if (scope === 3) requireRole(seesChannel(user.auth_group_id), '您当前的身份不能查看渠道数据')
   const db = ctx.db.kysely
   const now = nowSeconds(ctx)
   const offset = ctx.config.timeZoneOffsetMin
@@ -273,16 +280,30 @@ export async function detailQuery(
       4: ['child_id', IN_REPLY, 'taken_at'],
     } as const satisfies Record<DetailFigure, readonly ['child_id' | 'user_id', readonly AdStatusValue[], 'completed_at' | 'created_at' | 'taken_at']>
   )[query.figure]
-  const rows = await ctx.db.kysely
+  const db = ctx.db.kysely
+  const deals = db
     .selectFrom('ads')
-    .select(['ads.id', 'ads.publish_cents', `ads.${column} as at`, 'ads.cf_status'])
+    .select(['ads.id', 'ads.publish_cents as cents', `ads.${column} as at`, 'ads.cf_status'])
     .where(`ads.${side}`, '=', user.id)
     .where('ads.status', 'in', [...statuses])
     .where(within(column, range))
-    .orderBy(`ads.${column}`, 'desc')
-    .orderBy('ads.id', 'desc')
+  // The publish value granted at the first certification stands among the grabbed ads as entry 0.
+  const firstReward = db
+    .selectFrom('ledger')
+    .select([sql<number>`0`.as('id'), 'ledger.amount_cents as cents', 'ledger.created_at as at', sql<number>`0`.as('cf_status')])
+    .where('ledger.user_id', '=', user.id)
+    .where('ledger.type', '=', LedgerTypes.follow)
+    .where('ledger.memo', '=', FIRST_APPROVAL_MEMO)
+    .where('ledger.created_at', '>=', range.from)
+    .where('ledger.created_at', '<', range.to)
+  const entries = query.figure === 1 ? deals.unionAll(firstReward) : deals
+  const rows = await db
+    .selectFrom(entries.as('entries'))
+    .selectAll()
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()
-  return rows.map((row) => ({ id: row.id, publish: fromCents(row.publish_cents), createtime: Number(row.at ?? 0), cf_status: row.cf_status }))
+  return rows.map((row) => ({ id: Number(row.id), publish: fromCents(Number(row.cents)), createtime: Number(row.at ?? 0), cf_status: Number(row.cf_status) }))
 }

@@ -9,6 +9,9 @@ import { fromCents } from '../money'
 import { maskMobile } from '../mask'
 import { loadSettings } from '../settings'
 import { thisMonth } from './periods'
+import { requireRole, seesInvitees, seesIndirectInvitees, seesInviteesOfInvitees, seesChannel } from './visibility'
+
+const MAX_ID = 2_147_483_647
 
 export const ROLE_FILTERS = ['-1', '0', '2', '3', '6', '8'] as const
 export const CLASS_TWO = 3
@@ -46,6 +49,10 @@ async function isDirectInvitee(db: Db, inviterId: number, userId: number): Promi
 
 export async function invitees(ctx: StoreContext, user: User, query: InviteQuery): Promise<Invitee[]> {
   const db = ctx.db.kysely
+  const role = user.auth_group_id
+  requireRole(seesInvitees(role), '您当前的身份不能查看邀请记录')
+  if (query.type === 2) requireRole(seesIndirectInvitees(role), '您当前的身份不能查看间接邀请')
+  if (query.underUserId !== null) requireRole(seesInviteesOfInvitees(role), '您当前的身份不能查看下级')
   if (query.underUserId !== null && !(await isDirectInvitee(db, user.id, query.underUserId))) refuse('只能查看自己直接邀请的用户的下级')
   let select = db
     .selectFrom('users')
@@ -60,10 +67,14 @@ export async function invitees(ctx: StoreContext, user: User, query: InviteQuery
     select = select.where('users.parent_id', 'in', db.selectFrom('users as direct').select('direct.id').where('direct.parent_id', '=', user.id))
   }
   if (query.role !== null) select = select.where('users.auth_group_id', '=', query.role)
-  // Digits only (checked by the route): part of a phone number, or a user id.
+  // Digits only (checked by the route): a whole phone number or a user id, never a part of a
+  // number (that would let a member recover invitees' numbers digit by digit).
   if (query.keyword !== '') {
     const keyword = query.keyword
-    select = select.where((eb) => eb.or([eb('users.mobile', 'like', `%${keyword}%`), ...(keyword.length <= 10 ? [eb('users.id', '=', Number(keyword))] : [])]))
+    const asId = Number(keyword)
+    if (keyword.length === 11) select = select.where('users.mobile', '=', keyword)
+    else if (Number.isSafeInteger(asId) && asId <= MAX_ID) select = select.where('users.id', '=', asId)
+    else return []
   }
   const settings = await loadSettings(db)
   const rows = await select
@@ -117,6 +128,7 @@ export async function activityRecords(ctx: StoreContext, user: User, memberId: n
     ? await db.selectFrom('users').select('parent_id').where('id', '=', member.parent_id).executeTakeFirst()
     : undefined
   if (!member || (member.parent_id !== user.id && grandparent?.parent_id !== user.id)) refuse('只能查看自己邀请的用户的记录')
+  if (member.parent_id !== user.id) requireRole(seesChannel(user.auth_group_id), '您当前的身份不能查看渠道用户的记录')
   const month = thisMonth(nowSeconds(ctx), ctx.config.timeZoneOffsetMin)
   const rows = await db
     .selectFrom('activity_credits')

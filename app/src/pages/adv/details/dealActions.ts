@@ -4,7 +4,7 @@
 
 import type { ApiResponse, CancelTypes, GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
-import type { DetailsDeps, DetailsState } from './detailsState'
+import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
 import { _checkAdvAuth } from './grabGate'
 
 export const FOLLOW_UP_MS = 800
@@ -45,13 +45,20 @@ export interface DealContext extends DetailsDeps {
 export type DealActions = ReturnType<typeof createDealActions>
 
 export function createDealActions(context: DealContext) {
-  const { state, api, ui, pages, schedule, infos } = context
-  const popups = state.popups
-  const logError = context.logError ?? ((message, error) => console.error(message, error))
-  const grabPress = createTapThrottle(context.now, GRAB_PRESS_INTERVAL_MS)
+  const { state, api, effects, infos } = context
+  const { notices, prompts } = state
+  const logError = effects.log
+  const grabPress = createTapThrottle(effects.now, GRAB_PRESS_INTERVAL_MS)
+  const toast = (text: string, durationMs?: number) => (durationMs === undefined ? effects.toast(text) : effects.toast(text, { duration: durationMs }))
+  const schedule = (fn: () => void, ms: number) => void effects.schedule(ms, fn)
   let profileNoticeRound = 0
 
   const adId = () => state.id
+
+  /** Closes `dialog` if it is the one open. */
+  function closeDialog(dialog: DealDialog): void {
+    if (state.dialog === dialog) state.dialog = null
+  }
 
   function open(move: (url: string) => Promise<void>, url: string): void {
     move(url).catch((error: unknown) => logError(`[details] could not open ${url}`, error))
@@ -72,28 +79,28 @@ export function createDealActions(context: DealContext) {
 
   function refused(reply: ApiResponse): void {
     if (reply.code === CLIENT_HANDLED) return
-    ui.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : FALLBACK_FAILURE)
+    toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : FALLBACK_FAILURE)
   }
 
   function showIncompleteProfileNotice(): void {
     const round = ++profileNoticeRound
-    popups.tipShow1 = true
+    notices.incompleteProfile = true
     // Only the latest notice's timer hides it.
     schedule(() => {
-      if (round === profileNoticeRound) popups.tipShow1 = false
+      if (round === profileNoticeRound) notices.incompleteProfile = false
     }, INCOMPLETE_NOTICE_MS)
   }
 
   async function grab(): Promise<void> {
     if (!grabPress()) return
-    popups.tipShow = false
-    switch (_checkAdvAuth(state.statusInfo, state.userInfo)) {
+    notices.preGrab = false
+    switch (_checkAdvAuth(state.certification, state.viewer)) {
       case 'uncertified':
-        ui.toast('请先完成商户认证', AUTH_TOAST_MS)
-        schedule(() => open(pages.navigateTo, DealPages.certification), AUTH_TOAST_MS)
+        toast('请先完成商户认证', AUTH_TOAST_MS)
+        schedule(() => open(effects.navigateTo, DealPages.certification), AUTH_TOAST_MS)
         return
       case 'checking':
-        ui.toast('审核暂未通过 无法进行操作', CHECKING_TOAST_MS)
+        toast('审核暂未通过 无法进行操作', CHECKING_TOAST_MS)
         return
       case 'incompleteProfile':
         showIncompleteProfileNotice()
@@ -105,21 +112,21 @@ export function createDealActions(context: DealContext) {
     if (!reply) return
     switch (reply.code) {
       case 1:
-        popups.successShow = true
+        notices.grabSuccess = true
         schedule(() => {
-          popups.successShow = false
+          notices.grabSuccess = false
           void infos()
         }, SUCCESS_OVERLAY_MS)
         return
       case 91:
-        popups.jxianShow = true
+        prompts.limitReached = true
         return
       case 9999:
         context.activeWarn()?.open(reply.msg)
         return
       case 1001:
-        ui.toast('请先选择名片')
-        openLater(pages.navigateTo, DealPages.adSettings)
+        toast('请先选择名片')
+        openLater(effects.navigateTo, DealPages.adSettings)
         return
       default:
         refused(reply)
@@ -130,8 +137,8 @@ export function createDealActions(context: DealContext) {
     const reply = await send(() => api.adv_dianzan({ ad_id: adId() }))
     if (!reply) return
     if (reply.code === 1) {
-      ui.toast('确认抢拍成功！')
-      popups.fbshow = false
+      toast('确认抢拍成功！')
+      closeDialog('confirmTaken')
       rereadLater()
     } else if (reply.code === 9999) {
       context.activeWarn()?.open(reply.msg)
@@ -141,11 +148,11 @@ export function createDealActions(context: DealContext) {
   }
 
   async function cancelGrab(type: CancelType): Promise<void> {
-    popups.can_adv_show = false
+    closeDialog('cancelGrab')
     const reply = await send(() => api.adv_cancel({ ad_id: adId(), type }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('取消抢拍成功！')
+    toast('取消抢拍成功！')
     context.emitCancelled()
     rereadLater(CANCEL_REREAD_MS)
   }
@@ -154,8 +161,8 @@ export function createDealActions(context: DealContext) {
     const reply = await send(() => api.adv_agree({ ad_id: adId() }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('回复成功！')
-    popups.subShow = false
+    toast('回复成功！')
+    closeDialog('reply')
     rereadLater()
   }
 
@@ -163,28 +170,28 @@ export function createDealActions(context: DealContext) {
     const reply = await send(() => api.adv_refuse({ ad_id: adId(), reason }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('已拒绝抢拍！')
-    popups.jujueshow = false
-    if (reason === '未收到') openLater(pages.switchTab, DealPages.publicationsTab)
-    else openLater(pages.navigateTo, DealPages.kefu)
+    toast('已拒绝抢拍！')
+    closeDialog('publisherObjection')
+    if (reason === '未收到') openLater(effects.switchTab, DealPages.publicationsTab)
+    else openLater(effects.navigateTo, DealPages.kefu)
   }
 
   async function grabberObjection(reason: GrabberReason): Promise<void> {
     const reply = await send(() => api.updateRefuse({ ad_id: adId(), reason }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('操作成功！')
-    popups.jujueshow1 = false
+    toast('操作成功！')
+    closeDialog('grabberObjection')
     if (reason === '已拍下') rereadLater()
-    else if (reason === '拍多拍少') openLater(pages.navigateTo, DealPages.kefu)
-    else openLater(pages.switchTab, DealPages.grabbedTab)
+    else if (reason === '拍多拍少') openLater(effects.navigateTo, DealPages.kefu)
+    else openLater(effects.switchTab, DealPages.grabbedTab)
   }
 
   async function revoke(): Promise<void> {
     const reply = await send(() => api.soldOut({ ad_id: adId() }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('操作成功！')
+    toast('操作成功！')
     rereadLater()
   }
 
@@ -192,26 +199,26 @@ export function createDealActions(context: DealContext) {
     const reply = await send(() => api.updateAdd({ ad_id: adId() }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('操作成功')
-    openLater(pages.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+    toast('操作成功')
+    openLater(effects.navigateTo, updatePage(state.ad.id ?? adId(), state.ad.ad_type_id))
   }
 
   function modify(): void {
-    open(pages.navigateTo, updatePage(state.details.id ?? adId(), state.details.ad_type_id))
+    open(effects.navigateTo, updatePage(state.ad.id ?? adId(), state.ad.ad_type_id))
   }
 
   /** The grabber chooses the card of the ad the completed deal published for them. */
   function chooseNewAdCard(): void {
-    open(pages.redirectTo, updatePage(state.details.child_ad_id))
+    open(effects.redirectTo, updatePage(state.ad.child_ad_id))
   }
 
   function openCustomerService(): void {
-    open(pages.navigateTo, DealPages.kefu)
+    open(effects.navigateTo, DealPages.kefu)
   }
 
   /** The limit popup's way out. */
   function contactService(): void {
-    popups.jxianShow = false
+    prompts.limitReached = false
     openCustomerService()
   }
 
@@ -223,22 +230,22 @@ export function createDealActions(context: DealContext) {
   }
 
   async function sendPrivateMessage(): Promise<void> {
-    const text = state.value1.trim()
+    const text = state.messageDraft.trim()
     const problem = privateMessageProblem(text)
-    if (problem) return ui.toast(problem)
+    if (problem) return toast(problem)
     const reply = await send(() => api.send_msg({ ad_id: adId(), msg: text, type: '2', chat_id: '' }))
     if (!reply) return
     if (reply.code !== 1) return refused(reply)
-    ui.toast('私信成功！')
-    state.value1 = ''
-    popups.messageShow = false
+    toast('私信成功！')
+    state.messageDraft = ''
+    closeDialog('privateMessage')
     rereadLater()
   }
 
   /** "我已知晓" closes the guide; "不再提示" also tells the server, and closes whatever it answers. */
   async function closeGuide(forever: boolean): Promise<void> {
     if (forever) await send(() => api.notPopupDetail())
-    popups.guideShow = false
+    prompts.guide = false
   }
 
   return {

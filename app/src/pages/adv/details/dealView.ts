@@ -16,12 +16,12 @@ export function objectionCount(ad: Pick<AdRecord, 'yy_num'>): number {
 export interface DealView {
   role: DealRole
   /** The viewer is not the publisher. */
-  isFotter: boolean
+  notPublisher: boolean
   /** The viewer is the grabber. */
-  isDizanan: boolean
+  isGrabber: boolean
   /** The card is covered. */
-  isShow: boolean
-  status_name: string
+  cardCovered: boolean
+  grabberStatus: string
   /** The status word on the right of the header row. */
   headerStatus: string
   /** The grabber may still cancel the grab (the "取消抢拍" chip). */
@@ -32,21 +32,21 @@ export interface DealView {
 }
 
 export function dealView(viewerId: Id, ad: AdRecord, statusList: readonly PickerOption<number>[]): DealView {
-  const isFotter = !sameId(viewerId, ad.user_id)
-  const isDizanan = sameId(viewerId, ad.child_id)
-  const role: DealRole = !isFotter ? 'publisher' : isDizanan ? 'grabber' : 'third'
-  const status_name = grabberStatusName(ad.status, statusList)
-  const isShow = isFotter && (!isDizanan || ad.status === AdStatus.published)
+  const notPublisher = !sameId(viewerId, ad.user_id)
+  const isGrabber = sameId(viewerId, ad.child_id)
+  const role: DealRole = !notPublisher ? 'publisher' : isGrabber ? 'grabber' : 'third'
+  const grabberStatus = grabberStatusName(ad.status, statusList)
+  const cardCovered = notPublisher && (!isGrabber || ad.status === AdStatus.published)
   return {
     role,
-    isFotter,
-    isDizanan,
-    isShow,
-    status_name,
-    headerStatus: role === 'grabber' ? status_name : ad.status === AdStatus.published ? '发布中' : '已下线',
+    notPublisher,
+    isGrabber,
+    cardCovered,
+    grabberStatus,
+    headerStatus: role === 'grabber' ? grabberStatus : ad.status === AdStatus.published ? '发布中' : '已下线',
     canCancelGrab: role === 'grabber' && ad.status === AdStatus.grabbed,
-    cardHeading: isFotter ? '对方商户名片' : '我的商户名片',
-    coverNote: !isShow ? '' : ad.status === AdStatus.published ? '抢拍即可查看商户广告' : ad.status === AdStatus.taken ? '可前往首页关注其他商户广告' : '',
+    cardHeading: notPublisher ? '对方商户名片' : '我的商户名片',
+    coverNote: !cardCovered ? '' : ad.status === AdStatus.published ? '抢拍即可查看商户广告' : ad.status === AdStatus.taken ? '可前往首页关注其他商户广告' : '',
   }
 }
 

@@ -1,6 +1,6 @@
 // The real details page in the page runtime, over the real request client and a scripted server.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AdRecord } from '@kestrane/contract'
 import { createAppServices } from '@/common/services'
@@ -31,6 +31,11 @@ const testPages: PageDefinition[] = [
   stub('pages/me/kefu'),
   stub('pages/adv/update'),
 ]
+
+// The screen and its popups are fetched once here, so a busy machine does not time the first test out.
+beforeAll(async () => {
+  await details.load()
+})
 
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
@@ -88,9 +93,6 @@ beforeEach(() => {
   resetAppEvents()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  navigator?.dispose()
   vi.useRealTimers()
 })
 

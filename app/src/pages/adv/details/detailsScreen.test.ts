@@ -34,24 +34,24 @@ describe('loading', () => {
   it('keeps what the details bring: the ad, the publisher with its id, resolved pictures, the messages', async () => {
     const chat = [{ h_type: 1, msg: '已抢拍', createtime: 1 }]
     const { state, deps } = await loaded({ ad: adRecord({ chat }) })
-    expect(state.details.id).toBe(5)
-    expect(state.users).toEqual({ avatar: 'uploads/a.png', mobile: '13800000001', id: PUBLISHER })
-    expect(state.list1).toEqual([`${IMG_HOST}uploads/s1.png`, 'https://cdn.test/s2.png'])
-    expect(state.message).toEqual(chat)
-    expect(deps.ui.closeToast).toHaveBeenCalledTimes(1)
+    expect(state.ad.id).toBe(5)
+    expect(state.publisher).toEqual({ avatar: 'uploads/a.png', mobile: '13800000001', id: PUBLISHER })
+    expect(state.pictures).toEqual([`${IMG_HOST}uploads/s1.png`, 'https://cdn.test/s2.png'])
+    expect(state.chat).toEqual(chat)
+    expect(deps.effects.hideToast).toHaveBeenCalledTimes(1)
   })
 
   it('reads missing parts as empty', async () => {
     const { state } = await loaded({ ad: { id: 5, user_id: PUBLISHER, status: 1 } })
-    expect(state.users).toEqual({ id: PUBLISHER })
-    expect(state.list1).toEqual([])
-    expect(state.message).toEqual([])
+    expect(state.publisher).toEqual({ id: PUBLISHER })
+    expect(state.pictures).toEqual([])
+    expect(state.chat).toEqual([])
   })
 
   it('builds the status labels from the site configuration, keys as numbers', async () => {
     const { state, screen } = await loaded({ viewer: GRABBER, ad: adRecord({ status: 2, child_id: GRABBER }) })
-    expect(state.statusList).toContainEqual({ label: '待确认拍下', value: 2 })
-    expect(screen.view.value.status_name).toBe('待确认拍下')
+    expect(state.statusOptions).toContainEqual({ label: '待确认拍下', value: 2 })
+    expect(screen.view.value.grabberStatus).toBe('待确认拍下')
   })
 
   it('a refused step keeps the previous value, shows nothing and goes on', async () => {
@@ -61,10 +61,10 @@ describe('loading', () => {
         adv_detail: () => ({ code: 0, msg: '广告不存在' }),
       },
     })
-    expect(state.statusInfo).toEqual({})
-    expect(state.details).toEqual({ company: {} })
-    expect(state.users).toBeUndefined()
-    expect(deps.ui.toast).not.toHaveBeenCalled()
+    expect(state.certification).toEqual({})
+    expect(state.ad).toEqual({ company: {} })
+    expect(state.publisher).toBeUndefined()
+    expect(deps.effects.toast).not.toHaveBeenCalled()
     expect(server.keys()).toContain('init')
     // Until the details are read no row applies.
     expect(screen.actionBar.value).toBeUndefined()
@@ -72,7 +72,7 @@ describe('loading', () => {
 
   it('a certification reply without data is an empty record', async () => {
     const { state } = await loaded({ script: { company_info: () => ({ code: 1 }) } })
-    expect(state.statusInfo).toEqual({})
+    expect(state.certification).toEqual({})
   })
 
   it('a transport failure ends the sequence at that step', async () => {
@@ -80,7 +80,7 @@ describe('loading', () => {
     expect(server.keys()).not.toContain('adv_detail')
     expect(server.keys()).not.toContain('init')
     expect(state.loading).toBe(false)
-    expect(deps.logError).toHaveBeenCalled()
+    expect(deps.effects.log).toHaveBeenCalled()
   })
 })
 
@@ -94,7 +94,7 @@ describe('prompts switched on by a read', () => {
     ['no longer published', THIRD_PARTY, { id: '5', type: 'qiang' }, 2, false],
   ])('pre-grab notice: %s → %s', async (_, viewer, query, status, shown) => {
     const { state } = await loaded({ viewer, ad: adRecord({ status, child_id: GRABBER }) }, query)
-    expect(state.popups.tipShow).toBe(shown)
+    expect(state.notices.preGrab).toBe(shown)
   })
 
   it.each<[string, number, Record<string, string>, unknown, boolean]>([
@@ -108,16 +108,16 @@ describe('prompts switched on by a read', () => {
   ])('modify-card prompt: %s → %s', async (_, viewer, query, is_popup, shown) => {
     const ad = adRecord({ status: 3, child_id: GRABBER, child_ad_id: 42, is_popup: is_popup as number })
     const { state } = await loaded({ viewer, ad }, query)
-    expect(state.popups.new_adv_show).toBe(shown)
+    expect(state.prompts.modifyCard).toBe(shown)
   })
 
   it('a later read never switches a prompt off', async () => {
     const harness = await loaded()
-    expect(harness.state.popups.tipShow).toBe(true)
+    expect(harness.state.notices.preGrab).toBe(true)
     harness.server.script.adv_detail = () => ({ code: 1, data: adRecord({ status: 2, child_id: GRABBER }) })
     await harness.screen.infos()
-    expect(harness.state.details.status).toBe(2)
-    expect(harness.state.popups.tipShow).toBe(true)
+    expect(harness.state.ad.status).toBe(2)
+    expect(harness.state.notices.preGrab).toBe(true)
   })
 
   it.each<[unknown, boolean]>([
@@ -126,7 +126,7 @@ describe('prompts switched on by a read', () => {
     [undefined, false],
   ])('grab guide with detail_guide_off %s → %s', async (detail_guide_off, shown) => {
     const { state } = await loaded({ profile: { detail_guide_off } })
-    expect(state.popups.guideShow).toBe(shown)
+    expect(state.prompts.guide).toBe(shown)
   })
 })
 
@@ -141,14 +141,14 @@ describe('re-reads', () => {
     replies[1]({ code: 1, data: adRecord({ status: 2 }) })
     replies[0]({ code: 1, data: adRecord({ status: 4 }) })
     await Promise.all([first, second])
-    expect(harness.state.details.status).toBe(4)
+    expect(harness.state.ad.status).toBe(4)
   })
 
   it('a failing re-read is logged and leaves the screen as it was', async () => {
     const harness = await loaded()
     harness.server.script.adv_detail = () => new Error('offline')
     await expect(harness.screen.infos()).resolves.toBeUndefined()
-    expect(harness.state.details.status).toBe(1)
-    expect(harness.deps.logError).toHaveBeenCalled()
+    expect(harness.state.ad.status).toBe(1)
+    expect(harness.deps.effects.log).toHaveBeenCalled()
   })
 })

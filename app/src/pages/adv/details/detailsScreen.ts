@@ -1,5 +1,5 @@
-// The details screen without its layout: loading, reading the details, the derived view, the
-// navigation bar's colour and the deal actions.
+// The details screen without its layout: loading, reading the details, the derived view and the
+// deal actions.
 
 import { computed, reactive } from 'vue'
 import { AdStatus, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
@@ -10,38 +10,36 @@ import { createDealActions } from './dealActions'
 import { dealView } from './dealView'
 import { initialDetailsState, type DetailsDeps, type ViewerProfile } from './detailsState'
 
-/** Past this scroll offset (px) the navigation bar turns blue. */
-
 /** Entry kind of the member centre's detail query: no prompts there. */
 const DETAIL_QUERY_ENTRY = 'mx'
 
 export type DetailsScreen = ReturnType<typeof createDetailsScreen>
 
 export function createDetailsScreen(deps: DetailsDeps) {
-  const { api, ui } = deps
-  const logError = deps.logError ?? ((message, error) => console.error(message, error))
+  const { api, effects } = deps
+  const logError = effects.log
   const state = reactive(initialDetailsState())
 
-  const view = computed(() => dealView(state.userInfo.user_id, state.details, state.statusList))
-  const actionBar = computed(() => actionBarFor(view.value.role, state.details))
+  const view = computed(() => dealView(state.viewer.user_id, state.ad, state.statusOptions))
+  const actionBar = computed(() => actionBarFor(view.value.role, state.ad))
 
   /** `adv_detail`; a transport failure or a failed call rejects. */
   async function readDetails(): Promise<void> {
     const reply = await api.adv_detail<AdRecord>({ ad_id: state.id })
     if (reply?.code !== 1) return
-    ui.closeToast()
+    effects.hideToast()
     const ad = reply.data ?? {}
-    state.details = ad
-    state.users = { ...(ad.user ?? {}), id: ad.user_id }
-    state.list1 = splitPictures(ad.company?.image, deps.pictureUrl)
-    state.message = ad.chat ?? []
+    state.ad = ad
+    state.publisher = { ...(ad.user ?? {}), id: ad.user_id }
+    state.pictures = splitPictures(ad.company?.image, deps.pictureUrl)
+    state.chat = ad.chat ?? []
 
     // A read switches these prompts on, never off.
-    const { isFotter, isDizanan } = view.value
-    const prompting = state.type !== '' && state.type !== DETAIL_QUERY_ENTRY
-    if (prompting && isFotter && ad.status === AdStatus.published) state.popups.tipShow = true
-    if (isFotter && isDizanan && ad.status === AdStatus.completed && ad.is_popup === 0 && state.type !== DETAIL_QUERY_ENTRY) {
-      state.popups.new_adv_show = true
+    const { notPublisher, isGrabber } = view.value
+    const prompting = state.entry !== '' && state.entry !== DETAIL_QUERY_ENTRY
+    if (prompting && notPublisher && ad.status === AdStatus.published) state.notices.preGrab = true
+    if (notPublisher && isGrabber && ad.status === AdStatus.completed && ad.is_popup === 0 && state.entry !== DETAIL_QUERY_ENTRY) {
+      state.prompts.modifyCard = true
     }
   }
 
@@ -52,22 +50,22 @@ export function createDetailsScreen(deps: DetailsDeps) {
 
   /** The guide is offered with the pre-grab notice, to viewers the server has not been told to spare. */
   function offerGuide(): void {
-    if (state.popups.tipShow && state.userInfo.detail_guide_off === 0) state.popups.guideShow = true
+    if (state.notices.preGrab && state.viewer.detail_guide_off === 0) state.prompts.guide = true
   }
 
   /** Load: profile and certification together, then the details, then the status labels. A failed step ends it. */
   async function load(query: PageQuery): Promise<void> {
     state.id = query.id ?? ''
-    if (query.type) state.type = query.type
+    if (query.type) state.entry = query.type
     try {
       const [profile, certification] = await Promise.all([api.user_info<ViewerProfile>(), api.company_info<CompanyStatus>()])
-      if (profile?.code === 1) state.userInfo = profile.data ?? {}
-      if (certification?.code === 1) state.statusInfo = certification.data ?? {}
+      if (profile?.code === 1) state.viewer = profile.data ?? {}
+      if (certification?.code === 1) state.certification = certification.data ?? {}
       await readDetails()
       state.loading = false
       offerGuide()
       const site = await api.init<SiteConfig>()
-      if (site?.code === 1) state.statusList = statusOptions(site.data?.status_arr)
+      if (site?.code === 1) state.statusOptions = statusOptions(site.data?.status_arr)
     } catch (error) {
       logError('[details] loading stopped', error)
     } finally {

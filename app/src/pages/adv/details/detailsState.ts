@@ -3,54 +3,64 @@
 import type { AdChatEntry, AdPartyProfile, AdRecord, CompanyStatus, PickerOption, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import type { ActiveWarnInstance } from '@/components/activeWarn'
+import type { ScreenEffects } from '@/platform/effects'
 
 /** The profile as this screen reads it; `detail_guide_off` 0 means the grab guide is still wanted. */
 export type ViewerProfile = UserInfo
 
-export interface PopupFlags {
-  /** Pre-grab notice. */
-  tipShow: boolean
-  /** Incomplete-profile notice. */
-  tipShow1: boolean
-  /** Success overlay after a grab. */
-  successShow: boolean
-  /** Confirm-taken popup. */
-  fbshow: boolean
-  /** Cancel-grab reasons. */
-  can_adv_show: boolean
-  /** Reply popup. */
-  subShow: boolean
-  /** Publisher's objection reasons. */
-  jujueshow: boolean
-  /** Grabber's objection reasons. */
-  jujueshow1: boolean
-  /** Publishing-limit popup. */
-  jxianShow: boolean
-  /** Modify-card prompt for the grabber's new ad. */
-  new_adv_show: boolean
-  /** Grab guide. */
-  guideShow: boolean
-  /** Private message popup. */
-  messageShow: boolean
+// Glossary, for tracing this screen against the data model's original names:
+//   ad ← details, viewer ← userInfo, certification ← statusInfo, publisher ← users,
+//   pictures ← list1, chat ← message, statusOptions ← statusList, messageDraft ← value1,
+//   entry ← type (the `type` query), and in the view: notPublisher ← isFotter,
+//   isGrabber ← isDizanan, cardCovered ← isShow, grabberStatus ← status_name.
+//   dialog: 'confirmTaken' ← fbshow, 'cancelGrab' ← can_adv_show, 'reply' ← subShow,
+//     'publisherObjection' ← jujueshow, 'grabberObjection' ← jujueshow1, 'privateMessage' ← messageShow;
+//   notices: preGrab ← tipShow, incompleteProfile ← tipShow1, grabSuccess ← successShow;
+//   prompts: limitReached ← jxianShow, modifyCard ← new_adv_show, guide ← guideShow.
+
+/** The deal step popups, opened by taps; one at a time. */
+export type DealDialog = 'confirmTaken' | 'cancelGrab' | 'reply' | 'publisherObjection' | 'grabberObjection' | 'privateMessage'
+
+/** What floats over the screen without being asked for. */
+export interface DetailsNotices {
+  /** "Grab now" hint over a published ad of someone else. */
+  preGrab: boolean
+  /** The profile is not complete enough to grab. */
+  incompleteProfile: boolean
+  /** The overlay after a grab. */
+  grabSuccess: boolean
+}
+
+/** Popups the screen offers by itself; they may come on top of one another. */
+export interface DetailsPrompts {
+  /** The publishing limit is reached: no grab, no like. */
+  limitReached: boolean
+  /** The grabber may change the card of the ad the deal gave it. */
+  modifyCard: boolean
+  /** How grabbing works. */
+  guide: boolean
 }
 
 export interface DetailsState {
   id: string
-  type: string
-  userInfo: ViewerProfile
-  statusInfo: CompanyStatus
-  details: AdRecord
+  /** Where the screen was opened from (the `type` query); "mx" is the member centre's detail query. */
+  entry: string
+  viewer: ViewerProfile
+  certification: CompanyStatus
+  ad: AdRecord
   /** The publisher's profile with the publisher's id; set by the first successful read. */
-  users: (AdPartyProfile & { id?: number }) | undefined
+  publisher: (AdPartyProfile & { id?: number }) | undefined
   /** Company pictures, resolved. */
-  list1: string[]
-  message: AdChatEntry[]
-  statusList: PickerOption<number>[]
+  pictures: string[]
+  chat: AdChatEntry[]
+  statusOptions: PickerOption<number>[]
   /** The private message being written. */
-  value1: string
+  messageDraft: string
   /** The loading sequence has not finished yet. */
   loading: boolean
-  popups: PopupFlags
+  dialog: DealDialog | null
+  notices: DetailsNotices
+  prompts: DetailsPrompts
 }
 
 /** The bar over the header backdrop: transparent at the top, blue once scrolled. */
@@ -60,30 +70,19 @@ export const SCROLLED_BAR = '#167CFF'
 export function initialDetailsState(): DetailsState {
   return {
     id: '',
-    type: '',
-    userInfo: {},
-    statusInfo: {},
-    details: { company: {} },
-    users: undefined,
-    list1: [],
-    message: [],
-    statusList: [],
-    value1: '',
+    entry: '',
+    viewer: {},
+    certification: {},
+    ad: { company: {} },
+    publisher: undefined,
+    pictures: [],
+    chat: [],
+    statusOptions: [],
+    messageDraft: '',
     loading: true,
-    popups: {
-      tipShow: false,
-      tipShow1: false,
-      successShow: false,
-      fbshow: false,
-      can_adv_show: false,
-      subShow: false,
-      jujueshow: false,
-      jujueshow1: false,
-      jxianShow: false,
-      new_adv_show: false,
-      guideShow: false,
-      messageShow: false,
-    },
+    dialog: null,
+    notices: { preGrab: false, incompleteProfile: false, grabSuccess: false },
+    prompts: { limitReached: false, modifyCard: false, guide: false },
   }
 }
 
@@ -105,31 +104,16 @@ export type DetailsApi = Pick<
   | 'notPopupDetail'
 >
 
-export interface DetailsUi {
-  /** A plain toast; 2000 ms unless given. */
-  toast(text: string, durationMs?: number): void
-  /** Closes whatever toast is still up. */
-  closeToast(): void
-}
-
-export interface PageMoves {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-}
+export type DetailsEffects = Pick<ScreenEffects, 'toast' | 'hideToast' | 'navigateTo' | 'redirectTo' | 'switchTab' | 'schedule' | 'log' | 'now'>
 
 export interface DetailsDeps {
   api: DetailsApi
-  ui: DetailsUi
-  pages: PageMoves
-  /** A one-shot timer; the screen never cancels its timers. */
-  schedule(fn: () => void, ms: number): void
-  now?: () => number
+  /** The screen never cancels its timers. */
+  effects: DetailsEffects
   /** Tells the grabbed-ads list that a grab was cancelled. */
   emitCancelled(): void
   /** The embedded activity-value warning, once mounted. */
   activeWarn(): Pick<ActiveWarnInstance, 'open'> | null | undefined
   /** Tested picture join. */
   pictureUrl(path: string | undefined): string
-  logError?(message: string, error: unknown): void
 }

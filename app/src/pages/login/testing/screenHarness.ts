@@ -36,6 +36,7 @@ export interface OpenedScreen {
   server: ScriptedServer
   /** The page on top. */
   top(): ReturnType<VueWrapper['get']>
+  /** Closes the app before the test ends (it closes by itself when the test finishes). */
   close(): void
 }
 

@@ -2,6 +2,7 @@
 // does to the app around it.
 import { vi } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
+import { fakeEffects } from '@/testing/effects'
 import { scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createDetailsScreen } from '../detailsScreen'
 import type { DetailsDeps } from '../detailsState'
@@ -52,17 +53,10 @@ export function detailsScreenUnderTest({ viewer = THIRD_PARTY, ad = adRecord(), 
   const warn = { open: vi.fn<(text?: string) => void>() }
   const deps = {
     api: server.api,
-    ui: { toast: vi.fn<(text: string, durationMs?: number) => void>(), closeToast: vi.fn<() => void>() },
-    pages: {
-      navigateTo: vi.fn(async (_url: string) => undefined),
-      redirectTo: vi.fn(async (_url: string) => undefined),
-      switchTab: vi.fn(async (_url: string) => undefined),
-    },
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    effects: fakeEffects(),
     emitCancelled: vi.fn<() => void>(),
     activeWarn: () => warn,
     pictureUrl: (path: string | undefined) => (!path ? '' : path.startsWith('http') ? path : IMG_HOST + path),
-    logError: vi.fn<(message: string, error: unknown) => void>(),
   } satisfies DetailsDeps
   const screen = createDetailsScreen(deps)
   return { screen, server, deps, warn, state: screen.state, actions: screen.actions }

@@ -1,0 +1,98 @@
+// Publishing an ad whose value the member pays from activity value (`type` 2 of the publication).
+
+import { computed, reactive, shallowRef } from 'vue'
+import type { ActiveValueRecord, UserInfo } from '@kestrane/contract'
+import type { ApiCatalogue } from '@/common/api'
+import { StorageKeys } from '@/common/storageKeys'
+import { createTapThrottle } from '@/common/tapThrottle'
+import { cardFormFields, chooseCard, hasChoice, later, messageOf, type CardOption } from '@/components/cardStrip'
+import type { ScreenEffects } from '@/platform/effects'
+import { ACTIVITY_USED_UP_TEXT, allOfUsable, digitsOnly, publishCheck, safetyRate } from './activePushRules'
+
+export interface ActivePushDeps {
+  api: Pick<ApiCatalogue, 'user_info' | 'getActiveValue' | 'fabu_adv'>
+  effects: Pick<ScreenEffects, 'toast' | 'switchTab' | 'removeStorage' | 'schedule' | 'log' | 'now'>
+  pictureUrl(path: string): string
+  vibrate(): void
+  /** Opens the activity-value warning with its text. */
+  warn(text: string): void
+}
+
+export const PUBLICATIONS_TAB = '/pages/push/index'
+/** The reply code for "activity value used up or too low". */
+export const ACTIVITY_USED_UP = 90
+
+export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: ActivePushDeps) {
+  const form = reactive({
+    fabu: '',
+    nickname: '',
+    qy_name: '',
+    images: [] as CardOption[],
+    img_id: '' as number | string,
+    ad_id: '',
+  })
+  const userInfo = shallowRef<UserInfo>({})
+  const activity = shallowRef<ActiveValueRecord | undefined>()
+  const submitTap = createTapThrottle(effects.now)
+
+  async function loadProfile(): Promise<void> {
+    const reply = await api.user_info<UserInfo>()
+    if (reply?.code !== 1) return
+    userInfo.value = reply.data ?? {}
+    Object.assign(form, cardFormFields(userInfo.value, pictureUrl))
+  }
+
+  async function loadActivity(): Promise<void> {
+    const reply = await api.getActiveValue<ActiveValueRecord>()
+    if (reply?.code === 1) activity.value = reply.data ?? {}
+  }
+
+  return {
+    form,
+    userInfo,
+    activity,
+    rate: computed(() => safetyRate(activity.value)),
+
+    async load(query: Readonly<Record<string, string>>): Promise<void> {
+      if (query.id) form.ad_id = query.id
+      const results = await Promise.allSettled([loadProfile(), loadActivity()])
+      for (const result of results) if (result.status === 'rejected') effects.log('[active push] load failed', result.reason)
+    },
+
+    /** Every change keeps only the digits; a change that lost something buzzes. */
+    input(text: string): void {
+      const { value, removed } = digitsOnly(text)
+      form.fabu = value
+      if (removed) vibrate()
+    },
+
+    publishAll(): void {
+      form.fabu = allOfUsable(activity.value?.ky_money)
+    },
+
+    choose(id: number | string): void {
+      form.img_id = chooseCard(form.img_id, id)
+    },
+
+    /** "确认发布": the checks in order, then the publication; a transport failure rejects. */
+    async submit(): Promise<void> {
+      if (!submitTap()) return
+      const failed = publishCheck(hasChoice(form.img_id), form.fabu)
+      if (failed) return effects.toast(failed)
+      const params =
+        form.ad_id !== ''
+          ? { ad_id: form.ad_id, ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2 }
+          : { ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2, publish: form.fabu }
+      const reply = await api.fabu_adv(params)
+      if (!reply) return
+      if (reply.code === 1) {
+        effects.toast('发布成功')
+        effects.removeStorage(StorageKeys.is_ad)
+        later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
+      } else if (reply.code === ACTIVITY_USED_UP) warn(ACTIVITY_USED_UP_TEXT)
+      else effects.toast(messageOf(reply.msg))
+    },
+  }
+}
+
+export type ActivePush = ReturnType<typeof createActivePush>

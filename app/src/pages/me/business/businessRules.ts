@@ -1,0 +1,35 @@
+// The business data screen: its type buttons by role, the period figures and the member cards.
+
+export const BUSINESS_TYPES = ['全部', '自营', '渠道'] as const
+
+/** Class-two members see only "全部"; nothing is offered before the profile answers. */
+export function businessTypes(authGroupId: number | undefined): readonly string[] {
+  if (authGroupId === undefined) return []
+  return authGroupId === 3 ? BUSINESS_TYPES.slice(0, 1) : BUSINESS_TYPES
+}
+
+/** `lx` of the request: the chosen type's position + 1. */
+export const businessLx = (position: number): number => position + 1
+
+export interface PeriodFigureRow {
+  caption: string
+  value: string
+}
+
+const shown = (value: unknown): string => (value === null || value === undefined || value === '' ? '0' : String(value))
+
+export function periodFigures(figures: Record<string, unknown> | null | undefined): PeriodFigureRow[] {
+  const f = figures ?? {}
+  return [
+    { caption: '发布总值', value: shown(f.publish) },
+    { caption: '广告次数', value: `${shown(f.gg_num)}次` },
+    { caption: '新增用户', value: shown(f.brix_user) },
+    { caption: '活跃值', value: shown(f.hyz) },
+  ]
+}
+
+const TAGS: Readonly<Record<number, string>> = { 0: '普通用户', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
+export const memberTag = (authGroupId: unknown): string => TAGS[Number(authGroupId)] ?? '未认证'
+
+export const memberRecordsUrl = (member: { user_id?: unknown; mobile?: unknown }): string =>
+  `/pages/me/activeLogs?id=${String(member.user_id ?? '')}&phone=${String(member.mobile ?? '')}`

@@ -1,0 +1,124 @@
+// The invitations screen: the poster of the registration link, and the invitees page by page with
+// sub-tabs, search, role chips, promotion and a look at one member's invitees.
+
+import { reactive, ref, shallowRef } from 'vue'
+import type { InviteCodeRecord, InviteeRecord, UserInfo } from '@kestrane/contract'
+import type { ApiCatalogue } from '@/common/api'
+import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import type { ScreenEffects } from '@/platform/effects'
+import type { PosterLayout } from '@/platform/posterPainter'
+import { inviteLogParams, promoteQuestion, registrationLink, type ListQuery } from './inviteRules'
+import { invitePosterLayout } from './posterLayout'
+
+export interface InviteScreenDeps {
+  api: Pick<ApiCatalogue, 'user_info' | 'getInviteCode' | 'invite_log' | 'setTwoUser'>
+  effects: Pick<ScreenEffects, 'toast' | 'log'>
+  pictureUrl(path: string): string
+  webBase: string
+  windowSize(): { width: number; height: number }
+  paint(layout: PosterLayout): Promise<string>
+  confirm(title: string, text: string): Promise<boolean>
+}
+
+export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSize, paint, confirm }: InviteScreenDeps) {
+  const mainTab = ref<0 | 1>(0)
+  const query = reactive<ListQuery>({ subTab: 0, viewMode: 0, userId: '', keyword: '', chip: 0, page: 1 })
+  const viewer = shallowRef<UserInfo>({})
+  const poster = reactive({ loading: false, path: '', failed: false })
+
+  async function fetchPage(page: number): Promise<ListReply<InviteeRecord>> {
+    query.page = page
+    const reply = await api.invite_log<InviteeRecord[]>(inviteLogParams(query))
+    if (reply?.code !== 1) return noPage(true)
+    return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
+  }
+  const list = createDealList(fetchPage)
+  const quietly = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => effects.log(`[invite] ${what} failed`, error))
+
+  function reload({ hideFooter = false } = {}): void {
+    list.reset({ hideFooter, showLoading: true })
+    quietly('list', list.loadFirst())
+  }
+
+  async function loadViewer(): Promise<UserInfo | undefined> {
+    const reply = await api.user_info<UserInfo>()
+    if (reply?.code !== 1) return undefined
+    viewer.value = reply.data ?? {}
+    return viewer.value
+  }
+
+  async function drawPoster(): Promise<void> {
+    const invite = await api.getInviteCode<InviteCodeRecord>()
+    if (invite?.code !== 1) return
+    poster.loading = true
+    const profile = await api.user_info<UserInfo>()
+    if (profile?.code !== 1) return
+    const link = registrationLink(webBase, invite.data?.invitation_code ?? '')
+    const background = invite.data?.bg_imgs ? pictureUrl(invite.data.bg_imgs) : ''
+    try {
+      poster.path = await paint(invitePosterLayout({ window: windowSize(), background, link, inviteCode: profile.data?.invite_code ?? '' }))
+    } catch (error) {
+      poster.failed = true
+      effects.log('[invite] the poster could not be drawn', error)
+    } finally {
+      poster.loading = false
+    }
+  }
+
+  return {
+    mainTab,
+    query,
+    viewer,
+    poster,
+    list,
+
+    load(): void {
+      quietly(
+        'profile',
+        loadViewer().then((profile) => {
+          if (profile) reload()
+        }),
+      )
+      quietly('poster', drawPoster())
+    },
+
+    reachBottom: () => quietly('next page', list.reachBottom()),
+
+    chooseChip(index: number): void {
+      query.chip = index
+      reload()
+    },
+
+    chooseSubTab(index: 0 | 1): void {
+      query.subTab = index
+      query.keyword = ''
+      query.userId = ''
+      query.chip = 0
+      reload({ hideFooter: true })
+    },
+
+    search(): void {
+      query.viewMode = 0
+      query.userId = ''
+      reload()
+    },
+
+    viewBelow(invitee: InviteeRecord): void {
+      query.subTab = 1
+      query.viewMode = 1
+      query.userId = invitee.id
+      reload()
+    },
+
+    async promote(invitee: InviteeRecord): Promise<void> {
+      if (!(await confirm('提示', promoteQuestion(invitee.nickname)))) return
+      const reply = await api.setTwoUser({ user_id: invitee.id })
+      if (!reply) return
+      if (reply.code !== 1) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
+      effects.toast('设置成功', { icon: 'success' })
+      reload({ hideFooter: true })
+    },
+  }
+}
+
+export type InviteScreen = ReturnType<typeof createInviteScreen>

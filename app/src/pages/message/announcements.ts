@@ -1,0 +1,65 @@
+// The announcements list: reloaded from page 1 on every show so read marks are fresh; opening an
+// entry marks it read, stores it for the detail screen and opens the detail.
+
+import type { AnnouncementEntry, PagedData } from '@kestrane/contract'
+import type { ApiCatalogue } from '@/common/api'
+import { StorageKeys } from '@/common/storageKeys'
+import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { move, type ScreenEffects } from '@/platform/effects'
+
+export interface AnnouncementsDeps {
+  api: Pick<ApiCatalogue, 'announce_list' | 'all_read'>
+  effects: Pick<ScreenEffects, 'toast' | 'navigateTo' | 'setStorage' | 'log'>
+}
+
+export const detailUrl = (entry: AnnouncementEntry): string => `/pages/message/detail?id=${String(entry.article_id ?? '')}`
+
+export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
+  // The reply's code is not consulted: a page is whatever `data` carries.
+  async function fetchPage(page: number): Promise<ListReply<AnnouncementEntry>> {
+    const reply = await api.announce_list<PagedData<AnnouncementEntry>>({ page })
+    if (!reply?.data) return noPage(true)
+    return pageOf(Array.isArray(reply.data.data) ? reply.data.data : [])
+  }
+
+  const list = createDealList(fetchPage)
+  const quietly = (what: string, work: Promise<void>) => work.catch((error: unknown) => effects.log(`[announcements] ${what} failed`, error))
+
+  function reload(): Promise<void> {
+    list.reset({ showLoading: true })
+    return quietly('list', list.loadFirst())
+  }
+
+  return {
+    list,
+    reload,
+    show: reload,
+    reachBottom: () => quietly('next page', list.reachBottom()),
+
+    /** Marks the entry read (whatever the answer), stores it and opens the detail. */
+    async open(entry: AnnouncementEntry): Promise<void> {
+      try {
+        await api.all_read({ id: entry.id })
+      } catch (error) {
+        effects.log('[announcements] mark read failed', error)
+      }
+      effects.setStorage(StorageKeys.articeInfo, entry)
+      await move(effects, effects.navigateTo(detailUrl(entry)), 'announcement detail')
+    },
+
+    /** "全部已读": on success the list comes back from page 1, every entry read. */
+    async readAll(): Promise<void> {
+      let code: number | undefined
+      try {
+        code = (await api.all_read())?.code
+      } catch (error) {
+        effects.log('[announcements] read all failed', error)
+      }
+      if (code !== 1) return
+      effects.toast('已读成功！')
+      await reload()
+    },
+  }
+}
+
+export type Announcements = ReturnType<typeof createAnnouncements>

@@ -1,0 +1,48 @@
+// Per-client and global limits on the requests that cost the most or reach the outside world:
+// SMS sending, sign-in, registration and password reset. Beside the per-number and per-account
+// rules of the services, these bound what one address (and everyone together) may ask for.
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { endpoints, type EndpointKey } from '@kestrane/contract'
+import type { Config, RateLimit } from '../config'
+import { Refusal } from '../envelope'
+import { API_PREFIX } from '../routes/index'
+
+const MINUTE_MS = 60_000
+
+/** Which limit each endpoint counts against (reset hashes a password just as registration does). */
+const LIMITED: Partial<Record<EndpointKey, keyof Config['rateLimits']>> = {
+  msgSend: 'sms',
+  login: 'login',
+  register: 'register',
+  find_pwd: 'register',
+}
+
+type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>
+
+export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(rateLimit, { global: false })
+  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string): Limiter =>
+    app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator }) as Limiter
+  const hooks = new Map<string, onRequestHookHandler>()
+  for (const [key, group] of Object.entries(LIMITED) as [EndpointKey, keyof Config['rateLimits']][]) {
+    const limit: RateLimit = config.rateLimits[group]
+    // One pair per group: registration and reset share their counts.
+    const hook = hooks.get(group) ?? limitHook(limiter(limit.perClient, (request) => request.ip), limiter(limit.global, () => 'everyone'))
+    hooks.set(group, hook)
+    const [, path] = endpoints[key]
+    app.addHook('onRoute', (route) => {
+      if (route.url !== `${API_PREFIX}${path}`) return
+      route.onRequest = [...(Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : []), hook]
+    })
+  }
+}
+
+function limitHook(perClient: Limiter, global: Limiter): onRequestHookHandler {
+  return async (request) => {
+    for (const limit of [perClient, global]) {
+      const state = await limit(request)
+      if (!state.isAllowed && state.isExceeded) throw new Refusal(`操作过于频繁，请${Math.max(1, state.ttlInSeconds)}秒后再试`)
+    }
+  }
+}

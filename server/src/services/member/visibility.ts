@@ -1,0 +1,18 @@
+// Which member roles (`auth_group_id`) see which lists of invitees: the same roles the app's
+// screens show them to, so no one reads beyond the screens of their own role.
+import { refuse } from '../../envelope'
+
+/** The invitations screen: members above the ordinary one. */
+export const seesInvitees = (role: number): boolean => role > 0
+/** Its indirect sub-tab: class-one users and partners. */
+export const seesIndirectInvitees = (role: number): boolean => role === 2 || role === 6
+/** "查看下级" on a direct invitee: everyone on the screen but class-two users. */
+export const seesInviteesOfInvitees = (role: number): boolean => role > 0 && role !== 3
+/** The business data screen. */
+export const seesBusinessData = (role: number): boolean => role > 1
+/** Its channel figures (indirect invitees): not for class-two users. */
+export const seesChannel = (role: number): boolean => role > 1 && role !== 3
+
+export function requireRole(allowed: boolean, message: string): void {
+  if (!allowed) refuse(message)
+}
