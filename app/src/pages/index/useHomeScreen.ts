@@ -1,11 +1,12 @@
 // The home tab's wiring: the marketplace and the prompts on the page lifecycle, with the
 // app's services and the platform. The rules live in market.ts, homePrompts.ts and replyAlert.ts.
 
-import { ref } from 'vue'
+import { nextTick, readonly, ref, watch } from 'vue'
 import { useAppServices } from '@/common/services'
 import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
 import { useScreenEffects } from '@/platform/effects'
+import { firstScreenDrawn } from '@/platform/firstScreen'
 import {
   onPageHide,
   onPageLoad,
@@ -52,8 +53,25 @@ export function useHomeScreen({ alternate = false }: HomeScreenOptions = {}) {
     variant: alternate ? 'alternate' : 'home',
   })
 
+  // The first market answer (rows or not) is the first screen: the popups wait for it; the
+  // pickers' columns (the region tree is large) and the app's overlays for the frame showing it.
+  const listAnswered = ref(false)
+  let drawn = false
+  let pickersDue = false
+  watch(market.list.status, (status) => {
+    if (listAnswered.value || status === 'loading' || status === 'idle') return
+    listAnswered.value = true
+    void nextTick()
+      .then(firstScreenDrawn)
+      .then(() => {
+        drawn = true
+        if (pickersDue) void market.loadPickers()
+      })
+  })
+
   function onLoad(): void {
-    void market.loadPickers()
+    if (drawn) void market.loadPickers()
+    else pickersDue = true
   }
 
   function onShow(): void {
@@ -82,5 +100,5 @@ export function useHomeScreen({ alternate = false }: HomeScreenOptions = {}) {
   })
   onReachBottom(() => market.reachBottom())
 
-  return { market, prompts, held }
+  return { market, prompts, held, listAnswered: readonly(listAnswered) }
 }
