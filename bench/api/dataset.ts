@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { createScratchDatabase, createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
+import { createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
 
 export const USERS = 10_000
 export const ADS = 100_000

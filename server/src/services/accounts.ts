@@ -11,7 +11,7 @@ import { createSession, revokeSessions } from './sessions'
 import { checkCode, isRegistered, refuseCode, type CodeCheck } from './sms'
 import type { SmsEvent } from './smsProviders'
 import { DEFAULT_CANCEL_REASONS, loadSettings } from './settings'
-import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES, Status } from './deals/rules'
+import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES } from './deals/rules'
 import { countAds, retirePublishedAds } from './deals/store'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
