@@ -154,6 +154,31 @@ describe('the hash follows the top page', () => {
   })
 })
 
+describe('a double tap', () => {
+  it('opens the page once when the same push is asked for again before the first is done', async () => {
+    const history = createMemoryHistory('')
+    const navigator = await startAt(history)
+    const first = navigator.navigateTo('/pages/message/index')
+    const second = navigator.navigateTo('/pages/message/index')
+    await Promise.all([first, second])
+    await settle(history, navigator)
+    expect(navigator.stack).toEqual(['pages/index/index', 'pages/message/index'])
+    expect(hashes(history)).toEqual(['#/pages/index/index', '#/pages/message/index'])
+  })
+
+  it('still pushes the same page again once the first push is done, or after another move', async () => {
+    const history = createMemoryHistory('')
+    const navigator = await startAt(history)
+    await navigator.navigateTo('/pages/adv/details?id=5')
+    await navigator.navigateTo('/pages/adv/details?id=5')
+    expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details', 'pages/adv/details'])
+    const pushes = [navigator.navigateTo('/pages/message/index'), navigator.navigateBack(), navigator.navigateTo('/pages/message/index')]
+    await Promise.all(pushes)
+    await settle(history, navigator)
+    expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details', 'pages/adv/details', 'pages/message/index'])
+  })
+})
+
 describe('the browser back button is go back', () => {
   it('closes the top page', async () => {
     const history = createMemoryHistory('#/pages/login/reg?code=123&ent=1')

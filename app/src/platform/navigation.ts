@@ -91,9 +91,18 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   // Moves run one at a time, in call order; a failed move leaves the queue running.
   let queue: Promise<unknown> = Promise.resolve()
-  const enqueue = <T>(task: () => Promise<T>): Promise<T> => {
+  /** The last move asked for, while it has not finished: a double tap asks for the same push twice. */
+  let lastQueued: { push?: string; run: Promise<unknown> } | undefined
+  const enqueue = <T>(task: () => Promise<T>, push?: string): Promise<T> => {
+    if (push !== undefined && lastQueued?.push === push) return lastQueued.run as Promise<T>
     const run = queue.then(task)
     queue = run.catch(() => undefined)
+    const mine = { push, run }
+    lastQueued = mine
+    const done = () => {
+      if (lastQueued === mine) lastQueued = undefined
+    }
+    run.then(done, done)
     return run
   }
 
@@ -217,7 +226,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     dispose() {
       ledger.stop()
     },
-    navigateTo: (url) => enqueue(() => navigateTo(url)),
+    // The same push asked for again before the first is done is that push, not a second page.
+    navigateTo: (url) => enqueue(() => navigateTo(url), url),
     navigateBack: (delta = 1) => enqueue(() => back(delta, false)),
     redirectTo: (url, options) => enqueue(() => redirectTo(url, options)),
     reLaunch: (url) => enqueue(() => collapse('relaunch', targetOf(url))),
