@@ -1,9 +1,10 @@
 // The account screens on narrow phones (320 and 360 px wide): every placeholder fits its field,
-// the agreement row stays on one line, and the logo does not swap when the site's arrives.
+// the agreement row stays on one line, and the logo does not swap when the site's arrives. The Me
+// screen's menu keeps each label and right-hand text on one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
-import { phone, screen } from '../support/merchants.ts'
+import { phone, screen, signIn } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 let server: JourneyServer
@@ -99,5 +100,33 @@ describe('the header logo', () => {
     const sources = await page.evaluate(() => (window as unknown as { logoSources: string[] }).logoSources)
     expect(sources).toHaveLength(1)
     expect(new URL(sources[0]).pathname).not.toMatch(/\/assets\/logo/)
+  })
+})
+
+/** Menu texts of the Me screen that break over more than one line. */
+function brokenMenuTexts(root: Element): string[] {
+  return [...root.querySelectorAll('.k-me__menu .van-cell__title span, .k-me__menu .van-cell__value span')].flatMap((text) => {
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+    return lines > 1 ? [`${text.textContent ?? ''}: ${lines} lines`] : []
+  })
+}
+
+describe.each([320, 360])('the Me screen %i px wide', (width) => {
+  // Not certified ("未认证，请点击认证"), class two and partner: the longest texts of the menu.
+  it.each(['13800000009', '13800000007', '13800000006'])('merchant %s: every menu label and right-hand text is one line', async (mobile) => {
+    const { token } = await signIn(server, mobile)
+    const own = await phone(browser, server, token)
+    try {
+      const tab = await own.newPage()
+      await tab.setViewportSize({ width, height: 740 })
+      await tab.goto('/#/pages/me/index')
+      const me = screen(tab, 'pages/me/index')
+      await expect.poll(() => me.locator('.k-me__menu .van-cell__value').first().textContent(), { timeout: 10_000 }).toMatch(/认证/)
+      expect(await me.evaluate(brokenMenuTexts)).toEqual([])
+    } finally {
+      await own.close()
+    }
   })
 })
