@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress'
+import { preloadEntryPage } from './build/preloadEntryPage'
 import { webManifest } from './pwa.manifest.ts'
 
 // The packaged phone app (npm run build:native) carries its files itself: no service worker.
@@ -36,6 +38,9 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    preloadEntryPage(/\/pages\/index\/index\.vue$/),
+    // Last: compresses what the others wrote.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },

@@ -5,14 +5,16 @@ import { basename, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { launchChromium } from './lib/chromium'
-import { CPU_SLOWDOWN, loadOnce, VIEWPORT, type LoadSample } from './lib/measure'
+import { CPU_SLOWDOWN, loadOnce, SLOW_4G, VIEWPORT, type LoadSample } from './lib/measure'
 import { formatReport } from './lib/report'
-import { firstScreenBytes, summarise, type BenchResult, type PageKey, type PageResult } from './lib/results'
+import { firstScreenBytes, summarise, summariseNetwork, type BenchResult, type PageKey, type PageResult, type ServedFile } from './lib/results'
 import { chooseServer, type PageServer } from './lib/servers'
 import { assetSizes } from './lib/sizes'
 
 /** Timed loads per page; BENCH_LOADS overrides it for a quick look. */
 const LOADS = Number(process.env.BENCH_LOADS) || 15
+/** Loads per page over the slow network; BENCH_SLOW_LOADS, or 0 to leave that profile out. */
+const SLOW_LOADS = process.env.BENCH_SLOW_LOADS === undefined ? LOADS : Number(process.env.BENCH_SLOW_LOADS)
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url))
 /** The built web edition; BENCH_HOME_DIR measures another build of it instead. */
@@ -26,6 +28,24 @@ async function demoSignIn(origin: string): Promise<Record<string, string | numbe
   const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', body }).then((r) => r.json(), () => null)
   const token = reply?.data?.userinfo?.token
   return typeof token === 'string' ? { token, is_ad: 1, isTips: 1 } : undefined
+}
+
+/** How the server sends the page, its first script and its first stylesheet to a browser taking br and gzip. */
+async function servedFiles(origin: string, urls: string[]): Promise<ServedFile[]> {
+  const pick = (pattern: RegExp) => urls.find((url) => pattern.test(new URL(url).pathname))
+  const wanted = [`${origin}/`, pick(/\.js$/), pick(/\.css$/)].filter((url): url is string => url !== undefined)
+  const files: ServedFile[] = []
+  for (const url of wanted) {
+    const reply = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
+    await reply.arrayBuffer()
+    files.push({
+      name: new URL(url).pathname === '/' ? '/ (index.html)' : basename(new URL(url).pathname),
+      encoding: reply.headers.get('content-encoding') ?? '',
+      vary: reply.headers.get('vary') ?? '',
+      cacheControl: reply.headers.get('cache-control') ?? '',
+    })
+  }
+  return files
 }
 
 interface PageUnderTest {
@@ -87,12 +107,31 @@ async function main(): Promise<void> {
     }
     console.log(process.stdout.isTTY ? '\n' : '')
 
+    // The same pages, the same way, over Lighthouse's slow 4G.
+    let network: BenchResult['network']
+    if (SLOW_LOADS > 0) {
+      const slow = new Map<PageKey, LoadSample[]>(pages.map((page) => [page.key, []]))
+      console.log(`timing ${SLOW_LOADS} loads per page over ${SLOW_4G.name}…`)
+      for (let round = 1; round <= SLOW_LOADS; round++) {
+        if (process.stdout.isTTY) process.stdout.write(`\rround ${round}/${SLOW_LOADS}`)
+        for (const page of pages) {
+          slow.get(page.key)!.push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)!, storage: storageOf(page), network: SLOW_4G }))
+        }
+      }
+      console.log(process.stdout.isTTY ? '\n' : '')
+      network = { ...SLOW_4G, loads: SLOW_LOADS, pages: pages.map((page) => summariseNetwork(page.key, page.label, slow.get(page.key)!)) }
+    }
+
     const results: PageResult[] = pages.map((page) => summarise(page.key, page.label, census.get(page.key)!, samples.get(page.key)!))
     const home = results.find((result) => result.key === 'home')
     const initial = new Set(home?.bytes.files.map((file) => basename(new URL(file.url).pathname)))
     const appChunks = home ? assetSizes(join(appDist, 'assets')).map((chunk) => ({ ...chunk, initial: initial.has(chunk.name) })) : []
 
+    const served = home && homeServer ? await servedFiles(homeServer.origin, home.bytes.files.map((file) => file.url)) : []
+
     const result: BenchResult = {
+      served,
+      ...(network ? { network } : {}),
       date: new Date().toISOString(),
       chromium: browser.version(),
       server: { name: server.name, note: server.note },

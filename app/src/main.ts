@@ -5,14 +5,18 @@ import { createApp } from 'vue'
 import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
+import { afterFirstScreen } from '@/platform/firstScreen'
 import { startNativeShell } from '@/platform/nativeShell'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
-import { entryPage, pages } from './pages'
+import { entryPage, firstRequests, pages } from './pages'
 import './styles/global.css'
 
 const navigator = createNavigator({ pages, entry: entryPage })
 const services = createAppServices(navigator)
+// The first page's requests leave now, not once its chunk and its imports have arrived.
+const early = firstRequests[navigator.firstRoute()]
+if (early) services.startEarly(early)
 
 const app = createApp(App)
 app.provide(appServicesKey, services)
@@ -24,10 +28,10 @@ const firstPage = navigator.start()
 app.mount('#app')
 startNativeShell(navigator).catch((error: unknown) => console.error('[start] the native shell did not start', error))
 
-// Toasts and dialogs are fetched once the first page is up, ahead of their first use.
-firstPage
-  .then(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
-    else setTimeout(preloadFeedback, 1)
-  })
-  .catch((error: unknown) => console.error('[start] the first page failed to open', error))
+// Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
+// ahead of their first use.
+afterFirstScreen(firstPage, () => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
+  else setTimeout(preloadFeedback, 1)
+})
+firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))

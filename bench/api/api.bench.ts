@@ -1,16 +1,19 @@
 // API throughput benchmark: on 100 000 ads and 10 000 users, throughput and p50/p99 latency at
 // 50 connections on loopback of a market page (first and 500th), an ad's details, a badge
 // count, and the floor (the same server answering a fixed reply of the market page's size);
-// then the market page on several server processes over the same SQLite file.
+// then the market page on several server processes over the same database. SQLite always, and
+// PostgreSQL too where its server binaries are installed (a throw-away cluster, as the suite uses).
 // It prints figures against the targets and never fails. Run: npm run bench:api -w bench
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { createScratchDatabase } from '@kestrane/server'
 import { ADS, buildDataset, USERS, type Dataset } from './dataset'
+import { freePort } from '../lib/servers'
+import { scenarios, type Scenario } from './scenarios'
 
 const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
 const REPEATS = Number(process.env.BENCH_API_REPEATS) || 2
@@ -21,49 +24,12 @@ const cores = availableParallelism()
 const here = dirname(fileURLToPath(import.meta.url))
 const outDir = join(here, '../out')
 
-interface Scenario {
-  key: string
-  label: string
-  method: 'GET' | 'POST'
-  path: string
-  body?: string
-}
-
 interface Figures {
   rps: number
   p50: number
   p99: number
   bytes: number
   errors: number
-}
-
-const form = (params: Record<string, string | number>) =>
-  Object.entries(params)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')
-
-function scenarios(data: Dataset, marketBytes: number): Scenario[] {
-  // The home screen's request: a value band, low to high, the other filters empty.
-  const market = { sort: 2, min: 1000, max: 2000, cate_company_id: '', cate_id: '', city: '' }
-  return [
-    { key: 'floor', label: 'floor (fixed reply)', method: 'POST', path: `/bench/floor?bytes=${marketBytes}`, body: form({ page: 1, ...market }) },
-    { key: 'market1', label: 'market page 1', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, ...market }) },
-    { key: 'market500', label: 'market page 500', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 500, ...market }) },
-    { key: 'detail', label: 'ad details', method: 'POST', path: '/api/corvel/ad/detail', body: form({ ad_id: data.sampleAdId }) },
-    { key: 'badge', label: 'badge (49, limit 500)', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, limit: 500, status: 49, sort: '', child_id: data.viewer.id }) },
-  ]
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 interface Running {
@@ -151,14 +117,13 @@ async function measure(port: number, token: string, scenario: Scenario, loadWork
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
-async function main(): Promise<void> {
-  const started = Date.now()
-  process.stdout.write(`building the database (${fmt(ADS)} ads, ${fmt(USERS)} users)… `)
-  const data = await buildDataset()
-  console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`)
+type Results = Record<string, Figures & { runs: number[]; processes: number }>
+
+/** Every figure on one database: the requests on one process, then the floor and page 1 on CLUSTER. */
+async function runSuite(data: Dataset): Promise<Results> {
   const loadWorkers = Math.max(1, Math.min(4, cores - 1))
   const clusterLoadWorkers = Math.max(1, Math.min(6, cores - CLUSTER))
-  const results: Record<string, Figures & { runs: number[]; processes: number }> = {}
+  const results: Results = {}
   let single: Running | undefined
   let several: Running | undefined
   try {
@@ -184,16 +149,21 @@ async function main(): Promise<void> {
   } finally {
     if (single) await stopServers(single)
     if (several) await stopServers(several)
-    rmSync(data.dataDir, { recursive: true, force: true })
   }
+  return results
+}
 
+/** The issue's table for one database: figures, then each target beside what was measured. */
+function report(title: string, results: Results): string[] {
   const floor = results.floor!
   const market = results.market1!
   const deep = results.market500!
+  const badge = results.badge!
   const clustered = results[`market1@${CLUSTER}`]!
-  const lines = [
+  const share = (f: Figures) => (100 * f.rps) / floor.rps
+  return [
     '',
-    `API benchmark — SQLite (WAL), ${fmt(ADS)} ads, ${fmt(USERS)} users, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_SEC} s per figure, ${cores} cores`,
+    `${title}, ${fmt(ADS)} ads, ${fmt(USERS)} users, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_SEC} s per figure, ${cores} cores`,
     '',
     `${'request'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bytes'.padStart(8)}${'of floor'.padStart(10)}  runs`,
     ...Object.entries(results).map(([key, f]) => {
@@ -203,17 +173,56 @@ async function main(): Promise<void> {
     }),
     '',
     'Targets',
-    `  market page ≥ 50 % of the floor's throughput: ${fmt((100 * market.rps) / floor.rps)} % — ${verdict(market.rps >= floor.rps / 2)}`,
-    `  market page p99 ≤ 25 ms: ${fmt(market.p99, 1)} ms — ${verdict(market.p99 <= 25)}`,
+    `  market page 1 ≥ 50 % of the floor: ${fmt(share(market))} % — ${verdict(share(market) >= 50)}`,
+    `  market page 1 p99 ≤ 20 ms: ${fmt(market.p99, 1)} ms — ${verdict(market.p99 <= 20)}`,
+    `  badge (49, limit 500) ≥ 25 % of the floor: ${fmt(share(badge))} % — ${verdict(share(badge) >= 25)}`,
+    `  badge p99 ≤ 30 ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= 30)}`,
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
-    `  ${CLUSTER} processes ≥ 4× one process: ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 4 * market.rps)}`,
-    '',
-    `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+    `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
+    `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
   ]
-  console.log(lines.join('\n'))
+}
+
+const thisFile = fileURLToPath(import.meta.url)
+const withPostgres = join(here, '../../server/scripts/with-postgres.sh')
+
+/** PostgreSQL's server binaries, as the suite's throw-away cluster needs them. */
+function postgresInstalled(): boolean {
+  const root = '/usr/lib/postgresql'
+  return (process.env.PG_BINDIR !== undefined && existsSync(join(process.env.PG_BINDIR, 'initdb'))) || (existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin/initdb'))))
+}
+
+async function main(): Promise<void> {
+  const clusterUrl = process.env.TEST_DATABASE_URL ?? ''
+  // Run again beside a throw-away PostgreSQL cluster, so one run measures both databases.
+  if (!clusterUrl && process.env.BENCH_API_POSTGRES !== 'off' && postgresInstalled()) {
+    const child = spawn('bash', [withPostgres, process.execPath, '--import', 'tsx', thisFile], { stdio: 'inherit', env: process.env })
+    await new Promise((resolve) => child.once('exit', resolve))
+    return
+  }
+  const started = Date.now()
+  const sections: string[] = []
+  const all: Record<string, Results> = {}
+  for (const kind of clusterUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+    const title = kind === 'sqlite' ? 'API benchmark — SQLite (WAL)' : 'API benchmark — PostgreSQL (throw-away cluster, fsync off)'
+    const database = kind === 'postgres' ? await createScratchDatabase(clusterUrl, 'kestrane_bench') : null
+    const building = Date.now()
+    process.stdout.write(`\n${kind}: building the database (${fmt(ADS)} ads, ${fmt(USERS)} users)… `)
+    const data = await buildDataset(database?.url ?? '')
+    console.log(`${((Date.now() - building) / 1000).toFixed(1)} s`)
+    try {
+      all[kind] = await runSuite(data)
+      sections.push(...report(title, all[kind]!))
+    } finally {
+      rmSync(data.dataDir, { recursive: true, force: true })
+      await database?.drop()
+    }
+  }
+  if (!clusterUrl) sections.push('', 'PostgreSQL not measured: its server binaries are not installed (or BENCH_API_POSTGRES=off).')
+  console.log([...sections, '', `Other work on the machine moves the figures; the shares of the floor are what count. ${((Date.now() - started) / 1000).toFixed(0)} s in all`].join('\n'))
   mkdirSync(outDir, { recursive: true })
-  const report = { at: new Date().toISOString(), cores, durationSec: DURATION_SEC, repeats: REPEATS, connections: CONNECTIONS, ads: ADS, users: USERS, results }
-  writeFileSync(join(outDir, 'api-latest.json'), JSON.stringify(report, null, 2))
+  const out = { at: new Date().toISOString(), cores, durationSec: DURATION_SEC, repeats: REPEATS, connections: CONNECTIONS, ads: ADS, users: USERS, results: all }
+  writeFileSync(join(outDir, 'api-latest.json'), JSON.stringify(out, null, 2))
 }
 
 function labelOf(key: string): string {

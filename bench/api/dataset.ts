@@ -5,6 +5,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { createSession, loadConfig, migrateToLatest, openDatabase, seedEmptyDatabase, systemClock, type Config } from '@kestrane/server'
 
 export const USERS = 10_000
@@ -32,9 +33,10 @@ function random(seed: number): () => number {
   }
 }
 
-export async function buildDataset(): Promise<Dataset> {
+/** The benchmark's data in SQLite (a temp folder), or in PostgreSQL at `databaseUrl`. */
+export async function buildDataset(databaseUrl = ''): Promise<Dataset> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-api-'))
-  const env = { NODE_ENV: 'production', DATA_DIR: dataDir, SEED_DEMO: 'off', LOG_LEVEL: 'silent', SMS_PROVIDER: '' }
+  const env = { NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: 'off', LOG_LEVEL: 'silent', SMS_PROVIDER: '' }
   const config: Config = loadConfig({ ...env, NODE_ENV: 'test' })
   const db = openDatabase(config)
   const next = random(20250115)
@@ -97,7 +99,9 @@ export async function buildDataset(): Promise<Dataset> {
             grabbed_at: grabber === null ? null : created + 60,
             // Held grabs stay held through the run.
             expires_at: status === 2 ? now + 86400 : null,
-            taken_at: status >= 3 ? created + 120 : null,
+            // A taken deal waits for its publisher's reply: taken minutes ago, well within the deadline,
+            // so the run measures reads and not the completion of deals left unanswered.
+            taken_at: status === 4 ? now - 600 : status >= 3 ? created + 120 : null,
             completed_at: status === 3 ? created + 600 : null,
             listed_at: created,
             created_at: created,
@@ -110,6 +114,12 @@ export async function buildDataset(): Promise<Dataset> {
 
     const viewer = merchants[0]!
     const token = await createSession(k, viewer.id, now, 30)
+    // The planner's statistics, as a database that has been running would have them.
+    if (databaseUrl) {
+      const client = new pg.Client({ connectionString: databaseUrl })
+      await client.connect()
+      await client.query('analyze').finally(() => client.end())
+    }
     // The details request reads the newest ad on offer.
     const sample = await k.selectFrom('ads').select('id').where('status', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
     return { dataDir, env, viewer: { id: viewer.id, token }, sampleAdId: sample.id }

@@ -9,15 +9,30 @@ export const CPU_SLOWDOWN = 4
 
 export const VIEWPORT = { width: 375, height: 812 }
 
+/** A network for CDP's emulation; none means loopback as it is. */
+export interface NetworkProfile {
+  name: string
+  rttMs: number
+  downKbps: number
+  upKbps: number
+}
+
+/** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G: NetworkProfile = { name: 'slow 4G', rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750 }
+
 export interface ResourceEntry {
   url: string
   kind: 'document' | 'js' | 'css' | 'font' | 'image' | 'api' | 'other'
   startTime: number
   bytes: number
+  /** Bytes on the wire (headers and the body as encoded); 0 where the browser does not tell. */
+  transferred: number
 }
 
 export interface LoadSample {
   fcp: number | null
+  /** Largest contentful paint; null when none was reported. */
+  lcp: number | null
   /** When the list marker entered the document; null when it never did. */
   listInserted: number | null
   /** The end of the first frame drawn with the list in it; null when it never was. */
@@ -28,7 +43,7 @@ export interface LoadSample {
 }
 
 interface BenchWindow {
-  __bench: { listInserted: number | null; listRendered: number | null; cls: number }
+  __bench: { listInserted: number | null; listRendered: number | null; cls: number; lcp: number | null }
 }
 
 /**
@@ -38,7 +53,7 @@ interface BenchWindow {
  * (1 s gap, 5 s cap).
  */
 function observeFirstScreen(marker: string): void {
-  const state: BenchWindow['__bench'] = { listInserted: null, listRendered: null, cls: 0 }
+  const state: BenchWindow['__bench'] = { listInserted: null, listRendered: null, cls: 0, lcp: null }
   ;(window as unknown as BenchWindow).__bench = state
   const mutations = new MutationObserver(() => {
     if (!document.querySelector(marker)) return
@@ -65,6 +80,11 @@ function observeFirstScreen(marker: string): void {
       state.cls = Math.max(state.cls, windowValue)
     }
   }).observe({ type: 'layout-shift', buffered: true })
+
+  // The last candidate reported before the page is read is its LCP.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
 function readPage(): Omit<LoadSample, 'resources'> & { resources: Array<Omit<ResourceEntry, 'kind'> & { initiator: string }> } {
@@ -76,14 +96,16 @@ function readPage(): Omit<LoadSample, 'resources'> & { resources: Array<Omit<Res
     initiator: entry.initiatorType,
     startTime: entry.startTime,
     bytes: entry.decodedBodySize,
+    transferred: entry.transferSize,
   }))
   return {
     fcp: fcp ? fcp.startTime : null,
+    lcp: state.lcp,
     listInserted: state.listInserted,
     listRendered: state.listRendered,
     load: navigation.loadEventEnd,
     cls: state.cls,
-    resources: [{ url: navigation.name, initiator: 'navigation', startTime: 0, bytes: navigation.decodedBodySize }, ...resources],
+    resources: [{ url: navigation.name, initiator: 'navigation', startTime: 0, bytes: navigation.decodedBodySize, transferred: navigation.transferSize }, ...resources],
   }
 }
 
@@ -103,6 +125,8 @@ export interface LoadOptions {
   waitForList: boolean
   /** Values to find in the app's storage on start (a signed-in user's token, say). */
   storage?: Record<string, string | number>
+  /** Emulated network; loopback as it is without one. */
+  network?: NetworkProfile
 }
 
 export async function loadOnce(browser: Browser, url: string, options: LoadOptions): Promise<LoadSample> {
@@ -120,6 +144,15 @@ export async function loadOnce(browser: Browser, url: string, options: LoadOptio
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (options.network) {
+      const bytesPerSecond = (kbps: number) => (kbps * 1024) / 8
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: options.network.rttMs,
+        downloadThroughput: bytesPerSecond(options.network.downKbps),
+        uploadThroughput: bytesPerSecond(options.network.upKbps),
+      })
+    }
     const started = Date.now()
     await page.goto(url, { waitUntil: 'load', timeout: 30_000 })
     if (options.waitForList) {

@@ -1,5 +1,5 @@
 // The benchmark's printed report: figures first, then each target beside what was measured.
-import type { BenchResult, PageResult } from './results'
+import type { BenchResult, NetworkResult, PageResult, Transfer } from './results'
 import { ratio, type Spread } from './stats'
 
 export const TARGETS = {
@@ -8,6 +8,8 @@ export const TARGETS = {
   lazyChunkGzip: 15 * 1024,
   listRenderedRatio: 1.3,
   cls: 0.1,
+  slowLcpMs: 2000,
+  slowListRenderedMs: 2500,
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -41,18 +43,63 @@ function bytesTable(result: BenchResult): string[] {
   ]
 }
 
+function transferText(transfer: Transfer): string {
+  if (transfer.bytes.median === null) return 'n/a'
+  return `${kb(transfer.bytes.median)} in ${Math.round(transfer.requests.median!)} requests`
+}
+
 function timingsTable(result: BenchResult): string[] {
   return [
-    row('timings: median (p10–p90)', [['first contentful paint', 28], ['list rendered', 28], ['CLS median / worst', 0]]),
+    row('timings: median (p10–p90)', [['first contentful paint', 28], ['LCP', 28], ['list rendered', 28], ['CLS median / worst', 22], ['transferred before the list', 0]]),
     ...result.pages.map((page) =>
       row(page.label, [
         [spreadText(page.fcp, result.loads), 28],
+        [spreadText(page.lcp, result.loads), 28],
         [spreadText(page.listRendered, result.loads), 28],
-        [`${page.cls.median!.toFixed(3)} / ${page.cls.worst.toFixed(3)}`, 0],
+        [`${page.cls.median!.toFixed(3)} / ${page.cls.worst.toFixed(3)}`, 22],
+        [transferText(page.transfer), 0],
       ]),
     ),
   ]
 }
+
+/** The slow-network profile: its timings, bytes as served, ratios and its two targets. */
+function networkTables(network: NonNullable<BenchResult['network']>): string[] {
+  const home = network.pages.find((page) => page.key === 'home')
+  const floor = network.pages.find((page) => page.key === 'floor')
+  const lines = [
+    `${network.name} (CDP: ${network.rttMs} ms RTT, ${(network.downKbps / 1024).toFixed(1)} Mbps down, ${network.upKbps} kbps up) + ${CPU_NOTE}, ${network.loads} loads per page`,
+    row('median (p10–p90)', [['LCP', 28], ['list rendered', 28], ['transferred before the list', 0]]),
+    ...network.pages.map((page: NetworkResult) =>
+      row(page.label, [
+        [spreadText(page.lcp, network.loads), 28],
+        [spreadText(page.listRendered, network.loads), 28],
+        [transferText(page.transfer), 0],
+      ]),
+    ),
+  ]
+  if (!home) return lines
+  const others = network.pages.filter((page) => page.key !== 'home')
+  lines.push(
+    '',
+    row('home ÷ page, medians', [['LCP', 28], ['list rendered', 28], ['bytes transferred', 0]]),
+    ...others.map((page) =>
+      row(`÷ ${page.label}`, [
+        [times(ratio(home.lcp.median, page.lcp.median)), 28],
+        [times(ratio(home.listRendered.median, page.listRendered.median)), 28],
+        [times(ratio(home.transfer.bytes.median, page.transfer.bytes.median)), 0],
+      ]),
+    ),
+    '',
+    row('targets', [['measured', 14], ['target', 12]]),
+    row(`home LCP, ${network.name}`, [[ms(home.lcp.median), 14], [`≤ ${ms(TARGETS.slowLcpMs)}`, 12], [verdict(home.lcp.median, TARGETS.slowLcpMs), 0]]),
+    row(`home list rendered, ${network.name}`, [[ms(home.listRendered.median), 14], [`≤ ${ms(TARGETS.slowListRenderedMs)}`, 12], [verdict(home.listRendered.median, TARGETS.slowListRenderedMs), 0]]),
+  )
+  if (floor?.listRendered.median) lines.push(`  (the framework floor draws its list at ${ms(floor.listRendered.median)} on the same network)`)
+  return lines
+}
+
+const CPU_NOTE = '4× CPU'
 
 function ratiosTable(home: PageResult, floors: PageResult[]): string[] {
   return [
@@ -103,6 +150,13 @@ function chunksTable(result: BenchResult): string[] {
   ]
 }
 
+function servedTable(served: BenchResult['served']): string[] {
+  return [
+    row('as served to a browser (br, gzip)', [['encoding', 10], ['Vary', 18], ['Cache-Control', 0]]),
+    ...served.map((file) => row(file.name, [[file.encoding || 'none', 10], [file.vary || '-', 18], [file.cacheControl || '-', 0]])),
+  ]
+}
+
 export function formatReport(result: BenchResult): string {
   const home = result.pages.find((page) => page.key === 'home')
   const floors = result.pages.filter((page) => page.key !== 'home')
@@ -114,7 +168,10 @@ export function formatReport(result: BenchResult): string {
     ...result.notes.map((note) => `note: ${note}`),
   ]
   const sections = [header, bytesTable(result), timingsTable(result)]
-  if (home) sections.push(ratiosTable(home, floors), targetsTable(result, home, frameworkFloor), chunksTable(result))
+  if (home) sections.push(ratiosTable(home, floors), targetsTable(result, home, frameworkFloor))
   else sections.push(['targets: not measured without the home screen'])
+  if (result.served.length) sections.push(servedTable(result.served))
+  if (result.network) sections.push(networkTables(result.network))
+  if (home) sections.push(chunksTable(result))
   return sections.map((lines) => lines.join('\n')).join('\n\n')
 }

@@ -21,17 +21,45 @@ export interface FirstScreenBytes {
   files: FirstScreenFile[]
 }
 
+/** What went over the wire before the list was drawn (before the load event without a list). */
+export interface Transfer {
+  bytes: Spread
+  requests: Spread
+}
+
 export interface PageResult {
   key: PageKey
   label: string
   bytes: FirstScreenBytes
   fcp: Spread
+  lcp: Spread
   listRendered: Spread
+  transfer: Transfer
   cls: Spread & { worst: number }
   samples: Array<Omit<LoadSample, 'resources'>>
 }
 
+/** The same pages over an emulated network. */
+export interface NetworkResult {
+  key: PageKey
+  label: string
+  lcp: Spread
+  listRendered: Spread
+  transfer: Transfer
+}
+
+/** How the server sent one of home's files to a browser that takes brotli and gzip. */
+export interface ServedFile {
+  name: string
+  encoding: string
+  vary: string
+  cacheControl: string
+}
+
 export interface BenchResult {
+  served: ServedFile[]
+  /** The slow-network profile, when it ran. */
+  network?: { name: string; rttMs: number; downKbps: number; upKbps: number; loads: number; pages: NetworkResult[] }
   date: string
   chromium: string
   server: { name: string; note: string }
@@ -64,6 +92,24 @@ export async function firstScreenBytes(sample: LoadSample): Promise<FirstScreenB
   }
 }
 
+export function transferOf(samples: LoadSample[]): Transfer {
+  const before = samples.map((sample) => sample.resources.filter((entry) => entry.startTime <= (sample.listRendered ?? sample.load)))
+  return {
+    bytes: spread(before.map((entries) => entries.reduce((sum, entry) => sum + entry.transferred, 0))),
+    requests: spread(before.map((entries) => entries.length)),
+  }
+}
+
+export function summariseNetwork(key: PageKey, label: string, samples: LoadSample[]): NetworkResult {
+  return {
+    key,
+    label,
+    lcp: spread(samples.map((sample) => sample.lcp)),
+    listRendered: spread(samples.map((sample) => sample.listRendered)),
+    transfer: transferOf(samples),
+  }
+}
+
 export function summarise(key: PageKey, label: string, bytes: FirstScreenBytes, samples: LoadSample[]): PageResult {
   const cls = samples.map((sample) => sample.cls)
   return {
@@ -71,7 +117,9 @@ export function summarise(key: PageKey, label: string, bytes: FirstScreenBytes, 
     label,
     bytes,
     fcp: spread(samples.map((sample) => sample.fcp)),
+    lcp: spread(samples.map((sample) => sample.lcp)),
     listRendered: spread(samples.map((sample) => sample.listRendered)),
+    transfer: transferOf(samples),
     cls: { ...spread(cls), worst: Math.max(...cls) },
     samples: samples.map(({ resources: _resources, ...timings }) => timings),
   }

@@ -112,7 +112,8 @@ export async function serveWithEntry(entry: string, webDir: string): Promise<Pag
   throw new Error(`the server did not start${reason ? `: ${reason.trim()}` : ''}`)
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
     probe.once('error', fail)

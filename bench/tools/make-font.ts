@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { Font, woff2 } from 'fonteditor-core'
+import { writeLatinSubset } from './font-latin'
 
 const BUDGET = 150 * 1024
 const FAMILY = 'myFontBold'
@@ -62,3 +63,4 @@ const han = [...characters].filter(isHan).length
 console.log(`font/myFontBold.woff2  ${characters.size} characters (${han} Han), ${(output.length / 1024).toFixed(1)} KB`)
 if (missing.length) console.log(`not in the source font: ${missing.join('')}`)
 if (output.length > BUDGET) console.log(`over the ${BUDGET / 1024} KB budget: trim font-chars.txt`)
+console.log(`font/myFontBoldLatin.woff2  printable ASCII, ${((await writeLatinSubset()) / 1024).toFixed(1)} KB`)

@@ -37,6 +37,7 @@ const pictures: Array<[name: string, width: number, height: number]> = [
   ['avatar', 120, 120],
   ['login-bg', 750, 480],
   ['success', 200, 200],
+  ['23', 440, 260],
 ]
 
 const artworks: Artwork[] = [

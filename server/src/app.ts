@@ -10,7 +10,7 @@ import { migrateToLatest, openDatabase, type Database } from './db'
 import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
-import { noOcrProvider, type IdOcrProvider } from './services/ocr'
+import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { registerStatic } from './routes/static'
@@ -140,7 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? noOcrProvider, hashing }
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
   const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
   app.addHook('onClose', () => sweep.stop())

@@ -76,6 +76,8 @@ export interface Config {
   /** Absolute folder of the built web edition. */
   webDir: string
   faceReview: FaceReviewMode
+  /** ID-card recognition: 'auto' uses tesseract when the binary is found. */
+  ocrProvider: 'auto' | 'none' | 'tesseract'
   logLevel: LogLevel
   /** Seed demo accounts on an empty database (never in production). */
   seedDemo: boolean
@@ -258,6 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword,
     webDir: folder('WEB_DIR', 'app/dist'),
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
+    ocrProvider: oneOf('OCR_PROVIDER', ['auto', 'none', 'tesseract'] as const, 'auto'),
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     seedDemo: !production && oneOf('SEED_DEMO', ['on', 'off'], 'on') === 'on',
     passwords: {

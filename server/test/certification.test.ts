@@ -11,6 +11,7 @@ import {
   type TestApp,
 } from './helper'
 import type { IdOcrProvider } from '../src/services/ocr'
+import { createMerchant, publishAd } from './dealFixtures'
 
 let t: TestApp
 beforeEach(async () => {
@@ -32,7 +33,7 @@ async function profile(token: string): Promise<Profile> {
 }
 
 describe('brix.index/company', () => {
-  it('stores the submission under review and turns the code plates into cards', async () => {
+  it('stores the submission under review; its code plates become cards on approval', async () => {
     const user = await signedInUser(t)
     const form = await certificationForm(t, user.token)
     expect(await t.post('brix.index/company', form, user.token)).toEqual({ code: 1, msg: '已提交认证，请等待审核', data: null })
@@ -45,13 +46,16 @@ describe('brix.index/company', () => {
     const me = await profile(user.token)
     expect(me).toMatchObject({ auth_group_id: -1, is_ing_company_tan: 1, company: { name: '测试商户', city: '北京市/北京市/东城区', cate_company_name: '餐饮美食', ad_type_id: 0 } })
     const plate = JSON.parse(form.mp!)[0].image
-    expect(me.qrcode).toEqual([{ id: 1, name: '微信收款码牌', image: plate }])
+    expect(me.qrcode).toEqual([])
     const slots = (await t.post('brix.index/adInfo', {}, user.token)).data
     expect(slots).toEqual([
       { msg_id: 1, name: '微信收款码牌', image: plate },
       { msg_id: 2, name: '支付宝收款码牌', image: '' },
       { msg_id: 3, name: '云闪付收款码牌', image: '' },
     ])
+    await t.admin('cert', 'approve', String(user.id))
+    expect((await profile(user.token)).qrcode).toEqual([{ id: 1, name: '微信收款码牌', image: plate }])
+    expect((await t.post('brix.index/adInfo', {}, user.token)).data).toEqual(slots)
   })
 
   // In the order the form checks them: the first missing field is the one reported.
@@ -94,16 +98,70 @@ describe('brix.index/company', () => {
     expect((await t.post('brix.index/company', form, user.token)).code).toBe(1)
   })
 
-  it('a resubmission replaces the cards; a withdrawn ad card is unset', async () => {
+  it('a resubmission replaces the cards once approved; a withdrawn ad card is unset', async () => {
     const merchant = await certifiedMerchant(t)
     expect((await t.post('user/company', { ad_type_id: '1' }, merchant.token)).code).toBe(1)
+    const before = await profile(merchant.token)
     const plate2 = await uploadPicture(t, merchant.token)
-    const form = await certificationForm(t, merchant.token, { mp: JSON.stringify([{ msg_id: 2, name: '支付宝收款码牌', image: plate2 }]) })
+    const form = await certificationForm(t, merchant.token, { name: '改过的名字', mp: JSON.stringify([{ msg_id: 2, name: '支付宝收款码牌', image: plate2 }]) })
     expect((await t.post('brix.index/company', form, merchant.token)).code).toBe(1)
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'checking' })
+    // Under review the approved cards and ad card stay in force; the owner's form shows the new data.
+    const pending = await profile(merchant.token)
+    expect(pending.qrcode).toEqual(before.qrcode)
+    expect(pending.company).toMatchObject({ ad_type_id: 1, name: '改过的名字' })
+    const approvedName = await t.db.kysely.selectFrom('merchants').select('name').where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
+    expect(approvedName.name).toBe('测试商户')
+
+    const review = await t.admin('cert', 'pending', String(merchant.id))
+    expect(review.out).toMatch(/company\s+改过的名字\s+测试商户/)
+    expect(review.out).toContain(`card 2 支付宝收款码牌: ${plate2}`)
+
+    await t.admin('cert', 'approve', String(merchant.id))
+    expect((await t.admin('cert', 'pending', String(merchant.id))).code).toBe(1)
     const me = await profile(merchant.token)
     expect(me.qrcode).toEqual([{ id: 2, name: '支付宝收款码牌', image: plate2 }])
     expect(me.company.ad_type_id).toBe(0)
-    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'checking' })
+    expect(me.company.name).toBe('改过的名字')
+  })
+
+  it('a certified merchant keeps publishing and grabbing while a correction is under review, and after its refusal', async () => {
+    const merchant = await certifiedMerchant(t)
+    await t.post('user/company', { ad_type_id: '1' }, merchant.token)
+    await t.post('brix.index/company', await certificationForm(t, merchant.token, { name: '笔误更正' }), merchant.token)
+    expect((await t.post('corvel/ad/add', { ad_type_id: '1', cate_company_name: '' }, merchant.token)).code).toBe(1)
+    const adId = await publishAd(t, await createMerchant(t, { follow: 500 }), 500)
+    expect((await t.post('corvel/ad/care', { ad_id: String(adId) }, merchant.token)).code).toBe(1)
+    await t.admin('cert', 'refuse', String(merchant.id), '名称不符')
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'refuse', checked_fail: '名称不符' })
+    const record = await t.db.kysely.selectFrom('merchants').select('name').where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
+    expect(record.name).toBe('测试商户')
+  })
+
+  it('a review racing a new submission leaves them consistent: a waiting submission means "checking"', async () => {
+    for (let round = 0; round < 4; round++) {
+      const merchant = await certifiedMerchant(t)
+      await t.post('brix.index/company', await certificationForm(t, merchant.token, { name: '第一次更正' }), merchant.token)
+      const next = await certificationForm(t, merchant.token, { name: '第二次更正' })
+      const [review, submission] = await Promise.all([t.admin('cert', 'approve', String(merchant.id)), t.post('brix.index/company', next, merchant.token)])
+      expect(review.code).toBe(0)
+      expect(submission.code).toBe(1)
+      const record = await t.db.kysely.selectFrom('merchants').select(['status', 'name']).where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
+      const waiting = await t.db.kysely.selectFrom('certification_submissions').select('name').where('user_id', '=', merchant.id).executeTakeFirst()
+      if (waiting) expect([record.status, waiting.name]).toEqual(['checking', '第二次更正'])
+      else expect(record).toEqual({ status: 'normal', name: '第二次更正' })
+    }
+  })
+
+  it.each([
+    ['under review', null],
+    ['refused', '资料不全'],
+  ])('a merchant never approved cannot grab while %s', async (_, reason) => {
+    const user = await signedInUser(t)
+    await t.post('brix.index/company', await certificationForm(t, user.token), user.token)
+    if (reason) await t.admin('cert', 'refuse', String(user.id), reason)
+    const adId = await publishAd(t, await createMerchant(t, { follow: 500 }), 500)
+    expect((await t.post('corvel/ad/care', { ad_id: String(adId) }, user.token)).code).toBe(0)
   })
 })
 
@@ -242,6 +300,26 @@ describe('brix.face/face', () => {
     expect((await profile(merchant.token)).company.is_face).toBe(0)
   })
 
+  it('with manual review an operator approves or refuses the picture held for review', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { FACE_REVIEW: 'manual' } })
+    const merchant = await certifiedMerchant(t)
+    expect((await t.admin('face', 'approve', String(merchant.id))).out).toContain('nothing changed')
+    await face(merchant.token, JPEG_BYTES.toString('base64'))
+    const held = await t.db.kysely.selectFrom('face_checks').innerJoin('uploads', 'uploads.id', 'face_checks.upload_id').select(['face_checks.status', 'uploads.kind']).where('face_checks.user_id', '=', merchant.id).execute()
+    expect(held).toEqual([{ status: 'pending', kind: 'face' }])
+
+    expect((await t.admin('face', 'refuse', String(merchant.id), '照片模糊')).out).toContain('refused')
+    expect((await profile(merchant.token)).company.is_face).toBe(1)
+    expect((await t.admin('face', 'list')).out).not.toContain(merchant.mobile)
+
+    await face(merchant.token, PNG_BYTES.toString('base64'))
+    expect((await t.admin('face', 'approve', String(merchant.id))).out).toContain('1 -> 0')
+    expect((await profile(merchant.token)).company.is_face).toBe(0)
+    const statuses = await t.db.kysely.selectFrom('face_checks').select(['status', 'reason']).where('user_id', '=', merchant.id).orderBy('id').execute()
+    expect(statuses).toEqual([{ status: 'refused', reason: '照片模糊' }, { status: 'accepted', reason: '' }])
+  })
+
   it('refuses an oversized body without reading it whole', async () => {
     const merchant = await certifiedMerchant(t)
     const reply = await face(merchant.token, 'A'.repeat(4 * 1024 * 1024))
@@ -278,5 +356,31 @@ describe('brix.face/idOcrCard', () => {
     expect((await t.post('brix.face/idOcrCard', {}, user.token)).msg).toBe('请先上传身份证正面图片')
     const jpeg = await uploadPicture(t, user.token, JPEG_BYTES)
     expect((await t.post('brix.face/idOcrCard', { sfz_zm_image: jpeg }, user.token)).msg).toBe('照片不清晰、不正无法识别，请重新上传身份证照片或点击手动填写')
+  })
+})
+
+describe('an operator hold', () => {
+  it('makes init answer code 100 for the held account only, until released', async () => {
+    const held = await signedInUser(t)
+    const other = await signedInUser(t)
+    expect((await t.admin('hold', 'set', String(held.id), '--reason', '资料核实')).out).toContain('now held')
+    expect((await t.admin('hold', 'set', String(held.id))).out).toContain('already held')
+    expect((await t.admin('hold', 'list')).out).toContain(held.mobile)
+    expect(await t.get('corvel/common/init', held.token)).toEqual({ code: 100, msg: '当前账号正在审核中，请耐心等待', data: null })
+    expect((await t.get('corvel/common/init', other.token)).code).toBe(1)
+    expect((await t.get('corvel/common/init')).code).toBe(1)
+    // Everything else keeps answering as before.
+    expect((await t.get('user/profile', held.token)).code).toBe(1)
+    expect((await t.admin('hold', 'release', String(held.id))).out).toContain('released')
+    expect((await t.get('corvel/common/init', held.token)).code).toBe(1)
+  })
+
+  it.each([
+    [['hold', 'set', '0'], 2],
+    [['hold', 'set', '999'], 1],
+    [['face', 'refuse', '1'], 2],
+  ])('refuses %j', async (argv, code) => {
+    expect((await t.admin(...argv)).code).toBe(code)
+    expect(await t.db.kysely.selectFrom('account_holds').selectAll().execute()).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The ad lists: the market's filters and orders, the deal lists by side and status filter, page
 // sizes and totals, and what each viewer may see.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
@@ -92,6 +92,15 @@ describe('the market', () => {
     const warm = [await read(3), await read(2), await read(4)]
     expect(cold).toEqual([expectedOrder.slice(6, 9), expectedOrder.slice(3, 6), expectedOrder.slice(9, 12)])
     expect(warm).toEqual(cold)
+  })
+
+  it('keeps where pages start per page size: the same page number of another size starts elsewhere', async () => {
+    const expectedOrder = [...market.values()].map((ad) => ad.value).sort((a, b) => b - a)
+    const read = async (n: number, limit: number) => (await ok<PagedData<AdRecord>>(t, viewer, 'adv_list', { page: n, limit, sort: 1 })).data.map((ad) => ad.publish)
+    expect(await read(2, 3)).toEqual(expectedOrder.slice(3, 6))
+    expect(await read(3, 2)).toEqual(expectedOrder.slice(4, 6))
+    expect(await read(3, 3)).toEqual(expectedOrder.slice(6, 9))
+    expect(await read(2, 4)).toEqual(expectedOrder.slice(4, 8))
   })
 
   it('shows a change of an ad at once, and one made by another process within the cache\'s lifetime', async () => {
@@ -187,5 +196,50 @@ describe('the deal lists', () => {
     expect(detail.chat?.find((n) => n.h_type === 1)?.lists).toEqual([{ user: { avatar: expect.any(String), mobile: publisher.mobile }, msg: '收到了' }])
     expect(detail.chat?.find((n) => n.h_type === 51)).toMatchObject({ msg: '暂未收到您拍的信息，请联系平台客服进行处理' })
     expect(detail.chat?.find((n) => n.h_type === 51)?.user).toBeUndefined()
+  })
+})
+
+describe('the badge lists', () => {
+  const badge = (who: Merchant) => ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, limit: 500, status: 49, child_id: who.id })
+  const ownReads = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([statement]) => (statement as { sqlite: string }).sqlite.includes('where child_id = ?')).length
+
+  it('reads its rows once while nothing changes, and again at once after a change of this process', async () => {
+    const { grabber, publisher, adId } = await dealAt(t, 'taken', 800)
+    const spy = vi.spyOn(t.db, 'read')
+    const first = await badge(grabber)
+    expect(ids(first.data)).toEqual([adId])
+    const reads = ownReads(spy)
+    expect(reads).toBeGreaterThan(0)
+    for (let i = 0; i < 3; i++) expect(await badge(grabber)).toEqual(first)
+    expect(ownReads(spy)).toBe(reads)
+
+    await ok(t, publisher, 'adv_refuse', { ad_id: adId, reason: '未收到' })
+    const after = await badge(grabber)
+    expect(after.data[0]).toMatchObject({ id: adId, status: 9, f_yy: '未收到' })
+    expect(ownReads(spy)).toBeGreaterThan(reads)
+  })
+
+  it('shows a change made by another process at once where the database tells of it (SQLite), else within the cache\'s lifetime', async () => {
+    const { grabber, adId } = await dealAt(t, 'taken', 801)
+    expect(ids((await badge(grabber)).data)).toEqual([adId])
+    const other = openDatabase(t.config)
+    try {
+      await other.kysely.updateTable('ads').set({ status: 9, f_yy: '未收到', yy_num: 1 }).where('id', '=', adId).execute()
+      if (t.db.dialect === 'postgres') {
+        expect((await badge(grabber)).data[0]).toMatchObject({ status: 4 })
+        t.clock.advance(t.config.deals.marketCacheTtlSec)
+      }
+      expect((await badge(grabber)).data[0]).toMatchObject({ status: 9, f_yy: '未收到' })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('keeps the count-down of a held ad running between reads of the cached rows', async () => {
+    const { grabber, adId } = await dealAt(t, 'grabbed', 802)
+    const held = () => ok<PagedData<AdRecord>>(t, grabber, 'adv_list', { page: 1, limit: 500, status: 99, child_id: grabber.id })
+    expect((await held()).data.find((ad) => ad.id === adId)).toMatchObject({ minutes: t.config.deals.grabWindowSec })
+    t.clock.advance(1)
+    expect((await held()).data.find((ad) => ad.id === adId)).toMatchObject({ minutes: t.config.deals.grabWindowSec - 1 })
   })
 })

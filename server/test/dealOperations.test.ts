@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, dealSnapshot, detail, ok, publishAd } from './dealFixtures'
 import { startSweep } from '../src/services/deals/expiry'
+import { grab } from '../src/services/deals/grabs'
+import { openDatabase } from '../src/db'
 
 let t: TestApp
 beforeEach(async () => {
@@ -115,5 +117,26 @@ describe('account cancellation', () => {
     const buyer = await createMerchant(t)
     expect((await call(t, buyer, 'adv_guanzhu', { ad_id: onMarket })).msg).toBe('该广告已下线')
     expect((await detail(t, buyer, adId)).status).toBe(3)
+  })
+})
+
+describe('grab windows seen by a process that did not make the grab', () => {
+  it('ends, on the first read after it is over, a window opened by another process after this one last looked', async () => {
+    const publisher = await createMerchant(t)
+    const grabber = await createMerchant(t)
+    const adId = await publishAd(t, publisher, 500)
+    // This process looks: nothing is held, nothing can run out for a whole window.
+    expect((await detail(t, publisher, adId)).status).toBe(1)
+    const other = openDatabase(t.config)
+    try {
+      const row = await other.kysely.selectFrom('users').selectAll().where('id', '=', grabber.id).executeTakeFirstOrThrow()
+      await grab({ db: other, config: t.config, clock: t.clock }, row, adId)
+    } finally {
+      await other.close()
+    }
+    t.clock.advance(t.config.deals.grabWindowSec - 1)
+    expect(await detail(t, publisher, adId)).toMatchObject({ status: 2, minutes: 1 })
+    t.clock.advance(1)
+    expect(await detail(t, publisher, adId)).toMatchObject({ status: 1, child_id: null })
   })
 })

@@ -5,13 +5,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import type { Clock } from '../src/clock'
 import { migrateToLatest, openDatabase, type Database } from '../src/db'
 import { seedEmptyDatabase } from '../src/db/seed/index'
+import { createScratchDatabase } from '../src/db/scratch'
 import { runAdmin } from '../src/admin/commands'
 import { MemorySmsProvider } from '../src/services/smsProviders'
 import { hashPassword } from '../src/services/passwords'
@@ -64,22 +64,7 @@ export interface TestApp {
 }
 
 /** A new, empty PostgreSQL database (each has its own catalog, so parallel tests never meet). */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kestrane_t_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: PG_URL })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`create database ${name}`)
-  const url = new URL(PG_URL)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) }
-}
+export const freshDatabase = () => createScratchDatabase(PG_URL, 'kestrane_t')
 
 export function formBody(params: Record<string, string>): string {
   return Object.entries(params)
@@ -98,6 +83,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
     SCRYPT_LOG2N: '10',
     SEED_DEMO: 'off',
     LOG_LEVEL: 'silent',
+    OCR_PROVIDER: 'none',
     // Every request of a test comes from one address; the tests of the limits lower them again.
     ...GENEROUS_LIMITS,
     ...options.env,

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { HttpTransport } from '@/platform/http'
+import { createEarlyReplies } from '@/platform/earlyReplies'
 import { createApiCatalogue, type ApiCatalogue, type ApiRegistry } from './api'
 import type { AppConfig } from './config'
 import { RequestClient, type RequestUi, type Schedule } from './request'
@@ -11,6 +12,11 @@ export interface AppServices {
   utils: AppUtils
   api: ApiRegistry
   client: RequestClient
+  /**
+   * Runs `requests` on a catalogue whose calls only start the requests: the replies wait for the
+   * page that sends the same requests, which gets them sooner (see `platform/earlyReplies`).
+   */
+  startEarly(requests: (api: ApiCatalogue) => void): void
 }
 
 /** What the services need from the platform layer. */
@@ -33,6 +39,7 @@ export interface AppServiceOverrides {
 }
 
 const TOAST_MS = 2000
+const NO_REPLY = { status: 0, body: '' }
 
 function platformUi(platform: PlatformBindings): RequestUi {
   return {
@@ -48,14 +55,25 @@ function platformUi(platform: PlatformBindings): RequestUi {
 export function buildAppServices(platform: PlatformBindings, overrides: AppServiceOverrides = {}): AppServices {
   const config = overrides.config ?? platform.config()
   const utils = createAppUtils(config)
-  const client = new RequestClient({
-    transport: overrides.transport ?? platform.transport,
+  const early = createEarlyReplies(overrides.transport ?? platform.transport)
+  const deps = {
+    transport: early.transport,
     baseUrl: utils.checkUrl,
     readToken: overrides.readToken ?? platform.readToken,
     ui: overrides.ui ?? platformUi(platform),
     schedule: overrides.schedule ?? platform.schedule,
-  })
-  return { config, utils, client, api: { index: createApiCatalogue(client, config.urlList) } }
+  }
+  const client = new RequestClient(deps)
+  // The same client code builds each request; its "reply" is empty, so nothing acts on it.
+  const starter = new RequestClient({ ...deps, transport: async (request) => (early.start(request), NO_REPLY) })
+  const startingCatalogue = createApiCatalogue(starter, config.urlList)
+  return {
+    config,
+    utils,
+    client,
+    api: { index: createApiCatalogue(client, config.urlList) },
+    startEarly: (requests) => requests(startingCatalogue),
+  }
 }
 
 export const appServicesKey: InjectionKey<AppServices> = Symbol('appServices')

@@ -44,6 +44,8 @@ export interface Navigator {
   readonly stack: readonly string[]
   /** Opens the page named by the current hash (or the entry page) and follows the back button. */
   start(): Promise<void>
+  /** The route `start()` opens, known before any page is loaded. */
+  firstRoute(): string
   dispose(): void
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
@@ -208,6 +210,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         })
         await openFromAddress(history?.hash ?? '', 'start')
       })
+    },
+    firstRoute() {
+      return loader.targetOrElse(history?.hash ?? '', entryTarget).route
     },
     dispose() {
       ledger.stop()

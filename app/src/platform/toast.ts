@@ -24,6 +24,8 @@ let kit: Promise<FeedbackKit> | undefined
 let queue: Promise<unknown> = Promise.resolve()
 /** Toast and loading share one overlay: this tells whether it currently shows the loading state. */
 let loadingShown = false
+/** A loading indicator was asked for and not yet closed or replaced (known at once, unlike the above). */
+let loadingAsked = false
 
 const loadKit = (): Promise<FeedbackKit> => (kit ??= import('./feedbackKit'))
 
@@ -40,6 +42,7 @@ export function preloadFeedback(): void {
 
 export function showToast(title: string, options: ToastOptions = {}): void {
   const { icon = 'none', duration = TOAST_DURATION_MS } = options
+  loadingAsked = false
   void run((feedback) => {
     loadingShown = false
     const show = icon === 'success' ? feedback.showSuccessToast : icon === 'error' ? feedback.showFailToast : feedback.showToast
@@ -48,6 +51,7 @@ export function showToast(title: string, options: ToastOptions = {}): void {
 }
 
 export function showLoading(title = ''): void {
+  loadingAsked = true
   void run((feedback) => {
     loadingShown = true
     // Vant closes loading toasts after 2000 ms too; this one stays until hideLoading().
@@ -55,8 +59,13 @@ export function showLoading(title = ''): void {
   })
 }
 
-/** Closes the loading indicator; a toast that replaced it stays. */
+/**
+ * Closes the loading indicator; a toast that replaced it stays. Without one asked for it does
+ * nothing — every API reply calls it, and must not fetch the overlays for nothing.
+ */
 export function hideLoading(): void {
+  if (!loadingAsked) return
+  loadingAsked = false
   void run((feedback) => {
     if (!loadingShown) return
     loadingShown = false
@@ -66,6 +75,7 @@ export function hideLoading(): void {
 
 /** Closes whatever toast or loading indicator shows. */
 export function hideToast(): void {
+  loadingAsked = false
   void run((feedback) => {
     loadingShown = false
     feedback.closeToast()

@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { UsageError, type AdminContext, type Command, type Values } from './command'
 import { applicationsCommands } from './areas/applications'
 import { certificationCommands } from './areas/certification'
+import { onboardingCommands } from './areas/onboarding'
 import { contentCommands } from './areas/content'
 import { dealsCommands } from './areas/deals'
 import { siteCommands } from './areas/site'
@@ -14,6 +15,7 @@ export type { AdminContext }
 
 const commands: Command[] = [
   ...certificationCommands,
+  ...onboardingCommands,
   ...contentCommands,
   ...usersCommands,
   ...dealsCommands,

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
 
@@ -21,6 +21,11 @@ export interface Database {
    * PostgreSQL as a named statement of the pool. For the hot reads (sign-in check, lists, details).
    */
   read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
+  /**
+   * A number that changes whenever any connection, of this process or another, commits a change;
+   * null where the database cannot tell cheaply (PostgreSQL). Read before the data it vouches for.
+   */
+  changeStamp(): number | null
   close(): Promise<void>
   /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
   readonly joined?: boolean
@@ -61,7 +66,23 @@ function openSqlite(dataDir: string): Database {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) })
+  // The stamp is read once per turn of the event loop, and again after anything this process
+  // writes: a change committed by another process meanwhile shows one turn later.
+  let stamp: number | null = null
+  const forgetStamp = () => {
+    stamp = null
+  }
+  const writes: KyselyPlugin = {
+    transformQuery: ({ node }) => {
+      forgetStamp()
+      return node
+    },
+    transformResult: async ({ result }) => {
+      forgetStamp()
+      return result
+    },
+  }
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }), plugins: [writes] })
   // Opened lazily: the file has its schema by the time anything reads through it.
   let reader: SqliteDatabase.Database | null = null
   const prepared = new Map<string, SqliteDatabase.Statement>()
@@ -74,10 +95,19 @@ function openSqlite(dataDir: string): Database {
     }
     return stmt
   }
+  let dataVersion: SqliteDatabase.Statement | null = null
   return {
     kysely,
     dialect: 'sqlite',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
+    changeStamp: () => {
+      if (stamp !== null) return stamp
+      reader ??= openReader(path.join(dataDir, SQLITE_FILE))
+      dataVersion ??= reader.prepare('pragma data_version').pluck()
+      stamp = dataVersion.get() as number
+      setImmediate(forgetStamp)
+      return stamp
+    },
     close: async () => {
       reader?.close()
       await kysely.destroy()
@@ -115,6 +145,7 @@ function openPostgres(connectionString: string): Database {
     dialect: 'postgres',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
+    changeStamp: () => null,
     close: () => kysely.destroy(),
   }
 }
@@ -130,14 +161,39 @@ export async function migrateToLatest(db: Database): Promise<void> {
   }
 }
 
+/** Work to do once a transaction has committed: dropping what a process cached of the rows it changed. */
+export type CommitEffect = (db: Database) => void
+
+const commitEffects = new WeakMap<Db, Set<CommitEffect>>()
+
+/**
+ * Runs `effect` after `tx` commits, once however often it is asked for; never if it rolls back.
+ * Only for transactions opened by `inTransaction`.
+ */
+export function afterCommit(tx: Db, effect: CommitEffect): void {
+  const effects = commitEffects.get(tx)
+  if (!effects) throw new Error('afterCommit needs a transaction opened by inTransaction')
+  effects.add(effect)
+}
+
 /**
  * Runs `work` in one write transaction. On SQLite it begins IMMEDIATE, so the write lock is
  * held from the first read: a check and the write that depends on it cannot interleave with
- * another writer, in this process or another one.
+ * another writer, in this process or another one. What `afterCommit` asked for runs after the commit.
  */
 export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.joined) return work(db.kysely)
-  if (db.dialect === 'postgres') return db.kysely.transaction().execute(work)
+  const effects = new Set<CommitEffect>()
+  const tracked = (tx: Db) => {
+    commitEffects.set(tx, effects)
+    return work(tx)
+  }
+  const result = db.dialect === 'postgres' ? await db.kysely.transaction().execute(tracked) : await sqliteTransaction(db, tracked)
+  for (const effect of effects) effect(db)
+  return result
+}
+
+function sqliteTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.kysely.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {
@@ -147,6 +203,8 @@ export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T
     } catch (error) {
       await sql`rollback`.execute(conn)
       throw error
+    } finally {
+      commitEffects.delete(conn)
     }
   })
 }
@@ -162,6 +220,8 @@ export async function inOneTransaction<T>(db: Database, work: (joined: Database)
       kysely: tx,
       dialect: db.dialect,
       joined: true,
+      // Inside a transaction nothing is kept across requests.
+      changeStamp: () => null,
       read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
         (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
       close: async () => undefined,

@@ -346,6 +346,43 @@ function faultsDealNotes(): Migration {
   }
 }
 
+// A submission waits here for review, so the approved record (merchants, cards) stays in force
+// until an operator approves the new one; and operators can hold an account for review.
+function onboardReview(dialect: DialectName): Migration {
+  const time = 'bigint'
+  void dialect
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('certification_submissions')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('cate_company_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('business_image', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('real_name', 'text', (c) => c.notNull())
+        .addColumn('idcard', 'text', (c) => c.notNull())
+        .addColumn('sfz_zm_image', 'text', (c) => c.notNull())
+        .addColumn('sfz_fm_image', 'text', (c) => c.notNull())
+        // JSON list of {msg_id, name, image}
+        .addColumn('plates', 'text', (c) => c.notNull())
+        .addColumn('submitted_at', time, (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('account_holds')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute()
+
+      await db.schema.alterTable('face_checks').addColumn('reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  }
+}
+
+
 /** ID-card and licence pictures already named in certifications become private identity pictures. */
 const identityPictures: Migration = {
   async up(db: AnyDb) {
@@ -367,6 +404,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0002_deals': deals(dialect),
         '2026_12_24_faults_deal_notes': faultsDealNotes(),
         '2026_12_24_harden_identity_pictures': identityPictures,
+        '2026_12_24_onboard_review': onboardReview(dialect),
       }
     },
   }

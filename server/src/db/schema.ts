@@ -201,10 +201,36 @@ export interface FaceChecksTable {
   id: Generated<number>
   user_id: number
   upload_id: number
-  /** "accepted" cleared the flag; "pending" waits for an operator. */
+  /** "accepted" cleared the flag; "pending" waits for an operator; "refused" leaves it set. */
   status: string
+  /** The operator's reason for a refusal. */
+  reason: Generated<string>
   created_at: number
   reviewed_at: number | null
+}
+
+/** A certification waiting for review; the merchant's approved record stays in force meanwhile. */
+export interface CertificationSubmissionsTable {
+  user_id: number
+  name: string
+  cate_company_id: number | null
+  city: Generated<string>
+  business_image: string
+  image: string
+  real_name: string
+  idcard: string
+  sfz_zm_image: string
+  sfz_fm_image: string
+  /** JSON list of {msg_id, name, image}. */
+  plates: string
+  submitted_at: number
+}
+
+/** An operator's hold: the account is under review and `init` says so. */
+export interface AccountHoldsTable {
+  user_id: number
+  reason: Generated<string>
+  created_at: number
 }
 
 export interface ApplicationsTable {
@@ -345,6 +371,8 @@ export interface Schema {
   operators: OperatorsTable
   uploads: UploadsTable
   face_checks: FaceChecksTable
+  certification_submissions: CertificationSubmissionsTable
+  account_holds: AccountHoldsTable
   applications: ApplicationsTable
   ledger: LedgerTable
   ads: AdsTable

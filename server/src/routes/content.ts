@@ -1,7 +1,8 @@
 // Site configuration, articles, categories, regions, announcements and screen notices.
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
-import { ok } from '../envelope'
+import { ok, refusal } from '../envelope'
+import { HOLD_MESSAGE, isHeld } from '../services/holds'
 import { count, id, optionalId, parseParams } from '../params'
 import { listAnnouncements, markRead } from '../services/announcements'
 import { article, categories, dismissDetailGuide, dismissScreenNotice, screenNotice, siteConfig, SCREEN_NOTICE_IDS } from '../services/content'
@@ -22,7 +23,9 @@ const noticeParams = z.object({
 })
 
 export const contentRoutes = {
-  init: publicRoute(async (ctx, { user }) => ok(await siteConfig(ctx.db.kysely, user), '')),
+  init: publicRoute(async (ctx, { user }) =>
+    user && (await isHeld(ctx.db.kysely, user.id)) ? refusal(HOLD_MESSAGE, 100) : ok(await siteConfig(ctx.db.kysely, user), ''),
+  ),
 
   news: publicRoute(async (ctx, { params }) => ok(await article(ctx.db.kysely, parseParams(articleParams, params).id), '')),
 

@@ -4,7 +4,7 @@ import type { EndpointKey } from '@kestrane/contract'
 import { JsonReply, ok } from '../envelope'
 import type { AppContext } from '../context'
 import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
-import { adDetail, grabHistory, listAds, marketPageJson } from '../services/deals/lists'
+import { adDetail, grabHistory, listAdsJson } from '../services/deals/lists'
 import { cancelGrab, confirmTaken, grab } from '../services/deals/grabs'
 import { grabberObjects, publisherObjects, relist, reply, revoke } from '../services/deals/disputes'
 import { adSummary, changeCard, MAX_MERGE, merge, publish, publishFromActivity, split, splitSettings } from '../services/deals/publishing'
@@ -87,7 +87,7 @@ export const dealRoutes = {
   adv_list: userRoute(async (ctx, { params, user }) => {
     const form = parseParams(listParams(ctx), params)
     if (form.min !== null && form.max !== null && form.min > form.max) return ok({ data: [], total: 0, page: form.page, limit: form.limit }, '')
-    const page = await listAds(ctx, user, {
+    const text = await listAdsJson(ctx, user, {
       page: form.page,
       limit: form.limit,
       status: form.status === null ? null : Number(form.status),
@@ -102,7 +102,7 @@ export const dealRoutes = {
         province: form.city,
       },
     })
-    return 'items' in page ? new JsonReply(marketPageJson(page)) : ok(page, '')
+    return new JsonReply(text)
   }, adPageReply),
 
   adv_detail: userRoute(async (ctx, { params, user }) => ok(await adDetail(ctx, user, parseParams(adParams, params).ad_id), ''), adDetailReply),

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
 import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
-import { nowSeconds, type AppContext } from '../context'
+import type { AppContext } from '../context'
 import type { User } from '../db/schema'
 import { userForToken } from '../services/sessions'
 import { accountRoutes } from './accounts'
@@ -31,7 +31,7 @@ export function routeTable(): Record<EndpointKey, ApiRoute> {
 
 /** The signed-in caller, or null; a bad token on a public endpoint is simply ignored. */
 export function callerOf(ctx: AppContext, request: FastifyRequest): Promise<User | null> {
-  return userForToken(ctx.db, request.headers.token, nowSeconds(ctx))
+  return userForToken(ctx.db, request.headers.token, ctx.clock.now())
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,38 +1,13 @@
 // Reply schemas of the hot reads. Fastify compiles them into serialisers, which are several
-// times faster than JSON.stringify on a page of ads, but drop any field not listed: every field
-// the services send must be here (a test compares both serialisations).
+// times faster than JSON.stringify on a page of ads, but drop any field not listed: an ad's
+// fields come from the table that presents them (`present.ts`).
 import type { ReplySchema } from './route'
+import { AD_REPLY_PROPERTIES, PARTY_SCHEMA } from '../services/deals/present'
 
 const integer = { type: 'integer' }
-const nullableInteger = { type: ['integer', 'null'] }
-const number = { type: 'number' }
 const text = { type: 'string' }
-const nullableText = { type: ['string', 'null'] }
-const party = { type: 'object', properties: { avatar: text, mobile: text } }
-
-const adProperties = {
-  id: integer,
-  user_id: integer,
-  child_id: nullableInteger,
-  child_ad_id: nullableInteger,
-  status: integer,
-  publish: number,
-  createtime: integer,
-  caretime: integer,
-  ad_type_id: integer,
-  ad_type_image: text,
-  ad_type_name: text,
-  cate_company_name: text,
-  minutes: integer,
-  yy_num: integer,
-  f_yy: nullableText,
-  p_yy: nullableText,
-  is_popup: integer,
-  cf_status: integer,
-  type: integer,
-  user: party,
-  company: { type: 'object', properties: { image: text } },
-}
+const adProperties = AD_REPLY_PROPERTIES
+const party = PARTY_SCHEMA
 
 const chatEntry = {
   type: 'object',

@@ -19,7 +19,35 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Kept, but asked about again each time (answered 304 while unchanged). */
+export const REVALIDATE = 'no-cache'
+
+/** The build names its assets `<name>-<8 characters of content hash>.<ext>` under assets/. */
+const HASHED_ASSET = /(^|[\\/])assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
+
+/** How long a browser may keep a file of the web edition without asking. */
+export function webCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath) ? IMMUTABLE : REVALIDATE
+}
+
+const ENCODED = /\.(br|gz)$/
+
+/** Both `Vary` lists, each name once. */
+export function mergeVary(...lists: string[]): string {
+  const names = new Map<string, string>()
+  for (const name of lists.flatMap((list) => list.split(',')).map((n) => n.trim()).filter(Boolean)) names.set(name.toLowerCase(), name)
+  return [...names.values()].join(', ')
+}
+
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+  // The file plugin sets its headers on the raw response; the reply's own (CORS's `Vary: Origin`)
+  // replace those of the same name when sent, so the two `Vary` lists are merged here.
+  app.addHook('onSend', async (_request, reply) => {
+    const fileVary = reply.raw.getHeader('vary')
+    const replyVary = reply.getHeader('vary')
+    if (typeof fileVary === 'string' && replyVary !== undefined) void reply.header('vary', mergeVary(String(replyVary), fileVary))
+  })
   const pictures = uploadsDir(config.dataDir)
   fs.mkdirSync(pictures, { recursive: true })
   await app.register(fastifyStatic, {
@@ -28,11 +56,13 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // Our own header below; the plugin's default (max-age=0) would replace it.
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
       // Names are random and never reused; posters drawn on a canvas need the CORS header.
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      res.setHeader('Cache-Control', IMMUTABLE)
       res.setHeader('Access-Control-Allow-Origin', '*')
     },
   })
@@ -47,8 +77,23 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     },
   })
 
-  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  const web = config.webDir
+  if (fs.existsSync(path.join(web, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: web,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The build writes `.br` and `.gz` beside each text file; the best one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(web, filePath)
+        res.setHeader('Cache-Control', webCacheControl(relative))
+        const plain = filePath.replace(ENCODED, '')
+        if (plain !== filePath || fs.existsSync(`${plain}.br`) || fs.existsSync(`${plain}.gz`)) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }

@@ -11,9 +11,8 @@ import { createSession, revokeSessions } from './sessions'
 import { checkCode, isRegistered, refuseCode, type CodeCheck } from './sms'
 import type { SmsEvent } from './smsProviders'
 import { DEFAULT_CANCEL_REASONS, loadSettings } from './settings'
-import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES, Status } from './deals/rules'
-import { countAds } from './deals/store'
-import { marketChanged } from './deals/marketCache'
+import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES } from './deals/rules'
+import { countAds, retirePublishedAds } from './deals/store'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -217,13 +216,12 @@ export async function cancelAccount(ctx: AppContext, user: User, reason: string)
       .execute()
     // The account's ads on the market leave it; then, with those rows taken, no deal may be open
     // on either side (a grab that won the race shows here and refuses the whole cancellation).
-    await tx.updateTable('ads').set((eb) => ({ status: Status.retired, version: eb('version', '+', 1), updated_at: now })).where('user_id', '=', user.id).where('status', '=', Status.published).execute()
+    await retirePublishedAds(tx, user.id, now)
     const openAsPublisher = await countAds(tx, 'user_id', user.id, OPEN_DEAL_STATUSES)
     const openAsGrabber = await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)
     if (openAsPublisher + openAsGrabber > 0) refuse('您还有进行中的交易，请完成或处理后再注销账号')
     await revokeSessions(tx, user.id, now)
   })
-  marketChanged(ctx.db)
 }
 
 /**

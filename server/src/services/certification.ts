@@ -2,7 +2,8 @@
 // type), the ad-card choice, the two notice acknowledgements and the operators' review.
 import type { CompanyStatus } from '@kestrane/contract'
 import { inTransaction, type Db } from '../db'
-import type { CertificationStatus, Merchant, User } from '../db/schema'
+import type { Selectable } from 'kysely'
+import type { CertificationStatus, CertificationSubmissionsTable, Merchant, User } from '../db/schema'
 import { INCOMPLETE_ACCOUNT, refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
 import { changeBalance, LedgerTypes } from './ledger'
@@ -31,6 +32,8 @@ export interface CertificationForm {
 
 export const MAX_LICENCES = 9
 
+type CertificationSubmissionRow = Selectable<CertificationSubmissionsTable>
+
 export async function merchantOf(db: Db, userId: number): Promise<Merchant | undefined> {
   return db.selectFrom('merchants').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
@@ -42,12 +45,15 @@ export async function requireMerchant(db: Db, userId: number): Promise<Merchant>
   return merchant
 }
 
-/** A merchant whose certification passed: code 98 without any submission, a clear refusal while it is under review or refused. */
+/**
+ * A merchant with an approved record in force: code 98 without any submission, a clear refusal
+ * before the first approval. A later submission under review leaves the approved record in force.
+ */
 export async function requireCertifiedMerchant(db: Db, userId: number): Promise<Merchant> {
   const merchant = await requireMerchant(db, userId)
+  if (merchant.status === 'normal' || merchant.first_approved_at !== null) return merchant
   if (merchant.status === 'checking') refuse('审核暂未通过 无法进行操作')
-  if (merchant.status !== 'normal') refuse('请先完成商户认证')
-  return merchant
+  refuse('请先完成商户认证')
 }
 
 export async function submitCertification(ctx: AppContext, user: User, form: CertificationForm): Promise<void> {
@@ -74,8 +80,8 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
   if (!(await ownsUploads(db.kysely, user.id, pictures))) refuse('图片无效，请重新上传')
 
   const plateName = new Map(plateTypes.map((type) => [type.id, type.name]))
-  const fields = {
-    status: 'checking' as const,
+  const plates = form.plates.map((plate) => ({ msg_id: plate.msg_id, name: plateName.get(plate.msg_id) ?? plate.name, image: plate.image }))
+  const record = {
     name: form.name,
     cate_company_id: form.cateCompanyId,
     city: form.city,
@@ -85,55 +91,55 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
     idcard: form.idcard,
     sfz_zm_image: form.idFront,
     sfz_fm_image: form.idBack,
-    checked_fail: '',
-    submitted_at: now,
-    updated_at: now,
   }
+  const submission = { ...record, plates: JSON.stringify(plates), submitted_at: now }
   await inTransaction(db, async (tx) => {
+    // The merchant row first, as the review does: one lock order, so a review and a new submission queue.
+    const review = { status: 'checking' as const, checked_fail: '', submitted_at: now, updated_at: now }
     await tx
       .insertInto('merchants')
-      .values({ user_id: user.id, ...fields, created_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
-      .execute()
-    for (const plate of form.plates) {
-      const card = { name: plateName.get(plate.msg_id) ?? plate.name, image: plate.image, active: 1, updated_at: now }
-      await tx
-        .insertInto('cards')
-        .values({ user_id: user.id, plate_type_id: plate.msg_id, ...card, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'plate_type_id']).doUpdateSet(card))
-        .execute()
-    }
-    // Cards left out of this submission stay for the ads that show them, but are no longer offered.
-    await tx
-      .updateTable('cards')
-      .set({ active: 0, updated_at: now })
-      .where('user_id', '=', user.id)
-      .where('plate_type_id', 'not in', plateIds)
+      .values({ user_id: user.id, ...record, ...review, created_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(review))
       .execute()
     await tx
-      .updateTable('merchants')
-      .set({ ad_type_id: 0 })
-      .where('user_id', '=', user.id)
-      .where('ad_type_id', 'not in', plateIds)
+      .insertInto('certification_submissions')
+      .values({ user_id: user.id, ...submission })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(submission))
       .execute()
+    // Before a first approval nothing is in force, so the record simply follows the submission.
+    await tx.updateTable('merchants').set(record).where('user_id', '=', user.id).where('first_approved_at', 'is', null).execute()
     await tx.updateTable('users').set({ is_ing_company_tan: 1, is_company_tan: 0, updated_at: now }).where('id', '=', user.id).execute()
     await markIdentityPictures(tx, user.id, [...form.businessImages, form.idFront, form.idBack])
   })
 }
 
+export type Submission = Omit<CertificationSubmissionRow, 'plates'> & { plates: PlateEntry[] }
+
+export async function submissionOf(db: Db, userId: number): Promise<Submission | undefined> {
+  const row = await db.selectFrom('certification_submissions').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return row && { ...row, plates: JSON.parse(row.plates) as PlateEntry[] }
+}
+
 export async function certificationStatus(db: Db, userId: number): Promise<CompanyStatus> {
-  const merchant = await merchantOf(db, userId)
+  const [merchant, submission] = await Promise.all([merchantOf(db, userId), submissionOf(db, userId)])
   if (!merchant) return { status: '' }
   return {
     status: merchant.status,
     checked_fail: merchant.checked_fail,
-    sfz_zm_image: merchant.sfz_zm_image,
-    sfz_fm_image: merchant.sfz_fm_image,
+    sfz_zm_image: submission?.sfz_zm_image ?? merchant.sfz_zm_image,
+    sfz_fm_image: submission?.sfz_fm_image ?? merchant.sfz_fm_image,
   }
 }
 
 /** The code-plate types with the caller's current picture of each ('' when none). */
 export async function plateSlots(db: Db, userId: number): Promise<PlateEntry[]> {
+  const submission = await submissionOf(db, userId)
+  if (submission) {
+    // The form shows what is waiting for review, not the cards still in force.
+    const types = await db.selectFrom('plate_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+    const image = new Map(submission.plates.map((plate) => [plate.msg_id, plate.image]))
+    return types.map((type) => ({ msg_id: type.id, name: type.name, image: image.get(type.id) ?? '' }))
+  }
   const rows = await db
     .selectFrom('plate_types')
     .leftJoin('cards', (join) =>
@@ -213,6 +219,9 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
     if (!merchant) refuse(`user ${userId} has not submitted a certification`)
     if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
     const firstApproval = merchant.first_approved_at === null
+    await lockUnderReview(tx, userId, now)
+    const submission = await submissionOf(tx, userId)
+    if (submission) await putInForce(tx, userId, submission, now)
     await tx
       .updateTable('merchants')
       .set({
@@ -236,12 +245,38 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
   })
 }
 
+/** Locks the merchant row while it is under review (a refusal when it no longer is). */
+async function lockUnderReview(tx: Db, userId: number, now: number): Promise<void> {
+  const locked = await tx.updateTable('merchants').set({ updated_at: now }).where('user_id', '=', userId).where('status', '=', 'checking').executeTakeFirst()
+  if (Number(locked.numUpdatedRows) === 0) refuse(`certification of user ${userId} is no longer under review`)
+}
+
+/** The approved submission becomes the record: company data, and one card per code plate. */
+async function putInForce(tx: Db, userId: number, submission: Submission, now: number): Promise<void> {
+  const { plates, user_id: _, submitted_at: __, ...record } = submission
+  await tx.updateTable('merchants').set(record).where('user_id', '=', userId).execute()
+  for (const plate of plates) {
+    const card = { name: plate.name, image: plate.image, active: 1, updated_at: now }
+    await tx
+      .insertInto('cards')
+      .values({ user_id: userId, plate_type_id: plate.msg_id, ...card, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'plate_type_id']).doUpdateSet(card))
+      .execute()
+  }
+  const plateIds = plates.map((plate) => plate.msg_id)
+  // Cards left out stay for the ads that show them, but are no longer offered.
+  await tx.updateTable('cards').set({ active: 0, updated_at: now }).where('user_id', '=', userId).where('plate_type_id', 'not in', plateIds).execute()
+  await tx.updateTable('merchants').set({ ad_type_id: 0 }).where('user_id', '=', userId).where('ad_type_id', 'not in', plateIds).execute()
+  await tx.deleteFrom('certification_submissions').where('user_id', '=', userId).execute()
+}
+
 export async function refuseCertification(ctx: StoreContext, userId: number, reason: string): Promise<void> {
   const now = nowSeconds(ctx)
   await inTransaction(ctx.db, async (tx) => {
     const merchant = await merchantOf(tx, userId)
     if (!merchant) refuse(`user ${userId} has not submitted a certification`)
     if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
+    await lockUnderReview(tx, userId, now)
     await tx
       .updateTable('merchants')
       .set({ status: 'refuse', checked_fail: reason, reviewed_at: now, updated_at: now })

@@ -58,3 +58,30 @@ export async function pendingFaceChecks(db: Db): Promise<{ userId: number; mobil
     .execute()
   return rows.map((row) => ({ userId: row.user_id, mobile: row.mobile, path: row.path, createdAt: row.created_at }))
 }
+
+/** Operators: accepts the merchant's pending face picture and clears the flag; false when none waits. */
+export async function approveFace(ctx: StoreContext, userId: number): Promise<boolean> {
+  const now = nowSeconds(ctx)
+  return inTransaction(ctx.db, async (tx) => {
+    const result = await tx
+      .updateTable('face_checks')
+      .set({ status: 'accepted', reviewed_at: now })
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return false
+    await tx.updateTable('merchants').set({ is_face: 0, updated_at: now }).where('user_id', '=', userId).execute()
+    return true
+  })
+}
+
+/** Operators: refuses the pending face picture; the flag stays, so the app asks for a new one. */
+export async function refuseFace(ctx: StoreContext, userId: number, reason: string): Promise<boolean> {
+  const result = await ctx.db.kysely
+    .updateTable('face_checks')
+    .set({ status: 'refused', reason, reviewed_at: nowSeconds(ctx) })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

@@ -1,5 +1,7 @@
-// Reading name and number from the front of an ID card. No recognition service is built in:
-// the default provider says so, and the app then offers manual entry.
+// Reading name and number from the front of an ID card. Without a recognition service the
+// provider says so, and the app then offers manual entry.
+import type { Config } from '../config'
+import { findTesseract, tesseractProvider } from './tesseract'
 
 export interface IdCardReading {
   name: string
@@ -20,4 +22,13 @@ export const noOcrProvider: IdOcrProvider = {
   async recognise() {
     return null
   },
+}
+
+/** The provider the settings ask for; "auto" takes tesseract when it is installed. */
+export function ocrProviderFor(config: Pick<Config, 'ocrProvider'>, find: () => string | null = findTesseract): IdOcrProvider {
+  if (config.ocrProvider === 'none') return noOcrProvider
+  const binary = find()
+  if (binary) return tesseractProvider(binary)
+  if (config.ocrProvider === 'tesseract') throw new Error('OCR_PROVIDER is "tesseract" but no tesseract binary was found on PATH')
+  return noOcrProvider
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { User } from '../db/schema'
 import { fromCents } from './money'
 import { loadSettings } from './settings'
-import { merchantOf } from './certification'
+import { merchantOf, submissionOf } from './certification'
 
 /** The profile as sent: the shared record plus the category id and review status the form can use. */
 export type ProfileReply = UserInfo & { company: CompanyRecord & { cate_company_id: number; status: string } }
@@ -14,9 +14,10 @@ export function hasAdCard(adTypeId: number | undefined): 0 | 1 {
 }
 
 export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
-  const [settings, merchant, cards] = await Promise.all([
+  const [settings, merchant, submission, cards] = await Promise.all([
     loadSettings(db),
     merchantOf(db, user.id),
+    submissionOf(db, user.id),
     db
       .selectFrom('cards')
       .innerJoin('plate_types', 'plate_types.id', 'cards.plate_type_id')
@@ -27,8 +28,10 @@ export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
       .orderBy('plate_types.id')
       .execute(),
   ])
-  const category = merchant?.cate_company_id
-    ? await db.selectFrom('categories').select('name').where('id', '=', merchant.cate_company_id).executeTakeFirst()
+  // The owner sees the data waiting for review; everyone else meets the approved record.
+  const data = submission ?? merchant
+  const category = data?.cate_company_id
+    ? await db.selectFrom('categories').select('name').where('id', '=', data.cate_company_id).executeTakeFirst()
     : undefined
   return {
     id: user.id,
@@ -49,14 +52,14 @@ export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
     invite_code: user.invite_code,
     qrcode: cards.map((card) => ({ id: card.plate_type_id, name: card.name, image: card.image })),
     company: {
-      name: merchant?.name ?? '',
-      cate_company_id: merchant?.cate_company_id ?? 0,
+      name: data?.name ?? '',
+      cate_company_id: data?.cate_company_id ?? 0,
       cate_company_name: category?.name ?? '',
-      city: merchant?.city ?? '',
-      real_name: merchant?.real_name ?? '',
-      idcard: merchant?.idcard ?? '',
-      business_image: merchant?.business_image ?? '',
-      image: merchant?.image ?? '',
+      city: data?.city ?? '',
+      real_name: data?.real_name ?? '',
+      idcard: data?.idcard ?? '',
+      business_image: data?.business_image ?? '',
+      image: data?.image ?? '',
       is_face: merchant?.is_face ?? 0,
       ad_type_id: merchant?.ad_type_id ?? 0,
       status: merchant?.status ?? '',

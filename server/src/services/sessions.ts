@@ -1,9 +1,17 @@
 // Sign-in tokens: 32 random bytes as hex for the client, only their SHA-256 in the database.
+// A token found valid is trusted for `TOKEN_CHECK_MS` without asking the database again. The
+// account is never stale: read on every request, or kept while the database's change stamp
+// says nothing was committed since.
 import { createHash, randomBytes } from 'node:crypto'
-import { readStatement, type Database, type Db } from '../db'
+import { afterCommit, readStatement, type Database, type Db } from '../db'
 import type { User } from '../db/schema'
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+/** How long a checked token is trusted: a token revoked by another process stops working within this. */
+export const TOKEN_CHECK_MS = 2000
+/** Tokens remembered per process; the oldest is dropped past this. */
+export const TOKEN_CACHE_SIZE = 10_000
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -18,20 +26,70 @@ export async function createSession(db: Db, userId: number, now: number, ttlDays
   return token
 }
 
-const USER_FOR_TOKEN = readStatement(
-  `select users.* from sessions join users on users.id = sessions.user_id
-   where sessions.token_hash = ? and sessions.revoked_at is null and sessions.expires_at > ? and users.status = 'normal'`,
-)
+interface CheckedToken {
+  userId: number
+  /** The session's own end, in seconds. */
+  expiresAt: number
+  checkedAtMs: number
+}
+
+/** Per database, keyed by token hash (no token in the clear, even in memory). */
+const checked = new WeakMap<Database, Map<string, CheckedToken>>()
+
+function checkedOf(db: Database): Map<string, CheckedToken> {
+  let map = checked.get(db)
+  if (!map) {
+    map = new Map()
+    checked.set(db, map)
+  }
+  return map
+}
+
+const SESSION_FOR_TOKEN = readStatement(`select user_id, expires_at from sessions where token_hash = ? and revoked_at is null and expires_at > ?`)
+const ACTIVE_USER = readStatement(`select * from users where id = ? and status = 'normal'`)
 
 /** The active user behind a token, or null for a missing, malformed, expired or revoked one. */
-export async function userForToken(db: Database, token: unknown, now: number): Promise<User | null> {
+export async function userForToken(db: Database, token: unknown, nowMs: number): Promise<User | null> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
-  const [user] = await db.read<User>(USER_FOR_TOKEN, [tokenHash(token), now])
+  const now = Math.floor(nowMs / 1000)
+  const hash = tokenHash(token)
+  const cache = checkedOf(db)
+  let entry = cache.get(hash)
+  if (!entry || nowMs - entry.checkedAtMs >= TOKEN_CHECK_MS || nowMs < entry.checkedAtMs) {
+    cache.delete(hash)
+    const [session] = await db.read<{ user_id: number; expires_at: number }>(SESSION_FOR_TOKEN, [hash, now])
+    if (!session) return null
+    entry = { userId: session.user_id, expiresAt: session.expires_at, checkedAtMs: nowMs }
+    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+    cache.set(hash, entry)
+  }
+  if (entry.expiresAt <= now) return null
+  return activeUser(db, entry.userId)
+}
+
+const users = new WeakMap<Database, Map<number, { stamp: number; user: User | null }>>()
+
+async function activeUser(db: Database, userId: number): Promise<User | null> {
+  const stamp = db.changeStamp()
+  let known = users.get(db)
+  const hit = known?.get(userId)
+  if (stamp !== null && hit?.stamp === stamp) return hit.user
+  const [user] = await db.read<User>(ACTIVE_USER, [userId])
+  if (stamp !== null) {
+    if (!known) users.set(db, (known = new Map()))
+    if (known.size >= TOKEN_CACHE_SIZE) known.clear()
+    known.set(userId, { stamp, user: user ?? null })
+  }
   return user ?? null
 }
 
-export async function revokeSessions(db: Db, userId: number, now: number): Promise<void> {
-  await db
+/** Ends every session of the user; this process forgets them once the change commits. */
+export async function revokeSessions(tx: Db, userId: number, now: number): Promise<void> {
+  afterCommit(tx, (db) => {
+    const cache = checkedOf(db)
+    for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash)
+  })
+  await tx
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)

@@ -21,12 +21,16 @@ export interface NoticeTitle {
   entry: AnnouncementEntry
 }
 
-/** The rolling titles; an announcement without a title is left out (and its neighbours keep their own). */
-export function noticeTitles(entries: readonly AnnouncementEntry[] | null | undefined): NoticeTitle[] {
+/**
+ * The rolling titles; an announcement without a title is left out (and its neighbours keep their
+ * own) unless `keepUntitled`, which keeps every notice at its position.
+ */
+export function noticeTitles(entries: readonly AnnouncementEntry[] | null | undefined, { keepUntitled = false } = {}): NoticeTitle[] {
   if (!Array.isArray(entries)) return []
   return entries.flatMap((entry) => {
     const title = entry.article?.title
-    return typeof title === 'string' && title !== '' ? [{ title, entry }] : []
+    if (typeof title === 'string' && title !== '') return [{ title, entry }]
+    return keepUntitled ? [{ title: typeof title === 'string' ? title : '', entry }] : []
   })
 }
 

@@ -6,13 +6,15 @@
 import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
+import { refreshDealBadge, refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
 import { createLatestRun } from '@/common/latestRun'
 import { actionBarFor } from '@/pages/adv/details/actionBar'
 import { StorageKeys } from '@/common/storageKeys'
 import { openPage, type ScreenEffects } from '@/platform/effects'
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
+/** The alternate home sends merchants to the other live-preview variant. */
+export const ALTERNATE_FACE_PAGE = '/pages/public/faceLive'
 export const FACE_REDIRECT_DELAY_MS = 1000
 export const FACE_TOAST = '请先进行人脸认证!'
 export const TIPS_ARTICLE_ID = 3
@@ -33,6 +35,11 @@ export interface HomePromptsDeps {
   effects: Pick<ScreenEffects, 'getStorage' | 'setStorage' | 'toast' | 'navigateTo' | 'schedule' | 'log'>
   /** Fetches the site configuration again (the unread badge follows the announcement read). */
   refreshSiteConfig(): void
+  /**
+   * 'alternate': the alternate home's profile step — the face check first, the publisher-side
+   * badge only, a refused or missing certification not blocking, no certification-passed popup.
+   */
+  variant?: 'home' | 'alternate'
 }
 
 /**
@@ -55,9 +62,16 @@ const asRecord = <T extends object>(data: T | '' | null | undefined | unknown[])
   data && typeof data === 'object' && !Array.isArray(data) ? data : {}
 
 /** The welcome popups (and the tips) as the profile and the two stored flags decide them. */
-export function welcomeFlags(profile: UserInfo, storedIsAd: unknown, storedIsTips: unknown): { welcomePublish: boolean; welcomeAdCard: boolean; tips?: boolean } {
-  const follow = numberOr0(profile.follow)
-  const money = numberOr0(profile.money)
+export function welcomeFlags(
+  profile: UserInfo,
+  storedIsAd: unknown,
+  storedIsTips: unknown,
+  /** Missing `follow` and `money` count as 0 unless false (then a missing one compares as NaN). */
+  missingAsZero = true,
+): { welcomePublish: boolean; welcomeAdCard: boolean; tips?: boolean } {
+  const amount = (value: unknown) => (missingAsZero ? numberOr0(value) : value === undefined || value === null ? Number.NaN : Number(value))
+  const follow = amount(profile.follow)
+  const money = amount(profile.money)
   const noAdCard = storedIsAd === 0
   const firstTime = isOneLoosely(profile.is_first)
   const company = profile.company ?? {}
@@ -129,11 +143,43 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       }
 
       void fetchAnnouncement(current)
+      setWelcome(profile, storedIsAd, true)
+    } catch (error) {
+      effects.log('[home] profile step failed', error)
+    }
+  }
 
-      const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips))
-      open.welcomePublish = welcome.welcomePublish
-      open.welcomeAdCard = welcome.welcomeAdCard
-      if (welcome.tips !== undefined) open.tips = welcome.tips
+  function setWelcome(profile: UserInfo, storedIsAd: unknown, missingAsZero: boolean): void {
+    const welcome = welcomeFlags(profile, storedIsAd, effects.getStorage(StorageKeys.isTips), missingAsZero)
+    open.welcomePublish = welcome.welcomePublish
+    open.welcomeAdCard = welcome.welcomeAdCard
+    if (welcome.tips !== undefined) open.tips = welcome.tips
+  }
+
+  async function alternateProfileStep(storedIsAd: unknown): Promise<void> {
+    const current = steps.begin()
+    const superseded = () => !current()
+    try {
+      const profileReply = await api.user_info<UserInfo>()
+      if (profileReply?.code !== 1 || superseded()) return
+      const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
+      if (superseded()) return
+      if (companyReply?.code === 1) state.certification = asRecord(companyReply.data)
+      const profile = profileReply.data ?? {}
+      state.profile = profile
+      if (isOneLoosely(profile.company?.is_face)) {
+        effects.toast(FACE_TOAST)
+        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, ALTERNATE_FACE_PAGE))
+        return
+      }
+      void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
+      if (isMinusOneLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
+        open.certification = true
+        return
+      }
+      open.certification = false
+      void fetchAnnouncement(current)
+      setWelcome(profile, storedIsAd, false)
     } catch (error) {
       effects.log('[home] profile step failed', error)
     }
@@ -167,7 +213,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     anyOpen: computed(() => PROMPT_ORDER.some((name) => open[name])),
     state,
     deps,
-    profileStep,
+    profileStep: deps.variant === 'alternate' ? alternateProfileStep : profileStep,
     fetchTips,
   }
 }

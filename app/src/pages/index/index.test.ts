@@ -10,6 +10,8 @@ import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import HomePage from './index.vue'
 import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 import { ok, page } from './testing/homeReplies'
+import { homeFirstRequests } from './firstRequests'
+import { deferred } from '@/testing/deferred'
 
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 const sounds = vi.hoisted(() => [] as string[])
@@ -47,7 +49,7 @@ const ad = (id: number, fields: object = {}) => ({
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
 
-async function openHome(script: Script = {}) {
+async function openHome(script: Script = {}, options: { early?: boolean } = {}) {
   const server = scriptedServer({
     user_info: () => ok({ user_id: 7 }),
     company_info: () => ok({ status: 'normal' }),
@@ -60,6 +62,7 @@ async function openHome(script: Script = {}) {
     readToken: () => 'token-1',
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
   })
+  if (options.early) services.startEarly(homeFirstRequests)
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await flushPromises()
@@ -88,8 +91,11 @@ describe('the home screen', () => {
   it('asks for the profile first, then shows the market cards and marks the list drawn', async () => {
     const server = await openHome({ init: () => ok({ config: { name: 'Kestrane' }, notice: 120 }) })
     expect(server.keys()[0]).toBe('user_info')
-    expect(new Set(server.keys())).toEqual(
-      new Set(['user_info', 'company_info', 'adv_list', 'init', 'news', 'announce_list', 'pt_cate', 'qiye_list', 'area']),
+    // The pickers' columns follow once the frame showing the list is drawn.
+    await vi.waitFor(() =>
+      expect(new Set(server.keys())).toEqual(
+        new Set(['user_info', 'company_info', 'adv_list', 'init', 'news', 'announce_list', 'pt_cate', 'qiye_list', 'area']),
+      ),
     )
     const cards = home().findAll('.card')
     expect(cards).toHaveLength(2)
@@ -101,6 +107,56 @@ describe('the home screen', () => {
     expect(home().find('[data-bench="list-rendered"]').exists()).toBe(true)
     expect(home().get('.home-header').text()).toContain('Kestrane')
     expect(home().get('.home-header').text()).toContain('99+')
+  })
+
+  it('takes the replies of its first requests started early: the same requests as without, each sent once', async () => {
+    const script: Script = { init: () => ok({ config: { name: 'Kestrane' } }) }
+    const sent = (server: ScriptedServer) => server.calls.map((call) => `${call.key} ${call.form}`).sort()
+    const plain = sent(await openHome(script))
+    wrapper?.unmount()
+    navigator.dispose()
+    resetTabBar()
+
+    const server = await openHome(script, { early: true })
+    expect(server.keys().slice(0, 3)).toEqual(['user_info', 'init', 'adv_list'])
+    expect(sent(server)).toEqual(plain)
+    expect(home().findAll('.card')).toHaveLength(2)
+    expect(home().get('.home-header').text()).toContain('Kestrane')
+  })
+
+  it('opens its popups once the first market page has been drawn, not before', async () => {
+    const firstPage = deferred<unknown>()
+    await openHome({ company_info: () => ok({ status: 'refuse' }), adv_list: () => firstPage.promise })
+    expect(home().find('[data-prompt="certification"]').exists()).toBe(false)
+    firstPage.resolve(page([ad(1)]))
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
+    expect(home().findAll('.card')).toHaveLength(1)
+  })
+
+  it('asks for the pickers\' columns once the first market page has answered, not before', async () => {
+    const firstPage = deferred<unknown>()
+    const server = await openHome({ adv_list: () => firstPage.promise })
+    expect(server.keys()).not.toContain('area')
+    expect(server.keys()).not.toContain('pt_cate')
+    firstPage.resolve(page([ad(1)]))
+    await vi.waitFor(() => expect(server.keys().filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key)).sort()).toEqual(['area', 'pt_cate', 'qiye_list']))
+    expect(server.keys().indexOf('area')).toBeGreaterThan(server.keys().indexOf('adv_list'))
+  })
+
+  it('opens its popups when the first market page fails too', async () => {
+    await openHome({ company_info: () => ok({ status: 'refuse' }), adv_list: () => new Error('offline') })
+    await vi.waitFor(() => expect(home().find('[data-prompt="certification"]').exists()).toBe(true), { timeout: 5000 })
+  })
+
+  it('fetches the first banner picture first, at its fixed size, and the others when near', async () => {
+    await openHome({ init: () => ok({ banner: [{ id: 1, image: 'b1.png' }, { id: 2, image: 'b2.png' }, { id: 3, image: 'b3.png' }] }) })
+    const pictures = home().findAll('img.banner__picture')
+    expect(pictures.map((img) => [img.attributes('fetchpriority'), img.attributes('loading')])).toEqual([
+      ['high', 'eager'],
+      ['low', 'lazy'],
+      ['low', 'lazy'],
+    ])
+    expect(pictures[0].attributes()).toMatchObject({ width: '690', height: '280', src: 'https://img.test/b1.png' })
   })
 
   it('an empty first page shows "暂无数据" and no footer', async () => {

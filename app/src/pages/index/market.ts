@@ -10,7 +10,7 @@ import { openPage, type ScreenEffects } from '@/platform/effects'
 import { bannerSlides, noticeTitles, type BannerSlide, type NoticeTitle } from './homeContent'
 import { adDetailsUrl } from './marketCard'
 import { bandColumn, categoryColumn, initialFilters, marketListParams, VALUE_BANDS, type CategoryId, type FilterPickerKind, type SortChoice } from './marketQuery'
-import { extendRegionTree, toPickerTree } from './regionTree'
+import { extendRegionTree, rootOnlyRegionTree, toPickerTree } from './regionTree'
 
 export const MESSAGES_PAGE = '/pages/message/index'
 export const NOTICE_PAGE = '/pages/message/detail?id='
@@ -23,6 +23,11 @@ export interface MarketDeps {
   api: MarketApi
   plainPictureUrl(path: string): string
   effects: Pick<ScreenEffects, 'toast' | 'navigateTo' | 'openExternal' | 'setStorage' | 'log'>
+  /** The alternate home's differences. */
+  alternate?: {
+    /** `init` answered code 100: the account is under review. */
+    onHeld(): void
+  }
 }
 
 export type CategoryKind = Extract<FilterPickerKind, 'company' | 'platform'>
@@ -71,8 +76,15 @@ export function createMarket(deps: MarketDeps) {
     }
   }
 
-  /** Once per screen: the pickers' columns. */
-  function loadPickers(): Promise<unknown> {
+  /** Once per screen: the pickers' columns. The alternate home waits for the platform categories first. */
+  async function loadPickers(): Promise<unknown> {
+    if (deps.alternate) {
+      await fetchInto('platform categories', () => api.pt_cate<CategoryRecord[]>(), (data) => (platformColumn.value = categoryColumn(data)))
+      return Promise.all([
+        fetchInto('company categories', () => api.qiye_list<CategoryRecord[]>(), (data) => (companyColumn.value = categoryColumn(data))),
+        fetchInto('regions', () => api.area<AreaNode[]>(), (data) => (regionTree.value = toPickerTree(rootOnlyRegionTree(data)))),
+      ])
+    }
     return Promise.all([
       fetchInto('platform categories', () => api.pt_cate<CategoryRecord[]>(), (data) => (platformColumn.value = categoryColumn(data))),
       fetchInto('company categories', () => api.qiye_list<CategoryRecord[]>(), (data) => (companyColumn.value = categoryColumn(data))),
@@ -80,19 +92,24 @@ export function createMarket(deps: MarketDeps) {
     ])
   }
 
-  function fetchSiteConfig(): Promise<void> {
-    return fetchInto('site configuration', () => api.init<SiteConfig>(), (data) => {
-      site.value = data ?? {}
+  async function fetchSiteConfig(): Promise<void> {
+    try {
+      const reply = await api.init<SiteConfig>()
+      if (reply?.code === 100) deps.alternate?.onHeld()
+      if (reply?.code !== 1) return
+      site.value = reply.data ?? {}
       siteLoaded.value = true
       banners.value = bannerSlides(site.value, deps.plainPictureUrl)
-    })
+    } catch (error) {
+      effects.log('[home] site configuration failed', error)
+    }
   }
 
   function fetchNotices(): Promise<void> {
     return fetchInto(
       'notices',
       () => api.announce_list<PagedData<AnnouncementEntry>>({ page: 1, limit: NOTICE_COUNT }),
-      (data) => (notices.value = noticeTitles(rowsOf<AnnouncementEntry>(data?.data))),
+      (data) => (notices.value = noticeTitles(rowsOf<AnnouncementEntry>(data?.data), { keepUntitled: deps.alternate !== undefined })),
     )
   }
 
@@ -117,6 +134,8 @@ export function createMarket(deps: MarketDeps) {
     fetchNotices,
     reload,
     reachBottom(): void {
+      // The alternate home shows the footer on every reach-bottom, even after the last page.
+      if (deps.alternate) footerShown.value = true
       if (!list.canLoadMore.value) return
       footerShown.value = true
       void list.loadMore()

@@ -20,9 +20,10 @@ const STATUS_TAGS: Readonly<Record<number, string>> = { [AdStatus.published]: 'æ
 
 type CardUtils = Pick<AppUtils, 'pictureUrl' | 'plainPictureUrl' | 'maskPhoneHome' | 'formatDate'>
 
-export function marketCardView(ad: AdRecord, utils: CardUtils): MarketCardView {
+export function marketCardView(ad: AdRecord, utils: CardUtils, { joinEmptyPicture = false } = {}): MarketCardView {
   // The card has one picture area: of several comma-separated pictures it shows the first.
-  const [picture = ''] = splitPictures(ad.company?.image, utils.pictureUrl)
+  // The alternate home joins even a missing picture to the image host.
+  const [picture = joinEmptyPicture ? utils.pictureUrl(ad.company?.image ?? '') : ''] = splitPictures(ad.company?.image, utils.pictureUrl)
   return {
     id: ad.id,
     picture,

@@ -25,6 +25,14 @@ export function certificationView(status: unknown): CertificationView {
   return { lines, button, action: 'openForm' }
 }
 
+/** The alternate home's certification popup: it only ever opens the form. */
+export function alternateCertificationView(status: unknown): CertificationView {
+  const known = status === 'checking' || status === 'normal' || status === 'refuse'
+  return known
+    ? { lines: ['商户认证审核中，如有问题点击查看认证修改'], button: '查看认证', action: 'openForm' }
+    : { lines: ['商户未认证，请先进行商户认证'], button: '前往认证', action: 'openForm' }
+}
+
 type Acknowledged = 'certification' | 'announcement' | 'certificationPassed'
 
 export function createPromptActions({ open, state, deps }: HomePrompts) {
@@ -32,7 +40,8 @@ export function createPromptActions({ open, state, deps }: HomePrompts) {
   const navigate = (url: string) => openPage(effects, url)
   /** An acknowledgement is on its way: its button waits for the reply. */
   const busy = reactive<Record<Acknowledged, boolean>>({ certification: false, announcement: false, certificationPassed: false })
-  const certification = computed(() => certificationView(state.certification.status))
+  const viewOf = deps.variant === 'alternate' ? alternateCertificationView : certificationView
+  const certification = computed(() => viewOf(state.certification.status))
 
   /** Closes the popup when the server has taken the acknowledgement; otherwise it stays for another tap. */
   async function acknowledge(name: Acknowledged, send: () => Promise<{ code: number } | undefined>, after?: () => void): Promise<void> {
@@ -64,6 +73,10 @@ export function createPromptActions({ open, state, deps }: HomePrompts) {
     confirmTips(): void {
       open.tips = false
       effects.setStorage(StorageKeys.isTips, 1)
+    },
+    /** "我已知晓": closed for this show only, nothing sent. */
+    closeAnnouncement(): void {
+      open.announcement = false
     },
     dismissAnnouncement: () => acknowledge('announcement', () => api.all_read({ id: state.announcementId }), deps.refreshSiteConfig),
     confirmPassed: () => acknowledge('certificationPassed', () => api.companyIsTan()),

@@ -28,6 +28,12 @@ export function extendRegionTree(provinces: readonly AreaNode[] | null | undefin
   return [root, ...extendLevel(provinces, 0)]
 }
 
+/** The alternate home's tree: one "全部" chain in front, no "全部" under provinces and cities. */
+export function rootOnlyRegionTree(provinces: readonly AreaNode[] | null | undefined): AreaNode[] {
+  if (!Array.isArray(provinces)) return []
+  return [{ id: 'all', name: ALL_LABEL, child: [{ id: 'all1', name: ALL_LABEL, child: [{ id: 'all2', name: ALL_LABEL }] }] }, ...provinces]
+}
+
 export const REGION_PICKER_LEVELS = 3
 
 /**

@@ -1,10 +1,11 @@
 // Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
 // time to answer a taken deal. Every read and action first settles what is due (one indexed probe
 // each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
-import { readStatement, type Db, type ReadStatement } from '../../db'
+import { readStatement, type Database, type Db, type ReadStatement } from '../../db'
 import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
+import { currentGeneration } from './marketCache'
 import { GrabOutcomes, Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
@@ -60,10 +61,21 @@ export async function completeOverdueReplies(ctx: StoreContext): Promise<number>
   })
 }
 
+/**
+ * The second, SQLite change stamp and market generation at which settling last found nothing to
+ * do: until one of them moves nothing more can be due (deadlines are whole seconds).
+ */
+const quiet = new WeakMap<Database, { second: number; stamp: number; generation: number }>()
+
 /** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
 export async function settleDeadlines(ctx: StoreContext): Promise<void> {
-  await expireDueGrabs(ctx)
-  await completeOverdueReplies(ctx)
+  const now = nowSeconds(ctx)
+  const stamp = ctx.db.changeStamp()
+  const generation = currentGeneration(ctx.db)
+  const last = quiet.get(ctx.db)
+  if (stamp !== null && last !== undefined && last.second === now && last.stamp === stamp && last.generation === generation) return
+  const settled = (await expireDueGrabs(ctx)) + (await completeOverdueReplies(ctx))
+  if (stamp !== null && settled === 0) quiet.set(ctx.db, { second: now, stamp, generation })
 }
 
 export interface Sweep {

@@ -4,14 +4,15 @@
 import type { AdRecord, GrabHistoryRecord } from '@kestrane/contract'
 import { readStatement, type ReadStatement } from '../../db'
 import type { User } from '../../db/schema'
-import { refuse } from '../../envelope'
+import { ok, refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
 import { settleDeadlines } from './expiry'
-import { cachedCount, cachedItem, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
-import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, presentAd, presentChat, type AdRow, type ChatRow } from './present'
-import { Status, statusesFor, type ListSide } from './rules'
+import { cachedCount, cachedItem, cachedPage, cachedReply, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
+import { fill, openAt } from './jsonHole'
+import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, presentAd, presentChat, secondsLeft, type AdRow, type ChatRow } from './present'
+import { statusesFor, type ListSide } from './rules'
 import { AD_NOT_FOUND } from './store'
 
 export type MarketSort = '' | '1' | '2'
@@ -111,32 +112,35 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const generation = currentGeneration(db)
   const where = marketConditions(filters)
   const order = ORDER[filters.sort]
-  const filterKey = `${filters.sort}|${where.sql}|${JSON.stringify(where.params)}`
+  const filterKey = `${filters.sort}|${page.limit}|${where.sql}|${JSON.stringify(where.params)}`
   const startKey = (n: number) => `${viewer.id}|${n}|${filterKey}`
   const keyOf = (row: PageRow): PageStart => [filters.sort === '' ? row.listed_at : row.publish_cents, row.id]
   const afterParams = (start: PageStart) => [start[0], start[1]]
   const ids = `select id, status, version, publish_cents, listed_at from ads where ${where.sql} and user_id <> ?`
 
-  let rows: PageRow[]
-  const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
-  if (start) {
-    // The start's value also bounds the value range, so the index is entered at the start (cents are whole).
-    const bounded = marketConditions(
-      filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
-    )
-    rows = await db.read<PageRow>(
-      statementFor(`select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
-      [...bounded.params, viewer.id, ...afterParams(start), page.limit],
-    )
-  } else if (page.page === 1) {
-    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
-  } else {
-    // One row more, the last of the page before: where this page starts, for next time.
-    rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
-    const before = rows.shift()
-    if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
-  }
-  if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
+  const rows = await cachedPage(db, `market|${startKey(page.page)}`, nowMs, ttl, 'never', async () => {
+    let rows: PageRow[]
+    const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
+    if (start) {
+      // The start's value also bounds the value range, so the index is entered at the start (cents are whole).
+      const bounded = marketConditions(
+        filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
+      )
+      rows = await db.read<PageRow>(
+        statementFor(`select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+        [...bounded.params, viewer.id, ...afterParams(start), page.limit],
+      )
+    } else if (page.page === 1) {
+      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
+    } else {
+      // One row more, the last of the page before: where this page starts, for next time.
+      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
+      const before = rows.shift()
+      if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
+    }
+    if (rows.length === page.limit) rememberPageStart(db, startKey(page.page + 1), keyOf(rows.at(-1)!), generation, nowMs)
+    return rows
+  })
 
   const now = nowSeconds(ctx)
   const cached = rows.map((row) => cachedItem(db, row.id, row.version, nowMs, ttl))
@@ -144,7 +148,7 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const missing = rows.filter((_, i) => items[i] === null)
   if (missing.length > 0) {
     const placeholders = missing.map(() => '?').join(', ')
-    const full = await db.read<AdRow & { version: number }>(statementFor(`select ${AD_COLUMNS}, a.version from ads a ${AD_JOINS} where a.id in (${placeholders})`), missing.map((row) => row.id))
+    const full = await db.read<AdRow>(statementFor(`select ${AD_COLUMNS} from ads a ${AD_JOINS} where a.id in (${placeholders})`), missing.map((row) => row.id))
     const byId = new Map(full.map((row) => [row.id, row]))
     for (const [i, row] of rows.entries()) {
       if (items[i] !== null) continue
@@ -170,17 +174,13 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   return { items: items.filter((item): item is string => item !== null), total: Math.max(all - own, 0), page: page.page, limit: page.limit }
 }
 
-const COUNT_DOWN = -987_654_321
-
-/** An ad's item as third parties see it, split around its count-down (which changes every second). */
-function marketItem(ad: AdRow & { version: number }, viewer: User): MarketItem {
-  const json = JSON.stringify({ ...presentAd(ad, viewer, 0), minutes: COUNT_DOWN })
-  const [head, tail] = json.split(`"minutes":${COUNT_DOWN}`) as [string, string]
-  return { version: ad.version, head: `${head}"minutes":`, tail, childId: ad.child_id, expiresAt: ad.status === Status.grabbed ? ad.expires_at : null }
+/** An ad's item as third parties see it, open at its count-down. */
+function marketItem(ad: AdRow, viewer: User): MarketItem {
+  return { version: ad.version, json: openAt(presentAd(ad, viewer, 0), 'minutes'), childId: ad.child_id, status: ad.status, expiresAt: ad.expires_at }
 }
 
 function itemJson(item: MarketItem, now: number): string {
-  return `${item.head}${item.expiresAt === null ? 0 : Math.max(item.expiresAt - now, 0)}${item.tail}`
+  return fill(item.json, secondsLeft({ status: item.status, expires_at: item.expiresAt }, now))
 }
 
 /** The reply of a market page, written around its serialised items. */
@@ -199,14 +199,20 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
   const column = filters.side === 'publisher' ? 'user_id' : 'child_id'
   // Our own constants, never input: safe to write into the statement.
   const statuses = statusesFor(filters.status, filters.side).join(', ')
-  const rows = await ctx.db.read<AdRow>(
-    statementFor(
-      `select ${AD_COLUMNS}, ${CARD_COLUMNS} from (select id from ads where ${column} = ? and status in (${statuses}) order by id desc limit ? offset ?) page
+  const nowMs = ctx.clock.now()
+  const ttl = ctx.config.deals.marketCacheTtlSec
+  // Kept like the market's pages: a badge shown on every tab show reads its rows once per change.
+  const key = `own|${viewer.id}|${column}|${statuses}|${page.page}|${page.limit}`
+  const rows = await cachedPage(ctx.db, key, nowMs, ttl, 'ttl', () =>
+    ctx.db.read<AdRow>(
+      statementFor(
+        `select ${AD_COLUMNS}, ${CARD_COLUMNS} from (select id from ads where ${column} = ? and status in (${statuses}) order by id desc limit ? offset ?) page
        join ads a on a.id = page.id ${AD_JOINS} ${CARD_JOIN} order by a.id desc`,
+      ),
+      [viewer.id, page.limit, (page.page - 1) * page.limit],
     ),
-    [viewer.id, page.limit, (page.page - 1) * page.limit],
   )
-  const total = await countOf(ctx, `select count(*) as n from ads where ${column} = ? and status in (${statuses})`, [viewer.id])
+  const total = await cachedCount(ctx.db, key, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where ${column} = ? and status in (${statuses})`, [viewer.id]))
   const now = nowSeconds(ctx)
   return { data: rows.map((row) => presentAd(row, viewer, now)), total, page: page.page, limit: page.limit }
 }
@@ -277,4 +283,18 @@ export async function listAds(ctx: StoreContext, viewer: User, request: ListRequ
   }
   if (request.status !== null && request.status !== 1 && request.status !== 2) refuse('广告市场只有推广中和已抢的广告')
   return marketPage(ctx, viewer, { ...request.market, status: request.status }, page)
+}
+
+/**
+ * `adv_list`'s reply as sent. Home and the badges ask again on every show: the whole text is kept
+ * for the second it was written in, while nothing changes (see `cachedReply`).
+ */
+export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<string> {
+  await settleDeadlines(ctx)
+  const own = request.userId !== null || request.childId !== null
+  const key = `list|${viewer.id}|${nowSeconds(ctx)}|${JSON.stringify(request)}`
+  return cachedReply(ctx.db, key, ctx.clock.now(), ctx.config.deals.marketCacheTtlSec, own ? 'ttl' : 'never', async () => {
+    const page = await listAds(ctx, viewer, request)
+    return 'items' in page ? marketPageJson(page) : JSON.stringify(ok(page, ''))
+  })
 }

@@ -1,26 +1,34 @@
-// What the market reuses between requests, per database:
+// What the ad lists reuse between requests, per database:
 // - counts of a filter (`total`), which would scan thousands of index entries each time;
 // - where a page starts (the sort key of the row before it), so page N after page N-1 costs what
 //   page 1 costs, instead of stepping over (N-1) × size index entries;
+// - the rows of a page: the market's ids and versions, a caller's own list with its joins (the
+//   badges read theirs on every tab show); kept only while the database's change stamp says no
+//   connection committed anything since, or, where it cannot tell, for `ttlSec` (own lists only);
+// - whole replies as sent, per second (a count-down in them changes every second);
 // - the serialised item of an ad on the market (as any viewer but its grabber sees it), valid
 //   while the ad keeps its version.
-// Every change this process commits drops the counts and page starts; entries also expire after
-// `ttlSec`, which bounds how long changes made by other processes go unseen in them.
+// Every change of an ad this process commits drops all but the items (`marketChanged`, run by the
+// store's writers); entries also expire after `ttlSec`, which bounds how long changes made by
+// other processes go unseen in them.
 import type { Database } from '../../db'
+import type { JsonHole } from './jsonHole'
 
 interface Timed<T> {
   value: T
   generation: number
   at: number
+  /** The database's change stamp when the value was read; null where it has none. */
+  stamp?: number | null
 }
 
-/** An ad's market item as JSON text around its count-down: `head` + seconds left + `tail`. */
+/** An ad's market item as JSON text open at its count-down (which changes every second). */
 export interface MarketItem {
   version: number
-  head: string
-  tail: string
+  json: JsonHole
   /** The grabber, who sees more of the ad than the item shows; null on offer. */
   childId: number | null
+  status: number
   expiresAt: number | null
 }
 
@@ -28,11 +36,40 @@ interface Item extends MarketItem {
   at: number
 }
 
+/** Entries of one kind, dropped all at once past `max` (weighed by `weigh`, one each by default). */
+class Bounded<V> {
+  private readonly map = new Map<string, V>()
+  private weight = 0
+  constructor(
+    private readonly max: number,
+    private readonly weigh: (value: V) => number = () => 1,
+  ) {}
+  get(key: string): V | undefined {
+    return this.map.get(key)
+  }
+  set(key: string, value: V): void {
+    const w = this.weigh(value)
+    if (this.weight + w > this.max) this.clear()
+    const old = this.map.get(key)
+    if (old !== undefined) this.weight -= this.weigh(old)
+    this.map.set(key, value)
+    this.weight += w
+  }
+  clear(): void {
+    this.map.clear()
+    this.weight = 0
+  }
+}
+
 interface MarketCache {
   generation: number
-  counts: Map<string, Timed<number>>
-  starts: Map<string, Timed<PageStart>>
-  items: Map<number, Item>
+  counts: Bounded<Timed<number>>
+  starts: Bounded<Timed<PageStart>>
+  /** Pages' rows, weighed by their row count. */
+  pages: Bounded<Timed<readonly unknown[]>>
+  /** Whole replies as sent, weighed by their length. */
+  replies: Bounded<Timed<string>>
+  items: Bounded<Item>
 }
 
 /** The sort key of the row just before a page: its value and id. */
@@ -41,45 +78,84 @@ export type PageStart = readonly [key: number, id: number]
 
 const MAX_COUNTS = 5000
 const MAX_STARTS = 20_000
+const MAX_PAGE_ROWS = 200_000
 const MAX_ITEMS = 50_000
+const MAX_REPLY_CHARS = 32 * 1024 * 1024
 const caches = new WeakMap<Database, MarketCache>()
 
 function cacheOf(db: Database): MarketCache {
   let cache = caches.get(db)
   if (!cache) {
-    cache = { generation: 0, counts: new Map(), starts: new Map(), items: new Map() }
+    cache = {
+      generation: 0,
+      counts: new Bounded(MAX_COUNTS),
+      starts: new Bounded(MAX_STARTS),
+      pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
+      items: new Bounded(MAX_ITEMS),
+      replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
+    }
     caches.set(db, cache)
   }
   return cache
 }
 
-/** Called after every committed change of an ad. Serialised items stay: their version tells. */
+/** Run after every committed change of an ad. Serialised items stay: their version tells. */
 export function marketChanged(db: Database): void {
   const cache = cacheOf(db)
   cache.generation += 1
   cache.counts.clear()
   cache.starts.clear()
+  cache.pages.clear()
+  cache.replies.clear()
 }
 
 function fresh<T>(cache: MarketCache, entry: Timed<T> | undefined, nowMs: number, ttlSec: number): entry is Timed<T> {
-  return entry !== undefined && entry.generation === cache.generation && nowMs - entry.at < ttlSec * 1000
+  return entry !== undefined && entry.generation === cache.generation && nowMs - entry.at < ttlSec * 1000 && nowMs >= entry.at
 }
 
-function put<K, V>(map: Map<K, V>, max: number, key: K, value: V): void {
-  if (map.size >= max) map.clear()
-  map.set(key, value)
+/** `read()`'s value for `key`, from `store` while fresh; a value read across a change is used once, not kept. */
+async function cached<T>(cache: MarketCache, store: Bounded<Timed<T>>, key: string, nowMs: number, ttlSec: number, read: () => Promise<T>): Promise<T> {
+  const hit = store.get(key)
+  if (fresh(cache, hit, nowMs, ttlSec)) return hit.value
+  const generation = cache.generation
+  const value = await read()
+  if (generation === cache.generation) store.set(key, { value, generation, at: nowMs })
+  return value
 }
 
 /** The count for `key`, from the cache while fresh, else from `count()`. */
-export async function cachedCount(db: Database, key: string, nowMs: number, ttlSec: number, count: () => Promise<number>): Promise<number> {
+export function cachedCount(db: Database, key: string, nowMs: number, ttlSec: number, count: () => Promise<number>): Promise<number> {
   const cache = cacheOf(db)
-  const hit = cache.counts.get(key)
-  if (fresh(cache, hit, nowMs, ttlSec)) return hit.value
+  return cached(cache, cache.counts, key, nowMs, ttlSec, count)
+}
+
+/** How long a kept read may go unchecked where the database has no change stamp. */
+export type StaleFor = 'ttl' | 'never'
+
+/**
+ * `read()`'s value for `key`: from `store` while no connection committed a change since it was
+ * read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
+ */
+async function cachedExact<T>(db: Database, store: Bounded<Timed<T>>, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<T>): Promise<T> {
+  const cache = cacheOf(db)
+  const stamp = db.changeStamp()
+  if (stamp === null) return staleFor === 'ttl' ? cached(cache, store, key, nowMs, ttlSec, read) : read()
+  const hit = store.get(key)
+  if (hit && hit.stamp === stamp && hit.generation === cache.generation) return hit.value
   const generation = cache.generation
-  const value = await count()
-  // A change committed while counting makes this count stale: use it once, keep it not.
-  if (generation === cache.generation) put(cache.counts, MAX_COUNTS, key, { value, generation, at: nowMs })
+  const value = await read()
+  if (generation === cache.generation) store.set(key, { value, generation, at: nowMs, stamp })
   return value
+}
+
+/** The rows of a page for `key` (see `cachedExact`). */
+export function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<Row[]>): Promise<readonly Row[]> {
+  return cachedExact(db, cacheOf(db).pages as Bounded<Timed<readonly Row[]>>, key, nowMs, ttlSec, staleFor, read)
+}
+
+/** A whole reply for `key`, which names everything it depends on, the second included (see `cachedExact`). */
+export function cachedReply(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, write: () => Promise<string>): Promise<string> {
+  return cachedExact(db, cacheOf(db).replies, key, nowMs, ttlSec, staleFor, write)
 }
 
 export function pageStart(db: Database, key: string, nowMs: number, ttlSec: number): PageStart | null {
@@ -91,7 +167,7 @@ export function pageStart(db: Database, key: string, nowMs: number, ttlSec: numb
 /** Remembers where a page starts, if no change was committed since `generation` was read. */
 export function rememberPageStart(db: Database, key: string, start: PageStart, generation: number, nowMs: number): void {
   const cache = cacheOf(db)
-  if (generation === cache.generation) put(cache.starts, MAX_STARTS, key, { value: start, generation, at: nowMs })
+  if (generation === cache.generation) cache.starts.set(key, { value: start, generation, at: nowMs })
 }
 
 export function currentGeneration(db: Database): number {
@@ -99,10 +175,10 @@ export function currentGeneration(db: Database): number {
 }
 
 export function cachedItem(db: Database, adId: number, version: number, nowMs: number, ttlSec: number): MarketItem | null {
-  const hit = cacheOf(db).items.get(adId)
-  return hit && hit.version === version && nowMs - hit.at < ttlSec * 1000 ? hit : null
+  const hit = cacheOf(db).items.get(String(adId))
+  return hit && hit.version === version && nowMs - hit.at < ttlSec * 1000 && nowMs >= hit.at ? hit : null
 }
 
 export function rememberItem(db: Database, adId: number, item: MarketItem, nowMs: number): void {
-  put(cacheOf(db).items, MAX_ITEMS, adId, { ...item, at: nowMs })
+  cacheOf(db).items.set(String(adId), { ...item, at: nowMs })
 }

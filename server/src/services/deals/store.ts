@@ -1,7 +1,7 @@
 // The deal engine's rows inside a write transaction: every status change is one conditional
 // update on the ad's id, status and version, with its history and chat rows in the same
 // transaction. Races end as a refusal, never as a half-done change.
-import { inTransaction, type Db } from '../../db'
+import { afterCommit, inTransaction, type Db } from '../../db'
 import type { Ad, AdsTable, AdStatusValue, GrabOutcome } from '../../db/schema'
 import { Refusal, refuse } from '../../envelope'
 import type { StoreContext } from '../../context'
@@ -17,15 +17,10 @@ export const NOT_THE_GRABBER = '您不是该广告的抢拍人'
 /** PostgreSQL's answers to two writers meeting: a unique key, a deadlock, a serialisation failure. */
 const CONFLICT_CODES = new Set(['23505', '40P01', '40001'])
 
-/**
- * One write transaction of the engine. A conflict the database reports becomes a refusal; after
- * the commit the market's cached counts are dropped.
- */
+/** One write transaction of the engine. A conflict the database reports becomes a refusal. */
 export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Db) => Promise<T>): Promise<T> {
   try {
-    const result = await inTransaction(ctx.db, work)
-    marketChanged(ctx.db)
-    return result
+    return await inTransaction(ctx.db, work)
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code
     if (typeof code === 'string' && CONFLICT_CODES.has(code)) throw new Refusal(STATE_CHANGED)
@@ -47,9 +42,11 @@ export type AdChange = Omit<Updateable<AdsTable>, 'id' | 'version' | 'updated_at
 
 /**
  * The one way an ad changes: applies only if the ad still has the status and version it was read
- * with; otherwise refuses with `lost` and the transaction rolls back.
+ * with; otherwise refuses with `lost` and the transaction rolls back. Every writer of ads below
+ * drops this process's cached market reads once its transaction commits.
  */
 export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lost = STATE_CHANGED): Promise<Ad> {
+  afterCommit(tx, marketChanged)
   const row = await tx
     .updateTable('ads')
     .set((eb) => ({ ...change, version: eb('version', '+', 1), updated_at: now }))
@@ -68,6 +65,7 @@ export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lo
  * so the deal that published it stops asking the grabber to choose one.
  */
 export async function stopCardPrompt(tx: Db, childAdId: number, now: number): Promise<void> {
+  afterCommit(tx, marketChanged)
   await tx
     .updateTable('ads')
     .set((eb) => ({ is_popup: 1, version: eb('version', '+', 1), updated_at: now }))
@@ -90,11 +88,23 @@ export const blankDeal = {
 } as const
 
 export async function insertAd(tx: Db, values: Omit<Insertable<AdsTable>, 'created_at' | 'updated_at' | 'listed_at'>, now: number): Promise<Ad> {
+  afterCommit(tx, marketChanged)
   return tx
     .insertInto('ads')
     .values({ ...values, listed_at: now, created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/** Takes a cancelled account's ads off the market. */
+export async function retirePublishedAds(tx: Db, userId: number, now: number): Promise<void> {
+  afterCommit(tx, marketChanged)
+  await tx
+    .updateTable('ads')
+    .set((eb) => ({ status: Status.retired, version: eb('version', '+', 1), updated_at: now }))
+    .where('user_id', '=', userId)
+    .where('status', '=', Status.published)
+    .execute()
 }
 
 /**

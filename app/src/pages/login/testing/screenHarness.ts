@@ -1,4 +1,4 @@
-// The real account pages in the page runtime, with the real request client over a scripted
+// The real account pages (and the page a test opens) in the page runtime, with the real request client over a scripted
 // server; pages outside the accounts are stand-ins.
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -28,7 +28,8 @@ const standIn = (page: PageDefinition): PageDefinition => ({
   load: async () => ({ default: defineComponent({ render: () => h('p', { class: 'stand-in' }, page.route) }) }),
 })
 
-const testCatalogue = catalogue.map((page) => (ACCOUNT_ROUTES.includes(page.route) ? page : standIn(page)))
+/** The account pages and the page opened are real; the others are stand-ins. */
+const testCatalogue = (opened: string) => catalogue.map((page) => (ACCOUNT_ROUTES.includes(page.route) || page.route === opened ? page : standIn(page)))
 
 export interface OpenedScreen {
   wrapper: VueWrapper
@@ -43,7 +44,8 @@ export interface OpenedScreen {
 /** Starts the app at home, then navigates to `url`, as a user coming from another screen. */
 export async function openScreen(url: string, script: Script = {}): Promise<OpenedScreen> {
   const server = scriptedServer(script)
-  const navigator = createNavigator({ pages: testCatalogue, entry: 'pages/index/index', history: null })
+  const opened = url.replace(/^\//, '').split('?')[0]!
+  const navigator = createNavigator({ pages: testCatalogue(opened), entry: 'pages/index/index', history: null })
   const services = createAppServices(navigator, {
     config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
     transport: server.transport,

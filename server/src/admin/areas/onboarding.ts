@@ -1,0 +1,96 @@
+// Operators' review of what merchants send while onboarding: face pictures and account holds.
+// Each command calls a service; checks of arguments come first.
+import { merchantOf, submissionOf } from '../../services/certification'
+import { approveFace, refuseFace } from '../../services/face'
+import { Refusal } from '../../envelope'
+import { holdAccount, listHolds, releaseHold } from '../../services/holds'
+import { activeUser, date, table, text, userId, type Command } from '../command'
+
+export const onboardingCommands: Command[] = [
+  {
+    name: 'cert pending',
+    args: '<userId>',
+    summary: 'the submission waiting for review, beside the record in force it would replace',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
+      if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
+      const inForce = merchant.first_approved_at !== null
+      const rows: [string, string, string][] = [
+        ['company', submission.name, merchant.name],
+        ['city', submission.city, merchant.city],
+        ['real name', submission.real_name, merchant.real_name],
+        ['ID number', submission.idcard, merchant.idcard],
+        ['licences', submission.business_image, merchant.business_image],
+        ['ad pictures', submission.image, merchant.image],
+        ['ID front', submission.sfz_zm_image, merchant.sfz_zm_image],
+        ['ID back', submission.sfz_fm_image, merchant.sfz_fm_image],
+      ]
+      ctx.out(`status ${merchant.status}, submitted ${date(submission.submitted_at)}${inForce ? '' : ' (nothing approved yet)'}`)
+      table(ctx, [['', 'submitted', inForce ? 'in force' : ''], ...rows.map(([label, next, now]) => [label, next, inForce ? now : ''])])
+      for (const plate of submission.plates) ctx.out(`card ${plate.msg_id} ${plate.name}: ${plate.image}`)
+    },
+  },
+  {
+    name: 'face approve',
+    args: '<userId>',
+    summary: "accept a merchant's face picture waiting for review and clear the face flag",
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      const done = await approveFace(ctx, uid)
+      ctx.out(done ? `Face picture of user ${uid} accepted; face flag 1 -> 0.` : `No face picture of user ${uid} waits for review; nothing changed.`)
+    },
+  },
+  {
+    name: 'face refuse',
+    args: '<userId> <reason>',
+    summary: 'refuse the face picture waiting for review; the app asks the merchant for a new one',
+    positionals: 2,
+    async run(ctx, [id, reason]) {
+      const uid = userId(id)
+      const why = text(reason, 'the reason', 200)!
+      await activeUser(ctx, uid)
+      const done = await refuseFace(ctx, uid, why)
+      ctx.out(done ? `Face picture of user ${uid} refused, reason "${why}".` : `No face picture of user ${uid} waits for review; nothing changed.`)
+    },
+  },
+  {
+    name: 'hold list',
+    args: '',
+    summary: 'accounts held for review',
+    positionals: 0,
+    async run(ctx) {
+      const rows = await listHolds(ctx.db.kysely)
+      table(ctx, [['user', 'mobile', 'held since', 'reason'], ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.reason])])
+    },
+  },
+  {
+    name: 'hold set',
+    args: '<userId> [--reason <text>]',
+    summary: 'hold an account for review: the app shows it as under review until released',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const uid = userId(id)
+      const reason = text(values.reason, '--reason', 200, false) ?? ''
+      await activeUser(ctx, uid)
+      const added = await holdAccount(ctx, uid, reason)
+      ctx.out(added ? `User ${uid} is now held for review.` : `User ${uid} was already held; nothing changed.`)
+    },
+  },
+  {
+    name: 'hold release',
+    args: '<userId>',
+    summary: 'release a held account',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      const released = await releaseHold(ctx, uid)
+      ctx.out(released ? `User ${uid} released.` : `User ${uid} was not held; nothing changed.`)
+    },
+  },
+]
