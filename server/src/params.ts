@@ -22,9 +22,11 @@ function asFormValues(input: unknown): Record<string, unknown> {
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 export const CONTROL_CHARACTER_MESSAGE = '内容不能包含特殊控制字符，请修改后重试'
 
+const isControlText = (value: unknown): boolean => typeof value === 'string' && CONTROL_CHARACTER.test(value)
+
+/** A field is text or, repeated, a flat list of texts; anything nested deeper no schema accepts. */
 function hasControlCharacter(value: unknown): boolean {
-  if (typeof value === 'string') return CONTROL_CHARACTER.test(value)
-  return Array.isArray(value) && value.some(hasControlCharacter)
+  return isControlText(value) || (Array.isArray(value) && value.some(isControlText))
 }
 
 export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {

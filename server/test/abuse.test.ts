@@ -253,6 +253,27 @@ describe('control characters', () => {
   })
 })
 
+describe('nested values', () => {
+  // A list nested thousands deep fits in a small JSON body; no field takes more than a flat list.
+  const deep = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`
+  it.each([
+    ['login', 'account'],
+    ['send_msg', 'msg'],
+    ['mergeAd', 'ad_ids'],
+    ['fabu_adv', 'publish'],
+  ] as const)('in %s (%s) are refused as a malformed field, never a fault', async (key, field) => {
+    const member = await createMerchant(t, { role: 6 })
+    const response = await t.inject({
+      method: 'POST',
+      url: `/api/${endpoints[key][1]}`,
+      headers: { token: member.token, 'content-type': 'application/json' },
+      payload: `{"${field}":${deep(20_000)}}`,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code: 0, msg: expect.not.stringMatching(BUSY_MESSAGE) })
+  })
+})
+
 describe('invitee search on both databases', () => {
   it.each(['1234567890', '9999999999', '2147483648', '21474836470'])('answers %s as a whole number or id, never a fault', async (keyword) => {
     const member = await createMerchant(t, { role: 2 })

@@ -210,6 +210,19 @@ describe('applications', () => {
   })
 
   it.each([
+    ['upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' }],
+    ['applyHhr', { name: '王五', mobile: '13912345678' }],
+    ['strategy', { name: '王五', mobile: '13912345678' }],
+  ] as const)('%s sent ten times at once leaves one open application', async (key, params) => {
+    const me = await createMerchant(t, { role: 2 })
+    const replies = await Promise.all(Array.from({ length: 10 }, () => call(t, me, key, params)))
+    const accepted = replies.filter((r) => r.msg === '提交成功')
+    expect(accepted).toHaveLength(1)
+    expect(replies.filter((r) => r !== accepted[0])).toEqual(Array(9).fill({ code: 0, msg: '您的申请正在审核中，请耐心等待', data: null }))
+    expect(await t.db.kysely.selectFrom('applications').select('id').where('user_id', '=', me.id).execute()).toHaveLength(1)
+  })
+
+  it.each([
     [{ name: '', mobile: '13912345678', dengji: '合伙人' }, '请输入名称'],
     [{ name: '王五', mobile: '', dengji: '合伙人' }, '请输入手机号'],
     [{ name: '王五', mobile: '1391234', dengji: '合伙人' }, '请输入正确的手机号'],

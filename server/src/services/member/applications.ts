@@ -22,6 +22,8 @@ export async function apply(ctx: StoreContext, user: User, kind: ApplicationKind
   if (user.auth_group_id < 0) refuse('请先完成商户认证')
   const now = nowSeconds(ctx)
   await inTransaction(ctx.db, async (tx) => {
+    // The applicant's row is the lock that makes the check and the insert one step on PostgreSQL.
+    if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute()
     const open = await tx
       .selectFrom('applications')
       .select('id')
