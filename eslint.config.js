@@ -5,7 +5,20 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/', '**/node_modules/', 'data/', 'coverage/', 'e2e/output/', 'bench/out/', 'bench/floor/dist/', 'app/android/', 'app/ios/', 'app/dev-dist/'] },
+  {
+    ignores: [
+      '**/dist/',
+      '**/node_modules/',
+      'data/',
+      'coverage/',
+      'e2e/output/',
+      'bench/out/',
+      'bench/floor/dist/',
+      'app/android/',
+      'app/ios/',
+      'app/dev-dist/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

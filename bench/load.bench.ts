@@ -25,7 +25,10 @@ const outDir = join(benchDir, 'out')
 /** Signs a demo merchant in, so home draws its market list as a returning user sees it. */
 async function demoSignIn(origin: string): Promise<Record<string, string | number> | undefined> {
   const body = new URLSearchParams({ account: '13800000001', password: process.env.DEMO_PASSWORD || 'Kestrane2468' })
-  const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', body }).then((r) => r.json(), () => null)
+  const reply = await fetch(`${origin}/api/user/login`, { method: 'POST', body }).then(
+    (r) => r.json(),
+    () => null,
+  )
   const token = reply?.data?.userinfo?.token
   return typeof token === 'string' ? { token, is_ad: 1, isTips: 1 } : undefined
 }
@@ -80,7 +83,8 @@ async function main(): Promise<void> {
     const urlOf = (page: PageUnderTest) => servers.get(page.key)!.origin + '/'
     const homeServer = servers.get('home')
     const signedIn = homeServer ? await demoSignIn(homeServer.origin) : undefined
-    if (homeServer) notes.push(signedIn ? 'our home screen: loaded signed in as demo merchant 13800000001' : 'our home screen: demo sign-in failed, loaded signed out')
+    if (homeServer)
+      notes.push(signedIn ? 'our home screen: loaded signed in as demo merchant 13800000001' : 'our home screen: demo sign-in failed, loaded signed out')
     const storageOf = (page: PageUnderTest) => (page.key === 'home' ? signedIn : undefined)
 
     // A first, uncounted load per page warms the server and counts the bytes before the first screen.
@@ -115,7 +119,9 @@ async function main(): Promise<void> {
       for (let round = 1; round <= SLOW_LOADS; round++) {
         if (process.stdout.isTTY) process.stdout.write(`\rround ${round}/${SLOW_LOADS}`)
         for (const page of pages) {
-          slow.get(page.key)!.push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)!, storage: storageOf(page), network: SLOW_4G }))
+          slow
+            .get(page.key)!
+            .push(await loadOnce(browser, urlOf(page), { waitForList: waitForList.get(page.key)!, storage: storageOf(page), network: SLOW_4G }))
         }
       }
       console.log(process.stdout.isTTY ? '\n' : '')
@@ -127,7 +133,13 @@ async function main(): Promise<void> {
     const initial = new Set(home?.bytes.files.map((file) => basename(new URL(file.url).pathname)))
     const appChunks = home ? assetSizes(join(appDist, 'assets')).map((chunk) => ({ ...chunk, initial: initial.has(chunk.name) })) : []
 
-    const served = home && homeServer ? await servedFiles(homeServer.origin, home.bytes.files.map((file) => file.url)) : []
+    const served =
+      home && homeServer
+        ? await servedFiles(
+            homeServer.origin,
+            home.bytes.files.map((file) => file.url),
+          )
+        : []
 
     const result: BenchResult = {
       served,

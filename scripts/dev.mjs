@@ -9,7 +9,10 @@ try {
   ensureNativeModules()
   const env = { ...process.env, PORT: process.env.PORT ?? '8080' }
   const server = runForwardingSignals(process.execPath, ['--watch', '--import', 'tsx', 'src/main.ts'], { cwd: new URL('../server/', import.meta.url), env })
-  const vite = runForwardingSignals(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))], { cwd: new URL('../app/', import.meta.url), env })
+  const vite = runForwardingSignals(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))], {
+    cwd: new URL('../app/', import.meta.url),
+    env,
+  })
   // One of them ending (a crash, or the signal) ends the other too.
   const first = await Promise.race([server, vite])
   server.stop()

@@ -64,13 +64,17 @@ export function ensureChromium() {
   }
   throw new Error(
     'The end-to-end tests need Chromium, and none was found.\n' +
-      "Install one (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.",
+      'Install one (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   )
 }
 
 /** True when `version` (e.g. "20.19.1") meets a range made of `^x.y.z` and `>=x.y.z` alternatives joined by `||`. */
 export function satisfies(version, range) {
-  const parse = (text) => text.replace(/^v/, '').split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const parse = (text) =>
+    text
+      .replace(/^v/, '')
+      .split('.')
+      .map((part) => Number.parseInt(part, 10) || 0)
   const compare = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
   const actual = parse(version)
   return range.split('||').some((alternative) => {

@@ -10,9 +10,10 @@ try {
   ensureNativeModules()
   const chromium = ensureChromium()
 
-  step('Type checks and lint')
+  step('Type checks, lint and formatting')
   run('npm', ['run', 'typecheck'])
   run('npm', ['run', 'lint'])
+  run('npm', ['run', 'format:check'])
 
   step('App unit and component tests')
   run('npm', ['test', '-w', 'app'])

@@ -23,7 +23,11 @@ describe('precompressDir', () => {
   const script = 'const a = 1;\n'.repeat(200)
 
   it('writes brotli and gzip copies beside each text file, nested folders included', async () => {
-    const dir = buildDir({ 'index.html': `<html>${'<p>x</p>'.repeat(100)}</html>`, 'assets/index-AAAAAAAA.js': script, 'assets/index-BBBBBBBB.css': 'a{b:c}'.repeat(200) })
+    const dir = buildDir({
+      'index.html': `<html>${'<p>x</p>'.repeat(100)}</html>`,
+      'assets/index-AAAAAAAA.js': script,
+      'assets/index-BBBBBBBB.css': 'a{b:c}'.repeat(200),
+    })
     await precompressDir(dir)
     for (const name of ['index.html', 'assets/index-AAAAAAAA.js', 'assets/index-BBBBBBBB.css']) {
       const raw = readFileSync(join(dir, name))

@@ -19,7 +19,11 @@ describe('entryPageLinks', () => {
     const links = entryPageLinks(
       bundle(
         chunk('assets/main-AAAAAAAA.js', { entry: true, facade: '/app/src/main.ts' }),
-        chunk('assets/index-BBBBBBBB.js', { facade: '/app/src/pages/index/index.vue', imports: ['assets/main-AAAAAAAA.js', 'assets/list-CCCCCCCC.js', 'assets/deal-DDDDDDDD.js'], css: ['assets/index-EEEEEEEE.css'] }),
+        chunk('assets/index-BBBBBBBB.js', {
+          facade: '/app/src/pages/index/index.vue',
+          imports: ['assets/main-AAAAAAAA.js', 'assets/list-CCCCCCCC.js', 'assets/deal-DDDDDDDD.js'],
+          css: ['assets/index-EEEEEEEE.css'],
+        }),
         chunk('assets/list-CCCCCCCC.js', { imports: ['assets/deal-DDDDDDDD.js'], css: ['assets/list-FFFFFFFF.css'] }),
         chunk('assets/deal-DDDDDDDD.js'),
         chunk('assets/login-GGGGGGGG.js', { facade: '/app/src/pages/login/index.vue' }),

@@ -20,7 +20,8 @@ export function checkApiOrigin(value) {
     return `VITE_API_ORIGIN must be an address such as https://api.example.com (got "${text}").`
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return `VITE_API_ORIGIN must be an http(s) address (got "${text}").`
-  if (url.protocol === 'http:') console.warn(`Note: ${text} is plain http; Android and iOS refuse it unless cleartext traffic is allowed. Use https for a release.`)
+  if (url.protocol === 'http:')
+    console.warn(`Note: ${text} is plain http; Android and iOS refuse it unless cleartext traffic is allowed. Use https for a release.`)
   return undefined
 }
 

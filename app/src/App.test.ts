@@ -23,7 +23,9 @@ let navigator: Navigator
 function launch(transport: (request: HttpRequest) => Promise<{ status: number; body: string }>) {
   navigator = createNavigator({ pages, entry: entryPage, history: null })
   const services = createAppServices(navigator, { transport, readToken: () => '' })
-  wrapper = mount(App, { global: { plugins: [navigator, screenEffectsPlugin(createScreenEffects(navigator))], provide: { [appServicesKey as symbol]: services } } })
+  wrapper = mount(App, {
+    global: { plugins: [navigator, screenEffectsPlugin(createScreenEffects(navigator))], provide: { [appServicesKey as symbol]: services } },
+  })
   return navigator.start()
 }
 
@@ -98,4 +100,3 @@ describe('launch', () => {
     expect(navigator.pages.filter((page) => page.definition.route === 'pages/login/index').map((page) => page.key)).toEqual([signIn])
   })
 })
-

@@ -189,7 +189,10 @@ const withPostgres = join(here, '../../server/scripts/with-postgres.sh')
 /** PostgreSQL's server binaries, as the suite's throw-away cluster needs them. */
 function postgresInstalled(): boolean {
   const root = '/usr/lib/postgresql'
-  return (process.env.PG_BINDIR !== undefined && existsSync(join(process.env.PG_BINDIR, 'initdb'))) || (existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin/initdb'))))
+  return (
+    (process.env.PG_BINDIR !== undefined && existsSync(join(process.env.PG_BINDIR, 'initdb'))) ||
+    (existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin/initdb'))))
+  )
 }
 
 async function main(): Promise<void> {
@@ -219,15 +222,32 @@ async function main(): Promise<void> {
     }
   }
   if (!clusterUrl) sections.push('', 'PostgreSQL not measured: its server binaries are not installed (or BENCH_API_POSTGRES=off).')
-  console.log([...sections, '', `Other work on the machine moves the figures; the shares of the floor are what count. ${((Date.now() - started) / 1000).toFixed(0)} s in all`].join('\n'))
+  console.log(
+    [
+      ...sections,
+      '',
+      `Other work on the machine moves the figures; the shares of the floor are what count. ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+    ].join('\n'),
+  )
   mkdirSync(outDir, { recursive: true })
-  const out = { at: new Date().toISOString(), cores, durationSec: DURATION_SEC, repeats: REPEATS, connections: CONNECTIONS, ads: ADS, users: USERS, results: all }
+  const out = {
+    at: new Date().toISOString(),
+    cores,
+    durationSec: DURATION_SEC,
+    repeats: REPEATS,
+    connections: CONNECTIONS,
+    ads: ADS,
+    users: USERS,
+    results: all,
+  }
   writeFileSync(join(outDir, 'api-latest.json'), JSON.stringify(out, null, 2))
 }
 
 function labelOf(key: string): string {
   const [name] = key.split('@')
-  return { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[name!] ?? key
+  return (
+    { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[name!] ?? key
+  )
 }
 
 main().catch((error: unknown) => {

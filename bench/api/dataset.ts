@@ -13,7 +13,18 @@ export const ADS = 100_000
 /** Deals the viewer grabbed that wait for a reply: what its badge counts. */
 export const VIEWER_DEALS = 24
 
-const PROVINCES = ['北京市/北京市/东城区', '上海市/上海市/静安区', '广东省/广州市/天河区', '广东省/深圳市/南山区', '浙江省/杭州市/西湖区', '四川省/成都市/锦江区', '江苏省/南京市/玄武区', '福建省/厦门市/思明区', '湖北省/武汉市/江汉区', '山东省/青岛市/市南区']
+const PROVINCES = [
+  '北京市/北京市/东城区',
+  '上海市/上海市/静安区',
+  '广东省/广州市/天河区',
+  '广东省/深圳市/南山区',
+  '浙江省/杭州市/西湖区',
+  '四川省/成都市/锦江区',
+  '江苏省/南京市/玄武区',
+  '福建省/厦门市/思明区',
+  '湖北省/武汉市/江汉区',
+  '山东省/青岛市/市南区',
+]
 
 export interface Dataset {
   dataDir: string
@@ -55,18 +66,51 @@ export async function buildDataset(databaseUrl = ''): Promise<Dataset> {
         const batch = Array.from({ length: Math.min(500, USERS - start) }, (_, i) => start + i)
         const users = await tx
           .insertInto('users')
-          .values(batch.map((n) => ({ mobile: `139${String(n).padStart(8, '0')}`, password_hash: null, nickname: `商户${n}`, auth_group_id: 0, is_first: 0, invite_code: String(30_000_000 + n), created_at: now - 90 * 86400, updated_at: now })))
+          .values(
+            batch.map((n) => ({
+              mobile: `139${String(n).padStart(8, '0')}`,
+              password_hash: null,
+              nickname: `商户${n}`,
+              auth_group_id: 0,
+              is_first: 0,
+              invite_code: String(30_000_000 + n),
+              created_at: now - 90 * 86400,
+              updated_at: now,
+            })),
+          )
           .returning('id')
           .execute()
         const rows = users.map((u) => ({ id: u.id, category: pick(companyCategories), city: pick(PROVINCES) }))
         merchants.push(...rows)
         await tx
           .insertInto('merchants')
-          .values(rows.map((m) => ({ user_id: m.id, status: 'normal' as const, name: `商户${m.id}`, cate_company_id: m.category, city: m.city, image: `uploads/seed/shop-${m.id % 50}.png`, ad_type_id: 1, submitted_at: now, created_at: now, updated_at: now })))
+          .values(
+            rows.map((m) => ({
+              user_id: m.id,
+              status: 'normal' as const,
+              name: `商户${m.id}`,
+              cate_company_id: m.category,
+              city: m.city,
+              image: `uploads/seed/shop-${m.id % 50}.png`,
+              ad_type_id: 1,
+              submitted_at: now,
+              created_at: now,
+              updated_at: now,
+            })),
+          )
           .execute()
         await tx
           .insertInto('cards')
-          .values(rows.map((m) => ({ user_id: m.id, plate_type_id: 1, name: '微信收款码牌', image: `uploads/seed/card-${m.id % 50}.png`, created_at: now, updated_at: now })))
+          .values(
+            rows.map((m) => ({
+              user_id: m.id,
+              plate_type_id: 1,
+              name: '微信收款码牌',
+              image: `uploads/seed/card-${m.id % 50}.png`,
+              created_at: now,
+              updated_at: now,
+            })),
+          )
           .execute()
       }
 

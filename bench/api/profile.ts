@@ -54,8 +54,20 @@ function summarise(profile: Profile): string[] {
   const idle = profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').reduce((sum, n) => sum + (self.get(n.id) ?? 0), 0)
   const busy = total - idle
   const pct = (us: number) => `${((100 * us) / busy).toFixed(1).padStart(5)} %`
-  const top = (map: Map<string, number>, n: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, us]) => `  ${pct(us)}  ${k}`)
-  return [`busy ${(busy / 1e6).toFixed(1)} s of ${(total / 1e6).toFixed(1)} s`, '', 'by package / file (self time)', ...top(areas, 15), '', 'by function (self time)', ...top(fns, 30)]
+  const top = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, us]) => `  ${pct(us)}  ${k}`)
+  return [
+    `busy ${(busy / 1e6).toFixed(1)} s of ${(total / 1e6).toFixed(1)} s`,
+    '',
+    'by package / file (self time)',
+    ...top(areas, 15),
+    '',
+    'by function (self time)',
+    ...top(fns, 30),
+  ]
 }
 
 async function main(): Promise<void> {
@@ -78,7 +90,14 @@ async function main(): Promise<void> {
       url: `http://127.0.0.1:${port}`,
       connections: 50,
       duration: SECONDS,
-      requests: [{ method: scenario.method, path: scenario.path, headers: { token: data.viewer.token, 'content-type': 'application/x-www-form-urlencoded' }, body: scenario.body }],
+      requests: [
+        {
+          method: scenario.method,
+          path: scenario.path,
+          headers: { token: data.viewer.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: scenario.body,
+        },
+      ],
     })
     const exited = new Promise((resolve) => child.once('exit', resolve))
     child.kill('SIGINT')

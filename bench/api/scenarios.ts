@@ -22,6 +22,12 @@ export function scenarios(data: Dataset, marketBytes: number): Scenario[] {
     { key: 'market1', label: 'market page 1', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, ...market }) },
     { key: 'market500', label: 'market page 500', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 500, ...market }) },
     { key: 'detail', label: 'ad details', method: 'POST', path: '/api/corvel/ad/detail', body: form({ ad_id: data.sampleAdId }) },
-    { key: 'badge', label: 'badge (49, limit 500)', method: 'POST', path: '/api/corvel/ad/lists', body: form({ page: 1, limit: 500, status: 49, sort: '', child_id: data.viewer.id }) },
+    {
+      key: 'badge',
+      label: 'badge (49, limit 500)',
+      method: 'POST',
+      path: '/api/corvel/ad/lists',
+      body: form({ page: 1, limit: 500, status: 49, sort: '', child_id: data.viewer.id }),
+    },
   ]
 }

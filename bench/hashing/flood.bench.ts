@@ -19,7 +19,9 @@ const DEMO = { account: '13800000001', password: 'Kestrane2468' }
 const form = (params: Record<string, string>) => new URLSearchParams(params).toString()
 
 function residentMb(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))
   return line ? Math.round(Number(line.replace(/\D+/g, '')) / 1024) : NaN
 }
 
@@ -127,7 +129,10 @@ async function main(): Promise<void> {
     process.stdout.write(lines.join('\n') + '\n')
     const outDir = join(here, '../out')
     mkdirSync(outDir, { recursive: true })
-    writeFileSync(join(outDir, 'hashing-flood.json'), JSON.stringify({ idleMs, floodMs, ratio, idleMb, peakMb, sent, replies: Object.fromEntries(replies) }, null, 2))
+    writeFileSync(
+      join(outDir, 'hashing-flood.json'),
+      JSON.stringify({ idleMs, floodMs, ratio, idleMb, peakMb, sent, replies: Object.fromEntries(replies) }, null, 2),
+    )
   } finally {
     server.kill('SIGTERM')
     await new Promise((resolve) => server.once('exit', resolve))

@@ -105,7 +105,10 @@ function readPage(): Omit<LoadSample, 'resources'> & { resources: Array<Omit<Res
     listRendered: state.listRendered,
     load: navigation.loadEventEnd,
     cls: state.cls,
-    resources: [{ url: navigation.name, initiator: 'navigation', startTime: 0, bytes: navigation.decodedBodySize, transferred: navigation.transferSize }, ...resources],
+    resources: [
+      { url: navigation.name, initiator: 'navigation', startTime: 0, bytes: navigation.decodedBodySize, transferred: navigation.transferSize },
+      ...resources,
+    ],
   }
 }
 
@@ -135,9 +138,12 @@ export async function loadOnce(browser: Browser, url: string, options: LoadOptio
     await context.addInitScript(observeFirstScreen, LIST_MARKER)
     if (options.storage) {
       // The app's storage keeps JSON so a number stays a number.
-      await context.addInitScript((entries: [string, string][]) => {
-        for (const [key, value] of entries) localStorage.setItem(key, value)
-      }, Object.entries(options.storage).map(([key, value]): [string, string] => [key, JSON.stringify(value)]))
+      await context.addInitScript(
+        (entries: [string, string][]) => {
+          for (const [key, value] of entries) localStorage.setItem(key, value)
+        },
+        Object.entries(options.storage).map(([key, value]): [string, string] => [key, JSON.stringify(value)]),
+      )
     }
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

@@ -38,7 +38,14 @@ function bytesTable(result: BenchResult): string[] {
   return [
     row('bytes before the first screen', [cell('JS raw'), cell('JS gzip'), cell('CSS raw'), cell('CSS gzip'), ['requests', -10], ['  counted up to', 0]]),
     ...result.pages.map(({ label, bytes }) =>
-      row(label, [cell(kb(bytes.js.raw)), cell(kb(bytes.js.gzip)), cell(kb(bytes.css.raw)), cell(kb(bytes.css.gzip)), [String(bytes.requests), -10], [`  ${bytes.cutoff}`, 0]]),
+      row(label, [
+        cell(kb(bytes.js.raw)),
+        cell(kb(bytes.js.gzip)),
+        cell(kb(bytes.css.raw)),
+        cell(kb(bytes.css.gzip)),
+        [String(bytes.requests), -10],
+        [`  ${bytes.cutoff}`, 0],
+      ]),
     ),
   ]
 }
@@ -50,7 +57,13 @@ function transferText(transfer: Transfer): string {
 
 function timingsTable(result: BenchResult): string[] {
   return [
-    row('timings: median (p10–p90)', [['first contentful paint', 28], ['LCP', 28], ['list rendered', 28], ['CLS median / worst', 22], ['transferred before the list', 0]]),
+    row('timings: median (p10–p90)', [
+      ['first contentful paint', 28],
+      ['LCP', 28],
+      ['list rendered', 28],
+      ['CLS median / worst', 22],
+      ['transferred before the list', 0],
+    ]),
     ...result.pages.map((page) =>
       row(page.label, [
         [spreadText(page.fcp, result.loads), 28],
@@ -69,7 +82,11 @@ function networkTables(network: NonNullable<BenchResult['network']>): string[] {
   const floor = network.pages.find((page) => page.key === 'floor')
   const lines = [
     `${network.name} (CDP: ${network.rttMs} ms RTT, ${(network.downKbps / 1024).toFixed(1)} Mbps down, ${network.upKbps} kbps up) + ${CPU_NOTE}, ${network.loads} loads per page`,
-    row('median (p10–p90)', [['LCP', 28], ['list rendered', 28], ['transferred before the list', 0]]),
+    row('median (p10–p90)', [
+      ['LCP', 28],
+      ['list rendered', 28],
+      ['transferred before the list', 0],
+    ]),
     ...network.pages.map((page: NetworkResult) =>
       row(page.label, [
         [spreadText(page.lcp, network.loads), 28],
@@ -82,7 +99,11 @@ function networkTables(network: NonNullable<BenchResult['network']>): string[] {
   const others = network.pages.filter((page) => page.key !== 'home')
   lines.push(
     '',
-    row('home ÷ page, medians', [['LCP', 28], ['list rendered', 28], ['bytes transferred', 0]]),
+    row('home ÷ page, medians', [
+      ['LCP', 28],
+      ['list rendered', 28],
+      ['bytes transferred', 0],
+    ]),
     ...others.map((page) =>
       row(`÷ ${page.label}`, [
         [times(ratio(home.lcp.median, page.lcp.median)), 28],
@@ -91,9 +112,20 @@ function networkTables(network: NonNullable<BenchResult['network']>): string[] {
       ]),
     ),
     '',
-    row('targets', [['measured', 14], ['target', 12]]),
-    row(`home LCP, ${network.name}`, [[ms(home.lcp.median), 14], [`≤ ${ms(TARGETS.slowLcpMs)}`, 12], [verdict(home.lcp.median, TARGETS.slowLcpMs), 0]]),
-    row(`home list rendered, ${network.name}`, [[ms(home.listRendered.median), 14], [`≤ ${ms(TARGETS.slowListRenderedMs)}`, 12], [verdict(home.listRendered.median, TARGETS.slowListRenderedMs), 0]]),
+    row('targets', [
+      ['measured', 14],
+      ['target', 12],
+    ]),
+    row(`home LCP, ${network.name}`, [
+      [ms(home.lcp.median), 14],
+      [`≤ ${ms(TARGETS.slowLcpMs)}`, 12],
+      [verdict(home.lcp.median, TARGETS.slowLcpMs), 0],
+    ]),
+    row(`home list rendered, ${network.name}`, [
+      [ms(home.listRendered.median), 14],
+      [`≤ ${ms(TARGETS.slowListRenderedMs)}`, 12],
+      [verdict(home.listRendered.median, TARGETS.slowListRenderedMs), 0],
+    ]),
   )
   if (floor?.listRendered.median) lines.push(`  (the framework floor draws its list at ${ms(floor.listRendered.median)} on the same network)`)
   return lines
@@ -103,7 +135,10 @@ const CPU_NOTE = '4× CPU'
 
 function ratiosTable(home: PageResult, floors: PageResult[]): string[] {
   return [
-    row('home ÷ floor, medians', [['first contentful paint', 28], ['list rendered', 0]]),
+    row('home ÷ floor, medians', [
+      ['first contentful paint', 28],
+      ['list rendered', 0],
+    ]),
     ...floors.map((floor) =>
       row(`÷ ${floor.label}`, [
         [times(ratio(home.fcp.median, floor.fcp.median)), 28],
@@ -125,7 +160,10 @@ function targetsTable(result: BenchResult, home: PageResult, floor: PageResult |
   const over = lazy.filter((chunk) => chunk.gzip > TARGETS.lazyChunkGzip).length
   const listRatio = floor ? ratio(home.listRendered.median, floor.listRendered.median) : null
   return [
-    row('targets', [['measured', 14], ['target', 12]]),
+    row('targets', [
+      ['measured', 14],
+      ['target', 12],
+    ]),
     target('home JS before it shows', kb(home.bytes.js.gzip), `≤ ${kb(TARGETS.homeJsGzip)}`, verdict(home.bytes.js.gzip, TARGETS.homeJsGzip)),
     target('home CSS before it shows', kb(home.bytes.css.gzip), `≤ ${kb(TARGETS.homeCssGzip)}`, verdict(home.bytes.css.gzip, TARGETS.homeCssGzip)),
     target(
@@ -142,18 +180,36 @@ function targetsTable(result: BenchResult, home: PageResult, floor: PageResult |
 
 function chunksTable(result: BenchResult): string[] {
   return [
-    row(`app/dist/assets`, [['raw', -10], ['gzip', -10], [`   * before the home shows, ! lazy and over ${kb(TARGETS.lazyChunkGzip)}`, 0]]),
+    row(`app/dist/assets`, [
+      ['raw', -10],
+      ['gzip', -10],
+      [`   * before the home shows, ! lazy and over ${kb(TARGETS.lazyChunkGzip)}`, 0],
+    ]),
     ...result.appChunks.map((chunk) => {
       const mark = chunk.initial ? '*' : chunk.gzip > TARGETS.lazyChunkGzip ? '!' : ''
-      return row(chunk.name, [[kb(chunk.raw), -10], [kb(chunk.gzip), -10], [`   ${mark}`, 0]])
+      return row(chunk.name, [
+        [kb(chunk.raw), -10],
+        [kb(chunk.gzip), -10],
+        [`   ${mark}`, 0],
+      ])
     }),
   ]
 }
 
 function servedTable(served: BenchResult['served']): string[] {
   return [
-    row('as served to a browser (br, gzip)', [['encoding', 10], ['Vary', 18], ['Cache-Control', 0]]),
-    ...served.map((file) => row(file.name, [[file.encoding || 'none', 10], [file.vary || '-', 18], [file.cacheControl || '-', 0]])),
+    row('as served to a browser (br, gzip)', [
+      ['encoding', 10],
+      ['Vary', 18],
+      ['Cache-Control', 0],
+    ]),
+    ...served.map((file) =>
+      row(file.name, [
+        [file.encoding || 'none', 10],
+        [file.vary || '-', 18],
+        [file.cacheControl || '-', 0],
+      ]),
+    ),
   ]
 }
 

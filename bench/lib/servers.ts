@@ -102,7 +102,10 @@ export async function serveWithEntry(entry: string, webDir: string): Promise<Pag
   const origin = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline && child.exitCode === null) {
-    const ready = await fetch(origin + '/').then((reply) => reply.ok, () => false)
+    const ready = await fetch(origin + '/').then(
+      (reply) => reply.ok,
+      () => false,
+    )
     if (ready) return { origin, close }
     await new Promise((wait) => setTimeout(wait, 200))
   }

@@ -42,7 +42,10 @@ describe('accessibility', () => {
     contexts.push(context)
     const page = await context.newPage()
     await page.goto('/#/pages/login/index')
-    await page.locator(`${active('pages/login/index')} input`).first().waitFor()
+    await page
+      .locator(`${active('pages/login/index')} input`)
+      .first()
+      .waitFor()
     expect(await seriousFindings(page, DESIGN_COLOURS)).toEqual([])
   })
 

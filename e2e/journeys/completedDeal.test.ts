@@ -40,8 +40,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-describe('a completed deal on the grabber\'s phone', () => {
-  it('asks for the new ad\'s card, lets the grabber close the question, and stops asking once the new ad is grabbed', async () => {
+describe("a completed deal on the grabber's phone", () => {
+  it("asks for the new ad's card, lets the grabber close the question, and stops asking once the new ad is grabbed", async () => {
     const grabber = await tokenOf(GRABBER)
     const completed = await callApi<{ data: { id: number; child_ad_id: number; is_popup: number }[] }>(server.url, grabber.token, 'adv_list', {
       page: 1,

@@ -51,7 +51,8 @@ const adOf = (who: Merchant, id: number) => succeeded(call<AdRecord>(who.token, 
 
 /** A's newest ad on the market: the seeded one, or a fresh publication of A's card. */
 async function marketAdOf(who: Merchant, fresh = false): Promise<number> {
-  const listed = async () => (await succeeded(call<PagedData<AdRecord>>(who.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: who.userId, sort: '' }))).data
+  const listed = async () =>
+    (await succeeded(call<PagedData<AdRecord>>(who.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: who.userId, sort: '' }))).data
   if (!fresh) {
     const seeded = await listed()
     if (seeded[0]?.id) return seeded[0].id
@@ -103,7 +104,7 @@ afterAll(async () => {
 describe('a deal from the market to completion', () => {
   let adId = 0
 
-  it('B opens A\'s ad from the market: covered card, the pre-grab notice, the grab button', async () => {
+  it("B opens A's ad from the market: covered card, the pre-grab notice, the grab button", async () => {
     await marketAdOf(a)
     await b.page.goto('/')
     const card = screen(b, 'pages/index/index').locator('article.card').filter({ hasText: '138****0001' }).filter({ hasText: '抢广告' }).first()
@@ -140,7 +141,7 @@ describe('a deal from the market to completion', () => {
     expect((await adOf(b, adId)).status).toBe(4)
   })
 
-  it('A\'s home shows 1 on the replies tab and requests the reply alert', async () => {
+  it("A's home shows 1 on the replies tab and requests the reply alert", async () => {
     const sound = a.page.waitForRequest((request) => request.url().endsWith(REPLY_SOUND), { timeout: 10_000 })
     // Awaited below; a failure before that must not surface as an unhandled rejection.
     sound.catch(() => undefined)

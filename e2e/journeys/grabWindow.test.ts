@@ -47,12 +47,16 @@ const bar = () => details().locator('.k-bar')
 const adOf = (id: number) => succeeded(call<AdRecord>(server, grabber.token, 'adv_detail', { ad_id: id }))
 
 async function publishersMarketAd(): Promise<number> {
-  const listed = await succeeded(call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: publisher.userId, sort: '' }))
+  const listed = await succeeded(
+    call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: publisher.userId, sort: '' }),
+  )
   if (listed.data[0]?.id) return listed.data[0].id
   await server.admin('user', 'balance', String(publisher.userId), 'follow', '300')
   const profile = await succeeded(call<{ qrcode?: { id: number }[] }>(server, publisher.token, 'user_info'))
   await succeeded(call(server, publisher.token, 'fabu_adv', { ad_type_id: profile.qrcode![0].id, cate_company_name: '' }))
-  const after = await succeeded(call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: publisher.userId, sort: '' }))
+  const after = await succeeded(
+    call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: publisher.userId, sort: '' }),
+  )
   return after.data[0].id!
 }
 
@@ -73,7 +77,9 @@ describe('the grab window', () => {
 
   it('when the window is over the count-down ends, the screen reads the ad again and offers it to grab', async () => {
     offsetMs += (WINDOW_SEC + 1) * 1000
-    const reread = page.waitForRequest((request) => request.url().includes('/api/') && request.method() === 'POST' && (request.postData() ?? '').includes(`ad_id=${adId}`))
+    const reread = page.waitForRequest(
+      (request) => request.url().includes('/api/') && request.method() === 'POST' && (request.postData() ?? '').includes(`ad_id=${adId}`),
+    )
     await page.clock.runFor((WINDOW_SEC + 1) * 1000)
     await reread
     await bar().getByText('立即抢广告').waitFor({ timeout: 10_000 })
@@ -82,7 +88,9 @@ describe('the grab window', () => {
   })
 
   it('the publisher finds the ad back on the market', async () => {
-    const listed = await succeeded(call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 50, status: 1, user_id: publisher.userId, sort: '' }))
+    const listed = await succeeded(
+      call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 50, status: 1, user_id: publisher.userId, sort: '' }),
+    )
     expect(listed.data.map((ad) => ad.id)).toContain(adId)
   })
 })

@@ -59,7 +59,9 @@ it('signs in and shows the market under the policy, with nothing blocked', async
   // Vant's icon font is inline; its rule names a CDN copy as a fallback, which the policy keeps
   // the browser from fetching: the inline font is the one in use.
   const cdnFallback = /at\.alicdn\.com/
-  expect(await page.evaluate(async () => [...(await document.fonts.ready)].filter((font) => font.family === 'vant-icon').map((font) => font.status))).toContain('loaded')
+  expect(await page.evaluate(async () => [...(await document.fonts.ready)].filter((font) => font.family === 'vant-icon').map((font) => font.status))).toContain(
+    'loaded',
+  )
   expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true)
   const reported = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])
   expect(reported.filter((violation) => !cdnFallback.test(violation))).toEqual([])
@@ -68,7 +70,9 @@ it('signs in and shows the market under the policy, with nothing blocked', async
 
 it('cannot be framed by another page', async () => {
   const framing = await context.newPage()
-  const blocked = new Promise<string>((resolve) => framing.on('console', (message) => /frame-ancestors|X-Frame-Options/i.test(message.text()) && resolve(message.text())))
+  const blocked = new Promise<string>((resolve) =>
+    framing.on('console', (message) => /frame-ancestors|X-Frame-Options/i.test(message.text()) && resolve(message.text())),
+  )
   await framing.setContent(`<iframe src="${server.url}/"></iframe>`)
   expect(await blocked).toMatch(/frame-ancestors|X-Frame-Options/i)
   await framing.close()

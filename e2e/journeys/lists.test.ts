@@ -155,7 +155,9 @@ describe('deal lists', () => {
     await screen(publisherPage, 'pages/index/index').waitFor()
     expect(await publisherPage.evaluate(() => localStorage.getItem('is_ad'))).toBeNull()
 
-    const { data: profile } = await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then((r) => r.json() as Promise<Reply<{ follow: number }>>)
+    const { data: profile } = await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then(
+      (r) => r.json() as Promise<Reply<{ follow: number }>>,
+    )
     const granted = String(Math.trunc(profile!.follow))
     const publish = await open(publisherPage, '#/pages/push/add', 'pages/push/add')
     await publish.locator('.k-card').first().waitFor()
@@ -200,7 +202,11 @@ describe('deal lists', () => {
     // Two more ordinary publications to merge (split parts cannot be merged again).
     for (const amount of ['300', '200']) {
       await server.admin('user', 'balance', String(publisher.userId), 'follow', amount)
-      const card = (await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then((r) => r.json() as Promise<Reply<{ qrcode: { id: number }[] }>>)).data!.qrcode[0]
+      const card = (
+        await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then(
+          (r) => r.json() as Promise<Reply<{ qrcode: { id: number }[] }>>,
+        )
+      ).data!.qrcode[0]
       const published = await call('corvel/ad/add', { ad_type_id: card.id, cate_company_name: '' }, publisher.token)
       expect(published.code, published.msg).toBe(1)
     }

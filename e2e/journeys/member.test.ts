@@ -56,7 +56,9 @@ let foreignHost: string
 beforeAll(async () => {
   server = await startServer({ env: { FACE_CHECK: 'off' } })
   browser = await launchBrowser()
-  const picture = await fetch(`${server.url}/${(await server.db.kysely.selectFrom('settings').select('value').where('key', '=', 'poster_image').executeTakeFirstOrThrow()).value}`).then((r) => r.arrayBuffer())
+  const picture = await fetch(
+    `${server.url}/${(await server.db.kysely.selectFrom('settings').select('value').where('key', '=', 'poster_image').executeTakeFirstOrThrow()).value}`,
+  ).then((r) => r.arrayBuffer())
   foreign = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(picture)))
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve))
   foreignHost = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`
@@ -155,7 +157,17 @@ describe('announcements and log-out', () => {
     const market = await callApi<{ data: { id: number }[] }>(server.url, token, 'adv_list', { page: 1, status: 1, sort: '' })
     const adId = market.data[0]!.id
     const profile = await callApi<{ id: number }>(server.url, token, 'user_info')
-    await server.admin('announce', '--title', '抢拍提醒', '--content', `<p>您关注的广告id：${adId} 即将下架</p>`, '--des', '请尽快处理', '--user', String(profile.id))
+    await server.admin(
+      'announce',
+      '--title',
+      '抢拍提醒',
+      '--content',
+      `<p>您关注的广告id：${adId} 即将下架</p>`,
+      '--des',
+      '请尽快处理',
+      '--user',
+      String(profile.id),
+    )
 
     merchant = await context.newPage()
     await merchant.goto('/#/pages/index/index')

@@ -56,9 +56,9 @@ describe.each([320, 360])('%i px wide', (width) => {
 
   it.each(SCREENS)('%s: the agreement row is one line', async (route) => {
     const shown = await openAt(width, route)
-    const tops = await shown.locator('.k-agreement .van-checkbox__label, .k-agreement__link, .k-agreement__and').evaluateAll((parts) =>
-      parts.map((part) => Math.round(part.getBoundingClientRect().top + part.getBoundingClientRect().height / 2)),
-    )
+    const tops = await shown
+      .locator('.k-agreement .van-checkbox__label, .k-agreement__link, .k-agreement__and')
+      .evaluateAll((parts) => parts.map((part) => Math.round(part.getBoundingClientRect().top + part.getBoundingClientRect().height / 2)))
     expect(tops).toHaveLength(4)
     expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1)
   })
@@ -81,7 +81,7 @@ describe.each([320, 360])('%i px wide', (width) => {
 })
 
 describe('the header logo', () => {
-  it.each(SCREENS)('%s shows one logo from the start: the site\'s', async (route) => {
+  it.each(SCREENS)("%s shows one logo from the start: the site's", async (route) => {
     await page.setViewportSize({ width: 360, height: 740 })
     // Every address the logo ever shows, from the first frame on.
     await page.addInitScript(() => {

@@ -28,7 +28,12 @@ describe('the installable web edition', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifestUrl = new URL(href!, server.url)
     expect(manifestUrl.origin).toBe(server.url)
-    const manifest = (await (await fetch(manifestUrl)).json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string }[] }
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string
+      display: string
+      theme_color: string
+      icons: { src: string; sizes: string }[]
+    }
     expect(manifest).toMatchObject({ name: 'Kestrane', display: 'standalone', theme_color: expect.stringMatching(/^#/) })
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
     for (const icon of manifest.icons) {

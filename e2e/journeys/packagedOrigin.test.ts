@@ -42,7 +42,9 @@ function signInFrom(page: Page, password: string) {
     async ({ api, password }) => {
       try {
         const form = new URLSearchParams({ account: '13800000001', password })
-        const login = await (await fetch(`${api}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })).json()
+        const login = await (
+          await fetch(`${api}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
+        ).json()
         const token = login.data.userinfo.token as string
         const profile = await (await fetch(`${api}/api/user/profile`, { headers: { token } })).json()
         return { code: profile.code as number, mobile: profile.data?.mobile as string }

@@ -94,7 +94,9 @@ describe('the market', () => {
       const asked = new URLSearchParams(request.postData() ?? '')
       if (request.url().endsWith('/api/corvel/ad/lists') && !asked.has('limit')) marketPages.push(Number(asked.get('page')))
     })
-    const firstPage = page.waitForRequest((request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
+    const firstPage = page.waitForRequest(
+      (request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1',
+    )
     await page.goto('/')
     const home = screen(page, 'pages/index/index')
     const asked = Object.fromEntries(new URLSearchParams((await firstPage).postData() ?? ''))
@@ -111,7 +113,9 @@ describe('the market', () => {
 
     await scroller(home).evaluate((element) => element.scrollTo({ top: 0 }))
     const before = marketPages.length
-    const again = page.waitForRequest((request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1')
+    const again = page.waitForRequest(
+      (request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1',
+    )
     await pullDown(home)
     await again
     await scrollUntilFooter(home, footer, '实在没有了')
@@ -145,6 +149,14 @@ describe('the publications list', () => {
     await expect.poll(() => items(list).count()).toBe(done.length)
     await expect(scroller(list).evaluate((element) => element.scrollTop)).resolves.toBe(0)
     // The content is short: the footer ends, it does not stay on "努力加载中".
-    await expect.poll(() => footer(list).innerText().catch(() => ''), { timeout: 10_000 }).toBe('实在没有了')
+    await expect
+      .poll(
+        () =>
+          footer(list)
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe('实在没有了')
   })
 })

@@ -3,7 +3,12 @@ import type { BrowserContext } from 'playwright-core'
 import { endpoints, type ApiResponse, type EndpointKey, type SiteConfig } from '@kestrane/contract'
 
 /** One call: form-encoded, the token header, the envelope back as it is. */
-export async function requestApi<T = unknown>(serverUrl: string, token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
+export async function requestApi<T = unknown>(
+  serverUrl: string,
+  token: string,
+  key: EndpointKey,
+  params: Record<string, string | number> = {},
+): Promise<ApiResponse<T>> {
   const [method, path] = endpoints[key]
   const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
   const reply = await fetch(`${serverUrl}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {

@@ -6,7 +6,7 @@ function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
   } catch {
-    throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.')
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.")
   }
 }
 

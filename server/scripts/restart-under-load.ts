@@ -148,7 +148,11 @@ async function main(): Promise<void> {
     await Promise.all(workers)
     stop = true
   } finally {
-    figures.stderr = stderr.split('\n').filter((line) => !line.startsWith('[SMS]')).join('\n').slice(-2000)
+    figures.stderr = stderr
+      .split('\n')
+      .filter((line) => !line.startsWith('[SMS]'))
+      .join('\n')
+      .slice(-2000)
     if (!figures.serverExited) {
       server.kill('SIGTERM')
       await exited

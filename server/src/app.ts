@@ -109,7 +109,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
-      ...(deps.logStream ? { stream: deps.logStream } : config.logPretty ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } } : {}),
+      ...(deps.logStream
+        ? { stream: deps.logStream }
+        : config.logPretty
+          ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } }
+          : {}),
     },
     genReqId: () => randomUUID(),
     bodyLimit: FORM_BODY_LIMIT,

@@ -130,7 +130,10 @@ function isLoopbackUrl(text: string): boolean {
 /** Three quarters of the process's open-file limit (Linux), at most 2000. */
 function defaultMaxConnections(): number {
   try {
-    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'))
     const soft = Number(line?.split(/\s{2,}/)[1])
     if (Number.isFinite(soft) && soft > 0) return Math.max(16, Math.min(2000, Math.floor(soft * 0.75)))
   } catch {
@@ -185,7 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   let smsHttp: SmsHttpSettings | undefined
   if (smsProvider === 'http') {
     const url = read('SMS_HTTP_URL') ?? ''
-    if (!/^https?:\/\/[^\s]+$/.test(url)) problems.push('SMS_HTTP_URL must be the gateway\'s http(s):// address when SMS_PROVIDER is http')
+    if (!/^https?:\/\/[^\s]+$/.test(url)) problems.push("SMS_HTTP_URL must be the gateway's http(s):// address when SMS_PROVIDER is http")
     else if (production && url.startsWith('http://') && !isLoopbackUrl(url)) problems.push('SMS_HTTP_URL must use https in production')
     else if (/^https?:\/\/[^/?#]*@/.test(url)) problems.push('SMS_HTTP_URL must not carry a user or password: put the key in SMS_HTTP_SECRET')
     const secretHeader = read('SMS_HTTP_SECRET_HEADER') ?? ''
@@ -204,7 +207,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
-  const corsOrigins = (read('CORS_ORIGINS') ?? '').split(',').map((origin) => origin.trim().toLowerCase()).filter(Boolean)
+  const corsOrigins = (read('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter(Boolean)
   for (const origin of corsOrigins) {
     if (!isOrigin(origin)) problems.push(`CORS_ORIGINS must list origins such as https://localhost or capacitor://localhost (got "${origin}")`)
   }

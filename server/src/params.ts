@@ -41,11 +41,7 @@ export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.o
 
 /** Required text; blank (after trimming) counts as missing. */
 export function requiredText(missing: string, max: number, tooLong: string) {
-  return z
-    .string({ error: missing })
-    .trim()
-    .min(1, { error: missing })
-    .max(max, { error: tooLong })
+  return z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: tooLong })
 }
 
 /** Optional text, '' when absent. */
@@ -60,18 +56,11 @@ export function optionalText(max: number, tooLong: string) {
 
 /** Exact text (passwords, codes): not trimmed. */
 export function exactText(missing: string, max: number, tooLong: string) {
-  return z
-    .string({ error: missing })
-    .min(1, { error: missing })
-    .max(max, { error: tooLong })
+  return z.string({ error: missing }).min(1, { error: missing }).max(max, { error: tooLong })
 }
 
 export function mobile(missing: string, malformed: string) {
-  return z
-    .string({ error: missing })
-    .trim()
-    .min(1, { error: missing })
-    .regex(MOBILE_PATTERN, { error: malformed })
+  return z.string({ error: missing }).trim().min(1, { error: missing }).regex(MOBILE_PATTERN, { error: malformed })
 }
 
 /** A positive integer id written in decimal. */
@@ -102,7 +91,16 @@ export function absentOrId(message: string) {
 /** A small positive integer with a default, e.g. `page` or `limit`. */
 export function count(fallback: number, max: number, message: string) {
   return z
-    .union([z.literal(''), z.string().trim().regex(/^\d{1,9}$/, { error: message })], { error: message })
+    .union(
+      [
+        z.literal(''),
+        z
+          .string()
+          .trim()
+          .regex(/^\d{1,9}$/, { error: message }),
+      ],
+      { error: message },
+    )
     .optional()
     .transform((value) => (value ? Number(value) : fallback))
     .refine((value) => value >= 1 && value <= max, { error: message })
@@ -128,7 +126,12 @@ export function idList(message: string, max: number, tooMany = message) {
   return z
     .string({ error: message })
     .max(max * 12, { error: tooMany })
-    .transform((text) => text.split(',').map((part) => part.trim()).filter((part) => part !== ''))
+    .transform((text) =>
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    )
     .refine((parts) => parts.length <= max, { error: tooMany, abort: true })
     .refine((parts) => parts.length > 0 && parts.every((part) => /^[1-9]\d{0,9}$/.test(part) && Number(part) <= MAX_ID), {
       error: message,

@@ -6,7 +6,18 @@ import { endpoints } from '@kestrane/contract'
 import { hashPassword, verifyPassword } from '../src/services/passwords'
 import { createHashQueue } from '../src/services/hashQueue'
 import { BUSY_MESSAGE, Refusal } from '../src/envelope'
-import { buildTestApp, certificationForm, createUser, newMobile, PNG_BYTES, multipart, signedInUser, TEST_PASSWORD, type TestApp, type TestOptions } from './helper'
+import {
+  buildTestApp,
+  certificationForm,
+  createUser,
+  newMobile,
+  PNG_BYTES,
+  multipart,
+  signedInUser,
+  TEST_PASSWORD,
+  type TestApp,
+  type TestOptions,
+} from './helper'
 import { createMerchant } from './dealFixtures'
 import { migrationProvider } from '../src/db/migrations'
 
@@ -153,7 +164,9 @@ describe('limits per client', () => {
 
   it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
     const burst = (forwarded: string[]) =>
-      Promise.all(forwarded.map((address) => fromAddress('127.0.0.1', endpoints.msgSend[1], { mobile: newMobile(), event: 'register' }, { 'x-forwarded-for': address })))
+      Promise.all(
+        forwarded.map((address) => fromAddress('127.0.0.1', endpoints.msgSend[1], { mobile: newMobile(), event: 'register' }, { 'x-forwarded-for': address })),
+      )
     const clients = ['1.1.1.1', '2.2.2.2', '3.3.3.3', '4.4.4.4']
     await t.close()
     await start({ env: { SMS_PER_CLIENT_PER_MIN: '2' } })
@@ -170,7 +183,9 @@ describe('limits per client', () => {
 describe('uploads', () => {
   const upload = (token: string) => {
     const form = multipart('file', 'photo.png', PNG_BYTES)
-    return t.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...form.headers, token }, payload: form.payload }).then((r) => r.json() as { code: number; msg: string })
+    return t
+      .inject({ method: 'POST', url: '/api/Common/upload', headers: { ...form.headers, token }, payload: form.payload })
+      .then((r) => r.json() as { code: number; msg: string })
   }
 
   it('keep to the daily quota per user, also when they arrive together', async () => {
@@ -207,7 +222,13 @@ describe('identity pictures', () => {
       expect((await fetchPicture(picture)).statusCode).toBe(404)
       // Other names of the same file do not get past the owner check.
       const [, folder, file] = picture.split('/')
-      for (const alias of [`uploads//${folder}/${file}`, `uploads/./${folder}/${file}`, `uploads/${folder}/../${folder}/${file}`, `uploads/${folder}%2F${file}`, `uploads/${folder}/${file}?x=1`]) {
+      for (const alias of [
+        `uploads//${folder}/${file}`,
+        `uploads/./${folder}/${file}`,
+        `uploads/${folder}/../${folder}/${file}`,
+        `uploads/${folder}%2F${file}`,
+        `uploads/${folder}/${file}?x=1`,
+      ]) {
         expect((await fetchPicture(alias, stranger.token)).statusCode, alias).toBe(404)
       }
     }
@@ -295,7 +316,7 @@ describe('the log', () => {
   })
 })
 
-describe('the web edition\'s headers', () => {
+describe("the web edition's headers", () => {
   it.each(['/', '/api/common/version'])('protect %s', async (url) => {
     const reply = await t.inject({ method: 'GET', url })
     const policy = String(reply.headers['content-security-policy'])
@@ -319,7 +340,8 @@ describe('the web edition\'s headers', () => {
   it('keeps the stricter policy of stored pictures', async () => {
     const owner = await signedInUser(t)
     const form = multipart('file', 'photo.png', PNG_BYTES)
-    const url = (await t.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...form.headers, token: owner.token }, payload: form.payload })).json().data.url
+    const url = (await t.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...form.headers, token: owner.token }, payload: form.payload })).json()
+      .data.url
     expect((await t.inject({ method: 'GET', url: `/${url}` })).headers['content-security-policy']).toBe("default-src 'none'; img-src 'self'; sandbox")
   })
 })

@@ -316,7 +316,11 @@ describe('user/bind', () => {
     if (role !== null) await t.admin('user', 'role', String(opener.id), role)
     await t.admin('operator', 'add', '华东运营')
     const mobile = newMobile()
-    expect(await t.post('user/bind', { mobile, name: '新开商户', admin_id: '1' }, opener.token)).toEqual({ code: 0, msg: '您没有开户权限，请联系平台客服', data: null })
+    expect(await t.post('user/bind', { mobile, name: '新开商户', admin_id: '1' }, opener.token)).toEqual({
+      code: 0,
+      msg: '您没有开户权限，请联系平台客服',
+      data: null,
+    })
     expect(await t.db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined()
   })
 
@@ -331,13 +335,15 @@ describe('user/bind', () => {
     expect((await t.post('user/bind', { mobile: newMobile(), name: '合伙人开户', admin_id: '1' }, partner.token)).msg).toBe('您没有开户权限，请联系平台客服')
   })
 
-  it('opens at most the day\'s number per opener, also when the requests arrive together', async () => {
+  it("opens at most the day's number per opener, also when the requests arrive together", async () => {
     await t.close()
     t = await buildTestApp({ env: { ACCOUNT_OPENINGS_PER_DAY: '3' } })
     const opener = await accountOpener()
     const other = await accountOpener()
     await t.admin('operator', 'add', '华东运营')
-    const replies = await Promise.all(Array.from({ length: 12 }, () => t.post('user/bind', { mobile: newMobile(), name: '批量开户', admin_id: '1' }, opener.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => t.post('user/bind', { mobile: newMobile(), name: '批量开户', admin_id: '1' }, opener.token)),
+    )
     expect(replies.filter((reply) => reply.code === 1)).toHaveLength(3)
     expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(new Set(['今日开户数量已达上限，请明天再试']))
     const opened = await t.db.kysely.selectFrom('users').select('id').where('parent_id', '=', opener.id).execute()

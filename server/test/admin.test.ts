@@ -14,7 +14,10 @@ async function snapshot() {
   const k = t.db.kysely
   const counts = await Promise.all(
     (['users', 'banners', 'articles', 'announcements', 'app_versions', 'operators', 'ledger', 'screen_notices'] as const).map(async (table) => {
-      const row = await k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const row = await k
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       return [table, Number(row.n)] as const
     }),
   )
@@ -27,7 +30,19 @@ describe('operators’ commands', () => {
   it('--help lists every command', async () => {
     const help = await t.admin('--help')
     expect(help.code).toBe(0)
-    for (const command of ['cert list', 'cert approve', 'cert refuse', 'face clear', 'announce', 'banner add', 'article set', 'user role', 'user balance', 'version set', 'applications list']) {
+    for (const command of [
+      'cert list',
+      'cert approve',
+      'cert refuse',
+      'face clear',
+      'announce',
+      'banner add',
+      'article set',
+      'user role',
+      'user balance',
+      'version set',
+      'applications list',
+    ]) {
       expect(help.out).toContain(command)
     }
   })
@@ -35,9 +50,16 @@ describe('operators’ commands', () => {
   it('sets roles and balances, writing the difference to the ledger', async () => {
     const user = await createUser(t)
     expect((await t.admin('user', 'role', String(user.id), '6')).out).toBe(`User ${user.id}: auth_group_id -1 -> 6 (partner).`)
-    expect((await t.admin('user', 'balance', String(user.id), 'money', '12.5', '--memo', '活动奖励')).out).toBe(`User ${user.id}: money 0 -> 12.5 (ledger: "活动奖励").`)
+    expect((await t.admin('user', 'balance', String(user.id), 'money', '12.5', '--memo', '活动奖励')).out).toBe(
+      `User ${user.id}: money 0 -> 12.5 (ledger: "活动奖励").`,
+    )
     expect((await t.admin('user', 'balance', String(user.id), 'money', '2')).out).toContain('12.5 -> 2')
-    const ledger = await t.db.kysely.selectFrom('ledger').select(['type', 'amount_cents', 'balance_cents', 'memo']).where('user_id', '=', user.id).orderBy('id').execute()
+    const ledger = await t.db.kysely
+      .selectFrom('ledger')
+      .select(['type', 'amount_cents', 'balance_cents', 'memo'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute()
     expect(ledger).toEqual([
       { type: 1, amount_cents: 1250, balance_cents: 1250, memo: '活动奖励' },
       { type: 1, amount_cents: -1050, balance_cents: 200, memo: '平台调整' },

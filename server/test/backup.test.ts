@@ -24,7 +24,11 @@ async function liveDatabase(): Promise<{ dataDir: string; db: Database }> {
   return { dataDir, db }
 }
 
-const insertSender = (db: Database, i: number) => db.kysely.insertInto('sms_senders').values({ mobile: `1390000${String(i).padStart(4, '0')}`, last_sent_at: i }).execute()
+const insertSender = (db: Database, i: number) =>
+  db.kysely
+    .insertInto('sms_senders')
+    .values({ mobile: `1390000${String(i).padStart(4, '0')}`, last_sent_at: i })
+    .execute()
 
 describe('backupSqlite', () => {
   it('copies every committed row, the WAL included, while the server keeps writing', async () => {
@@ -51,7 +55,15 @@ describe('backupSqlite', () => {
   })
 
   it.each([
-    ['an existing file', (dataDir: string) => { const file = path.join(dataDir, 'taken.sqlite'); fs.writeFileSync(file, 'keep me'); return file }, 'exists already'],
+    [
+      'an existing file',
+      (dataDir: string) => {
+        const file = path.join(dataDir, 'taken.sqlite')
+        fs.writeFileSync(file, 'keep me')
+        return file
+      },
+      'exists already',
+    ],
     ['the database itself', (dataDir: string) => path.join(dataDir, SQLITE_FILE), 'another file'],
   ])('refuses %s and changes nothing', async (_, targetIn, message) => {
     const { dataDir, db } = await liveDatabase()

@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  buildTestApp,
-  certificationForm,
-  certifiedMerchant,
-  JPEG_BYTES,
-  PNG_BYTES,
-  signedInUser,
-  uploadPicture,
-  VALID_IDCARD,
-  type TestApp,
-} from './helper'
+import { buildTestApp, certificationForm, certifiedMerchant, JPEG_BYTES, PNG_BYTES, signedInUser, uploadPicture, VALID_IDCARD, type TestApp } from './helper'
 import type { IdOcrProvider } from '../src/services/ocr'
 import { createMerchant, publishAd } from './dealFixtures'
 
@@ -44,7 +34,11 @@ describe('brix.index/company', () => {
       sfz_fm_image: form.sfz_fm_image,
     })
     const me = await profile(user.token)
-    expect(me).toMatchObject({ auth_group_id: -1, is_ing_company_tan: 1, company: { name: '测试商户', city: '北京市/北京市/东城区', cate_company_name: '餐饮美食', ad_type_id: 0 } })
+    expect(me).toMatchObject({
+      auth_group_id: -1,
+      is_ing_company_tan: 1,
+      company: { name: '测试商户', city: '北京市/北京市/东城区', cate_company_name: '餐饮美食', ad_type_id: 0 },
+    })
     const plate = JSON.parse(form.mp!)[0].image
     expect(me.qrcode).toEqual([])
     const slots = (await t.post('brix.index/adInfo', {}, user.token)).data
@@ -306,7 +300,12 @@ describe('brix.face/face', () => {
     const merchant = await certifiedMerchant(t)
     expect((await t.admin('face', 'approve', String(merchant.id))).out).toContain('nothing changed')
     await face(merchant.token, JPEG_BYTES.toString('base64'))
-    const held = await t.db.kysely.selectFrom('face_checks').innerJoin('uploads', 'uploads.id', 'face_checks.upload_id').select(['face_checks.status', 'uploads.kind']).where('face_checks.user_id', '=', merchant.id).execute()
+    const held = await t.db.kysely
+      .selectFrom('face_checks')
+      .innerJoin('uploads', 'uploads.id', 'face_checks.upload_id')
+      .select(['face_checks.status', 'uploads.kind'])
+      .where('face_checks.user_id', '=', merchant.id)
+      .execute()
     expect(held).toEqual([{ status: 'pending', kind: 'face' }])
 
     expect((await t.admin('face', 'refuse', String(merchant.id), '照片模糊')).out).toContain('refused')
@@ -317,7 +316,10 @@ describe('brix.face/face', () => {
     expect((await t.admin('face', 'approve', String(merchant.id))).out).toContain('1 -> 0')
     expect((await profile(merchant.token)).company.is_face).toBe(0)
     const statuses = await t.db.kysely.selectFrom('face_checks').select(['status', 'reason']).where('user_id', '=', merchant.id).orderBy('id').execute()
-    expect(statuses).toEqual([{ status: 'refused', reason: '照片模糊' }, { status: 'accepted', reason: '' }])
+    expect(statuses).toEqual([
+      { status: 'refused', reason: '照片模糊' },
+      { status: 'accepted', reason: '' },
+    ])
   })
 
   it('refuses an oversized body without reading it whole', async () => {
@@ -349,7 +351,11 @@ describe('brix.face/idOcrCard', () => {
     const user = await signedInUser(t)
     const other = await signedInUser(t)
     const front = await uploadPicture(t, user.token)
-    expect(await t.post('brix.face/idOcrCard', { sfz_zm_image: front }, user.token)).toEqual({ code: 1, msg: '识别成功', data: { name: '张三', number: VALID_IDCARD } })
+    expect(await t.post('brix.face/idOcrCard', { sfz_zm_image: front }, user.token)).toEqual({
+      code: 1,
+      msg: '识别成功',
+      data: { name: '张三', number: VALID_IDCARD },
+    })
     expect(seen[0]).toBe(`${t.dataDir}/${front}`)
     expect((await t.post('brix.face/idOcrCard', { sfz_zm_image: front }, other.token)).msg).toBe('图片无效，请重新上传')
     expect((await t.post('brix.face/idOcrCard', { sfz_zm_image: '../kestrane.sqlite' }, user.token)).msg).toBe('图片无效，请重新上传')

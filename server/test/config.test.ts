@@ -23,7 +23,15 @@ describe('loadConfig', () => {
       sms: { codeTtlSec: 300, maxAttempts: 5, resendSec: 60, dailyLimit: 10 },
       uploads: { maxImageBytes: 10 * 1024 * 1024, maxFaceBytes: 2 * 1024 * 1024 },
       certification: { firstApprovalFollow: 1000, faceCheck: true },
-      deals: { grabWindowSec: 1800, maxOpenGrabs: 3, activityWarnLine: 0, inviterDirectPercent: 1, inviterIndirectPercent: 0.5, listPageSize: 10, listMaxLimit: 500 },
+      deals: {
+        grabWindowSec: 1800,
+        maxOpenGrabs: 3,
+        activityWarnLine: 0,
+        inviterDirectPercent: 1,
+        inviterIndirectPercent: 0.5,
+        listPageSize: 10,
+        listMaxLimit: 500,
+      },
     })
     expect(config.demoPassword.length).toBeGreaterThanOrEqual(6)
   })
@@ -49,7 +57,7 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://user:key@sms.example.com/send' }, 'SMS_HTTP_SECRET'],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example.com/send' }, 'https'],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'X-Key' }, 'SMS_HTTP_SECRET'],
-    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'bad header:' , SMS_HTTP_SECRET: 's' }, 'SMS_HTTP_SECRET_HEADER'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_SECRET_HEADER: 'bad header:', SMS_HTTP_SECRET: 's' }, 'SMS_HTTP_SECRET_HEADER'],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com', SMS_HTTP_BODY: '{"to":"{mobile}"}' }, 'SMS_HTTP_BODY'],
   ])('refuses %j', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)

@@ -75,7 +75,9 @@ describe('requests that never end', () => {
     const boundary = 'kestrane-boundary'
     const socket = net.connect(port, '127.0.0.1')
     await new Promise((resolve) => socket.once('connect', resolve))
-    socket.write(`POST /api/Common/upload HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 10000000\r\n\r\n`)
+    socket.write(
+      `POST /api/Common/upload HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 10000000\r\n\r\n`,
+    )
     socket.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
     socket.write(Buffer.concat([PNG_BYTES, Buffer.alloc(256 * 1024)]))
     // The temporary file exists once the server has started writing the picture.
@@ -86,7 +88,11 @@ describe('requests that never end', () => {
   })
 
   it.each([
-    ['a body that drips', 'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\naccount=1', 'x'],
+    [
+      'a body that drips',
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\naccount=1',
+      'x',
+    ],
     ['headers that drip', 'GET /api/common/version HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n'],
   ])('closes a connection with %s once the request time is up', async (_, head, drip) => {
     await listening({ REQUEST_TIMEOUT_SEC: '1', HEADERS_TIMEOUT_SEC: '1' })

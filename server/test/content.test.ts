@@ -90,7 +90,12 @@ describe('categories, regions and version', () => {
   it('answers the version lookup for android and after an operator publishes a newer one', async () => {
     expect((await t.get('common/version?platform=android')).data).toEqual({ newversion: '1.1.0', content: '首个正式版本', enforce: 0, downloadurl: '' })
     expect((await t.admin('version', 'set', '1.2.0', '--enforce', '--url', 'https://example.com/app.apk', '--content', '修复问题')).code).toBe(0)
-    expect((await t.get('common/version?platform=android')).data).toEqual({ newversion: '1.2.0', content: '修复问题', enforce: 1, downloadurl: 'https://example.com/app.apk' })
+    expect((await t.get('common/version?platform=android')).data).toEqual({
+      newversion: '1.2.0',
+      content: '修复问题',
+      enforce: 1,
+      downloadurl: 'https://example.com/app.apk',
+    })
     expect((await t.get('common/version?platform=symbian')).msg).toBe('平台参数不正确')
   })
 })
@@ -169,9 +174,30 @@ describe('user/profile', () => {
     const me = await signedInUser(t)
     await t.admin('settings', 'set', 'service_phones', '400-800-1234,021-5555-0101')
     const profile = (await t.get('user/profile', me.token)).data as Record<string, unknown>
-    for (const field of ['id', 'user_id', 'nickname', 'avatar', 'mobile', 'auth_group_id', 'follow', 'money', 'is_first', 'is_qp', 'is_ing_company_tan', 'is_company_tan', 'parent_tel', 'invite_code', 'qrcode', 'company']) {
+    for (const field of [
+      'id',
+      'user_id',
+      'nickname',
+      'avatar',
+      'mobile',
+      'auth_group_id',
+      'follow',
+      'money',
+      'is_first',
+      'is_qp',
+      'is_ing_company_tan',
+      'is_company_tan',
+      'parent_tel',
+      'invite_code',
+      'qrcode',
+      'company',
+    ]) {
       expect(profile).toHaveProperty(field)
     }
-    expect(profile).toMatchObject({ parent_tel: '400-800-1234,021-5555-0101', avatar: expect.stringMatching(/^uploads\/seed\//), company: { is_face: 0, ad_type_id: 0 } })
+    expect(profile).toMatchObject({
+      parent_tel: '400-800-1234,021-5555-0101',
+      avatar: expect.stringMatching(/^uploads\/seed\//),
+      company: { is_face: 0, ad_type_id: 0 },
+    })
   })
 })

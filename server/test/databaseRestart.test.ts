@@ -12,15 +12,19 @@ import { PG_URL } from './helper'
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const havePostgres = fs.existsSync('/usr/lib/postgresql') || Boolean(process.env.PG_BINDIR)
 
-it.runIf(PG_URL && havePostgres)('keeps serving through a database restart: in-flight requests answer 500, later ones succeed', async () => {
-  const { stdout } = await promisify(execFile)(
-    'bash',
-    [path.join(serverDir, 'scripts/with-postgres.sh'), process.execPath, '--import', 'tsx', path.join(serverDir, 'scripts/restart-under-load.ts')],
-    { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
-  )
-  const figures = JSON.parse(stdout.trim().split('\n').at(-1)!)
-  expect(figures).toMatchObject({ serverExited: false, transportErrors: 0, recovered: { login: true, sms: true, init: true } })
-  expect(figures.before.requests).toBeGreaterThan(0)
-  // Every reply, faults included, was an envelope (anything else counts as a transport error).
-  expect(figures.stderr).not.toMatch(/Unhandled 'error' event/)
-}, 120_000)
+it.runIf(PG_URL && havePostgres)(
+  'keeps serving through a database restart: in-flight requests answer 500, later ones succeed',
+  async () => {
+    const { stdout } = await promisify(execFile)(
+      'bash',
+      [path.join(serverDir, 'scripts/with-postgres.sh'), process.execPath, '--import', 'tsx', path.join(serverDir, 'scripts/restart-under-load.ts')],
+      { cwd: serverDir, maxBuffer: 64 * 1024 * 1024 },
+    )
+    const figures = JSON.parse(stdout.trim().split('\n').at(-1)!)
+    expect(figures).toMatchObject({ serverExited: false, transportErrors: 0, recovered: { login: true, sms: true, init: true } })
+    expect(figures.before.requests).toBeGreaterThan(0)
+    // Every reply, faults included, was an envelope (anything else counts as a transport error).
+    expect(figures.stderr).not.toMatch(/Unhandled 'error' event/)
+  },
+  120_000,
+)

@@ -62,7 +62,12 @@ const steps: Step[] = [
   { name: 'revoke', key: 'soldOut', params: {}, offered: (role, ad) => screenRow(role, ad) === 'P3' },
   { name: 'relist', key: 'updateAdd', params: {}, offered: (role, ad) => screenRow(role, ad) === 'P2' },
   { name: 'modify', key: 'set_adv', params: { ad_type_id: 2, cate_company_name: '' }, offered: (role, ad) => screenRow(role, ad) === 'P1' },
-  { name: 'message', key: 'send_msg', params: { msg: '你好', type: '2', chat_id: '' }, offered: (role, ad) => ['P4', 'G3'].includes(screenRow(role, ad) ?? '') },
+  {
+    name: 'message',
+    key: 'send_msg',
+    params: { msg: '你好', type: '2', chat_id: '' },
+    offered: (role, ad) => ['P4', 'G3'].includes(screenRow(role, ad) ?? ''),
+  },
 ]
 
 const STATUSES: State['status'][] = [0, 1, 2, 3, 4, 9, 10]
@@ -91,7 +96,15 @@ beforeAll(async () => {
   grabId = (
     await t.db.kysely
       .insertInto('grab_history')
-      .values({ ad_id: adId, grabber_id: parties.grabber.id, publisher_id: parties.publisher.id, publish_cents: 100000, status: 1, created_at: now, ended_at: null })
+      .values({
+        ad_id: adId,
+        grabber_id: parties.grabber.id,
+        publisher_id: parties.publisher.id,
+        publish_cents: 100000,
+        status: 1,
+        created_at: now,
+        ended_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
@@ -129,7 +142,8 @@ describe('the deal actions on the server', () => {
           const reply = await call(t, parties[role], step.key, params)
           const offered = step.offered(role, ad)
           if (reply.code === 1) accepted += 1
-          if ((reply.code === 1) !== offered) wrong.push(`${role} ${step.name} at ${JSON.stringify(ad)}: ${offered ? 'offered but refused' : 'accepted'} (${reply.msg})`)
+          if ((reply.code === 1) !== offered)
+            wrong.push(`${role} ${step.name} at ${JSON.stringify(ad)}: ${offered ? 'offered but refused' : 'accepted'} (${reply.msg})`)
         }
       }
     }
@@ -138,7 +152,7 @@ describe('the deal actions on the server', () => {
     expect(accepted).toBeGreaterThan(200)
   }, 240_000)
 
-  it('take the publisher\'s objection only with the reasons its popup offers at that count', async () => {
+  it("take the publisher's objection only with the reasons its popup offers at that count", async () => {
     for (const [yy_num, offered, other] of [
       [0, ['未收到', '多收少收'], ['收多收少', '投诉']],
       [1, ['收多收少', '投诉'], ['未收到', '多收少收']],

@@ -70,7 +70,16 @@ export async function createMerchant(t: TestApp, options: MerchantOptions = {}):
         .execute()
       await tx
         .insertInto('cards')
-        .values([1, 2, 3].map((plate) => ({ user_id: user.id, plate_type_id: plate, name: `码牌${plate}`, image: `uploads/seed/card-${user.id}-${plate}.png`, created_at: now, updated_at: now })))
+        .values(
+          [1, 2, 3].map((plate) => ({
+            user_id: user.id,
+            plate_type_id: plate,
+            name: `码牌${plate}`,
+            image: `uploads/seed/card-${user.id}-${plate}.png`,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .execute()
     }
     if (options.follow) await changeBalance(tx, { userId: user.id, type: LedgerTypes.follow, amountCents: toCents(options.follow), memo: '测试发布值', now })
@@ -82,7 +91,12 @@ export async function createMerchant(t: TestApp, options: MerchantOptions = {}):
 }
 
 /** One API call by endpoint key, as the app makes it. */
-export async function call<T = unknown>(t: TestApp, who: Merchant | string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<Envelope<T>> {
+export async function call<T = unknown>(
+  t: TestApp,
+  who: Merchant | string,
+  key: EndpointKey,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
   const token = typeof who === 'string' ? who : who.token
   const [method, path] = endpoints[key]
   const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
@@ -117,7 +131,12 @@ export interface Deal {
 }
 
 /** A deal taken to a point of its life by the API. */
-export async function dealAt(t: TestApp, stage: 'published' | 'grabbed' | 'taken' | 'notReceived' | 'completed', value = 1000, parties: Partial<Deal> = {}): Promise<Deal> {
+export async function dealAt(
+  t: TestApp,
+  stage: 'published' | 'grabbed' | 'taken' | 'notReceived' | 'completed',
+  value = 1000,
+  parties: Partial<Deal> = {},
+): Promise<Deal> {
   const publisher = parties.publisher ?? (await createMerchant(t))
   const grabber = parties.grabber ?? (await createMerchant(t))
   const adId = await publishAd(t, publisher, value)

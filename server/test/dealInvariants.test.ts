@@ -45,7 +45,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('activity' as const), user, value: fc.integer({ min: 1, max: 400 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('grant' as const), user, value: fc.integer({ min: 1, max: 3000 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(60, 1800, 3600) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('resolve' as const), ad, resolution: fc.constantFrom('complete' as const, 'revoke' as const, 'relist' as const) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('resolve' as const), ad, resolution: fc.constantFrom('complete' as const, 'revoke' as const, 'relist' as const) }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('merge' as const), user, count: fc.integer({ min: 1, max: 3 }), mergeable: fc.boolean() }) },
   { weight: 10, arbitrary: fc.record({ kind: fc.constant('advance' as const), ad, pick: fc.nat(11) }) },
   {
@@ -84,9 +87,23 @@ type Step = [actor: Actor, key: EndpointKey, extra: Record<string, string>]
 
 /** Likely next steps by status. */
 const NEXT_STEPS: Record<number, Step[]> = {
-  1: [[1, 'adv_guanzhu', {}], [2, 'adv_guanzhu', {}], [3, 'adv_guanzhu', {}], ['publisher', 'splitAd', { cf_num: '2' }], ['publisher', 'set_adv', { ad_type_id: '3' }]],
-  2: [['grabber', 'adv_dianzan', {}], ['grabber', 'adv_dianzan', {}], ['grabber', 'adv_cancel', { type: '2' }]],
-  4: [['publisher', 'adv_agree', {}], ['publisher', 'adv_refuse', { reason: '未收到' }], ['publisher', 'adv_refuse', { reason: '多收少收' }]],
+  1: [
+    [1, 'adv_guanzhu', {}],
+    [2, 'adv_guanzhu', {}],
+    [3, 'adv_guanzhu', {}],
+    ['publisher', 'splitAd', { cf_num: '2' }],
+    ['publisher', 'set_adv', { ad_type_id: '3' }],
+  ],
+  2: [
+    ['grabber', 'adv_dianzan', {}],
+    ['grabber', 'adv_dianzan', {}],
+    ['grabber', 'adv_cancel', { type: '2' }],
+  ],
+  4: [
+    ['publisher', 'adv_agree', {}],
+    ['publisher', 'adv_refuse', { reason: '未收到' }],
+    ['publisher', 'adv_refuse', { reason: '多收少收' }],
+  ],
   9: [
     ['grabber', 'updateRefuse', { reason: '已拍下' }],
     ['grabber', 'updateRefuse', { reason: '对方名片异常' }],
@@ -106,7 +123,11 @@ async function holdings(ids: number[]) {
     .where('user_id', 'in', ids)
     .where('status', 'in', [...HOLDING_STATUSES])
     .executeTakeFirstOrThrow()
-  const balances = await k.selectFrom('users').select((eb) => eb.fn.sum<number>('follow_cents').as('cents')).where('id', 'in', ids).executeTakeFirstOrThrow()
+  const balances = await k
+    .selectFrom('users')
+    .select((eb) => eb.fn.sum<number>('follow_cents').as('cents'))
+    .where('id', 'in', ids)
+    .executeTakeFirstOrThrow()
   return Number(held.cents) + Number(balances.cents)
 }
 

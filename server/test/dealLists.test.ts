@@ -44,7 +44,7 @@ const expected = (keep: (ad: { category: number; province: string; value: number
   [...market.entries()].filter(([id, ad]) => keep(ad, id)).map(([id]) => id)
 
 describe('the market', () => {
-  it('lists other merchants\' ads newest first, with the number of all of them', async () => {
+  it("lists other merchants' ads newest first, with the number of all of them", async () => {
     const all = await page({ sort: '', min: '', max: '', cate_company_id: '', cate_id: '', city: '' })
     expect(ids(all.data)).toEqual(expected(() => true).reverse())
     expect(all.total).toBe(market.size)
@@ -57,7 +57,11 @@ describe('the market', () => {
     ['the band under 1000', { min: 0, max: 1000 }, (ad: { value: number }) => ad.value < 1000],
     ['a company category', { cate_company_id: 2 }, (ad: { category: number }) => ad.category === 2],
     ['a province', { city: '上海市' }, (ad: { province: string }) => ad.province === '上海市'],
-    ['a province and a category', { city: '上海市', cate_company_id: 1 }, (ad: { province: string; category: number }) => ad.province === '上海市' && ad.category === 1],
+    [
+      'a province and a category',
+      { city: '上海市', cate_company_id: 1 },
+      (ad: { province: string; category: number }) => ad.province === '上海市' && ad.category === 1,
+    ],
   ] as const)('filters by %s', async (_, params, keep) => {
     const found = await page(params)
     expect(ids(found.data).sort()).toEqual(expected(keep as never).sort())
@@ -96,14 +100,15 @@ describe('the market', () => {
 
   it('keeps where pages start per page size: the same page number of another size starts elsewhere', async () => {
     const expectedOrder = [...market.values()].map((ad) => ad.value).sort((a, b) => b - a)
-    const read = async (n: number, limit: number) => (await ok<PagedData<AdRecord>>(t, viewer, 'adv_list', { page: n, limit, sort: 1 })).data.map((ad) => ad.publish)
+    const read = async (n: number, limit: number) =>
+      (await ok<PagedData<AdRecord>>(t, viewer, 'adv_list', { page: n, limit, sort: 1 })).data.map((ad) => ad.publish)
     expect(await read(2, 3)).toEqual(expectedOrder.slice(3, 6))
     expect(await read(3, 2)).toEqual(expectedOrder.slice(4, 6))
     expect(await read(3, 3)).toEqual(expectedOrder.slice(6, 9))
     expect(await read(2, 4)).toEqual(expectedOrder.slice(4, 8))
   })
 
-  it('shows a change of an ad at once, and one made by another process within the cache\'s lifetime', async () => {
+  it("shows a change of an ad at once, and one made by another process within the cache's lifetime", async () => {
     const before = await page({ sort: '' })
     const [first] = before.data
     const grabber = await createMerchant(t)
@@ -133,7 +138,7 @@ describe('the market', () => {
     }
   })
 
-  it('shows status 1 and 2 with the card covered and the publisher\'s number masked', async () => {
+  it("shows status 1 and 2 with the card covered and the publisher's number masked", async () => {
     const { adId, grabber } = await dealAt(t, 'grabbed', 321)
     const found = (await page({ sort: '' })).data.find((ad) => ad.id === adId)!
     expect(found).toMatchObject({ status: 2, ad_type_image: '', ad_type_name: '', child_id: null })
@@ -186,7 +191,17 @@ describe('the deal lists', () => {
     await ok(t, publisher, 'adv_refuse', { ad_id: adId, reason: '未收到' })
     const user = (await t.db.kysely.selectFrom('users').selectAll().where('id', '=', publisher.id).executeTakeFirstOrThrow()) as User
     for (const [wire, direct] of [
-      [await call(t, publisher, 'adv_list', { page: 1, status: 49, user_id: publisher.id }), await listAds(t, user, { page: 1, limit: 10, status: 49, userId: publisher.id, childId: null, market: { sort: '', minCents: null, maxCents: null, cateCompanyId: null, cateId: null, province: '' } })],
+      [
+        await call(t, publisher, 'adv_list', { page: 1, status: 49, user_id: publisher.id }),
+        await listAds(t, user, {
+          page: 1,
+          limit: 10,
+          status: 49,
+          userId: publisher.id,
+          childId: null,
+          market: { sort: '', minCents: null, maxCents: null, cateCompanyId: null, cateId: null, province: '' },
+        }),
+      ],
       [await call(t, publisher, 'adv_detail', { ad_id: adId }), await adDetail(t, user, adId)],
     ] as const) {
       expect(wire.data).toEqual(JSON.parse(JSON.stringify(direct)))
@@ -201,7 +216,8 @@ describe('the deal lists', () => {
 
 describe('the badge lists', () => {
   const badge = (who: Merchant) => ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, limit: 500, status: 49, child_id: who.id })
-  const ownReads = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([statement]) => (statement as { sqlite: string }).sqlite.includes('where child_id = ?')).length
+  const ownReads = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.filter(([statement]) => (statement as { sqlite: string }).sqlite.includes('where child_id = ?')).length
 
   it('reads its rows once while nothing changes, and again at once after a change of this process', async () => {
     const { grabber, publisher, adId } = await dealAt(t, 'taken', 800)
@@ -219,7 +235,7 @@ describe('the badge lists', () => {
     expect(ownReads(spy)).toBeGreaterThan(reads)
   })
 
-  it('shows a change made by another process at once where the database tells of it (SQLite), else within the cache\'s lifetime', async () => {
+  it("shows a change made by another process at once where the database tells of it (SQLite), else within the cache's lifetime", async () => {
     const { grabber, adId } = await dealAt(t, 'taken', 801)
     expect(ids((await badge(grabber)).data)).toEqual([adId])
     const other = openDatabase(t.config)

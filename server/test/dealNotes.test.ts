@@ -39,7 +39,8 @@ describe('interaction notes', () => {
     expect(seen.chat).toHaveLength(1)
     expect(seen.chat?.[0]).toMatchObject({ h_type: 1, user: { mobile: second.mobile } })
     const everything = JSON.stringify(seen)
-    for (const secret of ['给第一位抢拍人的私信', '第一位抢拍人的私信', '对方名片异常', '未收到', masked(first.mobile), first.mobile]) expect(everything).not.toContain(secret)
+    for (const secret of ['给第一位抢拍人的私信', '第一位抢拍人的私信', '对方名片异常', '未收到', masked(first.mobile), first.mobile])
+      expect(everything).not.toContain(secret)
   })
 
   it('show the earlier grabber its own deal only, a third party nothing, and the publisher every deal of its ad', async () => {
@@ -54,10 +55,15 @@ describe('interaction notes', () => {
     expect(publisherSees.filter((msg) => msg?.startsWith('抢拍了该广告'))).toHaveLength(2)
   })
 
-  it('refuse a private message without a counterpart in the deal now, and a follow-up to an earlier deal\'s note', async () => {
+  it("refuse a private message without a counterpart in the deal now, and a follow-up to an earlier deal's note", async () => {
     const { publisher, first, second, adId } = await relistedAfterRevoke()
     expect((await call(t, first, 'send_msg', { ad_id: adId, msg: '还在吗', type: '2', chat_id: '' })).msg).toBe('只有交易双方可以发送私信')
-    const earlier = await t.db.kysely.selectFrom('ad_chats').select('id').where('ad_id', '=', adId).where('msg', '=', '第一位抢拍人的私信').executeTakeFirstOrThrow()
+    const earlier = await t.db.kysely
+      .selectFrom('ad_chats')
+      .select('id')
+      .where('ad_id', '=', adId)
+      .where('msg', '=', '第一位抢拍人的私信')
+      .executeTakeFirstOrThrow()
     await ok(t, second, 'adv_dianzan', { ad_id: adId })
     expect((await call(t, second, 'send_msg', { ad_id: adId, msg: '回复', type: '2', chat_id: earlier.id })).msg).toBe('回复的消息不存在')
     // Back on the market: the publisher has nobody to write to.

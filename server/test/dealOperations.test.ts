@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 describe('operators’ deal commands', () => {
-  it('list a user\'s deals on both sides', async () => {
+  it("list a user's deals on both sides", async () => {
     const me = await createMerchant(t)
     const sold = await dealAt(t, 'taken', 300, { publisher: me })
     const bought = await dealAt(t, 'notReceived', 400, { grabber: me })
@@ -107,10 +107,10 @@ describe('account cancellation', () => {
     const before = await dealSnapshot(t)
     expect(await cancel(deal[side].token)).toEqual({ code: 0, msg: '您还有进行中的交易，请完成或处理后再注销账号', data: null })
     expect(await dealSnapshot(t)).toEqual(before)
-    expect((await ok(t, deal[side], 'user_info'))).toBeTruthy()
+    expect(await ok(t, deal[side], 'user_info')).toBeTruthy()
   })
 
-  it('takes the account\'s ads off the market when nothing is open', async () => {
+  it("takes the account's ads off the market when nothing is open", async () => {
     const { publisher, adId } = await dealAt(t, 'completed')
     const onMarket = await publishAd(t, publisher, 100)
     expect((await cancel(publisher.token)).code).toBe(1)

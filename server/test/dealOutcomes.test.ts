@@ -14,7 +14,7 @@ afterAll(() => t.close())
 const history = (who: Merchant) => ok<GrabHistoryRecord[]>(t, who, 'historyAd', { page: 1, limit: 10 })
 
 describe('a taken deal the publisher leaves unanswered', () => {
-  it('completes when the reply deadline passes, frees the grabber\'s slot and publishes the grabber\'s ad', async () => {
+  it("completes when the reply deadline passes, frees the grabber's slot and publishes the grabber's ad", async () => {
     const { publisher, grabber, adId } = await dealAt(t, 'taken', 800)
     t.clock.advance(3599)
     expect(await detail(t, publisher, adId)).toMatchObject({ status: 4 })
@@ -38,7 +38,7 @@ describe('a taken deal the publisher leaves unanswered', () => {
     expect([await statusOf(taken.adId), await statusOf(disputed.adId)]).toEqual([3, 9])
   })
 
-  it('no longer holds the grabber\'s open-grab slots once due', async () => {
+  it("no longer holds the grabber's open-grab slots once due", async () => {
     const grabber = await createMerchant(t)
     const publisher = await createMerchant(t)
     for (let i = 0; i < 3; i++) {
@@ -56,9 +56,15 @@ describe('a taken deal the publisher leaves unanswered', () => {
 describe('a deal the publisher or the operators end', () => {
   it.each([
     ['the publisher revokes', async (d: Awaited<ReturnType<typeof dealAt>>) => ok(t, d.publisher, 'soldOut', { ad_id: d.adId })],
-    ['the operators revoke', async (d: Awaited<ReturnType<typeof dealAt>>) => expect((await t.admin('deal', 'resolve', String(d.adId), 'revoke')).code).toBe(0)],
-    ['the operators relist', async (d: Awaited<ReturnType<typeof dealAt>>) => expect((await t.admin('deal', 'resolve', String(d.adId), 'relist')).code).toBe(0)],
-  ])('%s: the grabber\'s history keeps the grab as revoked, not as its own cancellation', async (_, end) => {
+    [
+      'the operators revoke',
+      async (d: Awaited<ReturnType<typeof dealAt>>) => expect((await t.admin('deal', 'resolve', String(d.adId), 'revoke')).code).toBe(0),
+    ],
+    [
+      'the operators relist',
+      async (d: Awaited<ReturnType<typeof dealAt>>) => expect((await t.admin('deal', 'resolve', String(d.adId), 'relist')).code).toBe(0),
+    ],
+  ])("%s: the grabber's history keeps the grab as revoked, not as its own cancellation", async (_, end) => {
     const deal = await dealAt(t, 'notReceived')
     await ok(t, deal.grabber, 'updateRefuse', { ad_id: deal.adId, reason: '对方名片异常' })
     await end(deal)

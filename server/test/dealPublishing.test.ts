@@ -14,11 +14,19 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 describe('publishing', () => {
-  it('publishes all of the publish value under the chosen card, on the publisher\'s category and province', async () => {
+  it("publishes all of the publish value under the chosen card, on the publisher's category and province", async () => {
     const merchant = await createMerchant(t, { follow: 1234.56, category: 4, city: '浙江省/杭州市/西湖区' })
     const published = await ok<{ id: number; publish: number }>(t, merchant, 'fabu_adv', { ad_type_id: 2, cate_company_name: '丽人美发' })
     expect(published.publish).toBe(1234.56)
-    expect(await detail(t, merchant, published.id)).toMatchObject({ status: 1, publish: 1234.56, ad_type_id: 2, type: 1, cf_status: 1, cate_company_name: '丽人美发', ad_type_image: `uploads/seed/card-${merchant.id}-2.png` })
+    expect(await detail(t, merchant, published.id)).toMatchObject({
+      status: 1,
+      publish: 1234.56,
+      ad_type_id: 2,
+      type: 1,
+      cf_status: 1,
+      cate_company_name: '丽人美发',
+      ad_type_image: `uploads/seed/card-${merchant.id}-2.png`,
+    })
     expect((await ok<{ follow: number }>(t, merchant, 'user_info')).follow).toBe(0)
     const buyer = await createMerchant(t)
     expect((await ok<PagedData<AdRecord>>(t, buyer, 'adv_list', { page: 1, city: '浙江省' })).data.map((ad) => ad.id)).toEqual([published.id])
@@ -82,8 +90,14 @@ describe('merge and split', () => {
     const a = await publishAd(t, owner, 100.1)
     const b = await publishAd(t, owner, 0.2)
     const c = (await ok<{ id: number }>(t, owner, 'fabu_adv', { ad_type_id: 1, type: 2, publish: 50 })).id
-    const result = await ok<{ ads: { id: number; publish: number }[]; hb_ad: { id: number; publish: number; cf_status: number } }>(t, owner, 'mergeAd', { ad_ids: `${a},${b},${c}` })
-    expect(result.ads.map((ad) => [ad.id, ad.publish])).toEqual([[a, 100.1], [b, 0.2], [c, 50]])
+    const result = await ok<{ ads: { id: number; publish: number }[]; hb_ad: { id: number; publish: number; cf_status: number } }>(t, owner, 'mergeAd', {
+      ad_ids: `${a},${b},${c}`,
+    })
+    expect(result.ads.map((ad) => [ad.id, ad.publish])).toEqual([
+      [a, 100.1],
+      [b, 0.2],
+      [c, 50],
+    ])
     expect(result.hb_ad).toMatchObject({ publish: 150.3, cf_status: 3 })
     expect((await call(t, owner, 'splitAd', { ad_id: result.hb_ad.id, cf_num: 2 })).msg).toBe('合并后的广告不能拆分')
     for (const id of [a, b, c]) expect((await detail(t, owner, id)).status).toBe(0)
@@ -93,22 +107,28 @@ describe('merge and split', () => {
 describe('value arithmetic', () => {
   it('a split always sums to its value, with at least one cent in every part', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e10 }))), ([parts, cents]) => {
-        const values = splitValue(cents, parts)
-        expect(values).toHaveLength(parts)
-        expect(values.reduce((a, b) => a + b, 0)).toBe(cents)
-        expect(Math.min(...values)).toBeGreaterThanOrEqual(1)
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e10 }))),
+        ([parts, cents]) => {
+          const values = splitValue(cents, parts)
+          expect(values).toHaveLength(parts)
+          expect(values.reduce((a, b) => a + b, 0)).toBe(cents)
+          expect(Math.min(...values)).toBeGreaterThanOrEqual(1)
+        },
+      ),
     )
   })
 
   it('splits a whole value into whole parts, so the parts shown add up on screen', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e8 }))), ([parts, whole]) => {
-        const values = splitValue(whole * 100, parts)
-        expect(values.every((cents) => cents % 100 === 0)).toBe(true)
-        expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts, max: 1e8 }))),
+        ([parts, whole]) => {
+          const values = splitValue(whole * 100, parts)
+          expect(values.every((cents) => cents % 100 === 0)).toBe(true)
+          expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
+        },
+      ),
     )
     // 1100 into 3 once came out as 391.xx + 410.xx + 298.xx: 1099 on screen.
     const shown = splitValue(110000, 3).map((cents) => Math.trunc(cents / 100))

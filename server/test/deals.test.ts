@@ -30,7 +30,7 @@ describe('the typical deal', () => {
 
     // A publishes all of the publish value.
     const adId = await publishAd(t, a, 1500)
-    expect((await ok<{ follow: number; is_first: number }>(t, a, 'user_info'))).toMatchObject({ follow: 0, is_first: 0 })
+    expect(await ok<{ follow: number; is_first: number }>(t, a, 'user_info')).toMatchObject({ follow: 0, is_first: 0 })
 
     // B finds it on the market: A's number masked, the card covered.
     const market = await ok<PagedData<AdRecord>>(t, b, 'adv_list', { page: 1, sort: '', min: '', max: '', cate_company_id: '', cate_id: '', city: '' })
@@ -41,7 +41,9 @@ describe('the typical deal', () => {
     await ok(t, b, 'adv_guanzhu', { ad_id: adId })
     const grabbed = await detail(t, b, adId)
     expect(grabbed).toMatchObject({ status: 2, child_id: b.id, minutes: 1800, ad_type_image: `uploads/seed/card-${a.id}-1.png`, ad_type_name: '码牌1' })
-    expect(grabbed.chat).toEqual([expect.objectContaining({ h_type: 1, msg: '抢拍了该广告，请在30分钟内确认拍下', user: expect.objectContaining({ mobile: b.mobile }) })])
+    expect(grabbed.chat).toEqual([
+      expect.objectContaining({ h_type: 1, msg: '抢拍了该广告，请在30分钟内确认拍下', user: expect.objectContaining({ mobile: b.mobile }) }),
+    ])
     expect(await detail(t, onlooker, adId)).toMatchObject({ status: 2, ad_type_image: '', child_id: null, chat: [] })
     expect((await history(b))[0]).toMatchObject({ corvel_ad_id: adId, status: 1, publish: 1500 })
 
@@ -60,7 +62,16 @@ describe('the typical deal', () => {
     expect(done.chat?.map((note) => note.h_type)).toEqual([1, 4, 8])
     expect(await badge(a, 'user_id')).toBe(0)
     const own = await detail(t, b, child_ad_id)
-    expect(own).toMatchObject({ status: 1, user_id: b.id, publish: 1500, cf_status: 1, type: 1, ad_type_id: 1, ad_type_image: `uploads/seed/card-${b.id}-1.png`, cate_company_name: '休闲娱乐' })
+    expect(own).toMatchObject({
+      status: 1,
+      user_id: b.id,
+      publish: 1500,
+      cf_status: 1,
+      type: 1,
+      ad_type_id: 1,
+      ad_type_image: `uploads/seed/card-${b.id}-1.png`,
+      cate_company_name: '休闲娱乐',
+    })
     const bPublications = await ok<PagedData<AdRecord>>(t, b, 'adv_list', { page: 1, status: 1, user_id: b.id, sort: '' })
     expect(bPublications.data.map((ad) => ad.id)).toEqual([child_ad_id])
     expect((await history(b))[0]).toMatchObject({ corvel_ad_id: adId, status: 2 })
@@ -80,9 +91,18 @@ describe('the typical deal', () => {
     expect((await ok<{ money: number }>(t, grandInviter, 'user_info')).money).toBe(7.5)
     const records = await ok(t, inviter, 'get_ad_list', { user_id: b.id, page: 1, page_size: 15 })
     expect(records).toEqual([
-      { ad_id: adId, old_publish: 1500, publish: 1500, createtime: expect.any(Number), zt_user_id: inviter.id, zt_yj: 15, jt_user_id: grandInviter.id, jt_yj: 7.5 },
+      {
+        ad_id: adId,
+        old_publish: 1500,
+        publish: 1500,
+        createtime: expect.any(Number),
+        zt_user_id: inviter.id,
+        zt_yj: 15,
+        jt_user_id: grandInviter.id,
+        jt_yj: 7.5,
+      },
     ])
-    expect((await ok(t, grandInviter, 'get_ad_list', { user_id: b.id }))).toHaveLength(1)
+    expect(await ok(t, grandInviter, 'get_ad_list', { user_id: b.id })).toHaveLength(1)
     expect((await call(t, onlooker, 'get_ad_list', { user_id: b.id })).msg).toBe('只能查看自己邀请的用户的记录')
 
     // B chooses the new ad's card: no more prompting.

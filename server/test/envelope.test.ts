@@ -12,9 +12,17 @@ describe('framework errors become envelopes', () => {
   it.each([
     ['an unknown API path', { method: 'GET', url: '/api/nothing/here' }, '接口不存在'],
     ['malformed JSON', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, '请求格式不正确'],
-    ['prototype poisoning', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, '请求格式不正确'],
+    [
+      'prototype poisoning',
+      { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' },
+      '请求格式不正确',
+    ],
     ['an unsupported body type', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, '请求格式不正确'],
-    ['a body over the limit', { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `account=${'1'.repeat(300_000)}` }, '提交的内容过大'],
+    [
+      'a body over the limit',
+      { method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `account=${'1'.repeat(300_000)}` },
+      '提交的内容过大',
+    ],
     ['a malformed URL', { method: 'GET', url: '/api/%E0%A4%A' }, '请求格式不正确'],
   ] as const)('%s', async (_, request, msg) => {
     t = await buildTestApp()
@@ -58,8 +66,17 @@ describe('logs', () => {
     await t.post('user/login', { account: user.mobile, password: 'wrong-secret-2' })
     await t.post('brix.index/company', await certificationForm(t, user.token), user.token)
     // A failing request with secrets in its query and headers.
-    await t.inject({ method: 'GET', url: `/api/corvel/common/init?password=secret-for-log-1&code=${code}`, headers: { token: user.token, authorization: 'Bearer x' } })
-    await t.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json', token: user.token }, payload: `{"password":"secret-for-log-1","broken` })
+    await t.inject({
+      method: 'GET',
+      url: `/api/corvel/common/init?password=secret-for-log-1&code=${code}`,
+      headers: { token: user.token, authorization: 'Bearer x' },
+    })
+    await t.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': 'application/json', token: user.token },
+      payload: `{"password":"secret-for-log-1","broken`,
+    })
 
     const log = lines.join('\n')
     expect(lines.length).toBeGreaterThan(10)

@@ -25,19 +25,85 @@ const targets: [method: 'GET' | 'POST', path: string][] = [
 ]
 
 const PARAMETER_NAMES = [
-  'account', 'password', 'mobile', 'event', 'code', 'invitation_code', 'id', 'page', 'limit', 'msg', 'name', 'admin_id',
-  'ad_type_id', 'city', 'cate_company_id', 'business_image', 'image', 'mp', 'sfz_zm_image', 'sfz_fm_image', 'real_name',
-  'idcard', 'type', 'base64Str', 'platform', 'status', 'user_id', 'child_id', 'sort', 'ad_id', 'reason', 'file',
-  '__proto__', 'constructor', 'toString', 'hasOwnProperty', '',
+  'account',
+  'password',
+  'mobile',
+  'event',
+  'code',
+  'invitation_code',
+  'id',
+  'page',
+  'limit',
+  'msg',
+  'name',
+  'admin_id',
+  'ad_type_id',
+  'city',
+  'cate_company_id',
+  'business_image',
+  'image',
+  'mp',
+  'sfz_zm_image',
+  'sfz_fm_image',
+  'real_name',
+  'idcard',
+  'type',
+  'base64Str',
+  'platform',
+  'status',
+  'user_id',
+  'child_id',
+  'sort',
+  'ad_id',
+  'reason',
+  'file',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  '',
 ]
 
 const nastyValue = fc.constantFrom(
-  '', ' ', '0', '-1', '1.5', '1e309', '99999999999999999999', 'NaN', 'null', 'undefined', 'true', '[]', '{}',
-  '[{"msg_id":1,"name":"x","image":"uploads/x.png"}]', '[{"msg_id":"1e3"}]', '{"__proto__":{"polluted":1}}',
-  '../../etc/passwd', 'uploads/../../kestrane.sqlite', "' OR 1=1 --", '"; drop table users; --', '\u0000', '%00',
-  'register', 'android', '北京市/北京市/东城区', '110101199003074514', '1', '2', '3', '13800000001', 'x'.repeat(5000),
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1.5',
+  '1e309',
+  '99999999999999999999',
+  'NaN',
+  'null',
+  'undefined',
+  'true',
+  '[]',
+  '{}',
+  '[{"msg_id":1,"name":"x","image":"uploads/x.png"}]',
+  '[{"msg_id":"1e3"}]',
+  '{"__proto__":{"polluted":1}}',
+  '../../etc/passwd',
+  'uploads/../../kestrane.sqlite',
+  "' OR 1=1 --",
+  '"; drop table users; --',
+  '\u0000',
+  '%00',
+  'register',
+  'android',
+  '北京市/北京市/东城区',
+  '110101199003074514',
+  '1',
+  '2',
+  '3',
+  '13800000001',
+  'x'.repeat(5000),
   // Numbers past a 32-bit id, and NUL inside otherwise fine text (PostgreSQL refuses both where SQLite does not).
-  '9999999999', '2147483648', '3800000001', 'a\u0000b', '北京\u0000', '13800000001\u0000', '1\u0000',
+  '9999999999',
+  '2147483648',
+  '3800000001',
+  'a\u0000b',
+  '北京\u0000',
+  '13800000001\u0000',
+  '1\u0000',
 )
 const value = fc.oneof(nastyValue, fc.string({ maxLength: 40 }), fc.string({ unit: 'grapheme', maxLength: 20 }), fc.integer().map(String))
 const parameterMap = fc.array(
@@ -46,9 +112,7 @@ const parameterMap = fc.array(
 )
 
 function encode(pairs: [string, string | string[]][], broken: boolean): string {
-  const body = pairs
-    .flatMap(([key, v]) => (Array.isArray(v) ? v : [v]).map((item) => `${encodeURIComponent(key)}=${encodeURIComponent(item)}`))
-    .join('&')
+  const body = pairs.flatMap(([key, v]) => (Array.isArray(v) ? v : [v]).map((item) => `${encodeURIComponent(key)}=${encodeURIComponent(item)}`)).join('&')
   return broken ? `${body}&%E0%A4%A=%` : body
 }
 
@@ -89,18 +153,22 @@ it('every endpoint answers random parameter maps with a well-formed envelope, ne
   expect((await t.get('user/profile', token)).code).toBe(1)
 }, 120_000)
 
-it.each(['\u0000', '9999999999'])('every endpoint answers one odd field (%j) among plausible ones without a fault', async (odd) => {
-  const plausible = Object.fromEntries(PARAMETER_NAMES.filter((name) => /^[a-z_]+$/.test(name)).map((name) => [name, '1']))
-  for (const [method, path] of targets) {
-    for (const name of Object.keys(plausible)) {
-      const params = { ...plausible, [name]: odd === '\u0000' ? `1${odd}` : odd }
-      const body = new URLSearchParams(params).toString()
-      const reply = await t.inject(
-        method === 'GET'
-          ? { method, url: `/api/${path}?${body}`, headers: { token: partnerToken } }
-          : { method, url: `/api/${path}`, headers: { token: partnerToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: body },
-      )
-      expect({ path, name, code: (reply.json() as { code: number }).code }).not.toMatchObject({ code: 500 })
+it.each(['\u0000', '9999999999'])(
+  'every endpoint answers one odd field (%j) among plausible ones without a fault',
+  async (odd) => {
+    const plausible = Object.fromEntries(PARAMETER_NAMES.filter((name) => /^[a-z_]+$/.test(name)).map((name) => [name, '1']))
+    for (const [method, path] of targets) {
+      for (const name of Object.keys(plausible)) {
+        const params = { ...plausible, [name]: odd === '\u0000' ? `1${odd}` : odd }
+        const body = new URLSearchParams(params).toString()
+        const reply = await t.inject(
+          method === 'GET'
+            ? { method, url: `/api/${path}?${body}`, headers: { token: partnerToken } }
+            : { method, url: `/api/${path}`, headers: { token: partnerToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: body },
+        )
+        expect({ path, name, code: (reply.json() as { code: number }).code }).not.toMatchObject({ code: 500 })
+      }
     }
-  }
-}, 120_000)
+  },
+  120_000,
+)

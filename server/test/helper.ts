@@ -146,7 +146,10 @@ export function newMobile(): string {
 }
 
 /** A user inserted directly (the registration flow has tests of its own); returns its id. */
-export async function createUser(t: TestApp, fields: { mobile?: string; password?: string; inviteCode?: string } = {}): Promise<{ id: number; mobile: string }> {
+export async function createUser(
+  t: TestApp,
+  fields: { mobile?: string; password?: string; inviteCode?: string } = {},
+): Promise<{ id: number; mobile: string }> {
   const mobile = fields.mobile ?? newMobile()
   const now = Math.floor(t.clock.now() / 1000)
   const row = await t.db.kysely
@@ -176,10 +179,7 @@ export async function signedInUser(t: TestApp): Promise<{ id: number; mobile: st
 }
 
 // A 1×1 PNG and a tiny JPEG header: enough for content detection.
-export const PNG_BYTES = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+export const PNG_BYTES = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)])
 
 export function multipart(field: string, filename: string, bytes: Buffer, contentType = 'image/png'): { payload: Buffer; headers: Record<string, string> } {

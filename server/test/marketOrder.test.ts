@@ -36,7 +36,7 @@ describe('the market', () => {
     expect(Number(first.caretime)).toBeGreaterThan(Number(first.createtime))
   })
 
-  it('filters by platform category the ads the operators placed there, and the grabber\'s new ad keeps it', async () => {
+  it("filters by platform category the ads the operators placed there, and the grabber's new ad keeps it", async () => {
     const viewer = await createMerchant(t)
     const category = (await t.db.kysely.selectFrom('categories').select('id').where('kind', '=', 'web').orderBy('sort').executeTakeFirstOrThrow()).id
     const deal = await dealAt(t, 'taken', 1300)
@@ -58,7 +58,11 @@ describe('the grab history', () => {
     const now = Math.floor(t.clock.now() / 1000)
     const ads = [await publishAd(t, publisher, 100), await publishAd(t, publisher, 200), await publishAd(t, publisher, 300)]
     // Written oldest grab last, as a seed or an import would.
-    for (const [adId, age] of [[ads[0]!, 60], [ads[1]!, 30], [ads[2]!, 90]] as const) {
+    for (const [adId, age] of [
+      [ads[0]!, 60],
+      [ads[1]!, 30],
+      [ads[2]!, 90],
+    ] as const) {
       await t.db.kysely
         .insertInto('grab_history')
         .values({ ad_id: adId, grabber_id: grabber.id, publisher_id: publisher.id, publish_cents: 100, status: 4, created_at: now - age, ended_at: now })

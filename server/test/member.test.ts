@@ -15,7 +15,7 @@ const TODAY = '2025-01-15'
 const YESTERDAY = '2025-01-14'
 
 describe('deal figures', () => {
-  it('MemberStats: today\'s completed, unanswered and disputed values on both sides', async () => {
+  it("MemberStats: today's completed, unanswered and disputed values on both sides", async () => {
     const me = await createMerchant(t)
     const partner = await createMerchant(t)
     // Yesterday: I took partner's 70 (still unanswered).
@@ -58,7 +58,11 @@ describe('deal figures', () => {
     await publishAd(t, me, 100)
     await dealAt(t, 'completed', 1000, { grabber: direct })
     await dealAt(t, 'completed', 2000, { grabber: indirect })
-    const data = await ok<{ jr_data: Record<string, number>; bm_data: Record<string, number>; yq_user_list: { user_id: number; mobile: string; qpz: number; fbz: number; hyz: number }[] }>(t, me, 'jysx', { lx })
+    const data = await ok<{
+      jr_data: Record<string, number>
+      bm_data: Record<string, number>
+      yq_user_list: { user_id: number; mobile: string; qpz: number; fbz: number; hyz: number }[]
+    }>(t, me, 'jysx', { lx })
     const own = { publish: 100 + 1000, gg_num: 2, brix_user: 1, hyz: 10 }
     const channel = { publish: 2000, gg_num: 1, brix_user: 1, hyz: 10 }
     const figures = lx === '1' ? { publish: 3100, gg_num: 3, brix_user: 2, hyz: 20 } : lx === '2' ? own : channel
@@ -78,7 +82,14 @@ describe('deal figures', () => {
     const publishedDone = (await dealAt(t, 'completed', 20, { publisher: me, grabber: partner })).adId
     const publishedOpen = (await dealAt(t, 'taken', 30, { publisher: me, grabber: partner })).adId
     const grabbedOpen = (await dealAt(t, 'notReceived', 40, { publisher: partner, grabber: me })).adId
-    const query = (type: number, beg = YESTERDAY, end = TODAY) => call<{ id: number; publish: number; createtime: number; cf_status: number }[]>(t, me, 'brixyp', { beg_time: beg, end_time: end, type, page: 1, page_size: 10 })
+    const query = (type: number, beg = YESTERDAY, end = TODAY) =>
+      call<{ id: number; publish: number; createtime: number; cf_status: number }[]>(t, me, 'brixyp', {
+        beg_time: beg,
+        end_time: end,
+        type,
+        page: 1,
+        page_size: 10,
+      })
     expect((await query(1)).data).toEqual([{ id: grabbedDone, publish: 10, createtime: expect.any(Number), cf_status: 1 }])
     expect((await query(2)).data.map((e) => e.id)).toEqual([publishedDone])
     expect((await query(3)).data.map((e) => e.id)).toEqual([publishedOpen])
@@ -95,7 +106,8 @@ describe('deal figures', () => {
     t.clock.advance(60)
     const partner = await createMerchant(t)
     const grabbed = (await dealAt(t, 'completed', 10, { publisher: partner, grabber: me })).adId
-    const query = (type: number, page = 1, pageSize = 10) => ok<{ id: number; publish: number; cf_status: number }[]>(t, me, 'brixyp', { beg_time: YESTERDAY, end_time: TODAY, type, page, page_size: pageSize })
+    const query = (type: number, page = 1, pageSize = 10) =>
+      ok<{ id: number; publish: number; cf_status: number }[]>(t, me, 'brixyp', { beg_time: YESTERDAY, end_time: TODAY, type, page, page_size: pageSize })
     const bonus = t.config.certification.firstApprovalFollow
     expect(await query(1)).toEqual([expect.objectContaining({ id: grabbed, publish: 10 }), expect.objectContaining({ id: 0, publish: bonus, cf_status: 0 })])
     expect((await query(1, 2, 1)).map((e) => e.id)).toEqual([0])
@@ -115,9 +127,17 @@ describe('the value log', () => {
   it('lists the ledger newest first, by kind, page by page', async () => {
     const me = await createMerchant(t, { money: 5 })
     await publishAd(t, me, 120)
-    const log = await ok<{ data: { memo: string; type: number; money: number; user_id: number }[]; total: number }>(t, me, 'finance_list', { page: 1, type: '', limit: 20 })
+    const log = await ok<{ data: { memo: string; type: number; money: number; user_id: number }[]; total: number }>(t, me, 'finance_list', {
+      page: 1,
+      type: '',
+      limit: 20,
+    })
     expect(log.total).toBe(3)
-    expect(log.data.map((e) => [e.type, e.money])).toEqual([[2, -120], [2, 120], [1, 5]])
+    expect(log.data.map((e) => [e.type, e.money])).toEqual([
+      [2, -120],
+      [2, 120],
+      [1, 5],
+    ])
     expect(log.data[0]).toMatchObject({ user_id: me.id, memo: expect.stringContaining('发布广告') })
     expect((await ok<{ data: unknown[] }>(t, me, 'finance_list', { page: 1, type: 1 })).data).toHaveLength(1)
     expect((await ok<{ data: unknown[] }>(t, me, 'finance_list', { page: 2, limit: 2 })).data).toHaveLength(1)
@@ -205,7 +225,13 @@ describe('applications', () => {
     expect(await call(t, me, key, params)).toEqual({ code: 1, msg: '提交成功', data: null })
     expect((await call(t, me, key, params)).msg).toBe('您的申请正在审核中，请耐心等待')
     const stored = await t.db.kysely.selectFrom('applications').selectAll().where('user_id', '=', me.id).execute()
-    expect(stored).toEqual([expect.objectContaining({ kind, status: 'pending', detail: JSON.stringify({ name: '王五', mobile: '13912345678', ...(key === 'upgrade' ? { level: '合伙人' } : {}) }) })])
+    expect(stored).toEqual([
+      expect.objectContaining({
+        kind,
+        status: 'pending',
+        detail: JSON.stringify({ name: '王五', mobile: '13912345678', ...(key === 'upgrade' ? { level: '合伙人' } : {}) }),
+      }),
+    ])
     expect((await t.admin('applications', 'list', '--kind', kind)).out).toContain('王五')
   })
 
@@ -233,8 +259,10 @@ describe('applications', () => {
     expect(await call(t, me, 'upgrade', params)).toEqual({ code: 0, msg, data: null })
   })
 
-  const roleOf = async (who: Merchant) => (await t.db.kysely.selectFrom('users').select('auth_group_id').where('id', '=', who.id).executeTakeFirstOrThrow()).auth_group_id
-  const applicationOf = async (who: Merchant) => (await t.db.kysely.selectFrom('applications').select(['id', 'status']).where('user_id', '=', who.id).orderBy('id', 'desc').executeTakeFirstOrThrow())
+  const roleOf = async (who: Merchant) =>
+    (await t.db.kysely.selectFrom('users').select('auth_group_id').where('id', '=', who.id).executeTakeFirstOrThrow()).auth_group_id
+  const applicationOf = async (who: Merchant) =>
+    await t.db.kysely.selectFrom('applications').select(['id', 'status']).where('user_id', '=', who.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
 
   it.each([
     ['upgrade', { name: '王五', mobile: '13912345678', dengji: '一类用户' }, 0, 2],

@@ -39,8 +39,22 @@ describe('the deal notes migration', () => {
     await k.insertInto('users').values(users).execute()
     // Every row with every column: a multi-row insert on SQLite writes null for a missing one.
     const ad = (id: number, fields: Record<string, unknown>) => ({
-      id, user_id: 1, status: 1, publish_cents: 100, ad_type_id: 1, origin: 1, child_id: null, child_ad_id: null,
-      f_yy: null, p_yy: null, yy_num: 0, is_popup: 1, listed_at: 0, created_at: 0, updated_at: 0, ...fields,
+      id,
+      user_id: 1,
+      status: 1,
+      publish_cents: 100,
+      ad_type_id: 1,
+      origin: 1,
+      child_id: null,
+      child_ad_id: null,
+      f_yy: null,
+      p_yy: null,
+      yy_num: 0,
+      is_popup: 1,
+      listed_at: 0,
+      created_at: 0,
+      updated_at: 0,
+      ...fields,
     })
     await k
       .insertInto('ads')
@@ -61,7 +75,10 @@ describe('the deal notes migration', () => {
       ])
       .execute()
     const note = (id: number, at: number) => ({ id, ad_id: 1, user_id: null, h_type: 9, msg: `note ${id}`, created_at: at })
-    await k.insertInto('ad_chats').values([note(1, 50), note(2, 100), note(3, 250), note(4, 300), note(5, 400)]).execute()
+    await k
+      .insertInto('ad_chats')
+      .values([note(1, 50), note(2, 100), note(3, 250), note(4, 300), note(5, 400)])
+      .execute()
 
     await migrateToLatest(db)
     expect(await k.selectFrom('ad_chats').select(['id', 'grab_id']).orderBy('id').execute()).toEqual([

@@ -24,7 +24,18 @@ function tempDir(): string {
 }
 
 function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
-  return { ...process.env, NODE_ENV: 'development', DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), SCRYPT_LOG2N: '10', LOG_PRETTY: 'off', LOG_LEVEL: 'info' }
+  return {
+    ...process.env,
+    NODE_ENV: 'development',
+    DATABASE_URL: '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'none'),
+    SCRYPT_LOG2N: '10',
+    LOG_PRETTY: 'off',
+    LOG_LEVEL: 'info',
+  }
 }
 
 /** Resolves with everything the stream carried once `pattern` shows up in it. */
@@ -83,13 +94,19 @@ describe('the server process', () => {
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
     const { port } = holder.address() as net.AddressInfo
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(repositoryRoot, 'server'), env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] })
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: path.join(repositoryRoot, 'server'),
+        env: serverEnv(dataDir, port),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
       started.push(child)
       let stderr = ''
       child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
       const [code] = (await once(child, 'exit')) as [number | null]
       expect(code).toBe(1)
-      expect(stderr.trim().split('\n')).toEqual([`Port ${port} on 127.0.0.1 is already in use (another server running?): stop it, or choose another port, e.g. PORT=${port + 1} npm start`])
+      expect(stderr.trim().split('\n')).toEqual([
+        `Port ${port} on 127.0.0.1 is already in use (another server running?): stop it, or choose another port, e.g. PORT=${port + 1} npm start`,
+      ])
       expect(fs.existsSync(dataDir)).toBe(false)
     } finally {
       await new Promise((resolve) => holder.close(resolve))

@@ -63,7 +63,12 @@ describe('the token rule', () => {
     ['upload', 'POST', directPaths.upload],
     ['face', 'POST', directPaths.face],
   ] as const)('the direct %s request follows the same rule', async (name, method, path) => {
-    const reply = await t.inject({ method, url: `/api/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined })
+    const reply = await t.inject({
+      method,
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? '' : undefined,
+    })
     expect(reply.json().code).toBe(name === 'version' ? 1 : 401)
   })
 

@@ -57,7 +57,7 @@ describe('the demo market and deals', () => {
   }
   const statuses = (page: PagedData<AdRecord>) => page.data.map((ad) => ad.status)
 
-  it('fill every list of the app, keep 13800000001\'s and 13800000002\'s badges clear, and let 13800000002 grab', async () => {
+  it("fill every list of the app, keep 13800000001's and 13800000002's badges clear, and let 13800000002 grab", async () => {
     t = await buildTestApp({ env: { SEED_DEMO: 'on', DEMO_PASSWORD: PASSWORD } })
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')
@@ -67,7 +67,14 @@ describe('the demo market and deals', () => {
     expect(market.total).toBeGreaterThanOrEqual(15)
     const categories = new Set(market.data.map((ad) => ad.cate_company_name))
     expect(categories.size).toBeGreaterThanOrEqual(5)
-    for (const [min, max] of [['0', '1000'], ['1000', '2000'], ['2000', '3000'], ['3000', '4000'], ['4000', '5000'], ['5000', '999999']]) {
+    for (const [min, max] of [
+      ['0', '1000'],
+      ['1000', '2000'],
+      ['2000', '3000'],
+      ['3000', '4000'],
+      ['4000', '5000'],
+      ['5000', '999999'],
+    ]) {
       expect((await list(b, { min: min!, max: max! })).total, `band ${min}-${max}`).toBeGreaterThan(0)
     }
     for (const city of ['上海市', '北京市', '广东省', '福建省', '江苏省']) expect((await list(b, { city })).total, city).toBeGreaterThan(0)
@@ -107,43 +114,84 @@ describe('the demo market and deals', () => {
     expect((await t.post('brix.user/hz', {}, partner.token)).data).toMatchObject({ money: 3012 })
 
     // A demo account for every role of the member centre, each with the figures its screens read.
-    const roles: [string, number][] = [['13800000005', 2], ['13800000006', 6], ['13800000007', 3], ['13800000008', 8], ['13800000010', 0]]
+    const roles: [string, number][] = [
+      ['13800000005', 2],
+      ['13800000006', 6],
+      ['13800000007', 3],
+      ['13800000008', 8],
+      ['13800000010', 0],
+    ]
     for (const [mobile, role] of roles) {
       const member = await signIn(mobile)
-      expect((await t.get('user/profile', member.token)).data).toMatchObject({ auth_group_id: role, invite_code: expect.any(String), parent_tel: expect.stringContaining(',') })
+      expect((await t.get('user/profile', member.token)).data).toMatchObject({
+        auth_group_id: role,
+        invite_code: expect.any(String),
+        parent_tel: expect.stringContaining(','),
+      })
       const summary = (await t.post('brix.user/hz', {}, member.token)).data as { money: number }
       expect(summary.money > 0).toBe(role > 1)
     }
-    const promotable = ((await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10', auth_group_id: '0' }, partner.token)).data as { nickname: string }[])
+    const promotable = (await t.post('brix.user/invite_log', { type: '1', page: '1', page_size: '10', auth_group_id: '0' }, partner.token)).data as {
+      nickname: string
+    }[]
     expect(promotable.map((u) => u.nickname)).toEqual(['橙子水果'])
-    const indirect = (await t.post('brix.user/invite_log', { type: '2', page: '1', page_size: '10' }, partner.token)).data as { nickname: string; p_mobile: string }[]
+    const indirect = (await t.post('brix.user/invite_log', { type: '2', page: '1', page_size: '10' }, partner.token)).data as {
+      nickname: string
+      p_mobile: string
+    }[]
     expect(indirect).toEqual([expect.objectContaining({ nickname: '小满面馆', p_mobile: '138****0007' })])
 
     // The demo values add up: every ad's value came from the ledger.
-    const held = await t.db.kysely.selectFrom('ads').select((eb) => eb.fn.sum<number>('publish_cents').as('c')).where('status', 'in', [...HOLDING_STATUSES]).executeTakeFirstOrThrow()
-    const follow = await t.db.kysely.selectFrom('users').select((eb) => eb.fn.sum<number>('follow_cents').as('c')).executeTakeFirstOrThrow()
-    const granted = await t.db.kysely.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount_cents').as('c')).where('type', '=', 2).where('amount_cents', '>', 0).where('memo', 'not like', '抢拍成交%').executeTakeFirstOrThrow()
+    const held = await t.db.kysely
+      .selectFrom('ads')
+      .select((eb) => eb.fn.sum<number>('publish_cents').as('c'))
+      .where('status', 'in', [...HOLDING_STATUSES])
+      .executeTakeFirstOrThrow()
+    const follow = await t.db.kysely
+      .selectFrom('users')
+      .select((eb) => eb.fn.sum<number>('follow_cents').as('c'))
+      .executeTakeFirstOrThrow()
+    const granted = await t.db.kysely
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.sum<number>('amount_cents').as('c'))
+      .where('type', '=', 2)
+      .where('amount_cents', '>', 0)
+      .where('memo', 'not like', '抢拍成交%')
+      .executeTakeFirstOrThrow()
     expect(Number(held.c) + Number(follow.c)).toBe(Number(granted.c))
   })
 })
 
 describe('the demo seed under other deal settings', () => {
-  const settings: Record<string, string>[] = [{ ACTIVITY_WARN_LINE: '1' }, { GRAB_WINDOW_SEC: '40' }, { MAX_OPEN_GRABS: '1' }, { SPLIT_MAX_PARTS: '2', SPLIT_MIN_PUBLISH: '5000' }, { REPLY_DEADLINE_SEC: '600' }]
-  it.each(settings)(
-    'seeds the same demo deals with %o',
-    async (env) => {
-      t = await buildTestApp({ env: { SEED_DEMO: 'on', ...env } })
-      const statuses = await t.db.kysely.selectFrom('ads').select((eb) => [eb.fn.countAll<number>().as('n'), 'status']).groupBy('status').orderBy('status').execute()
-      const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
-      try {
-        const expected = await reference.db.kysely.selectFrom('ads').select((eb) => [eb.fn.countAll<number>().as('n'), 'status']).groupBy('status').orderBy('status').execute()
-        expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
-        expect(statuses.find((row) => row.status === 9)).toBeDefined()
-      } finally {
-        await reference.close()
-      }
-    },
-  )
+  const settings: Record<string, string>[] = [
+    { ACTIVITY_WARN_LINE: '1' },
+    { GRAB_WINDOW_SEC: '40' },
+    { MAX_OPEN_GRABS: '1' },
+    { SPLIT_MAX_PARTS: '2', SPLIT_MIN_PUBLISH: '5000' },
+    { REPLY_DEADLINE_SEC: '600' },
+  ]
+  it.each(settings)('seeds the same demo deals with %o', async (env) => {
+    t = await buildTestApp({ env: { SEED_DEMO: 'on', ...env } })
+    const statuses = await t.db.kysely
+      .selectFrom('ads')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
+      .groupBy('status')
+      .orderBy('status')
+      .execute()
+    const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
+    try {
+      const expected = await reference.db.kysely
+        .selectFrom('ads')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
+        .groupBy('status')
+        .orderBy('status')
+        .execute()
+      expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
+      expect(statuses.find((row) => row.status === 9)).toBeDefined()
+    } finally {
+      await reference.close()
+    }
+  })
 
   it('is one transaction: a seed that fails half-way leaves no demo account behind, and the next start seeds again', async () => {
     t = await buildTestApp({ env: { SEED_DEMO: 'off' } })

@@ -144,8 +144,16 @@ describe('smsRequestBody', () => {
   const message = { mobile: '13800000001', code: '012345', event: 'reset' as const }
 
   it.each([
-    ['application/json', '{"to":"{mobile}","msg":"{text}","c":"{code}","e":"{event}"}', (body: string) => expect(JSON.parse(body)).toEqual({ to: '13800000001', msg: '找回密码验证码：012345（5分钟内有效）', c: '012345', e: 'reset' })],
-    ['application/x-www-form-urlencoded', 'to={mobile}&msg={text}', (body: string) => expect(Object.fromEntries(new URLSearchParams(body))).toEqual({ to: '13800000001', msg: '找回密码验证码：012345（5分钟内有效）' })],
+    [
+      'application/json',
+      '{"to":"{mobile}","msg":"{text}","c":"{code}","e":"{event}"}',
+      (body: string) => expect(JSON.parse(body)).toEqual({ to: '13800000001', msg: '找回密码验证码：012345（5分钟内有效）', c: '012345', e: 'reset' }),
+    ],
+    [
+      'application/x-www-form-urlencoded',
+      'to={mobile}&msg={text}',
+      (body: string) => expect(Object.fromEntries(new URLSearchParams(body))).toEqual({ to: '13800000001', msg: '找回密码验证码：012345（5分钟内有效）' }),
+    ],
   ])('fills the template for %s', (contentType, bodyTemplate, check) => {
     check(smsRequestBody({ contentType, bodyTemplate }, message))
   })

@@ -35,7 +35,11 @@ describe('Common/upload', () => {
 
   it.each([
     ['HTML named like a picture', multipart('file', 'x.png', Buffer.from('<html><script>alert(1)</script></html>')), '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
-    ['an SVG', multipart('file', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml'), '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
+    [
+      'an SVG',
+      multipart('file', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml'),
+      '只能上传图片文件（JPG、PNG、GIF、WEBP）',
+    ],
     ['an empty file', multipart('file', 'x.png', Buffer.alloc(0)), '请选择要上传的图片'],
     ['a file over the limit', multipart('file', 'x.png', Buffer.concat([PNG_BYTES, Buffer.alloc(1024 * 1024)])), '图片不能超过1MB'],
     ['another field name', multipart('picture', 'x.png', PNG_BYTES), '请选择要上传的图片'],
@@ -46,7 +50,12 @@ describe('Common/upload', () => {
   })
 
   it('refuses a form body and a request without a token', async () => {
-    const form = await t.inject({ method: 'POST', url: '/api/Common/upload', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=x' })
+    const form = await t.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'file=x',
+    })
     expect(form.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
     expect((await upload(multipart('file', 'x.png', PNG_BYTES), '')).json()).toMatchObject({ code: 401 })
   })
@@ -54,7 +63,11 @@ describe('Common/upload', () => {
   it('refuses two files in one request', async () => {
     const boundary = 'twofiles'
     const part = (name: string) =>
-      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), PNG_BYTES, Buffer.from('\r\n')])
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG_BYTES,
+        Buffer.from('\r\n'),
+      ])
     const payload = Buffer.concat([part('file'), part('file'), Buffer.from(`--${boundary}--\r\n`)])
     const reply = await upload({ payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
     expect(reply.statusCode).toBe(200)

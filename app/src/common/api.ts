@@ -8,10 +8,7 @@ export type ApiParams = Record<string, string | number | null | undefined>
  * One endpoint call. The type argument only names what the screen expects in `data`;
  * nothing checks the reply against it.
  */
-export type ApiOperation = <T = unknown>(
-  params?: ApiParams,
-  header?: Record<string, string>,
-) => Promise<ApiResponse<T> | undefined>
+export type ApiOperation = <T = unknown>(params?: ApiParams, header?: Record<string, string>) => Promise<ApiResponse<T> | undefined>
 
 export type ApiCatalogue = { readonly [K in EndpointKey]: ApiOperation }
 

@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApiCatalogue } from './api'
 import { createAppConfig } from './config'
-import {
-  grabberStatusName,
-  publishInteger,
-  refreshDealBadge,
-  refreshDealBadges,
-  roleOf,
-  showBadgeTotal,
-  splitPictures,
-  statusOptions,
-  type Id,
-} from './deal'
+import { grabberStatusName, publishInteger, refreshDealBadge, refreshDealBadges, roleOf, showBadgeTotal, splitPictures, statusOptions, type Id } from './deal'
 import { RequestClient } from './request'
 import { createAppUtils } from './utils'
 import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
@@ -124,7 +114,7 @@ describe('showBadgeTotal', () => {
 })
 
 describe('refreshDealBadge, one side', () => {
-  it('the grabber side asks for the viewer\'s grabbed deals waiting for a reply and sets tab 1', async () => {
+  it("the grabber side asks for the viewer's grabbed deals waiting for a reply and sets tab 1", async () => {
     const { api, requests } = badgeSetup(() => json({ code: 1, msg: 'ok', data: { data: [], total: 2 } }))
     const badges = shownBadges()
     await refreshDealBadge(api, 'grabber', 7, badges)
@@ -164,7 +154,15 @@ describe('refreshDealBadges', () => {
 
   it.each<[string, Record<'grabber' | 'publisher', unknown>, [number, string][], number[]]>([
     // label, reply per side, badges set, badges removed
-    ['totals above 0 set decimal text, uncapped', { grabber: { code: 1, data: { total: 3 } }, publisher: { code: 1, data: { total: 1234 } } }, [[1, '3'], [3, '1234']], []],
+    [
+      'totals above 0 set decimal text, uncapped',
+      { grabber: { code: 1, data: { total: 3 } }, publisher: { code: 1, data: { total: 1234 } } },
+      [
+        [1, '3'],
+        [3, '1234'],
+      ],
+      [],
+    ],
     ['0 removes', { grabber: { code: 1, data: { total: 0 } }, publisher: { code: 1, data: { total: 5 } } }, [[3, '5']], [1]],
     ['absent total counts as 0', { grabber: { code: 1, data: {} }, publisher: { code: 1 } }, [], [1, 3]],
     ['another code changes nothing', { grabber: { code: 0, msg: 'x' }, publisher: { code: 2 } }, [], []],
@@ -176,9 +174,7 @@ describe('refreshDealBadges', () => {
   })
 
   it('a failed side leaves its badge alone and the other side still counts', async () => {
-    const { api, badges } = badgeSetup((__, params) =>
-      side(params) === 'grabber' ? new TypeError('offline') : json({ code: 1, data: { total: 2 } }),
-    )
+    const { api, badges } = badgeSetup((__, params) => (side(params) === 'grabber' ? new TypeError('offline') : json({ code: 1, data: { total: 2 } })))
     await expect(refreshDealBadges(api, 42, badges)).resolves.toBeUndefined()
     expect(badges.set.mock.calls).toEqual([[3, '2']])
     expect(badges.remove).not.toHaveBeenCalled()

@@ -105,14 +105,6 @@ export async function refreshDealBadge(
 export type BadgeListener = (side: DealBadgeSide, page: PagedData<AdRecord>) => void
 
 /** Refreshes both deal badges at once; never fails, and asks nothing without a user id. */
-export async function refreshDealBadges(
-  api: Pick<ApiCatalogue, 'adv_list'>,
-  userId: Id,
-  badges: DealBadges,
-  heard?: BadgeListener,
-): Promise<void> {
-  await Promise.allSettled([
-    refreshDealBadge(api, 'grabber', userId, badges, heard),
-    refreshDealBadge(api, 'publisher', userId, badges, heard),
-  ])
+export async function refreshDealBadges(api: Pick<ApiCatalogue, 'adv_list'>, userId: Id, badges: DealBadges, heard?: BadgeListener): Promise<void> {
+  await Promise.allSettled([refreshDealBadge(api, 'grabber', userId, badges, heard), refreshDealBadge(api, 'publisher', userId, badges, heard)])
 }

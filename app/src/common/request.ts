@@ -29,8 +29,7 @@ export interface RequestClientDeps {
 }
 
 // RFC 3986: encodeURIComponent leaves !'()* alone, the form needs them escaped.
-const encodeRfc3986 = (text: string) =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+const encodeRfc3986 = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 
 /**
  * application/x-www-form-urlencoded in the map's insertion order. An undefined member is left out;
@@ -47,9 +46,7 @@ const CLIENT_HEADER_NAMES = ['token', 'x-requested-with', 'content-type']
 
 /** The caller's headers with ours on top; a caller's header of the same name loses, in any letter case. */
 function requestHeaders(header: Readonly<Record<string, string>>, token: string): Record<string, string> {
-  const own = Object.fromEntries(
-    Object.entries(header).filter(([name]) => !CLIENT_HEADER_NAMES.includes(name.toLowerCase())),
-  )
+  const own = Object.fromEntries(Object.entries(header).filter(([name]) => !CLIENT_HEADER_NAMES.includes(name.toLowerCase())))
   return {
     ...own,
     token,
@@ -96,8 +93,7 @@ export interface InterceptorEffects {
   outdated?: () => boolean
 }
 
-const textOf = (value: unknown, fallback: string) =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : fallback
+const textOf = (value: unknown, fallback: string) => ((typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : fallback)
 
 function isEnvelope(reply: unknown): reply is ApiResponse {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && typeof (reply as ApiResponse).code === 'number'

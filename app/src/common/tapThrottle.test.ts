@@ -35,7 +35,7 @@ describe('the clock it reads', () => {
     expect(press()).toBe(false)
   })
 
-  it('the screens\' effects hand the forms the same monotonic clock', () => {
+  it("the screens' effects hand the forms the same monotonic clock", () => {
     let wall = Date.UTC(2026, 5, 1)
     let elapsed = 10_000
     vi.spyOn(Date, 'now').mockImplementation(() => wall)

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppConfig } from './config'
-import {
-  checkUrl,
-  containsDomain,
-  createAppUtils,
-  formatDate,
-  formatDateTime,
-  maskPhoneDeal,
-  maskPhoneHome,
-  maskPhoneNumber,
-  pictureUrl,
-} from './utils'
+import { checkUrl, containsDomain, createAppUtils, formatDate, formatDateTime, maskPhoneDeal, maskPhoneHome, maskPhoneNumber, pictureUrl } from './utils'
 
 const IMG = 'https://img.example.test/'
 const utils = createAppUtils(createAppConfig({ api: 'https://api.example.test', img: 'https://img.example.test', web: 'https://web.example.test' }))

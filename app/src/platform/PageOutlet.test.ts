@@ -1,17 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onUnmounted, ref } from 'vue'
-import {
-  onPageHide,
-  onPageLoad,
-  onPageReady,
-  onPageScroll,
-  onPageShow,
-  onPageUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  stopPullDownRefresh,
-} from './lifecycle'
+import { onPageHide, onPageLoad, onPageReady, onPageScroll, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from './lifecycle'
 import { emitAppEvent, onAppEvent, resetAppEvents } from './events'
 import { createNavigator, type Navigator } from './navigation'
 import PageOutlet from './PageOutlet.vue'

@@ -7,7 +7,16 @@ import TitleBar from './TitleBar.vue'
 import { useScrolledPast } from './useScrolledPast'
 
 function pageContext(canGoBack: boolean): PageContext {
-  const info = { key: 'p1', route: 'pages/a', query: {}, definition: { route: 'pages/a', title: 'A', load: async () => ({ default: {} }) }, title: 'A', isTab: false, canGoBack, active: true }
+  const info = {
+    key: 'p1',
+    route: 'pages/a',
+    query: {},
+    definition: { route: 'pages/a', title: 'A', load: async () => ({ default: {} }) },
+    title: 'A',
+    isTab: false,
+    canGoBack,
+    active: true,
+  }
   return createPageContext(info as PageInfo)
 }
 

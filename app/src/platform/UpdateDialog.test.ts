@@ -66,10 +66,13 @@ describe('UpdateDialog', () => {
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
-  it.each(['', 'market://details?id=kestrane', 'javascript:alert(1)'])('lets a "forcibly" offer go when its download "%s" is no web address', async (downloadUrl) => {
-    const wrapper = open(offer('forcibly', downloadUrl))
-    expect(wrapper.getComponent({ name: 'van-popup' }).props('closeOnClickOverlay')).toBe(true)
-    await button(wrapper, '以后再说')!.trigger('click')
-    expect(wrapper.emitted('close')).toHaveLength(1)
-  })
+  it.each(['', 'market://details?id=kestrane', 'javascript:alert(1)'])(
+    'lets a "forcibly" offer go when its download "%s" is no web address',
+    async (downloadUrl) => {
+      const wrapper = open(offer('forcibly', downloadUrl))
+      expect(wrapper.getComponent({ name: 'van-popup' }).props('closeOnClickOverlay')).toBe(true)
+      await button(wrapper, '以后再说')!.trigger('click')
+      expect(wrapper.emitted('close')).toHaveLength(1)
+    },
+  )
 })

@@ -78,7 +78,7 @@ describe('createEarlyReplies', () => {
     expect(net.sent).toHaveLength(2)
   })
 
-  it('sends the page\'s request anew when the early one failed', async () => {
+  it("sends the page's request anew when the early one failed", async () => {
     const net = network()
     const early = createEarlyReplies(net.transport)
     early.start(request())

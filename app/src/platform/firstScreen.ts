@@ -25,7 +25,11 @@ export function firstScreenDrawn(): Promise<void> {
 }
 
 /** Runs `work` once the first screen is drawn, or `FIRST_SCREEN_FALLBACK_MS` after `opened` settles. */
-export function afterFirstScreen(opened: Promise<unknown>, work: () => void, schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)): void {
+export function afterFirstScreen(
+  opened: Promise<unknown>,
+  work: () => void,
+  schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
+): void {
   const fallback = new Promise<void>((resolve) => {
     void opened.then(
       () => schedule(resolve, FIRST_SCREEN_FALLBACK_MS),

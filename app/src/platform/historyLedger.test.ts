@@ -84,7 +84,7 @@ describe('history ledger', () => {
     expect(ledger.position).toBe(0)
   })
 
-  it('reports the user\'s steps with the position reached, undefined for an entry not ours', () => {
+  it("reports the user's steps with the position reached, undefined for an entry not ours", () => {
     const { history, userSteps } = ledgerOver()
     history.pop(entryState(2), '#/b')
     history.pop(null, '#/typed')
@@ -94,7 +94,7 @@ describe('history ledger', () => {
     ])
   })
 
-  it('moved: the browser\'s own step sets the position', () => {
+  it("moved: the browser's own step sets the position", () => {
     const { ledger } = ledgerOver()
     ledger.moved(3)
     expect(ledger.position).toBe(3)
@@ -112,7 +112,7 @@ describe('history ledger', () => {
   it.each([
     [0, 'go -1'],
     [2, 'go -3'],
-  ])('leave from position %s goes back past the app\'s first entry (%s)', (position, call) => {
+  ])("leave from position %s goes back past the app's first entry (%s)", (position, call) => {
     const { ledger, history } = ledgerOver()
     ledger.moved(position)
     ledger.leave()

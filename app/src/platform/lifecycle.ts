@@ -10,17 +10,7 @@
 // A hook belongs to the component that registered it: it stops with that component's unmount.
 // Pull-down refresh, reach-bottom and scroll reach only the page on top.
 
-import {
-  ErrorCodes,
-  getCurrentInstance,
-  handleError,
-  inject,
-  onUnmounted,
-  ref,
-  type ComponentInternalInstance,
-  type InjectionKey,
-  type Ref,
-} from 'vue'
+import { ErrorCodes, getCurrentInstance, handleError, inject, onUnmounted, ref, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 import type { PageQuery } from './pageStack'
 import type { PageDefinition } from './pageTypes'
 
@@ -201,8 +191,7 @@ export const onPageLoad = (fn: (query: PageQuery) => void, { early = false }: Ea
   register('load', fn, 'onPageLoad', early ? (context) => [{ ...context.info.query }] : undefined)
 /** Runs once after the page's first render and show. */
 export const onPageReady = (fn: () => void): void => register('ready', fn, 'onPageReady')
-export const onPageShow = (fn: () => void, { early = false }: EarlyHookOptions = {}): void =>
-  register('show', fn, 'onPageShow', early ? () => [] : undefined)
+export const onPageShow = (fn: () => void, { early = false }: EarlyHookOptions = {}): void => register('show', fn, 'onPageShow', early ? () => [] : undefined)
 export const onPageHide = (fn: () => void): void => register('hide', fn, 'onPageHide')
 export const onPageUnload = (fn: () => void): void => register('unload', fn, 'onPageUnload')
 /** Only on pages whose window has "pull"; end the refresh with stopPullDownRefresh(). */

@@ -22,7 +22,11 @@ const page = (route: string, tab = false): PageDefinition => ({ route, title: ro
 
 let navigator: Navigator
 async function started(): Promise<Navigator> {
-  navigator = createNavigator({ pages: [page('pages/index/index', true), page('pages/adv/details'), page('pages/login/index')], entry: 'pages/index/index', history: null })
+  navigator = createNavigator({
+    pages: [page('pages/index/index', true), page('pages/adv/details'), page('pages/login/index')],
+    entry: 'pages/index/index',
+    history: null,
+  })
   await navigator.start()
   return navigator
 }

@@ -83,11 +83,14 @@ describe('back', () => {
 
   it.each([
     ['a tab page', () => startAtHome()],
-    ['a non-tab bottom page', () => {
-      const stack = startAtHome()
-      stack.redirect(page('login/index'))
-      return stack
-    }],
+    [
+      'a non-tab bottom page',
+      () => {
+        const stack = startAtHome()
+        stack.redirect(page('login/index'))
+        return stack
+      },
+    ],
   ])('from %s leaves the app and keeps the stack', (_, build) => {
     const stack = build()
     const before = [...stack.entries]

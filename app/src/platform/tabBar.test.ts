@@ -35,7 +35,7 @@ afterEach(() => {
 })
 
 const items = () => wrapper.findAll('.k-tabbar__item')
-const badgeTexts = () => items().map((item) => item.find('.van-badge').exists() ? item.get('.van-badge').text() : null)
+const badgeTexts = () => items().map((item) => (item.find('.van-badge').exists() ? item.get('.van-badge').text() : null))
 
 describe('tab bar state', () => {
   it('sets, replaces and removes a badge text on any tab', () => {

@@ -55,6 +55,8 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
     today: () => new Date(),
   }
   const merged = { ...base, ...overrides }
-  const mocked = Object.fromEntries(Object.entries(merged).map(([name, fn]) => [name, vi.fn(fn as (...args: unknown[]) => unknown)])) as unknown as Mocked<ScreenEffects>
+  const mocked = Object.fromEntries(
+    Object.entries(merged).map(([name, fn]) => [name, vi.fn(fn as (...args: unknown[]) => unknown)]),
+  ) as unknown as Mocked<ScreenEffects>
   return { ...mocked, toasts, toastOptions, moves, logs, storage, backend }
 }

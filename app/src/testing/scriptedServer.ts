@@ -69,7 +69,10 @@ export interface ScriptedServer {
   formsOf(key: EndpointKey): string[]
 }
 
-export function scriptedServer(initial: Script = {}, { token = () => 'token-1', otherwise = () => ({ code: 1, data: {} }) }: ScriptedServerOptions = {}): ScriptedServer {
+export function scriptedServer(
+  initial: Script = {},
+  { token = () => 'token-1', otherwise = () => ({ code: 1, data: {} }) }: ScriptedServerOptions = {},
+): ScriptedServer {
   const script: Script = { ...initial }
   const calls: Call[] = []
   const requests: HttpRequest[] = []

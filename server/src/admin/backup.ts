@@ -12,7 +12,7 @@ async function main(): Promise<number> {
   }
   const config = loadConfig()
   if (config.databaseUrl) {
-    process.stderr.write('DATABASE_URL names PostgreSQL: back it up with pg_dump (or the provider\'s snapshots).\n')
+    process.stderr.write("DATABASE_URL names PostgreSQL: back it up with pg_dump (or the provider's snapshots).\n")
     return 2
   }
   // A relative name means relative to where npm was run, not to server/.

@@ -51,7 +51,13 @@ export function table(ctx: AdminContext, rows: string[][]): void {
     return
   }
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length)))
-  for (const row of rows) ctx.out(row.map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length)).join('  ').trimEnd())
+  for (const row of rows)
+    ctx.out(
+      row
+        .map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length))
+        .join('  ')
+        .trimEnd(),
+    )
 }
 
 export async function activeUser(ctx: AdminContext, id: number) {

@@ -238,7 +238,5 @@ export function isUniqueViolation(error: unknown): boolean {
 /** After rows were inserted with explicit ids, moves PostgreSQL's sequence past them. */
 export async function syncIdSequence(db: Database, table: keyof Schema): Promise<void> {
   if (db.dialect !== 'postgres') return
-  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
-    db.kysely,
-  )
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db.kysely)
 }

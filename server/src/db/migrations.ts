@@ -12,9 +12,7 @@ type Table = CreateTableBuilder<string, never>
 function core(dialect: DialectName): Migration {
   // Auto-numbered key: SQLite's rowid alias, PostgreSQL's serial.
   const withId = (t: Table): Table =>
-    dialect === 'postgres'
-      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
-      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
   const time = 'bigint'
   const cents = 'bigint'
 
@@ -235,9 +233,7 @@ function core(dialect: DialectName): Migration {
 
 function deals(dialect: DialectName): Migration {
   const withId = (t: Table): Table =>
-    dialect === 'postgres'
-      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
-      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
   const time = 'bigint'
   const cents = 'bigint'
 
@@ -273,8 +269,12 @@ function deals(dialect: DialectName): Migration {
         .execute()
       // The market (statuses 1 and 2) in its two orders; each index carries every filter column and
       // the version, so a page's ids (and whether its cached items are current) come from the index alone.
-      await sql`create index ads_market_newest on ads (id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
-      await sql`create index ads_market_value on ads (publish_cents, id, status, version, user_id, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
+      await sql`create index ads_market_newest on ads (id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(
+        db,
+      )
+      await sql`create index ads_market_value on ads (publish_cents, id, status, version, user_id, cate_company_id, cate_id, province) where status in (1, 2)`.execute(
+        db,
+      )
       await db.schema.createIndex('ads_publisher').on('ads').columns(['user_id', 'status', 'id']).execute()
       await db.schema.createIndex('ads_grabber').on('ads').columns(['child_id', 'status', 'id']).execute()
       await sql`create index ads_grab_window on ads (expires_at) where status = 2`.execute(db)
@@ -337,7 +337,9 @@ function faultsDealNotes(): Migration {
           order by h.created_at desc, h.id desc limit 1)`.execute(db)
       await sql`create index ads_taken_deadline on ads (taken_at) where status = 4`.execute(db)
       // The market's default order: newest listing first.
-      await sql`create index ads_market_listed on ads (listed_at, id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(db)
+      await sql`create index ads_market_listed on ads (listed_at, id, status, version, user_id, publish_cents, cate_company_id, cate_id, province) where status in (1, 2)`.execute(
+        db,
+      )
       // Revoked ads keep no dispute reasons: they wait only to be put back on the market.
       await sql`update ads set f_yy = null, p_yy = null, yy_num = 0 where status = 10`.execute(db)
       // A grabber's new ad that has left the market can no longer take a card: stop asking for one.
@@ -377,11 +379,13 @@ function onboardReview(dialect: DialectName): Migration {
         .addColumn('created_at', time, (c) => c.notNull())
         .execute()
 
-      await db.schema.alterTable('face_checks').addColumn('reason', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable('face_checks')
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
     },
   }
 }
-
 
 /** ID-card and licence pictures already named in certifications become private identity pictures. */
 const identityPictures: Migration = {

@@ -28,7 +28,12 @@ export async function registerRateLimits(app: FastifyInstance, config: Config): 
   for (const [key, group] of Object.entries(LIMITED) as [EndpointKey, keyof Config['rateLimits']][]) {
     const limit: RateLimit = config.rateLimits[group]
     // One pair per group: registration and reset share their counts.
-    const hook = hooks.get(group) ?? limitHook(limiter(limit.perClient, (request) => request.ip), limiter(limit.global, () => 'everyone'))
+    const hook =
+      hooks.get(group) ??
+      limitHook(
+        limiter(limit.perClient, (request) => request.ip),
+        limiter(limit.global, () => 'everyone'),
+      )
     hooks.set(group, hook)
     const [, path] = endpoints[key]
     app.addHook('onRoute', (route) => {

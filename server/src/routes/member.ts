@@ -38,7 +38,16 @@ const inviteParams = z.object({
   page_size: pageSize(10),
   user_id: optionalId('用户不存在'),
   mobile: z
-    .union([z.literal(''), z.string().trim().regex(/^\d{1,11}$/, { error: '请输入手机号或用户ID' })], { error: '请输入手机号或用户ID' })
+    .union(
+      [
+        z.literal(''),
+        z
+          .string()
+          .trim()
+          .regex(/^\d{1,11}$/, { error: '请输入手机号或用户ID' }),
+      ],
+      { error: '请输入手机号或用户ID' },
+    )
     .optional()
     .transform((value) => value ?? ''),
   auth_group_id: optional(ROLE_FILTERS, '身份筛选不正确'),

@@ -3,14 +3,7 @@ import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok } from '../envelope'
 import { id, optionalId, optionalText, parseParams, requiredText } from '../params'
-import {
-  acknowledgeNotice,
-  certificationStatus,
-  chooseAdCard,
-  plateSlots,
-  submitCertification,
-  type PlateEntry,
-} from '../services/certification'
+import { acknowledgeNotice, certificationStatus, chooseAdCard, plateSlots, submitCertification, type PlateEntry } from '../services/certification'
 import { isResidentIdNumber } from '../services/idcard'
 import { recogniseIdCard } from '../services/idCardRecognition'
 import { userRoute, type ApiRoute } from './route'
@@ -22,7 +15,12 @@ function pathList(missing: string) {
   return z
     .string({ error: missing })
     .max(PATH_MAX * 10, { error: missing })
-    .transform((text) => text.split(',').map((part) => part.trim()).filter((part) => part !== ''))
+    .transform((text) =>
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    )
     .refine((paths) => paths.length > 0, { error: missing })
     .refine((paths) => paths.every((path) => path.length <= PATH_MAX), { error: '图片地址不正确，请重新上传' })
 }
@@ -34,7 +32,13 @@ function picturePath(missing: string) {
 const plateList = z
   .array(
     z.object({
-      msg_id: z.union([z.number().int().positive().max(2_147_483_647), z.string().regex(/^[1-9]\d{0,9}$/).transform(Number)]),
+      msg_id: z.union([
+        z.number().int().positive().max(2_147_483_647),
+        z
+          .string()
+          .regex(/^[1-9]\d{0,9}$/)
+          .transform(Number),
+      ]),
       name: z.string().max(50).optional(),
       image: z.string().trim().min(1).max(PATH_MAX),
     }),

@@ -36,7 +36,11 @@ const ENCODED = /\.(br|gz)$/
 /** Both `Vary` lists, each name once. */
 export function mergeVary(...lists: string[]): string {
   const names = new Map<string, string>()
-  for (const name of lists.flatMap((list) => list.split(',')).map((n) => n.trim()).filter(Boolean)) names.set(name.toLowerCase(), name)
+  for (const name of lists
+    .flatMap((list) => list.split(','))
+    .map((n) => n.trim())
+    .filter(Boolean))
+    names.set(name.toLowerCase(), name)
   return [...names.values()].join(', ')
 }
 

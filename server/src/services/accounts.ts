@@ -141,12 +141,7 @@ export async function register(ctx: AppContext, form: Registration): Promise<voi
   let inviterId: number | null = null
   if (form.invitationCode !== '') {
     const inviter = /^\d{1,12}$/.test(form.invitationCode)
-      ? await db.kysely
-          .selectFrom('users')
-          .select('id')
-          .where('invite_code', '=', form.invitationCode)
-          .where('status', '=', 'normal')
-          .executeTakeFirst()
+      ? await db.kysely.selectFrom('users').select('id').where('invite_code', '=', form.invitationCode).where('status', '=', 'normal').executeTakeFirst()
       : undefined
     if (!inviter) refuse('邀请码不存在')
     inviterId = inviter.id

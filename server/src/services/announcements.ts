@@ -69,7 +69,9 @@ export async function listAnnouncements(db: Db, userId: number, page: number, li
       .limit(limit)
       .offset((page - 1) * limit)
       .execute(),
-    visibleTo(db, userId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    visibleTo(db, userId)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
   ])
   return { data: rows.map(toEntry), total: Number(counted.total) }
 }

@@ -61,12 +61,7 @@ export async function submitCertification(ctx: AppContext, user: User, form: Cer
   const now = nowSeconds(ctx)
   if (form.businessImages.length > MAX_LICENCES) refuse(`最多上传${MAX_LICENCES}张营业执照`)
   if (form.cateCompanyId !== null) {
-    const category = await db.kysely
-      .selectFrom('categories')
-      .select('id')
-      .where('id', '=', form.cateCompanyId)
-      .where('kind', '=', 'company')
-      .executeTakeFirst()
+    const category = await db.kysely.selectFrom('categories').select('id').where('id', '=', form.cateCompanyId).where('kind', '=', 'company').executeTakeFirst()
     if (!category) refuse('企业主营分类不存在，请重新选择')
   }
   if (form.city !== '' && !isRegionPath(form.city)) refuse('所在城市地区不正确，请重新选择')
@@ -142,9 +137,7 @@ export async function plateSlots(db: Db, userId: number): Promise<PlateEntry[]> 
   }
   const rows = await db
     .selectFrom('plate_types')
-    .leftJoin('cards', (join) =>
-      join.onRef('cards.plate_type_id', '=', 'plate_types.id').on('cards.user_id', '=', userId).on('cards.active', '=', 1),
-    )
+    .leftJoin('cards', (join) => join.onRef('cards.plate_type_id', '=', 'plate_types.id').on('cards.user_id', '=', userId).on('cards.active', '=', 1))
     .select(['plate_types.id', 'plate_types.name', 'cards.image'])
     .orderBy('plate_types.sort')
     .orderBy('plate_types.id')
@@ -164,12 +157,20 @@ export async function chooseAdCard(ctx: AppContext, user: User, plateTypeId: num
     .where('active', '=', 1)
     .executeTakeFirst()
   if (!card) refuse('请选择自己的名片图片')
-  await db.kysely.updateTable('merchants').set({ ad_type_id: plateTypeId, updated_at: nowSeconds(ctx) }).where('user_id', '=', user.id).execute()
+  await db.kysely
+    .updateTable('merchants')
+    .set({ ad_type_id: plateTypeId, updated_at: nowSeconds(ctx) })
+    .where('user_id', '=', user.id)
+    .execute()
 }
 
 export async function acknowledgeNotice(ctx: AppContext, user: User, notice: 'passed' | 'under_review'): Promise<void> {
   const flag = notice === 'passed' ? { is_company_tan: 0 } : { is_ing_company_tan: 0 }
-  await ctx.db.kysely.updateTable('users').set({ ...flag, updated_at: nowSeconds(ctx) }).where('id', '=', user.id).execute()
+  await ctx.db.kysely
+    .updateTable('users')
+    .set({ ...flag, updated_at: nowSeconds(ctx) })
+    .where('id', '=', user.id)
+    .execute()
 }
 
 // ---- operators ----
@@ -277,11 +278,7 @@ export async function refuseCertification(ctx: StoreContext, userId: number, rea
     if (!merchant) refuse(`user ${userId} has not submitted a certification`)
     if (merchant.status !== 'checking') refuse(`certification of user ${userId} is "${merchant.status}", not under review`)
     await lockUnderReview(tx, userId, now)
-    await tx
-      .updateTable('merchants')
-      .set({ status: 'refuse', checked_fail: reason, reviewed_at: now, updated_at: now })
-      .where('user_id', '=', userId)
-      .execute()
+    await tx.updateTable('merchants').set({ status: 'refuse', checked_fail: reason, reviewed_at: now, updated_at: now }).where('user_id', '=', userId).execute()
     await tx.updateTable('users').set({ is_ing_company_tan: 0, is_company_tan: 0, updated_at: now }).where('id', '=', userId).execute()
   })
 }

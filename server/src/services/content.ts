@@ -92,5 +92,9 @@ export async function dismissScreenNotice(ctx: AppContext, userId: number, notic
 }
 
 export async function dismissDetailGuide(ctx: AppContext, userId: number): Promise<void> {
-  await ctx.db.kysely.updateTable('users').set({ detail_guide_off: 1, updated_at: nowSeconds(ctx) }).where('id', '=', userId).execute()
+  await ctx.db.kysely
+    .updateTable('users')
+    .set({ detail_guide_off: 1, updated_at: nowSeconds(ctx) })
+    .where('id', '=', userId)
+    .execute()
 }

@@ -9,7 +9,11 @@ export async function listBanners(db: Db) {
 }
 
 export async function addBanner(db: Db, banner: { image: string; url: string; sort: number }, now: number): Promise<number> {
-  const row = await db.insertInto('banners').values({ ...banner, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('banners')
+    .values({ ...banner, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -44,7 +48,11 @@ export async function saveArticle(db: Database, articleId: number, change: Artic
   return inTransaction(db, async (tx) => {
     const existing = await tx.selectFrom('articles').select(['id', 'type']).where('id', '=', articleId).executeTakeFirst()
     if (existing) {
-      await tx.updateTable('articles').set({ ...change, updated_at: now }).where('id', '=', articleId).execute()
+      await tx
+        .updateTable('articles')
+        .set({ ...change, updated_at: now })
+        .where('id', '=', articleId)
+        .execute()
       return 'changed'
     }
     if (change.title === undefined) refuse('a new article needs --title')
@@ -68,6 +76,13 @@ export async function latestVersion(db: Db, platform: string) {
   return db.selectFrom('app_versions').selectAll().where('platform', '=', platform).orderBy('id', 'desc').executeTakeFirst()
 }
 
-export async function publishVersion(db: Db, version: { platform: string; newversion: string; content: string; enforce: 0 | 1; downloadurl: string }, now: number): Promise<void> {
-  await db.insertInto('app_versions').values({ ...version, created_at: now }).execute()
+export async function publishVersion(
+  db: Db,
+  version: { platform: string; newversion: string; content: string; enforce: 0 | 1; downloadurl: string },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('app_versions')
+    .values({ ...version, created_at: now })
+    .execute()
 }

@@ -41,7 +41,12 @@ export async function submitFace(ctx: AppContext, user: User, base64Text: string
 export async function clearFaceFlag(ctx: StoreContext, userId: number): Promise<boolean> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
-    const result = await tx.updateTable('merchants').set({ is_face: 0, updated_at: now }).where('user_id', '=', userId).where('is_face', '=', 1).executeTakeFirst()
+    const result = await tx
+      .updateTable('merchants')
+      .set({ is_face: 0, updated_at: now })
+      .where('user_id', '=', userId)
+      .where('is_face', '=', 1)
+      .executeTakeFirst()
     await tx.updateTable('face_checks').set({ status: 'cleared', reviewed_at: now }).where('user_id', '=', userId).where('status', '=', 'pending').execute()
     return Number(result.numUpdatedRows) > 0
   })

@@ -89,10 +89,5 @@ export async function revokeSessions(tx: Db, userId: number, now: number): Promi
     const cache = checkedOf(db)
     for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash)
   })
-  await tx
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute()
+  await tx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
 }

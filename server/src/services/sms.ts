@@ -45,7 +45,11 @@ export async function sendCode(ctx: SendContext, mobileNumber: string, event: Sm
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
   const salt = randomBytes(12).toString('hex')
   const codeId = await inTransaction(db, async (tx) => {
-    await tx.insertInto('sms_senders').values({ mobile: mobileNumber, last_sent_at: 0 }).onConflict((oc) => oc.column('mobile').doNothing()).execute()
+    await tx
+      .insertInto('sms_senders')
+      .values({ mobile: mobileNumber, last_sent_at: 0 })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .execute()
     // One conditional update decides between simultaneous sends to the same number.
     const claimed = await tx
       .updateTable('sms_senders')

@@ -71,7 +71,11 @@ async function record(
   const id = await inTransaction(ctx.db, async (tx) => {
     if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
     if ((await uploadsToday(tx, userId, now)) >= ctx.config.uploadsPerDay) refuse(QUOTA_MESSAGE)
-    const row = await tx.insertInto('uploads').values({ user_id: userId, path: relative, kind, mime, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await tx
+      .insertInto('uploads')
+      .values({ user_id: userId, path: relative, kind, mime, bytes, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
   try {
@@ -111,18 +115,20 @@ export async function clearTemporaryUploads(dataDir: string): Promise<void> {
 /** The certification's ID-card and licence pictures become identity pictures: their owner alone sees them. */
 export async function markIdentityPictures(tx: Db, userId: number, paths: string[]): Promise<void> {
   if (paths.length === 0) return
-  await tx.updateTable('uploads').set({ kind: 'identity' }).where('user_id', '=', userId).where('path', 'in', [...new Set(paths)]).where('kind', '=', 'image').execute()
+  await tx
+    .updateTable('uploads')
+    .set({ kind: 'identity' })
+    .where('user_id', '=', userId)
+    .where('path', 'in', [...new Set(paths)])
+    .where('kind', '=', 'image')
+    .execute()
 }
 
 /**
  * Streams an uploaded file to a temporary place, checks what it really is and keeps it only
  * when it is a picture. `truncated` says the stream hit the size limit.
  */
-export async function storePictureStream(
-  ctx: AppContext,
-  userId: number,
-  stream: Readable & { truncated?: boolean },
-): Promise<string> {
+export async function storePictureStream(ctx: AppContext, userId: number, stream: Readable & { truncated?: boolean }): Promise<string> {
   const tmpDir = temporaryDir(ctx.config.dataDir)
   await fs.promises.mkdir(tmpDir, { recursive: true })
   const temporary = path.join(tmpDir, randomBytes(16).toString('hex'))

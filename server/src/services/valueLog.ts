@@ -12,7 +12,13 @@ export interface ValueLogEntry {
   createtime: number
 }
 
-export async function valueLog(db: Db, userId: number, type: LedgerType | null, page: number, limit: number): Promise<{ data: ValueLogEntry[]; total: number }> {
+export async function valueLog(
+  db: Db,
+  userId: number,
+  type: LedgerType | null,
+  page: number,
+  limit: number,
+): Promise<{ data: ValueLogEntry[]; total: number }> {
   let query = db.selectFrom('ledger').where('user_id', '=', userId)
   if (type !== null) query = query.where('type', '=', type)
   const [rows, count] = await Promise.all([
@@ -25,7 +31,14 @@ export async function valueLog(db: Db, userId: number, type: LedgerType | null, 
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    data: rows.map((row) => ({ id: row.id, memo: row.memo, type: row.type, money: fromCents(row.amount_cents), user_id: row.user_id, createtime: row.created_at })),
+    data: rows.map((row) => ({
+      id: row.id,
+      memo: row.memo,
+      type: row.type,
+      money: fromCents(row.amount_cents),
+      user_id: row.user_id,
+      createtime: row.created_at,
+    })),
     total: Number(count.n),
   }
 }

@@ -25,8 +25,7 @@ export const isChosen = (selected: Id, id: Id): boolean => sameId(selected, id)
 export const chooseCard = (selected: Id, id: number | string): number | string => (sameId(selected, id) ? '' : id)
 
 /** A missing value and blank text count as no choice. */
-export const hasChoice = (selected: Id): selected is number | string =>
-  selected !== null && selected !== undefined && String(selected).trim() !== ''
+export const hasChoice = (selected: Id): selected is number | string => selected !== null && selected !== undefined && String(selected).trim() !== ''
 
 /** The read-only company fields and the cards of a card form, from the profile. */
 export interface CardFormFields {

@@ -55,5 +55,4 @@ export const mark = (text: string, tone: ChipTone, line?: readonly [string, Line
   line ? { chip: { text, tone }, line: { text: line[0], tone: line[1] } } : { chip: { text, tone } }
 
 /** A reason counts as set when present and neither null nor the empty text. */
-export const isSet = (reason: string | null | undefined): reason is string =>
-  reason !== null && reason !== undefined && reason !== ''
+export const isSet = (reason: string | null | undefined): reason is string => reason !== null && reason !== undefined && reason !== ''

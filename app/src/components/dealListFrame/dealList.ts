@@ -6,9 +6,7 @@ import { computed, ref, type Ref } from 'vue'
 import { usePagedList, type FooterStatus } from '@/components/paging'
 
 /** What a list reply yielded: a page of items, or no page at all. */
-export type ListReply<T> =
-  | { readonly kind: 'page'; readonly items: readonly T[] }
-  | { readonly kind: 'none'; readonly stopsLoading: boolean }
+export type ListReply<T> = { readonly kind: 'page'; readonly items: readonly T[] } | { readonly kind: 'none'; readonly stopsLoading: boolean }
 
 export const pageOf = <T>(items: readonly T[]): ListReply<T> => ({ kind: 'page', items })
 /** A reply without a page (asked for again on the next reach); `stopsLoading` where the screen switches the loading indicator off for it. */

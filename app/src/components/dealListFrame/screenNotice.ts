@@ -23,8 +23,7 @@ export interface ScreenNotice {
   neverAgain(): Promise<void>
 }
 
-const isEmptyData = (data: unknown) =>
-  data === undefined || data === null || data === '' || (Array.isArray(data) && data.length === 0)
+const isEmptyData = (data: unknown) => data === undefined || data === null || data === '' || (Array.isArray(data) && data.length === 0)
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
 import { fakeEffects } from '@/testing/effects'
-import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
+import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createUpdateForm } from './updateForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
-const merchant = { company: { name: '某某商行', cate_company_name: '餐饮' }, qrcode: [{ id: 12, name: '门头', image: 'a.png' }, { id: 13, name: '名片', image: 'b.png' }] }
+const merchant = {
+  company: { name: '某某商行', cate_company_name: '餐饮' },
+  qrcode: [
+    { id: 12, name: '门头', image: 'a.png' },
+    { id: 13, name: '名片', image: 'b.png' },
+  ],
+}
 
 function formWith(table: Script) {
   const server = scriptedServer({ user_info: ok(merchant), set_adv: ok(null), fabu_adv: ok(null), ...table })
@@ -62,7 +68,7 @@ describe('modify ad', () => {
     expect(effects.switchTab).toHaveBeenCalledWith('/pages/push/index')
   })
 
-  it('a refusal shows the server\'s reason and keeps the screen', async () => {
+  it("a refusal shows the server's reason and keeps the screen", async () => {
     const { updating, effects, toasts, form } = formWith({ set_adv: refused('广告已被抢拍，不能修改') })
     await updating.load({ id: '5', img_id: '12' })
     await updating.submit()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adPage, type Answer, type Call, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
+import { adPage, type Answer, type Call, ok, refused, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { deferred } from '@/testing/deferred'
 import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
@@ -64,7 +64,12 @@ describe('grabbed ads: the show', () => {
     await screen.show()
     reply = refused('no')
     await screen.show()
-    expect(server.callsOf('adv_list').filter((call) => call.params.limit === undefined).map((call) => call.params.child_id)).toEqual(['7', '7'])
+    expect(
+      server
+        .callsOf('adv_list')
+        .filter((call) => call.params.limit === undefined)
+        .map((call) => call.params.child_id),
+    ).toEqual(['7', '7'])
   })
 
   it('a lost connection stops the show where it happens', async () => {

@@ -6,12 +6,20 @@ import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import {
+  createDealList,
+  createListViewer,
+  createScreenNotice,
+  type ListEffects,
+  type ListReply,
+  noPage,
+  openAdDetails,
+  pageOf,
+  ScreenNoticeId,
+} from '@/components/dealListFrame'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
-export type GrabbedRow =
-  | { readonly kind: 'ad'; readonly ad: AdRecord }
-  | { readonly kind: 'history'; readonly record: GrabHistoryRecord }
+export type GrabbedRow = { readonly kind: 'ad'; readonly ad: AdRecord } | { readonly kind: 'history'; readonly record: GrabHistoryRecord }
 
 export interface GrabbedScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'historyAd' | 'user_info' | 'popup' | 'notPopup'>

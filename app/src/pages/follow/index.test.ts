@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/testing/mountPageOutlet'
-import { adPage, ok, scriptedServer , type ScriptedServer } from '@/testing/scriptedServer'
+import { adPage, ok, scriptedServer, type ScriptedServer } from '@/testing/scriptedServer'
 import { emitAppEvent, resetAppEvents } from '@/platform/events'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
@@ -22,7 +22,11 @@ let navigator: Navigator
 beforeEach(() => resetAppEvents())
 async function openFollow(server: ScriptedServer) {
   navigator = createNavigator({ pages: catalogue, entry: 'pages/follow/index', history: null })
-  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, {
+    transport: server.transport,
+    readToken: () => 't',
+    config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }),
+  })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
 }
@@ -30,10 +34,10 @@ async function openFollow(server: ScriptedServer) {
 describe('grabbed-ads tab page', () => {
   it('lists the grabbed ads, opens one, and reloads on a cancel heard while hidden behind the details', async () => {
     const server = scriptedServer({
-        user_info: ok({ user_id: 7 }),
-        adv_list: (_params, call) => (call.params.limit ? ok({ data: [], total: 0 }) : adPage([{ id: 31, status: 2, publish: 20.5, user: { mobile: '13812345678' } }])),
-      },
-    )
+      user_info: ok({ user_id: 7 }),
+      adv_list: (_params, call) =>
+        call.params.limit ? ok({ data: [], total: 0 }) : adPage([{ id: 31, status: 2, publish: 20.5, user: { mobile: '13812345678' } }]),
+    })
     await openFollow(server)
     await vi.waitFor(() => expect(wrapper!.text()).toContain('已抢广告'))
     expect(wrapper!.text()).toContain('待确认拍下')
@@ -60,7 +64,11 @@ describe('grabbed-ads tab page', () => {
   })
 
   it('shows the hint only on "历史记录"', async () => {
-    const server = scriptedServer({ user_info: ok({ user_id: 7, avatar: 'me.png' }), adv_list: adPage([]), historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]) })
+    const server = scriptedServer({
+      user_info: ok({ user_id: 7, avatar: 'me.png' }),
+      adv_list: adPage([]),
+      historyAd: ok([{ corvel_ad_id: 5, status: 4, p_mobile: '13900001111' }]),
+    })
     await openFollow(server)
     await vi.waitFor(() => expect(wrapper!.text()).toContain('暂无数据'))
     expect(wrapper!.text()).not.toContain('提示:最近七天历史拍广告记录')

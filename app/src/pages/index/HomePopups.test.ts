@@ -26,9 +26,19 @@ describe('the home popups', () => {
   })
 
   it.each<[string, (p: ReturnType<typeof popupsWith>['prompts']) => void, string[], string]>([
-    ['welcome-publish', (p) => ((p.state.profile = { nickname: '小王' }), (p.open.welcomePublish = true)), ['欢迎登录-小王', '请先前往发布广告信息即将有机会获得 发布值'], '立即发布'],
+    [
+      'welcome-publish',
+      (p) => ((p.state.profile = { nickname: '小王' }), (p.open.welcomePublish = true)),
+      ['欢迎登录-小王', '请先前往发布广告信息即将有机会获得 发布值'],
+      '立即发布',
+    ],
     ['welcome-ad-card', (p) => (p.open.welcomeAdCard = true), ['欢迎登录', 'Kestrane平台', '请先设置您的广告名片'], '前往广告设置'],
-    ['certification, refused', (p) => ((p.state.certification = { status: 'refuse' }), (p.open.certification = true)), ['欢迎登录', 'Kestrane平台', '审核未通过：', '请前往资料页面修改'], '修改资料'],
+    [
+      'certification, refused',
+      (p) => ((p.state.certification = { status: 'refuse' }), (p.open.certification = true)),
+      ['欢迎登录', 'Kestrane平台', '审核未通过：', '请前往资料页面修改'],
+      '修改资料',
+    ],
     ['tips', (p) => (p.open.tips = true), [], '确认'],
     ['announcement', (p) => (p.open.announcement = true), ['重要通知'], '不再提示'],
     ['certification passed', (p) => (p.open.certificationPassed = true), ['欢迎登录', 'Kestrane平台', '您的资料已审核通过 可以进行操作'], '确认'],

@@ -44,7 +44,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('the profile step opens the popups', () => {
   it.each<[string, Setup, PromptName[]]>([
-    ['uncertified member (-1) even when certified: certification only', { profile: { auth_group_id: -1 }, company: { status: 'normal' }, isAd: 0, gonggao: { id: 1, is_read: 0 } }, ['certification']],
+    [
+      'uncertified member (-1) even when certified: certification only',
+      { profile: { auth_group_id: -1 }, company: { status: 'normal' }, isAd: 0, gonggao: { id: 1, is_read: 0 } },
+      ['certification'],
+    ],
     ['-1 as text also blocks', { profile: { auth_group_id: '-1' as unknown as number }, company: { status: 'normal' } }, ['certification']],
     ['refused certification', { company: { status: 'refuse' }, gonggao: { id: 1, is_read: 0 } }, ['certification']],
     ['nothing submitted ("")', { company: { status: '' } }, ['certification']],
@@ -52,17 +56,37 @@ describe('the profile step opens the popups', () => {
     ['an empty company reply counts as an empty record', { company: '', gonggao: { id: 1, is_read: 0 } }, ['announcement']],
     ['under review, notice still to show', { profile: { is_ing_company_tan: 1 }, company: { status: 'checking' } }, ['certification']],
     ['under review, notice flag as text', { profile: { is_ing_company_tan: '1' as unknown as number }, company: { status: 'checking' } }, ['certification']],
-    ['under review, notice shown already: the later steps run', { profile: { is_ing_company_tan: 0 }, company: { status: 'checking' }, gonggao: { id: 1, is_read: 0 } }, ['announcement']],
+    [
+      'under review, notice shown already: the later steps run',
+      { profile: { is_ing_company_tan: 0 }, company: { status: 'checking' }, gonggao: { id: 1, is_read: 0 } },
+      ['announcement'],
+    ],
     ['passed, notice still to show', { profile: { is_company_tan: 1 }, company: { status: 'normal' } }, ['certificationPassed']],
-    ['passed with the face still owed: no announcement', { profile: { is_company_tan: 1, company: { is_face: 1 } }, company: { status: 'normal' }, gonggao: { id: 1, is_read: 0 } }, ['certificationPassed']],
+    [
+      'passed with the face still owed: no announcement',
+      { profile: { is_company_tan: 1, company: { is_face: 1 } }, company: { status: 'normal' }, gonggao: { id: 1, is_read: 0 } },
+      ['certificationPassed'],
+    ],
     ['a read announcement stays closed', { company: { status: 'normal' }, gonggao: { id: 1, is_read: 1 } }, []],
     ['is_read "0" as text is not unread', { company: { status: 'normal' }, gonggao: { id: 1, is_read: '0' } }, []],
     ['new merchant with publish value and no ad card', { profile: { follow: 500, is_first: 1 }, company: { status: 'normal' }, isAd: 0 }, ['welcomePublish']],
-    ['new merchant with activity value, is_first as text', { profile: { money: 3, is_first: '1' as unknown as number }, company: { status: 'normal' }, isAd: 0 }, ['welcomePublish']],
+    [
+      'new merchant with activity value, is_first as text',
+      { profile: { money: 3, is_first: '1' as unknown as number }, company: { status: 'normal' }, isAd: 0 },
+      ['welcomePublish'],
+    ],
     ['is_ad 0, follow 0, money 0, is_first 1: no welcome popup', { profile: { follow: 0, money: 0, is_first: 1 }, company: { status: 'normal' }, isAd: 0 }, []],
-    ['no value, not new, no card type chosen', { profile: { follow: 0, is_first: 0, company: { ad_type_id: 0 } }, company: { status: 'normal' }, isAd: 0 }, ['welcomeAdCard']],
+    [
+      'no value, not new, no card type chosen',
+      { profile: { follow: 0, is_first: 0, company: { ad_type_id: 0 } }, company: { status: 'normal' }, isAd: 0 },
+      ['welcomeAdCard'],
+    ],
     ['missing follow counts as 0', { profile: { is_first: 0, company: { ad_type_id: 0 } }, company: { status: 'normal' }, isAd: 0 }, ['welcomeAdCard']],
-    ['card type "0" as text is not exactly 0', { profile: { follow: 0, is_first: 0, company: { ad_type_id: '0' as unknown as number } }, company: { status: 'normal' }, isAd: 0 }, []],
+    [
+      'card type "0" as text is not exactly 0',
+      { profile: { follow: 0, is_first: 0, company: { ad_type_id: '0' as unknown as number } }, company: { status: 'normal' }, isAd: 0 },
+      [],
+    ],
     ['a missing company record has no card type', { profile: { follow: 0, is_first: 0 }, company: { status: 'normal' }, isAd: 0 }, []],
     ['is_ad "0" as text means an ad card: no welcome', { profile: { follow: 500, is_first: 1 }, company: { status: 'normal' }, isAd: '0', isTips: 1 }, []],
     ['an absent is_ad means an ad card', { profile: { follow: 500, is_first: 1 }, company: { status: 'normal' }, isAd: '' }, []],
@@ -116,7 +140,7 @@ describe('the profile step', () => {
     expect(deps.badges.remove).toHaveBeenCalledWith(3)
   })
 
-  it('hands the reply alert the grabber side\'s total and only the publisher\'s deals it can answer', async () => {
+  it("hands the reply alert the grabber side's total and only the publisher's deals it can answer", async () => {
     const waiting = [
       { id: 1, status: 4, yy_num: 0 },
       { id: 2, status: 9, f_yy: '未收到', p_yy: '已拍下', yy_num: 1 },

@@ -133,13 +133,20 @@ describe('the home screen', () => {
     expect(home().findAll('.card')).toHaveLength(1)
   })
 
-  it('asks for the pickers\' columns once the first market page has answered, not before', async () => {
+  it("asks for the pickers' columns once the first market page has answered, not before", async () => {
     const firstPage = deferred<unknown>()
     const server = await openHome({ adv_list: () => firstPage.promise })
     expect(server.keys()).not.toContain('area')
     expect(server.keys()).not.toContain('pt_cate')
     firstPage.resolve(page([ad(1)]))
-    await vi.waitFor(() => expect(server.keys().filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key)).sort()).toEqual(['area', 'pt_cate', 'qiye_list']))
+    await vi.waitFor(() =>
+      expect(
+        server
+          .keys()
+          .filter((key) => ['pt_cate', 'qiye_list', 'area'].includes(key))
+          .sort(),
+      ).toEqual(['area', 'pt_cate', 'qiye_list']),
+    )
     expect(server.keys().indexOf('area')).toBeGreaterThan(server.keys().indexOf('adv_list'))
   })
 
@@ -149,7 +156,16 @@ describe('the home screen', () => {
   })
 
   it('fetches the first banner picture first, at its fixed size, and the others when near', async () => {
-    await openHome({ init: () => ok({ banner: [{ id: 1, image: 'b1.png' }, { id: 2, image: 'b2.png' }, { id: 3, image: 'b3.png' }] }) })
+    await openHome({
+      init: () =>
+        ok({
+          banner: [
+            { id: 1, image: 'b1.png' },
+            { id: 2, image: 'b2.png' },
+            { id: 3, image: 'b3.png' },
+          ],
+        }),
+    })
     const pictures = home().findAll('img.banner__picture')
     expect(pictures.map((img) => [img.attributes('fetchpriority'), img.attributes('loading')])).toEqual([
       ['high', 'eager'],
@@ -186,7 +202,11 @@ describe('the home screen', () => {
     const before = marketList(server).length
     await navigator.navigateBack()
     await flushPromises()
-    expect(marketList(server).slice(before).map((call) => call.params)).toEqual([expect.objectContaining({ page: '1', sort: '1' })])
+    expect(
+      marketList(server)
+        .slice(before)
+        .map((call) => call.params),
+    ).toEqual([expect.objectContaining({ page: '1', sort: '1' })])
     expect(home().findAll('.card')).toHaveLength(2)
   })
 

@@ -30,7 +30,11 @@ describe('the market list request', () => {
     ['band 0 sends both bounds empty', (m) => (m.confirmBand(6), m.confirmBand(0)), {}],
     ['a company category', (m) => m.confirmCategory('company', { label: '餐饮', value: 12 }), { cate_company_id: '12' }],
     ['a platform category', (m) => m.confirmCategory('platform', { label: '本地生活', value: 4 }), { cate_id: '4' }],
-    ['"全部" as company category', (m) => (m.confirmCategory('company', { label: '餐饮', value: 12 }), m.confirmCategory('company', { label: '全部', value: '' })), {}],
+    [
+      '"全部" as company category',
+      (m) => (m.confirmCategory('company', { label: '餐饮', value: 12 }), m.confirmCategory('company', { label: '全部', value: '' })),
+      {},
+    ],
     ['a province', (m) => m.confirmRegion('浙江省'), { city: '浙江省' }],
     ['the root "全部" region', (m) => (m.confirmRegion('浙江省'), m.confirmRegion('全部')), {}],
     [
@@ -73,7 +77,11 @@ describe('the market list request', () => {
     await vi.waitFor(() => expect(market.list.items.value).toHaveLength(2))
     market.chooseSort('lowHigh')
     await vi.waitFor(() => expect(market.list.items.value).toHaveLength(1))
-    expect(server.paramsOf('adv_list').map((p) => [p.page, p.sort])).toEqual([['1', '2'], ['2', '2'], ['1', '2']])
+    expect(server.paramsOf('adv_list').map((p) => [p.page, p.sort])).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+      ['1', '2'],
+    ])
   })
 })
 
@@ -147,11 +155,18 @@ describe('market content', () => {
   it('builds the picker columns with "全部" first, and the extended region tree', async () => {
     const { market } = marketWith({
       qiye_list: () => ok([{ id: 12, name: '餐饮' }]),
-      pt_cate: () => ok([{ id: 4, name: '本地生活' }, { id: 5, name: '电商' }]),
+      pt_cate: () =>
+        ok([
+          { id: 4, name: '本地生活' },
+          { id: 5, name: '电商' },
+        ]),
       area: () => ok([{ id: 1, name: '浙江省', child: [] }]),
     })
     await market.loadPickers()
-    expect(market.companyColumn.value).toEqual([{ label: '全部', value: '' }, { label: '餐饮', value: 12 }])
+    expect(market.companyColumn.value).toEqual([
+      { label: '全部', value: '' },
+      { label: '餐饮', value: 12 },
+    ])
     expect(market.platformColumn.value.map((o) => o.label)).toEqual(['全部', '本地生活', '电商'])
     expect(market.regionTree.value.map((n) => n.id)).toEqual(['all', 1])
     // The empty child list is dropped, so the picker shows no empty column.
@@ -168,7 +183,14 @@ describe('market content', () => {
   })
 
   it('keeps the site configuration and its banners; another code changes nothing', async () => {
-    const site = { config: { name: 'Kestrane' }, notice: 120, banner: [{ id: 1, image: 'b/1.png', url: '' }, { id: 2, image: 'https://x.test/2.png', url: 'https://ads.test' }] }
+    const site = {
+      config: { name: 'Kestrane' },
+      notice: 120,
+      banner: [
+        { id: 1, image: 'b/1.png', url: '' },
+        { id: 2, image: 'https://x.test/2.png', url: 'https://ads.test' },
+      ],
+    }
     let answer: object = ok(site)
     const { market } = marketWith({ init: () => answer })
     await market.fetchSiteConfig()

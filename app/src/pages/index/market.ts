@@ -9,7 +9,16 @@ import { FOOTER_TEXT, usePagedList } from '@/components/paging'
 import { openPage, type ScreenEffects } from '@/platform/effects'
 import { bannerSlides, noticeTitles, type BannerSlide, type NoticeTitle } from './homeContent'
 import { adDetailsUrl } from './marketCard'
-import { bandColumn, categoryColumn, initialFilters, marketListParams, VALUE_BANDS, type CategoryId, type FilterPickerKind, type SortChoice } from './marketQuery'
+import {
+  bandColumn,
+  categoryColumn,
+  initialFilters,
+  marketListParams,
+  VALUE_BANDS,
+  type CategoryId,
+  type FilterPickerKind,
+  type SortChoice,
+} from './marketQuery'
 import { extendRegionTree, rootOnlyRegionTree, toPickerTree } from './regionTree'
 
 export const MESSAGES_PAGE = '/pages/message/index'
@@ -31,7 +40,6 @@ export interface MarketDeps {
 }
 
 export type CategoryKind = Extract<FilterPickerKind, 'company' | 'platform'>
-
 
 const rowsOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -79,16 +87,40 @@ export function createMarket(deps: MarketDeps) {
   /** Once per screen: the pickers' columns. The alternate home waits for the platform categories first. */
   async function loadPickers(): Promise<unknown> {
     if (deps.alternate) {
-      await fetchInto('platform categories', () => api.pt_cate<CategoryRecord[]>(), (data) => (platformColumn.value = categoryColumn(data)))
+      await fetchInto(
+        'platform categories',
+        () => api.pt_cate<CategoryRecord[]>(),
+        (data) => (platformColumn.value = categoryColumn(data)),
+      )
       return Promise.all([
-        fetchInto('company categories', () => api.qiye_list<CategoryRecord[]>(), (data) => (companyColumn.value = categoryColumn(data))),
-        fetchInto('regions', () => api.area<AreaNode[]>(), (data) => (regionTree.value = toPickerTree(rootOnlyRegionTree(data)))),
+        fetchInto(
+          'company categories',
+          () => api.qiye_list<CategoryRecord[]>(),
+          (data) => (companyColumn.value = categoryColumn(data)),
+        ),
+        fetchInto(
+          'regions',
+          () => api.area<AreaNode[]>(),
+          (data) => (regionTree.value = toPickerTree(rootOnlyRegionTree(data))),
+        ),
       ])
     }
     return Promise.all([
-      fetchInto('platform categories', () => api.pt_cate<CategoryRecord[]>(), (data) => (platformColumn.value = categoryColumn(data))),
-      fetchInto('company categories', () => api.qiye_list<CategoryRecord[]>(), (data) => (companyColumn.value = categoryColumn(data))),
-      fetchInto('regions', () => api.area<AreaNode[]>(), (data) => (regionTree.value = toPickerTree(extendRegionTree(data)))),
+      fetchInto(
+        'platform categories',
+        () => api.pt_cate<CategoryRecord[]>(),
+        (data) => (platformColumn.value = categoryColumn(data)),
+      ),
+      fetchInto(
+        'company categories',
+        () => api.qiye_list<CategoryRecord[]>(),
+        (data) => (companyColumn.value = categoryColumn(data)),
+      ),
+      fetchInto(
+        'regions',
+        () => api.area<AreaNode[]>(),
+        (data) => (regionTree.value = toPickerTree(extendRegionTree(data))),
+      ),
     ])
   }
 

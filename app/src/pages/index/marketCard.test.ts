@@ -9,7 +9,14 @@ const utils = createAppUtils(createAppConfig({ img: 'https://img.test' }))
 describe('a market card', () => {
   it('shows the first company picture, the publisher, the date and the integer publish value', () => {
     const view = marketCardView(
-      { id: 5, status: 1, publish: 12.9, caretime: new Date(2024, 2, 9, 23, 30).getTime(), user: { avatar: 'u/a.png', mobile: '13812345678' }, company: { image: 'https://cdn.test/1.png,c/2.png' } },
+      {
+        id: 5,
+        status: 1,
+        publish: 12.9,
+        caretime: new Date(2024, 2, 9, 23, 30).getTime(),
+        user: { avatar: 'u/a.png', mobile: '13812345678' },
+        company: { image: 'https://cdn.test/1.png,c/2.png' },
+      },
       utils,
     )
     expect(view).toEqual({

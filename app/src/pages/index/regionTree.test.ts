@@ -8,7 +8,14 @@ const zhejiang: AreaNode = {
   id: 11,
   name: '浙江省',
   child: [
-    { id: 1101, name: '杭州市', child: [{ id: 110101, name: '西湖区', child: [] }, { id: 110102, name: '滨江区' }] },
+    {
+      id: 1101,
+      name: '杭州市',
+      child: [
+        { id: 110101, name: '西湖区', child: [] },
+        { id: 110102, name: '滨江区' },
+      ],
+    },
     { id: 1102, name: '宁波市', child: [] },
   ],
 }
@@ -47,9 +54,18 @@ describe('extendRegionTree', () => {
   })
 
   it('gives deeper levels a "全部" without children and keeps the nodes\' other fields', () => {
-    const deep: (AreaNode & { code?: string })[] = [{ id: 1, name: 'P', code: 'p', child: [{ id: 2, name: 'C', child: [{ id: 3, name: 'D', child: [{ id: 4, name: 'S' }] }] }] }]
+    const deep: (AreaNode & { code?: string })[] = [
+      { id: 1, name: 'P', code: 'p', child: [{ id: 2, name: 'C', child: [{ id: 3, name: 'D', child: [{ id: 4, name: 'S' }] }] }] },
+    ]
     const district = extendRegionTree(deep)[1].child![1].child![1]
-    expect(district).toEqual({ id: 3, name: 'D', child: [{ id: 'all_3', name: '全部' }, { id: 4, name: 'S' }] })
+    expect(district).toEqual({
+      id: 3,
+      name: 'D',
+      child: [
+        { id: 'all_3', name: '全部' },
+        { id: 4, name: 'S' },
+      ],
+    })
     expect(extendRegionTree(deep)[1]).toMatchObject({ code: 'p' })
   })
 

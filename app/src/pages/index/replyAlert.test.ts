@@ -26,11 +26,47 @@ afterEach(() => vi.useRealTimers())
 describe('the reply alert', () => {
   // Each row: counts with the milliseconds waited before each, then the number of sounds.
   it.each<[string, [wait: number, count: unknown][], number]>([
-    ['counts 0 and 0 make no sound', [[0, 0], [10, 0]], 0],
-    ['counts 3 and 0 make one sound', [[0, 3], [10, 0]], 1],
-    ['two positive counts within 300 ms make one sound', [[0, 2], [299, 1]], 1],
-    ['a positive count 300 ms or more after the first makes a second sound', [[0, 2], [300, 1]], 2],
-    ['a missing or negative count is ignored', [[0, undefined], [0, -4], [0, Number.NaN]], 0],
+    [
+      'counts 0 and 0 make no sound',
+      [
+        [0, 0],
+        [10, 0],
+      ],
+      0,
+    ],
+    [
+      'counts 3 and 0 make one sound',
+      [
+        [0, 3],
+        [10, 0],
+      ],
+      1,
+    ],
+    [
+      'two positive counts within 300 ms make one sound',
+      [
+        [0, 2],
+        [299, 1],
+      ],
+      1,
+    ],
+    [
+      'a positive count 300 ms or more after the first makes a second sound',
+      [
+        [0, 2],
+        [300, 1],
+      ],
+      2,
+    ],
+    [
+      'a missing or negative count is ignored',
+      [
+        [0, undefined],
+        [0, -4],
+        [0, Number.NaN],
+      ],
+      0,
+    ],
   ])('%s', async (_, counts, sounds) => {
     const { alert, players } = alertWithPlayers()
     for (const [wait, count] of counts) {

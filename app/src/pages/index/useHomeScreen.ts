@@ -7,15 +7,7 @@ import { StorageKeys } from '@/common/storageKeys'
 import { createSoundPlayer } from '@/platform/audio'
 import { useScreenEffects } from '@/platform/effects'
 import { firstScreenDrawn } from '@/platform/firstScreen'
-import {
-  onPageHide,
-  onPageLoad,
-  onPageShow,
-  onPageUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  stopPullDownRefresh,
-} from '@/platform/lifecycle'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/lifecycle'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tabBar'
 import { useTabBarHidden } from '@/platform/useTabBarHidden'
 import { createHomePrompts } from './homePrompts'

@@ -140,7 +140,11 @@ describe('the rest of the screen', () => {
   })
 
   it.each([
-    ['a site configuration', json({ code: 1, data: { config: { name: 'Kestrane', logo: 'uploads/logo.png' } } }), { config: { name: 'Kestrane', logo: 'uploads/logo.png' } }],
+    [
+      'a site configuration',
+      json({ code: 1, data: { config: { name: 'Kestrane', logo: 'uploads/logo.png' } } }),
+      { config: { name: 'Kestrane', logo: 'uploads/logo.png' } },
+    ],
     ['a refusal', json({ code: 0, msg: 'x' }), { config: {} }],
     ['a lost connection', new Error('offline'), { config: {} }],
   ])('on load takes %s', async (_, reply, appInfo) => {
@@ -164,7 +168,12 @@ describe('the rest of the screen', () => {
 })
 
 describe('after signing in', () => {
-  const stub = (route: string, tab = false): PageDefinition => ({ route, title: route, tab, load: async () => ({ default: defineComponent({ render: () => null }) }) })
+  const stub = (route: string, tab = false): PageDefinition => ({
+    route,
+    title: route,
+    tab,
+    load: async () => ({ default: defineComponent({ render: () => null }) }),
+  })
 
   it('home is the only page on the stack', async () => {
     const navigator = createNavigator({

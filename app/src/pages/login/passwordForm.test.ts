@@ -30,7 +30,7 @@ describe('password checks', () => {
     expect(server.requests).toEqual([])
   })
 
-  it('leaves the number\'s format to the server', async () => {
+  it("leaves the number's format to the server", async () => {
     const { form, server } = setup({ find_pwd: () => json({ code: 0, msg: '请检查手机号是否正确' }) })
     Object.assign(form.state, valid, { mobile: '123' })
     await form.submit()

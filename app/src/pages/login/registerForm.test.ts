@@ -54,9 +54,7 @@ describe('the invitation code', () => {
 
   it('is left out when the field never held a value', async () => {
     const { server } = await register({})
-    expect(server.requests.find((request) => request.url.endsWith('brix.index/register'))?.body).toBe(
-      'mobile=13800138000&password=abc123&code=123456',
-    )
+    expect(server.requests.find((request) => request.url.endsWith('brix.index/register'))?.body).toBe('mobile=13800138000&password=abc123&code=123456')
   })
 
   it('is sent as typed', async () => {

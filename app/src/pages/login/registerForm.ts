@@ -87,10 +87,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
       effects.toast(failure)
       return false
     }
-    const reply = await accepted(
-      api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }),
-      effects,
-    )
+    const reply = await accepted(api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }), effects)
     if (!reply) return false
     effects.toast('注册成功')
     return relaunchAfterPause(effects, LOGIN_PAGE)

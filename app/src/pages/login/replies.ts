@@ -22,5 +22,4 @@ export const SUCCESS_DELAY_MS = 800
 const REFUSED_WITHOUT_TEXT = '操作失败，请稍后再试'
 
 /** The refusal's message as toast text; a reply without one still tells the user something. */
-export const refusalText = (reply: ApiResponse): string =>
-  typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : REFUSED_WITHOUT_TEXT
+export const refusalText = (reply: ApiResponse): string => (typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : REFUSED_WITHOUT_TEXT)

@@ -101,7 +101,10 @@ describe('sign-in page', () => {
     ['《用户协议》', ['pages/index/index', 'pages/login/index', 'pages/message/info']],
   ])('"%s" opens its page on top', async (text, stack) => {
     screen = await openScreen('/pages/login/index')
-    const link = screen.top().findAll('button').find((button) => button.text() === text)!
+    const link = screen
+      .top()
+      .findAll('button')
+      .find((button) => button.text() === text)!
     await link.trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(stack))
   })
@@ -121,7 +124,10 @@ describe('agreement links', () => {
     ['/pages/login/updateUser', '《隐私条款》', 'yinsi', '1'],
   ])('%s: "%s" opens the agreement page with type=%s, article %s', async (url, text, type, id) => {
     screen = await openScreen(url, articles)
-    const link = screen.top().findAll('button').find((button) => button.text() === text)!
+    const link = screen
+      .top()
+      .findAll('button')
+      .find((button) => button.text() === text)!
     await link.trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.top?.context.info.route).toBe('pages/message/info'))
     expect(screen.navigator.top?.context.info.query).toEqual({ type })
@@ -135,7 +141,7 @@ describe('the header logo', () => {
   const logoOf = () => screen!.top().find('img.k-account__logo')
 
   it.each(['/pages/login/index', '/pages/login/reg', '/pages/login/forget', '/pages/login/updateUser'])(
-    '%s shows no logo while the site is asked, then the site\'s own without a swap',
+    "%s shows no logo while the site is asked, then the site's own without a swap",
     async (url) => {
       let answer!: (reply: HttpResponse) => void
       const pending = new Promise<HttpResponse>((resolve) => (answer = resolve))
@@ -195,7 +201,11 @@ describe('registration page', () => {
 
   it('"密码登录" replaces registration by sign-in', async () => {
     screen = await openScreen('/pages/login/reg')
-    await screen.top().findAll('button').find((button) => button.text() === '密码登录')!.trigger('click')
+    await screen
+      .top()
+      .findAll('button')
+      .find((button) => button.text() === '密码登录')!
+      .trigger('click')
     await vi.waitFor(() => expect(screen!.navigator.stack).toEqual(['pages/index/index', 'pages/login/index']))
   })
 
@@ -241,7 +251,10 @@ describe('password pages', () => {
     screen = await openScreen(url)
     expect(screen.top().get('.k-account__submit').text()).toBe(button)
     expect(screen.top().find('.k-account__bar').exists()).toBe(bar)
-    const back = screen.top().findAll('button').find((element) => element.text() === '< 已有账号，点击登录')
+    const back = screen
+      .top()
+      .findAll('button')
+      .find((element) => element.text() === '< 已有账号，点击登录')
     expect(back !== undefined).toBe(link)
     if (back) {
       await back.trigger('click')
@@ -249,7 +262,7 @@ describe('password pages', () => {
     }
   })
 
-  it('the change screen\'s bar goes back', async () => {
+  it("the change screen's bar goes back", async () => {
     setStorage('token', 'kept')
     screen = await openScreen('/pages/login/updateUser')
     expect(screen.top().get('.k-account__bar').text()).toBe('修改密码')

@@ -30,10 +30,7 @@ export function submitOnce(state: { submitting: boolean }, submission: () => Pro
 }
 
 /** The reply when the server accepted the call (code 1); a refusal is toasted with its message. */
-export async function accepted<T>(
-  call: Promise<ApiResponse<T> | undefined>,
-  effects: Pick<ScreenEffects, 'toast'>,
-): Promise<ApiResponse<T> | undefined> {
+export async function accepted<T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> {
   const reply = await settle(call, effects)
   if (!reply) return undefined
   if (reply.code !== 1) {

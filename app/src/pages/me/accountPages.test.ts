@@ -18,7 +18,12 @@ describe('cancellation page', () => {
   it('lists the reasons of the site configuration', async () => {
     screen = await openScreen('/pages/me/logout', { init: () => json({ code: 1, data: { zhuxiao: ['甲', '乙'] } }) })
     await flushPromises()
-    expect(screen.top().findAll('.k-logout__reason-text').map((reason) => reason.text())).toEqual(['甲', '乙'])
+    expect(
+      screen
+        .top()
+        .findAll('.k-logout__reason-text')
+        .map((reason) => reason.text()),
+    ).toEqual(['甲', '乙'])
   })
 
   it('cancels with the chosen reason, empties the store and leaves sign-in as the only page', async () => {

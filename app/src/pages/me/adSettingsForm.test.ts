@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
 import { fakeEffects } from '@/testing/effects'
-import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
+import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createAdSettingsForm } from './adSettingsForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))

@@ -39,18 +39,30 @@ describe('Me tab page', () => {
       adv_list: ok({ data: [], total: 0 }),
     })
     navigator = createNavigator({ pages: catalogue, entry: 'pages/me/index', history: null })
-    const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+    const services = createAppServices(navigator, {
+      transport: server.transport,
+      readToken: () => 't',
+      config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }),
+    })
     const effects = fakeEffects({ navigateTo: (url) => navigator.navigateTo(url), navigateBack: (delta) => navigator.navigateBack(delta) })
     wrapper = mountPageOutlet(navigator, services, { effects })
     await navigator.start()
     await drawn()
-    expect(server.keys().filter((key) => key !== 'adv_list').sort()).toEqual(['brixIndex', 'brixhz', 'company_info', 'init', 'user_info'])
+    expect(
+      server
+        .keys()
+        .filter((key) => key !== 'adv_list')
+        .sort(),
+    ).toEqual(['brixIndex', 'brixhz', 'company_info', 'init', 'user_info'])
     expect(wrapper.get('.k-me__balance-whole').text()).toBe('12')
     expect(wrapper.get('.k-me__balance-decimals').text()).toBe('.50')
     expect(wrapper.text()).toContain('升级合伙人')
     expect(wrapper.text()).toContain('当前身份:一类用户')
 
-    await wrapper.findAll('.van-cell').find((cell) => cell.text().includes('邀请用户'))!.trigger('click')
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text().includes('邀请用户'))!
+      .trigger('click')
     await drawn()
     expect(navigator.stack).toEqual(['pages/me/index', 'pages/me/invite'])
     await navigator.navigateBack()

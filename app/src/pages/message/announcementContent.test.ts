@@ -18,7 +18,7 @@ describe('announcement content', () => {
     ['an escaped &lt; whose ampersand is escaped too', '1 &amp;lt; 2', '1 &lt; 2'],
     ['quotes', '&quot;引号&quot;', '"引号"'],
     ['a pasted document keeps its text', '<div class="tdoc-data-src"><p>标题</p><p>广告id：88</p></div>', `标题${RED}广告id：88</span>`],
-    ['a pasted document\'s text stays text', '<p data-x="tdoc-data-src">1 &amp;lt; 2 &lt;i&gt;x&lt;/i&gt;</p>', '1 &lt; 2 x'],
+    ["a pasted document's text stays text", '<p data-x="tdoc-data-src">1 &amp;lt; 2 &lt;i&gt;x&lt;/i&gt;</p>', '1 &lt; 2 x'],
   ])('%s', (_, content, html) => {
     expect(formatAnnouncement(content)).toBe(html)
   })

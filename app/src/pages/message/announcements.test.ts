@@ -7,7 +7,13 @@ import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServ
 import { createAnnouncementDetail } from './announcementDetail'
 import { createAnnouncements } from './announcements'
 
-const entry = (id: number, isRead = 0) => ({ id, article_id: 100 + id, is_read: isRead, createtime: 1736906400, article: { title: `公告${id}`, des: '说明', content: `<p>广告id：${id}</p>`, type: 1 } })
+const entry = (id: number, isRead = 0) => ({
+  id,
+  article_id: 100 + id,
+  is_read: isRead,
+  createtime: 1736906400,
+  article: { title: `公告${id}`, des: '说明', content: `<p>广告id：${id}</p>`, type: 1 },
+})
 
 function listWith(script: Script) {
   const server = scriptedServer({ announce_list: (params) => ok({ data: params.page === '1' ? [entry(1), entry(2, 1)] : [] }), ...script })

@@ -4,14 +4,22 @@ import type { AdRecord } from '@kestrane/contract'
 import { createAppConfig } from '@/common/config'
 import { createAppServices } from '@/common/services'
 import { mountPageOutlet } from '@/testing/mountPageOutlet'
-import { adPage, ok, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
+import { adPage, ok, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import { tabBarState } from '@/platform/tabBar'
 
 for (const name of ['loading', 'popup', 'checkbox', 'checkbox-group', 'stepper']) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
 
-const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({ id, status: 1, cf_status: 1, type: 1, publish: 100.6, user: { mobile: '13812345678' }, ...extra })
+const ad = (id: number, extra: Partial<AdRecord> = {}): AdRecord => ({
+  id,
+  status: 1,
+  cf_status: 1,
+  type: 1,
+  publish: 100.6,
+  user: { mobile: '13812345678' },
+  ...extra,
+})
 
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
@@ -23,7 +31,11 @@ async function openPush(table: Script) {
     entry: 'pages/push/index',
     history: null,
   })
-  const services = createAppServices(navigator, { transport: server.transport, readToken: () => 't', config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }) })
+  const services = createAppServices(navigator, {
+    transport: server.transport,
+    readToken: () => 't',
+    config: createAppConfig({ api: 'https://api.test', img: 'https://img.test' }),
+  })
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
   await vi.waitFor(() => expect(wrapper!.findAll('.k-deal-card').length).toBeGreaterThan(0))
@@ -98,12 +110,7 @@ describe('publications tab page', () => {
   })
 
   it.each<[string, Script, () => Promise<void>, () => Promise<void>]>([
-    [
-      'the screen notice',
-      { popup: ok({ content: '<p>通知</p>' }) },
-      async () => undefined,
-      () => button('我已知晓').trigger('click'),
-    ],
+    ['the screen notice', { popup: ok({ content: '<p>通知</p>' }) }, async () => undefined, () => button('我已知晓').trigger('click')],
     [
       'the merge result',
       {
@@ -149,4 +156,3 @@ describe('publications tab page', () => {
     expect((wrapper!.get('.van-stepper__input').element as HTMLInputElement).value).toBe('2')
   })
 })
-

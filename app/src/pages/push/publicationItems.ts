@@ -36,8 +36,7 @@ export function publicationMark(ad: AdRecord): DealMark | undefined {
 }
 
 /** The chip of an item on the tab "推广中". */
-export const promotingMark = (ad: AdRecord): DealMark | undefined =>
-  ad.status === AdStatus.published ? mark('推广中', 'blue') : undefined
+export const promotingMark = (ad: AdRecord): DealMark | undefined => (ad.status === AdStatus.published ? mark('推广中', 'blue') : undefined)
 
 export interface SplitMergeBadge {
   readonly text: string

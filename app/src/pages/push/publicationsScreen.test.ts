@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AdRecord } from '@kestrane/contract'
-import { adPage, ok, refused, scriptedServer , type Script , type ScriptedServer } from '@/testing/scriptedServer'
+import { adPage, ok, refused, scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'
 import { createPublicationsScreen } from './publicationsScreen'

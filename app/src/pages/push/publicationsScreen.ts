@@ -6,7 +6,17 @@ import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import {
+  createDealList,
+  createListViewer,
+  createScreenNotice,
+  type ListEffects,
+  type ListReply,
+  noPage,
+  openAdDetails,
+  pageOf,
+  ScreenNoticeId,
+} from '@/components/dealListFrame'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'

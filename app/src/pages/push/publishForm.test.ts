@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppConfig } from '@/common/config'
 import { createAppUtils } from '@/common/utils'
 import { fakeEffects } from '@/testing/effects'
-import { ok, refused, scriptedServer , type Script } from '@/testing/scriptedServer'
+import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServer'
 import { createPublishForm } from './publishForm'
 
 const { pictureUrl } = createAppUtils(createAppConfig({ api: 'https://api.test', img: 'https://img.test' }))
@@ -128,8 +128,6 @@ describe('publish: sending and the reward', () => {
     expect(toasts()).toEqual(['发布值不足'])
     expect([form.fbshow, form.img_id]).toEqual([false, 3])
   })
-
-
 
   it('"立即发布": "发布成功", is_ad removed, and the publications tab 800 ms later, once per second', async () => {
     const { publishing, effects, toasts } = formWith({})

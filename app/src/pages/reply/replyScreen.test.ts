@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adPage, ok, refused, scriptedServer, settle , type Script } from '@/testing/scriptedServer'
+import { adPage, ok, refused, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { deferred } from '@/testing/deferred'
 import { fakeEffects } from '@/testing/effects'
 import { fakeBadges } from '@/testing/fakes'

@@ -5,7 +5,17 @@ import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
-import { createDealList, createListViewer, createScreenNotice, type ListEffects, type ListReply, noPage, openAdDetails, pageOf, ScreenNoticeId } from '@/components/dealListFrame'
+import {
+  createDealList,
+  createListViewer,
+  createScreenNotice,
+  type ListEffects,
+  type ListReply,
+  noPage,
+  openAdDetails,
+  pageOf,
+  ScreenNoticeId,
+} from '@/components/dealListFrame'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>

@@ -1,7 +1,14 @@
 // Operators' commands on role applications: list them, approve one (granting the role it asks
 // for) or refuse it. An application is decided once; until then it blocks a new one of its kind.
 import type { ApplicationKind } from '../../db/schema'
-import { APPLICATION_KINDS, approveApplication, listApplications, refuseApplication, type ApplicationStatus, type Decision } from '../../services/member/applications'
+import {
+  APPLICATION_KINDS,
+  approveApplication,
+  listApplications,
+  refuseApplication,
+  type ApplicationStatus,
+  type Decision,
+} from '../../services/member/applications'
 import { date, table, UsageError, type AdminContext, type Command } from '../command'
 
 const STATUSES: readonly ApplicationStatus[] = ['pending', 'approved', 'refused']
@@ -42,16 +49,14 @@ export const applicationsCommands: Command[] = [
       ['approve', 'approved', approveApplication, 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6'],
       ['refuse', 'refused', refuseApplication, 'refuse a pending application (the member may apply again)'],
     ] as const
-  ).map(
-    ([verb, done, decide, summary]): Command => ({
-      name: `applications ${verb}`,
-      args: '<applicationId>',
-      summary,
-      positionals: 1,
-      async run(ctx, [id]) {
-        const chosen = applicationId(id)
-        report(ctx, chosen, done, await decide(ctx, chosen))
-      },
-    }),
-  ),
+  ).map(([verb, done, decide, summary]): Command => ({
+    name: `applications ${verb}`,
+    args: '<applicationId>',
+    summary,
+    positionals: 1,
+    async run(ctx, [id]) {
+      const chosen = applicationId(id)
+      report(ctx, chosen, done, await decide(ctx, chosen))
+    },
+  })),
 ]

@@ -69,13 +69,16 @@ export const dealsCommands: Command[] = [
         ['publisher', String(ad.user_id)],
         ['grabber', ad.child_id === null ? '-' : String(ad.child_id)],
         ['dispute', `yy_num ${ad.yy_num}, f_yy ${ad.f_yy ?? '-'}, p_yy ${ad.p_yy ?? '-'}`],
-        ['grabber\'s ad', ad.child_ad_id === null ? '-' : String(ad.child_ad_id)],
+        ["grabber's ad", ad.child_ad_id === null ? '-' : String(ad.child_ad_id)],
         ['window ends', date(ad.expires_at)],
         ['published', date(ad.created_at)],
       ]
       for (const [label, value] of lines) ctx.out(`${label.padEnd(15)}${value}`)
       for (const g of grabs) ctx.out(`grab by ${g.grabber_id} at ${date(g.created_at)}: ${GRAB_OUTCOMES[g.status]} (grab ${g.id})`)
-      for (const n of notes) ctx.out(`${date(n.created_at)} [${n.h_type}] ${n.user_id === null ? 'platform' : `user ${n.user_id}`}: ${n.msg}${n.grab_id === null ? '' : ` (grab ${n.grab_id})`}`)
+      for (const n of notes)
+        ctx.out(
+          `${date(n.created_at)} [${n.h_type}] ${n.user_id === null ? 'platform' : `user ${n.user_id}`}: ${n.msg}${n.grab_id === null ? '' : ` (grab ${n.grab_id})`}`,
+        )
     },
   },
   {
@@ -93,7 +96,7 @@ export const dealsCommands: Command[] = [
   {
     name: 'deal category',
     args: '<adId> <categoryId|none>',
-    summary: 'place an ad in a platform category, which the market\'s platform filter selects (none: take it out)',
+    summary: "place an ad in a platform category, which the market's platform filter selects (none: take it out)",
     positionals: 2,
     async run(ctx, [id, category]) {
       const adId = positiveInt(id, 'the ad id')

@@ -20,7 +20,15 @@ export const usersCommands: Command[] = [
       const rows = await listUsers(ctx.db.kysely, prefix)
       table(ctx, [
         ['id', 'mobile', 'group', 'follow', 'money', 'status', 'nickname'],
-        ...rows.map((r) => [String(r.id), r.mobile ?? '', String(r.auth_group_id), String(fromCents(r.follow_cents)), String(fromCents(r.money_cents)), r.status, r.nickname]),
+        ...rows.map((r) => [
+          String(r.id),
+          r.mobile ?? '',
+          String(r.auth_group_id),
+          String(fromCents(r.follow_cents)),
+          String(fromCents(r.money_cents)),
+          r.status,
+          r.nickname,
+        ]),
       ])
     },
   },
@@ -73,7 +81,11 @@ export const usersCommands: Command[] = [
       const memo = text(values.memo, '--memo', 100, false) ?? '平台调整'
       const target = toCents(Number(amount))
       const before = await setBalance(ctx.db, uid, kind, target, memo, nowSeconds(ctx))
-      ctx.out(before === target ? `User ${uid}: ${kind} is already ${amount}; nothing changed.` : `User ${uid}: ${kind} ${fromCents(before)} -> ${fromCents(target)} (ledger: "${memo}").`)
+      ctx.out(
+        before === target
+          ? `User ${uid}: ${kind} is already ${amount}; nothing changed.`
+          : `User ${uid}: ${kind} ${fromCents(before)} -> ${fromCents(target)} (ledger: "${memo}").`,
+      )
     },
   },
   {

@@ -107,14 +107,38 @@ export async function seedDemoDeals(db: Database, settings: Config, now: number,
   // 13800000002's grab still running: its window ends 30 minutes after the first start.
   await deal('13800000001', '13800000002', 1000, 1, [['grab', 0]])
   // Completed: 13800000001 -> 13800000002 (today; 13800000002 still to choose the new ad's card), 13800000007 -> 13800000001 (yesterday), 13800000006 -> 13800000007.
-  await deal('13800000001', '13800000002', 2000, 2, [['grab', 3 * HOUR], ['confirm', 3 * HOUR - 600], ['reply', 2 * HOUR]])
-  await deal('13800000007', '13800000001', 1100, 2, [['grab', DAY + 3 * HOUR], ['confirm', DAY + 3 * HOUR - 600], ['reply', DAY]])
-  await deal('13800000006', '13800000007', 1200, 3, [['grab', 5 * HOUR], ['confirm', 5 * HOUR - 600], ['reply', 3 * HOUR]])
+  await deal('13800000001', '13800000002', 2000, 2, [
+    ['grab', 3 * HOUR],
+    ['confirm', 3 * HOUR - 600],
+    ['reply', 2 * HOUR],
+  ])
+  await deal('13800000007', '13800000001', 1100, 2, [
+    ['grab', DAY + 3 * HOUR],
+    ['confirm', DAY + 3 * HOUR - 600],
+    ['reply', DAY],
+  ])
+  await deal('13800000006', '13800000007', 1200, 3, [
+    ['grab', 5 * HOUR],
+    ['confirm', 5 * HOUR - 600],
+    ['reply', 3 * HOUR],
+  ])
   // Waiting for the publisher's reply: 13800000001 took 13800000005's ad.
-  await deal('13800000005', '13800000001', 1300, 1, [['grab', 2 * HOUR], ['confirm', 2 * HOUR - 600]])
+  await deal('13800000005', '13800000001', 1300, 1, [
+    ['grab', 2 * HOUR],
+    ['confirm', 2 * HOUR - 600],
+  ])
   // Disputes: not received (13800000001 grabbed), answered "abnormal card", complaint after "taken".
-  await deal('13800000006', '13800000001', 2600, 3, [['grab', 6 * HOUR], ['confirm', 6 * HOUR - 600], ['object', 4 * HOUR, '未收到']])
-  await deal('13800000007', '13800000008', 1700, 2, [['grab', 7 * HOUR], ['confirm', 7 * HOUR - 600], ['object', 5 * HOUR, '未收到'], ['answer', 4 * HOUR, '对方名片异常']])
+  await deal('13800000006', '13800000001', 2600, 3, [
+    ['grab', 6 * HOUR],
+    ['confirm', 6 * HOUR - 600],
+    ['object', 4 * HOUR, '未收到'],
+  ])
+  await deal('13800000007', '13800000008', 1700, 2, [
+    ['grab', 7 * HOUR],
+    ['confirm', 7 * HOUR - 600],
+    ['object', 5 * HOUR, '未收到'],
+    ['answer', 4 * HOUR, '对方名片异常'],
+  ])
   await deal('13800000005', '13800000007', 3100, 2, [
     ['grab', 9 * HOUR],
     ['confirm', 9 * HOUR - 600],
@@ -123,11 +147,26 @@ export async function seedDemoDeals(db: Database, settings: Config, now: number,
     ['object', 5 * HOUR, '投诉'],
   ])
   // Revoked after "abnormal card", waiting to be put back on the market.
-  await deal('13800000008', '13800000005', 900, 1, [['grab', 10 * HOUR], ['confirm', 10 * HOUR - 600], ['object', 8 * HOUR, '未收到'], ['answer', 7 * HOUR, '对方名片异常'], ['revoke', 6 * HOUR]])
+  await deal('13800000008', '13800000005', 900, 1, [
+    ['grab', 10 * HOUR],
+    ['confirm', 10 * HOUR - 600],
+    ['object', 8 * HOUR, '未收到'],
+    ['answer', 7 * HOUR, '对方名片异常'],
+    ['revoke', 6 * HOUR],
+  ])
   // Grab history: a cancelled grab and two that ran out.
-  await deal('13800000008', '13800000002', 700, 1, [['grab', 2 * DAY], ['cancel', 2 * DAY - 300]])
-  await deal('13800000005', '13800000002', 650, 2, [['grab', DAY + window + 600], ['expire', DAY]])
-  await deal('13800000007', '13800000001', 500, 2, [['grab', 2 * DAY + window + 600], ['expire', 2 * DAY]])
+  await deal('13800000008', '13800000002', 700, 1, [
+    ['grab', 2 * DAY],
+    ['cancel', 2 * DAY - 300],
+  ])
+  await deal('13800000005', '13800000002', 650, 2, [
+    ['grab', DAY + window + 600],
+    ['expire', DAY],
+  ])
+  await deal('13800000007', '13800000001', 500, 2, [
+    ['grab', 2 * DAY + window + 600],
+    ['expire', 2 * DAY],
+  ])
 }
 
 type Step = [step: 'grab' | 'confirm' | 'cancel' | 'expire' | 'reply' | 'object' | 'answer' | 'revoke', ageSec: number, reason?: string]

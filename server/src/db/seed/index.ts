@@ -62,8 +62,18 @@ async function seedContent(db: Database, config: Config, now: number): Promise<v
   for (let i = 0; i < 3; i++) bannerPaths.push(await seedPicture(k, config.dataDir, `banner-${i}`, bannerPicture(i), null, now))
 
   await inTransaction(db, async (tx) => {
-    const settings = { site_name: 'Kestrane', site_logo: logo, app_url: 'https://example.com/kestrane', default_avatar: avatar, service_phones: '', poster_image: poster }
-    await tx.insertInto('settings').values(Object.entries(settings).map(([key, value]) => ({ key, value }))).execute()
+    const settings = {
+      site_name: 'Kestrane',
+      site_logo: logo,
+      app_url: 'https://example.com/kestrane',
+      default_avatar: avatar,
+      service_phones: '',
+      poster_image: poster,
+    }
+    await tx
+      .insertInto('settings')
+      .values(Object.entries(settings).map(([key, value]) => ({ key, value })))
+      .execute()
     await tx
       .insertInto('categories')
       .values([
@@ -71,12 +81,18 @@ async function seedContent(db: Database, config: Config, now: number): Promise<v
         ...PLATFORM_CATEGORIES.map((name, sort) => ({ kind: 'web' as const, name, sort })),
       ])
       .execute()
-    await tx.insertInto('plate_types').values(PLATE_TYPES.map((name, i) => ({ id: i + 1, name, sort: i }))).execute()
+    await tx
+      .insertInto('plate_types')
+      .values(PLATE_TYPES.map((name, i) => ({ id: i + 1, name, sort: i })))
+      .execute()
     await tx
       .insertInto('articles')
       .values(SEED_ARTICLES.map((a) => ({ ...a, type: ARTICLE_TYPES.help, created_at: now, updated_at: now })))
       .execute()
-    await tx.insertInto('screen_notices').values(SCREEN_NOTICES.map((n) => ({ ...n, active: 1, updated_at: now }))).execute()
+    await tx
+      .insertInto('screen_notices')
+      .values(SCREEN_NOTICES.map((n) => ({ ...n, active: 1, updated_at: now })))
+      .execute()
     await tx
       .insertInto('app_versions')
       .values(['android', 'ios'].map((platform) => ({ platform, newversion: '1.1.0', content: '首个正式版本', enforce: 0, downloadurl: '', created_at: now })))
@@ -108,7 +124,15 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
   {
     mobile: '13800000002',
     nickname: '悦享火锅',
-    company: { name: '悦享火锅（春熙路店）', category: 0, city: '四川省/成都市/锦江区', realName: '周杰', idBase: '51010419900823451', status: 'normal', adCard: 2 },
+    company: {
+      name: '悦享火锅（春熙路店）',
+      category: 0,
+      city: '四川省/成都市/锦江区',
+      realName: '周杰',
+      idBase: '51010419900823451',
+      status: 'normal',
+      adCard: 2,
+    },
     invitedBy: 0,
   },
   {
@@ -231,7 +255,11 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
         .values(cards.map(({ type, image }) => ({ user_id: user.id, plate_type_id: type.id, name: type.name, image, created_at: now, updated_at: now })))
         .execute()
       if (certified) {
-        await tx.updateTable('users').set({ auth_group_id: demo.role ?? 0 }).where('id', '=', user.id).execute()
+        await tx
+          .updateTable('users')
+          .set({ auth_group_id: demo.role ?? 0 })
+          .where('id', '=', user.id)
+          .execute()
         await changeBalance(tx, {
           userId: user.id,
           type: LedgerTypes.follow,
@@ -249,11 +277,33 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
   }
 
   await inTransaction(db, async (tx) => {
-    await tx.insertInto('settings').values({ key: 'service_phones', value: '400-800-1234,021-5555-0101' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '400-800-1234,021-5555-0101' })).execute()
+    await tx
+      .insertInto('settings')
+      .values({ key: 'service_phones', value: '400-800-1234,021-5555-0101' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: '400-800-1234,021-5555-0101' }))
+      .execute()
     const notices = [
-      { title: '欢迎使用Kestrane平台', des: '新用户必读', content: '<p>欢迎加入Kestrane！请先完成商户认证并设置广告名片，即可发布和抢拍广告。</p>', user: null, important: 1 },
-      { title: '平台交易规则更新', des: '关于抢拍确认时限的说明', content: '<p>自即日起，抢拍后的确认时限为30分钟，超时未确认的抢拍将自动取消。</p>', user: null, important: 0 },
-      { title: '认证审核通过', des: '您的商户认证已通过', content: '<p>您的商户认证已审核通过，平台已赠送发布值，快去发布第一条广告吧。</p>', user: ids[0]!, important: 0 },
+      {
+        title: '欢迎使用Kestrane平台',
+        des: '新用户必读',
+        content: '<p>欢迎加入Kestrane！请先完成商户认证并设置广告名片，即可发布和抢拍广告。</p>',
+        user: null,
+        important: 1,
+      },
+      {
+        title: '平台交易规则更新',
+        des: '关于抢拍确认时限的说明',
+        content: '<p>自即日起，抢拍后的确认时限为30分钟，超时未确认的抢拍将自动取消。</p>',
+        user: null,
+        important: 0,
+      },
+      {
+        title: '认证审核通过',
+        des: '您的商户认证已通过',
+        content: '<p>您的商户认证已审核通过，平台已赠送发布值，快去发布第一条广告吧。</p>',
+        user: ids[0]!,
+        important: 0,
+      },
     ]
     for (const notice of notices) {
       const article = await tx

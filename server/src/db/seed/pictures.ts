@@ -73,9 +73,18 @@ export function logoPicture(): Buffer {
 }
 
 const BANNER_THEMES: [Rgb, Rgb][] = [
-  [[255, 94, 98], [255, 153, 102]],
-  [[54, 118, 255], [0, 204, 255]],
-  [[122, 92, 255], [255, 122, 196]],
+  [
+    [255, 94, 98],
+    [255, 153, 102],
+  ],
+  [
+    [54, 118, 255],
+    [0, 204, 255],
+  ],
+  [
+    [122, 92, 255],
+    [255, 122, 196],
+  ],
 ]
 
 export function bannerPicture(theme: number): Buffer {
@@ -125,7 +134,11 @@ export function platePicture(plateType: number, owner: number): Buffer {
   const cell = 12
   const grid = Array.from({ length: modules * modules }, () => next() < 0.5)
   const finder = (mx: number, my: number): boolean | null => {
-    for (const [fx, fy] of [[0, 0], [modules - 7, 0], [0, modules - 7]] as const) {
+    for (const [fx, fy] of [
+      [0, 0],
+      [modules - 7, 0],
+      [0, modules - 7],
+    ] as const) {
       const dx = mx - fx
       const dy = my - fy
       if (dx >= 0 && dx < 7 && dy >= 0 && dy < 7) {

@@ -25,7 +25,13 @@ export function shareOf(cents: number, percent: number): number {
 async function grabberCard(tx: Db, grabberId: number): Promise<number> {
   const merchant = await tx.selectFrom('merchants').select(['ad_type_id']).where('user_id', '=', grabberId).executeTakeFirst()
   if (merchant?.ad_type_id) return merchant.ad_type_id
-  const card = await tx.selectFrom('cards').select('plate_type_id').where('user_id', '=', grabberId).where('active', '=', 1).orderBy('plate_type_id').executeTakeFirst()
+  const card = await tx
+    .selectFrom('cards')
+    .select('plate_type_id')
+    .where('user_id', '=', grabberId)
+    .where('active', '=', 1)
+    .orderBy('plate_type_id')
+    .executeTakeFirst()
   return card?.plate_type_id ?? 0
 }
 
@@ -62,7 +68,14 @@ export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: nu
   const value = ad.publish_cents
   await changeBalance(tx, { userId: ad.user_id, type: LedgerTypes.like, amountCents: value, memo: `广告成交获得点赞值（广告id ${ad.id}）`, adId: ad.id, now })
   await changeBalance(tx, { userId: grabberId, type: LedgerTypes.follow, amountCents: value, memo: `抢拍成交获得发布值（广告id ${ad.id}）`, adId: ad.id, now })
-  await changeBalance(tx, { userId: grabberId, type: LedgerTypes.follow, amountCents: -value, memo: `成交自动发布广告（广告id ${newAd.id}）`, adId: newAd.id, now })
+  await changeBalance(tx, {
+    userId: grabberId,
+    type: LedgerTypes.follow,
+    amountCents: -value,
+    memo: `成交自动发布广告（广告id ${newAd.id}）`,
+    adId: newAd.id,
+    now,
+  })
   await creditInviters(tx, ad, newAd, shares, now)
   return newAd
 }
@@ -88,10 +101,24 @@ async function creditInviters(tx: Db, ad: Ad, newAd: Ad, shares: CreditShares, n
   const indirectCents = indirect === null || indirect === member ? 0 : shareOf(ad.publish_cents, shares.indirectPercent)
   if (directCents === 0 && indirectCents === 0) return
   if (directCents > 0) {
-    await changeBalance(tx, { userId: direct!, type: LedgerTypes.money, amountCents: directCents, memo: `直接邀请用户成交奖励活跃值（广告id ${ad.id}）`, adId: ad.id, now })
+    await changeBalance(tx, {
+      userId: direct!,
+      type: LedgerTypes.money,
+      amountCents: directCents,
+      memo: `直接邀请用户成交奖励活跃值（广告id ${ad.id}）`,
+      adId: ad.id,
+      now,
+    })
   }
   if (indirectCents > 0) {
-    await changeBalance(tx, { userId: indirect!, type: LedgerTypes.money, amountCents: indirectCents, memo: `间接邀请用户成交奖励活跃值（广告id ${ad.id}）`, adId: ad.id, now })
+    await changeBalance(tx, {
+      userId: indirect!,
+      type: LedgerTypes.money,
+      amountCents: indirectCents,
+      memo: `间接邀请用户成交奖励活跃值（广告id ${ad.id}）`,
+      adId: ad.id,
+      now,
+    })
   }
   await tx
     .insertInto('activity_credits')

@@ -100,7 +100,18 @@ async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
   await changeAd(
     tx,
     ad,
-    { status: Status.published, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null, is_popup: 1, listed_at: now },
+    {
+      status: Status.published,
+      child_id: null,
+      grabbed_at: null,
+      expires_at: null,
+      taken_at: null,
+      yy_num: 0,
+      f_yy: null,
+      p_yy: null,
+      is_popup: 1,
+      listed_at: now,
+    },
     now,
   )
   if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
@@ -152,7 +163,8 @@ export async function resolveDeal(ctx: StoreContext, adId: number, resolution: R
       await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
       return { from: ad.status, to: Status.revoked }
     }
-    if (!inDeal && ad.status !== Status.revoked) refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
+    if (!inDeal && ad.status !== Status.revoked)
+      refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
     await putOnMarket(tx, ad, now)
     await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
     return { from: ad.status, to: Status.published }

@@ -9,7 +9,18 @@ import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
 import { settleDeadlines } from './expiry'
-import { cachedCount, cachedItem, cachedPage, cachedReply, currentGeneration, pageStart, rememberItem, rememberPageStart, type MarketItem, type PageStart } from './marketCache'
+import {
+  cachedCount,
+  cachedItem,
+  cachedPage,
+  cachedReply,
+  currentGeneration,
+  pageStart,
+  rememberItem,
+  rememberPageStart,
+  type MarketItem,
+  type PageStart,
+} from './marketCache'
 import { fill, openAt } from './jsonHole'
 import { AD_COLUMNS, AD_JOINS, CARD_COLUMNS, CARD_JOIN, presentAd, presentChat, secondsLeft, type AdRow, type ChatRow } from './present'
 import { statusesFor, type ListSide } from './rules'
@@ -127,14 +138,21 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
         filters.sort === '2' ? { ...filters, minCents: start[0] } : filters.sort === '1' ? { ...filters, maxCents: start[0] + 1 } : filters,
       )
       rows = await db.read<PageRow>(
-        statementFor(`select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`),
+        statementFor(
+          `select id, status, version, publish_cents, listed_at from ads where ${bounded.sql} and user_id <> ? and ${order.after} order by ${order.inner} limit ?`,
+        ),
         [...bounded.params, viewer.id, ...afterParams(start), page.limit],
       )
     } else if (page.page === 1) {
       rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ?`), [...where.params, viewer.id, page.limit])
     } else {
       // One row more, the last of the page before: where this page starts, for next time.
-      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [...where.params, viewer.id, page.limit + 1, (page.page - 1) * page.limit - 1])
+      rows = await db.read<PageRow>(statementFor(`${ids} order by ${order.inner} limit ? offset ?`), [
+        ...where.params,
+        viewer.id,
+        page.limit + 1,
+        (page.page - 1) * page.limit - 1,
+      ])
       const before = rows.shift()
       if (before) rememberPageStart(db, startKey(page.page), keyOf(before), generation, nowMs)
     }
@@ -148,7 +166,10 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const missing = rows.filter((_, i) => items[i] === null)
   if (missing.length > 0) {
     const placeholders = missing.map(() => '?').join(', ')
-    const full = await db.read<AdRow>(statementFor(`select ${AD_COLUMNS} from ads a ${AD_JOINS} where a.id in (${placeholders})`), missing.map((row) => row.id))
+    const full = await db.read<AdRow>(
+      statementFor(`select ${AD_COLUMNS} from ads a ${AD_JOINS} where a.id in (${placeholders})`),
+      missing.map((row) => row.id),
+    )
     const byId = new Map(full.map((row) => [row.id, row]))
     for (const [i, row] of rows.entries()) {
       if (items[i] !== null) continue
@@ -169,7 +190,9 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const countKey = `${where.sql}|${JSON.stringify(where.params)}`
   const [all, own] = await Promise.all([
     cachedCount(db, countKey, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where ${where.sql}`, where.params)),
-    cachedCount(db, `${viewer.id}|${countKey}`, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where user_id = ? and ${where.sql}`, [viewer.id, ...where.params])),
+    cachedCount(db, `${viewer.id}|${countKey}`, nowMs, ttl, () =>
+      countOf(ctx, `select count(*) as n from ads where user_id = ? and ${where.sql}`, [viewer.id, ...where.params]),
+    ),
   ])
   return { items: items.filter((item): item is string => item !== null), total: Math.max(all - own, 0), page: page.page, limit: page.limit }
 }
@@ -212,7 +235,9 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
       [viewer.id, page.limit, (page.page - 1) * page.limit],
     ),
   )
-  const total = await cachedCount(ctx.db, key, nowMs, ttl, () => countOf(ctx, `select count(*) as n from ads where ${column} = ? and status in (${statuses})`, [viewer.id]))
+  const total = await cachedCount(ctx.db, key, nowMs, ttl, () =>
+    countOf(ctx, `select count(*) as n from ads where ${column} = ? and status in (${statuses})`, [viewer.id]),
+  )
   const now = nowSeconds(ctx)
   return { data: rows.map((row) => presentAd(row, viewer, now)), total, page: page.page, limit: page.limit }
 }

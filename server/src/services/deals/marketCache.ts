@@ -136,7 +136,15 @@ export type StaleFor = 'ttl' | 'never'
  * `read()`'s value for `key`: from `store` while no connection committed a change since it was
  * read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
  */
-async function cachedExact<T>(db: Database, store: Bounded<Timed<T>>, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<T>): Promise<T> {
+async function cachedExact<T>(
+  db: Database,
+  store: Bounded<Timed<T>>,
+  key: string,
+  nowMs: number,
+  ttlSec: number,
+  staleFor: StaleFor,
+  read: () => Promise<T>,
+): Promise<T> {
   const cache = cacheOf(db)
   const stamp = db.changeStamp()
   if (stamp === null) return staleFor === 'ttl' ? cached(cache, store, key, nowMs, ttlSec, read) : read()
@@ -149,7 +157,14 @@ async function cachedExact<T>(db: Database, store: Bounded<Timed<T>>, key: strin
 }
 
 /** The rows of a page for `key` (see `cachedExact`). */
-export function cachedPage<Row>(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, read: () => Promise<Row[]>): Promise<readonly Row[]> {
+export function cachedPage<Row>(
+  db: Database,
+  key: string,
+  nowMs: number,
+  ttlSec: number,
+  staleFor: StaleFor,
+  read: () => Promise<Row[]>,
+): Promise<readonly Row[]> {
   return cachedExact(db, cacheOf(db).pages as Bounded<Timed<readonly Row[]>>, key, nowMs, ttlSec, staleFor, read)
 }
 

@@ -35,7 +35,10 @@ export async function setPlatformCategory(ctx: StoreContext, adId: number, cateI
 }
 
 /** One ad with its grabs and its interaction notes, in order. */
-export async function dealRecord(db: Db, adId: number): Promise<{ ad: Ad; grabs: Selectable<Schema['grab_history']>[]; notes: Selectable<Schema['ad_chats']>[] }> {
+export async function dealRecord(
+  db: Db,
+  adId: number,
+): Promise<{ ad: Ad; grabs: Selectable<Schema['grab_history']>[]; notes: Selectable<Schema['ad_chats']>[] }> {
   const ad = await db.selectFrom('ads').selectAll().where('id', '=', adId).executeTakeFirst()
   if (!ad) refuse(`no ad ${adId}`)
   const grabs = await db.selectFrom('grab_history').selectAll().where('ad_id', '=', adId).orderBy('id').execute()

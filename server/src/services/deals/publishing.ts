@@ -49,10 +49,29 @@ export async function publish(ctx: StoreContext, user: User, cardId: number): Pr
     if (available <= 0) refuse('暂无可发布的发布值')
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.open, publish_cents: available, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.published, source_ad_id: null, ...blankDeal },
+      {
+        user_id: user.id,
+        status: Status.published,
+        type: AdKind.ordinary,
+        cf_status: SplitMergeState.open,
+        publish_cents: available,
+        ad_type_id: cardId,
+        ...(await marketPlaceOf(tx, user.id)),
+        cate_id: null,
+        origin: AdOrigins.published,
+        source_ad_id: null,
+        ...blankDeal,
+      },
       now,
     )
-    const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.follow, amountCents: -available, memo: `发布广告（广告id ${ad.id}）`, adId: ad.id, now })
+    const spent = await changeBalance(tx, {
+      userId: user.id,
+      type: LedgerTypes.follow,
+      amountCents: -available,
+      memo: `发布广告（广告id ${ad.id}）`,
+      adId: ad.id,
+      now,
+    })
     if (!spent) refuse('发布值已变化，请刷新后重试')
     await tx.updateTable('users').set({ is_first: 0 }).where('id', '=', user.id).execute()
     return { id: ad.id, publish: fromCents(available) }
@@ -79,10 +98,29 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
     if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents) refuse(ACTIVITY_USED_UP, 90)
     const ad = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: AdKind.activity, cf_status: SplitMergeState.open, publish_cents: publishCents, ad_type_id: cardId, ...(await marketPlaceOf(tx, user.id)), cate_id: null, origin: AdOrigins.activity, source_ad_id: null, ...blankDeal },
+      {
+        user_id: user.id,
+        status: Status.published,
+        type: AdKind.activity,
+        cf_status: SplitMergeState.open,
+        publish_cents: publishCents,
+        ad_type_id: cardId,
+        ...(await marketPlaceOf(tx, user.id)),
+        cate_id: null,
+        origin: AdOrigins.activity,
+        source_ad_id: null,
+        ...blankDeal,
+      },
       now,
     )
-    const spent = await changeBalance(tx, { userId: user.id, type: LedgerTypes.money, amountCents: -publishCents, memo: `活跃值发布广告（广告id ${ad.id}）`, adId: ad.id, now })
+    const spent = await changeBalance(tx, {
+      userId: user.id,
+      type: LedgerTypes.money,
+      amountCents: -publishCents,
+      memo: `活跃值发布广告（广告id ${ad.id}）`,
+      adId: ad.id,
+      now,
+    })
     if (!spent) refuse(ACTIVITY_USED_UP, 90)
     await tx.updateTable('users').set({ is_first: 0 }).where('id', '=', user.id).execute()
     return { id: ad.id, publish: fromCents(publishCents) }
@@ -120,7 +158,8 @@ export function splitSettings(ctx: StoreContext): SplitSettings {
  * by rounding down go to the first parts.
  */
 export function splitValue(totalCents: number, parts: number, weight: () => number = () => randomInt(50, 151)): number[] {
-  if (!Number.isInteger(totalCents) || !Number.isInteger(parts) || parts < 1 || totalCents < parts) throw new RangeError(`cannot split ${totalCents} into ${parts}`)
+  if (!Number.isInteger(totalCents) || !Number.isInteger(parts) || parts < 1 || totalCents < parts)
+    throw new RangeError(`cannot split ${totalCents} into ${parts}`)
   const unit = totalCents % 100 === 0 && totalCents / 100 >= parts ? 100 : 1
   const units = totalCents / unit
   const weights = Array.from({ length: parts }, weight)
@@ -196,7 +235,19 @@ export async function merge(ctx: StoreContext, user: User, adIds: number[]): Pro
     const first = sources[0]!
     const merged = await insertAd(
       tx,
-      { user_id: user.id, status: Status.published, type: AdKind.ordinary, cf_status: SplitMergeState.merged, publish_cents: total, ad_type_id: first.ad_type_id, ...(await marketPlaceOf(tx, user.id)), cate_id: first.cate_id, origin: AdOrigins.merge, source_ad_id: null, ...blankDeal },
+      {
+        user_id: user.id,
+        status: Status.published,
+        type: AdKind.ordinary,
+        cf_status: SplitMergeState.merged,
+        publish_cents: total,
+        ad_type_id: first.ad_type_id,
+        ...(await marketPlaceOf(tx, user.id)),
+        cate_id: first.cate_id,
+        origin: AdOrigins.merge,
+        source_ad_id: null,
+        ...blankDeal,
+      },
       now,
     )
     const consumed: Ad[] = []

@@ -112,13 +112,7 @@ export async function retirePublishedAds(tx: Db, userId: number, now: number): P
  * transaction already holds the write lock) and refuses a cancelled account.
  */
 export async function holdUser(tx: Db, userId: number, now: number): Promise<void> {
-  const row = await tx
-    .updateTable('users')
-    .set({ updated_at: now })
-    .where('id', '=', userId)
-    .where('status', '=', 'normal')
-    .returning('id')
-    .executeTakeFirst()
+  const row = await tx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).where('status', '=', 'normal').returning('id').executeTakeFirst()
   if (!row) refuse('该账号已注销')
 }
 

@@ -53,7 +53,15 @@ export async function listApplications(db: Db, filter: { kind?: ApplicationKind;
   let query = db
     .selectFrom('applications')
     .innerJoin('users', 'users.id', 'applications.user_id')
-    .select(['applications.id', 'applications.user_id', 'users.mobile', 'applications.kind', 'applications.status', 'applications.created_at', 'applications.detail'])
+    .select([
+      'applications.id',
+      'applications.user_id',
+      'users.mobile',
+      'applications.kind',
+      'applications.status',
+      'applications.created_at',
+      'applications.detail',
+    ])
     .orderBy('applications.id')
   if (filter.kind) query = query.where('applications.kind', '=', filter.kind)
   if (filter.status) query = query.where('applications.status', '=', filter.status)

@@ -85,10 +85,20 @@ export async function activitySummary(ctx: StoreContext, user: User): Promise<Ac
   const db = ctx.db.kysely
   const [balance, live, done] = await Promise.all([
     db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow(),
-    sumOf(db.selectFrom('ads').where('ads.user_id', '=', user.id).where('ads.status', 'in', [...HOLDING_STATUSES])),
+    sumOf(
+      db
+        .selectFrom('ads')
+        .where('ads.user_id', '=', user.id)
+        .where('ads.status', 'in', [...HOLDING_STATUSES]),
+    ),
     sumOf(db.selectFrom('ads').where('ads.user_id', '=', user.id).where('ads.status', '=', Status.completed)),
   ])
-  return { money: fromCents(balance.money_cents), fbz: fromCents(live.cents), wc_publish: fromCents(done.cents), all_publish: fromCents(live.cents + done.cents) }
+  return {
+    money: fromCents(balance.money_cents),
+    fbz: fromCents(live.cents),
+    wc_publish: fromCents(done.cents),
+    all_publish: fromCents(live.cents + done.cents),
+  }
 }
 
 /** Business scopes: 1 everything, 2 own business (the member and direct invitees), 3 channel (indirect invitees). */
@@ -150,9 +160,7 @@ async function periodFigures(db: Db, userId: number, scope: BusinessScope, perio
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('users.created_at', '>=', period.from)
     .where('users.created_at', '<', period.to)
-    .where((eb) =>
-      eb.or([...(own ? [eb('users.parent_id', '=', userId)] : []), ...(channel ? [eb('users.id', 'in', indirectIds(db, userId))] : [])]),
-    )
+    .where((eb) => eb.or([...(own ? [eb('users.parent_id', '=', userId)] : []), ...(channel ? [eb('users.id', 'in', indirectIds(db, userId))] : [])]))
   const credits = db
     .selectFrom('activity_credits')
     .select((eb) => [

@@ -124,9 +124,7 @@ export interface ActivityRecord {
 export async function activityRecords(ctx: StoreContext, user: User, memberId: number, page: number, pageSize: number): Promise<ActivityRecord[]> {
   const db = ctx.db.kysely
   const member = await db.selectFrom('users').select(['id', 'parent_id']).where('id', '=', memberId).executeTakeFirst()
-  const grandparent = member?.parent_id
-    ? await db.selectFrom('users').select('parent_id').where('id', '=', member.parent_id).executeTakeFirst()
-    : undefined
+  const grandparent = member?.parent_id ? await db.selectFrom('users').select('parent_id').where('id', '=', member.parent_id).executeTakeFirst() : undefined
   if (!member || (member.parent_id !== user.id && grandparent?.parent_id !== user.id)) refuse('只能查看自己邀请的用户的记录')
   if (member.parent_id !== user.id) requireRole(seesChannel(user.auth_group_id), '您当前的身份不能查看渠道用户的记录')
   const month = thisMonth(nowSeconds(ctx), ctx.config.timeZoneOffsetMin)

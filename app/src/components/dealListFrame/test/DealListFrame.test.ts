@@ -15,7 +15,17 @@ function frame(pages: ListReply<string>[], notPopup: object = ok(null)) {
   const effects = fakeEffects()
   const wrapper = mount(DealListFrame, {
     global: { plugins: [screenEffectsPlugin(effects)] },
-    props: { title: '我拍的广告', guideId: 9, tabs: [{ name: '已抢下', id: 2 }, { name: '已完成', id: 3 }], currentTab: 2, list, notice },
+    props: {
+      title: '我拍的广告',
+      guideId: 9,
+      tabs: [
+        { name: '已抢下', id: 2 },
+        { name: '已完成', id: 3 },
+      ],
+      currentTab: 2,
+      list,
+      notice,
+    },
     slots: {
       lines: () => h('p', { class: 'line' }, '屏幕提示'),
       default: () => list.rows.value.map((row) => h('div', { class: 'item', key: row.key }, row.item)),

@@ -27,7 +27,12 @@ const publisher: Case[] = [
   { name: '多收少收 without answer: grey bar', role: 'publisher', ad: disputed('多收少收', null, 1), bar: { row: 'P7', kind: 'notice', text: '多收少收' } },
   { name: '收多收少: grey bar', role: 'publisher', ad: disputed('收多收少', null, 2), bar: { row: 'P7', kind: 'notice', text: '收多收少' } },
   { name: '拍多拍少 overrides revoke', role: 'publisher', ad: disputed('未收到', '拍多拍少', 1), bar: { row: 'P6', kind: 'notice', text: '拍多拍少' } },
-  { name: '拍多拍少 against 多收少收: the publisher reason shows', role: 'publisher', ad: disputed('多收少收', '拍多拍少', 1), bar: { row: 'P7', kind: 'notice', text: '多收少收' } },
+  {
+    name: '拍多拍少 against 多收少收: the publisher reason shows',
+    role: 'publisher',
+    ad: disputed('多收少收', '拍多拍少', 1),
+    bar: { row: 'P7', kind: 'notice', text: '多收少收' },
+  },
   { name: 'second objection answered: nothing left to do', role: 'publisher', ad: disputed('投诉', '已拍下', 2), bar: undefined },
   { name: 'details not read yet', role: 'publisher', ad: { company: {} }, bar: undefined },
   { name: 'status as text matches no row', role: 'publisher', ad: { status: '1' as unknown as number }, bar: undefined },

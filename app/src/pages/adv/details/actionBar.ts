@@ -32,8 +32,7 @@ const oneOf = (value: unknown, ...options: unknown[]) => options.includes(value)
 const publisherRows: Row[] = [
   (ad) => (ad.status === AdStatus.published ? { row: 'P1', kind: 'modify' } : undefined),
   (ad) => (ad.status === AdStatus.revoked ? { row: 'P2', kind: 'relist' } : undefined),
-  (ad) =>
-    ad.status === AdStatus.disputed && isReasonSet(ad.p_yy) && objectionCount(ad) < 2 ? { row: 'P3', kind: 'revoke' } : undefined,
+  (ad) => (ad.status === AdStatus.disputed && isReasonSet(ad.p_yy) && objectionCount(ad) < 2 ? { row: 'P3', kind: 'revoke' } : undefined),
   (ad) => (oneOf(ad.status, AdStatus.grabbed, AdStatus.completed, AdStatus.unnamed) ? { row: 'P4', kind: 'message' } : undefined),
   (ad) =>
     oneOf(ad.status, AdStatus.taken, AdStatus.disputed) &&

@@ -76,7 +76,14 @@ describe('interaction message blocks', () => {
   })
 
   it('keeps the delivered order', () => {
-    const blocks = chatBlocks([{ h_type: 0, msg: 'a' }, { h_type: 0, msg: 'b' }], ad, format)
+    const blocks = chatBlocks(
+      [
+        { h_type: 0, msg: 'a' },
+        { h_type: 0, msg: 'b' },
+      ],
+      ad,
+      format,
+    )
     expect(blocks.map((entry) => entry.text?.kind === 'note' && entry.text.msg)).toEqual(['a', 'b'])
   })
 })

@@ -40,7 +40,16 @@ interface Flow {
 }
 
 const flows: Flow[] = [
-  { name: 'confirm taken', dialog: 'confirmTaken', key: 'adv_dianzan', run: (a) => a.confirmTaken(), params: { ad_id: '5' }, toast: '确认抢拍成功！', delay: 800, followUp: 'reread' },
+  {
+    name: 'confirm taken',
+    dialog: 'confirmTaken',
+    key: 'adv_dianzan',
+    run: (a) => a.confirmTaken(),
+    params: { ad_id: '5' },
+    toast: '确认抢拍成功！',
+    delay: 800,
+    followUp: 'reread',
+  },
   {
     name: 'cancel for a personal reason',
     dialog: 'cancelGrab',
@@ -74,11 +83,13 @@ const flows: Flow[] = [
     delay: 800,
     followUp: reason === '未收到' ? { switchTab: '/pages/push/index' } : { navigateTo: '/pages/me/kefu' },
   })),
-  ...([
-    ['已拍下', 'reread'],
-    ['拍多拍少', { navigateTo: '/pages/me/kefu' }],
-    ['对方名片异常', { switchTab: '/pages/follow/index' }],
-  ] as const).map<Flow>(([reason, followUp]) => ({
+  ...(
+    [
+      ['已拍下', 'reread'],
+      ['拍多拍少', { navigateTo: '/pages/me/kefu' }],
+      ['对方名片异常', { switchTab: '/pages/follow/index' }],
+    ] as const
+  ).map<Flow>(([reason, followUp]) => ({
     name: `grabber objects ${reason}`,
     dialog: 'grabberObjection',
     key: 'updateRefuse',

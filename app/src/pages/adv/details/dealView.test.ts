@@ -14,7 +14,12 @@ describe('deal view by role and status', () => {
     ['grabber, published: card still covered', 9, ad(1), { role: 'grabber', cardCovered: true, headerStatus: '发布中', coverNote: '抢拍即可查看商户广告' }],
     ['grabber, disputed: built-in label', 9, ad(9), { role: 'grabber', headerStatus: '有异议', canCancelGrab: false }],
     ['grabber, status without label', 9, ad(4), { role: 'grabber', cardCovered: false, headerStatus: '' }],
-    ['third party, published', 8, ad(1), { role: 'third', cardCovered: true, headerStatus: '发布中', cardHeading: '对方商户名片', coverNote: '抢拍即可查看商户广告' }],
+    [
+      'third party, published',
+      8,
+      ad(1),
+      { role: 'third', cardCovered: true, headerStatus: '发布中', cardHeading: '对方商户名片', coverNote: '抢拍即可查看商户广告' },
+    ],
     ['third party, taken', 8, ad(4), { role: 'third', cardCovered: true, headerStatus: '已下线', coverNote: '可前往首页关注其他商户广告' }],
     ['third party, grabbed: no note', 8, ad(2), { role: 'third', cardCovered: true, coverNote: '' }],
     ['grabber id as text', '9', ad(2, { child_id: '9' as unknown as number }), { role: 'grabber', isGrabber: true, notPublisher: true }],

@@ -62,15 +62,13 @@ async function openDetails(viewer: number, ad: AdRecord | (() => AdRecord), scri
     const key = paths[keyOf(request.url)] ?? keyOf(request.url)
     opened.calls.push(key)
     const scripted = (opened.script as Record<string, (() => object) | undefined>)[key]
-    const body =
-      scripted?.() ??
+    const body = scripted?.() ??
       {
         user_info: { code: 1, data: { user_id: viewer, is_qp: 1 } },
         company_info: { code: 1, data: { status: 'normal' } },
         adv_detail: { code: 1, data: typeof ad === 'function' ? ad() : ad },
         init: { code: 1, data: { status_arr: { '2': '待确认拍下' } } },
-      }[key] ??
-      { code: 1, data: {} }
+      }[key] ?? { code: 1, data: {} }
     return { status: 200, body: JSON.stringify(body) }
   }
   navigator = createNavigator({ pages: testPages, entry: 'pages/index/index', history: null })
@@ -137,7 +135,7 @@ describe('a third party on the market', () => {
     expect(bar().text()).toBe('立即抢广告')
   })
 
-  it('grabs: the notice goes, the overlay blocks for 2 s, then the grabber\'s bar', async () => {
+  it("grabs: the notice goes, the overlay blocks for 2 s, then the grabber's bar", async () => {
     let grabbed = false
     const opened = await openDetails(THIRD_PARTY, () => (grabbed ? adRecord({ status: 2, child_id: THIRD_PARTY, minutes: 1800 }) : adRecord({ status: 1 })), {
       adv_guanzhu: () => {

@@ -14,7 +14,12 @@ const profile = {
 }
 
 function pushWith(script: Script = {}) {
-  const server = scriptedServer({ user_info: ok(profile), getActiveValue: ok({ ky_money: 350.9, zc_money: 61.8, bl: 0.2 }), fabu_adv: ok({ id: 9 }), ...script })
+  const server = scriptedServer({
+    user_info: ok(profile),
+    getActiveValue: ok({ ky_money: 350.9, zc_money: 61.8, bl: 0.2 }),
+    fabu_adv: ok({ id: 9 }),
+    ...script,
+  })
   const effects = fakeEffects()
   const vibrate = vi.fn()
   const warn = vi.fn()

@@ -9,7 +9,15 @@ import type { ScreenEffects } from '@/platform/effects'
 export const LEDGER_PAGE_SIZE = 20
 export const RECORDS_PAGE_SIZE = 15
 
-export function createValueLog({ api, effects, stopPullDown }: { api: Pick<ApiCatalogue, 'finance_list'>; effects: Pick<ScreenEffects, 'log'>; stopPullDown(): void }) {
+export function createValueLog({
+  api,
+  effects,
+  stopPullDown,
+}: {
+  api: Pick<ApiCatalogue, 'finance_list'>
+  effects: Pick<ScreenEffects, 'log'>
+  stopPullDown(): void
+}) {
   async function fetchPage(page: number): Promise<ListReply<ValueLogEntry>> {
     try {
       const reply = await api.finance_list<PagedData<ValueLogEntry>>({ page, type: '', limit: LEDGER_PAGE_SIZE })

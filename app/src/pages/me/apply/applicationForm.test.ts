@@ -5,7 +5,11 @@ import { createApplicationForm } from './applicationForm'
 import { APPLICATIONS, firstContactNumber, type ApplicationName } from './applicationForms'
 
 function formOf(name: ApplicationName, script: Script = {}) {
-  const server = scriptedServer({ news: (params) => ok({ content: `<p>文章${params.id}</p>` }), user_info: ok({ parent_tel: '400-800-1234,021-5555-0101' }), ...script })
+  const server = scriptedServer({
+    news: (params) => ok({ content: `<p>文章${params.id}</p>` }),
+    user_info: ok({ parent_tel: '400-800-1234,021-5555-0101' }),
+    ...script,
+  })
   const effects = fakeEffects()
   return { server, effects, form: createApplicationForm({ api: server.api, effects, config: APPLICATIONS[name] }) }
 }
@@ -46,7 +50,7 @@ describe('the application forms', () => {
     expect(server.keys()).toEqual([])
   })
 
-  it('a refusal toasts the server\'s text and the form keeps its values', async () => {
+  it("a refusal toasts the server's text and the form keeps its values", async () => {
     const { form, effects } = formOf('jionUs', { applyHhr: refused('您的申请正在审核中，请耐心等待') })
     Object.assign(form.fields, { nickname: '王五', mobile: '13912345678' })
     await form.submit()

@@ -43,5 +43,9 @@ export function applicationParams(config: ApplicationConfig, fields: Application
 
 /** The profile may list several contact numbers separated by commas; the first is the one to call. */
 export function firstContactNumber(parentTel: unknown): string {
-  return serviceCards(parentTel).map((card) => card.phone.trim()).find((phone) => phone !== '') ?? ''
+  return (
+    serviceCards(parentTel)
+      .map((card) => card.phone.trim())
+      .find((phone) => phone !== '') ?? ''
+  )
 }

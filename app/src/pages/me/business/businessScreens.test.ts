@@ -8,7 +8,11 @@ import { createDetailQuery } from './detailQuery'
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, publish: 1500.8, createtime: 1736906400, cf_status: 2 }))
 
 function queryWith(script: Script = {}) {
-  const server = scriptedServer({ user_info: ok({ avatar: 'uploads/me.png', nickname: '星辰咖啡' }), brixyp: (params) => ok(params.page === '1' ? entries(10) : []), ...script })
+  const server = scriptedServer({
+    user_info: ok({ avatar: 'uploads/me.png', nickname: '星辰咖啡' }),
+    brixyp: (params) => ok(params.page === '1' ? entries(10) : []),
+    ...script,
+  })
   // The interval clock counts from the page's start, as the browser's does: it is no date.
   const effects = fakeEffects({ now: () => 5_000 })
   return { server, effects, screen: createDetailQuery({ api: server.api, effects }) }
@@ -74,7 +78,10 @@ describe('the detail query', () => {
 describe('the business data', () => {
   it('asks lx 1 with the profile, offers the types by role, and a newer type wins over a late reply', async () => {
     const late = deferred<unknown>()
-    const server = scriptedServer({ user_info: ok({ auth_group_id: 6 }), jysx: (params) => (params.lx === '2' ? late.promise : ok({ jr_data: { publish: Number(params.lx) } })) })
+    const server = scriptedServer({
+      user_info: ok({ auth_group_id: 6 }),
+      jysx: (params) => (params.lx === '2' ? late.promise : ok({ jr_data: { publish: Number(params.lx) } })),
+    })
     const screen = createBusinessData({ api: server.api, effects: fakeEffects() })
     expect(screen.types.value).toEqual([])
     await screen.load()

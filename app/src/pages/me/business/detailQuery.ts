@@ -22,7 +22,13 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
 
   async function fetchPage(page: number): Promise<ListReply<DetailEntryRecord>> {
     const { begin, end } = dates.value
-    const reply = await api.brixyp<DetailEntryRecord[]>({ beg_time: begin, end_time: end, type: DETAIL_TABS[tab.value]!.type, page, page_size: DETAIL_PAGE_SIZE })
+    const reply = await api.brixyp<DetailEntryRecord[]>({
+      beg_time: begin,
+      end_time: end,
+      type: DETAIL_TABS[tab.value]!.type,
+      page,
+      page_size: DETAIL_PAGE_SIZE,
+    })
     refused.value = reply?.code !== 1
     if (reply?.code !== 1) return noPage(true)
     return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)

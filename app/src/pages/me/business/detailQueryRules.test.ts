@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DETAIL_TABS, adDetailsUrl, dateRange, isFirstReward, rangeForType, splitTag, tabForCut } from './detailQueryRules'
 import { businessLx, businessTypes, memberRecordsUrl, memberTag, periodFigures } from './businessRules'
 
-describe('the detail query\'s figures', () => {
+describe("the detail query's figures", () => {
   it.each([
     ['0', 0, '已拍广告值', 1, '已拍', '完成时间'],
     ['3', 1, '已拍未确认值', 4, '已拍', '完成时间'],

@@ -32,8 +32,7 @@ const go = (url: string): MenuTap => ({ kind: 'navigate', url })
 
 function upgradeRow(authGroupId: number, checking: boolean): MenuRow {
   const label = authGroupId === 2 || authGroupId === 8 ? '升级合伙人' : authGroupId === 6 ? '升级战略合作商' : '升级账户'
-  const page =
-    authGroupId === 0 || authGroupId === 3 ? 'pages/me/updateUser' : authGroupId === 2 || authGroupId === 8 ? 'pages/me/jionUs' : 'pages/me/jionUsA'
+  const page = authGroupId === 0 || authGroupId === 3 ? 'pages/me/updateUser' : authGroupId === 2 || authGroupId === 8 ? 'pages/me/jionUs' : 'pages/me/jionUsA'
   return {
     label,
     right: checking ? '当前身份:待审核' : `当前身份:${roleName(authGroupId)}`,

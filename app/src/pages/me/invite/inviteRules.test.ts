@@ -63,7 +63,7 @@ describe('tags, sub-tabs and card actions', () => {
     expect(promoteQuestion('橙子水果')).toBe('确定将 橙子水果 设为二类用户吗？')
   })
 
-  it('links to the web edition\'s registration page with the inviter\'s code', () => {
+  it("links to the web edition's registration page with the inviter's code", () => {
     expect(registrationLink('https://web.test/', '80000007')).toBe('https://web.test/#/pages/login/reg?code=80000007&ent=1')
   })
 })

@@ -4,7 +4,14 @@ import { fakeEffects } from '@/testing/effects'
 import { ok, refused, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { createInviteScreen } from './inviteScreen'
 
-const invitee = (id: number, role: number) => ({ id, nickname: `商户${id}`, avatar: 'uploads/a.png', auth_group_id: role, p_mobile: '138****0006', createtime: 1736906400 })
+const invitee = (id: number, role: number) => ({
+  id,
+  nickname: `商户${id}`,
+  avatar: 'uploads/a.png',
+  auth_group_id: role,
+  p_mobile: '138****0006',
+  createtime: 1736906400,
+})
 const tenOf = (role: number) => Array.from({ length: 10 }, (_, i) => invitee(100 + i, role))
 
 function inviteWith(script: Script = {}, answer = true) {
@@ -36,12 +43,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the invitations screen', () => {
-  it('draws the poster from the invitation code and the profile\'s invite code', async () => {
+  it("draws the poster from the invitation code and the profile's invite code", async () => {
     const { screen, painted } = inviteWith()
     screen.load()
     await settle()
     expect(painted).toHaveLength(1)
-    expect(painted[0]).toMatchObject({ background: 'https://img.test/uploads/seed/poster.png', column: { items: [{ text: 'https://web.test/#/pages/login/reg?code=80000007&ent=1' }, { text: '80000007' }, { text: '邀请码' }] } })
+    expect(painted[0]).toMatchObject({
+      background: 'https://img.test/uploads/seed/poster.png',
+      column: { items: [{ text: 'https://web.test/#/pages/login/reg?code=80000007&ent=1' }, { text: '80000007' }, { text: '邀请码' }] },
+    })
     expect(screen.poster).toEqual({ loading: false, path: 'data:image/png;base64,AAAA', failed: false })
   })
 

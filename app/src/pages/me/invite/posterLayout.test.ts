@@ -7,7 +7,7 @@ import { invitePosterLayout } from './posterLayout'
 const link = registrationLink('https://web.test/', '80000007')
 
 describe('the invitation poster', () => {
-  it('puts the link\'s QR code, the invite code box and the caption in one column 38% down', () => {
+  it("puts the link's QR code, the invite code box and the caption in one column 38% down", () => {
     const layout = invitePosterLayout({ window: { width: 375, height: 812 }, background: 'https://img.test/uploads/bg.png', link, inviteCode: '80000007' })
     expect(layout).toEqual({
       width: 375,
@@ -18,7 +18,16 @@ describe('the invitation poster', () => {
         top: 309,
         items: [
           { kind: 'qr', text: 'https://web.test/#/pages/login/reg?code=80000007&ent=1', size: 110, marginTop: 0 },
-          { kind: 'text', text: '80000007', color: '#000000', fontSize: 12, padding: { vertical: 7, horizontal: 10 }, background: '#E9E9E9', radius: 10, marginTop: 20 },
+          {
+            kind: 'text',
+            text: '80000007',
+            color: '#000000',
+            fontSize: 12,
+            padding: { vertical: 7, horizontal: 10 },
+            background: '#E9E9E9',
+            radius: 10,
+            marginTop: 20,
+          },
           { kind: 'text', text: '邀请码', color: '#000000', fontSize: 14, marginTop: 17 },
         ],
       },

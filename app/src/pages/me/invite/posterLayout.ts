@@ -23,7 +23,16 @@ export function invitePosterLayout({ window, background, link, inviteCode }: Pos
       top: Math.round(window.height * 0.38),
       items: [
         { kind: 'qr', text: link, size: Math.round((220 * window.width) / LAYOUT_UNITS), marginTop: 0 },
-        { kind: 'text', text: inviteCode, color: '#000000', fontSize: 12, padding: { vertical: 7, horizontal: 10 }, background: '#E9E9E9', radius: 10, marginTop: 20 },
+        {
+          kind: 'text',
+          text: inviteCode,
+          color: '#000000',
+          fontSize: 12,
+          padding: { vertical: 7, horizontal: 10 },
+          background: '#E9E9E9',
+          radius: 10,
+          marginTop: 20,
+        },
         { kind: 'text', text: '邀请码', color: '#000000', fontSize: 14, marginTop: 17 },
       ],
     },

@@ -42,7 +42,13 @@ export interface ScreenSetup {
 }
 
 /** The screen over a scripted server; `load` is not called yet. */
-export function detailsScreenUnderTest({ viewer = THIRD_PARTY, ad = adRecord(), certification = { status: 'normal' }, profile = {}, script = {} }: ScreenSetup = {}) {
+export function detailsScreenUnderTest({
+  viewer = THIRD_PARTY,
+  ad = adRecord(),
+  certification = { status: 'normal' },
+  profile = {},
+  script = {},
+}: ScreenSetup = {}) {
   const server = scriptedServer({
     user_info: () => ({ code: 1, data: { user_id: viewer, is_qp: 1, ...profile } }),
     company_info: () => ({ code: 1, data: certification }),
