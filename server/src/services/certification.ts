@@ -39,6 +39,11 @@ export async function merchantOf(db: Db, userId: number): Promise<Merchant | und
 }
 
 /** The merchant row, or code 98 for a user who never submitted certification. */
+/** Every card the merchant has held, withdrawn ones included, as the operators review them. */
+export async function cardsOf(db: Db, userId: number) {
+  return db.selectFrom('cards').select(['plate_type_id', 'name', 'image', 'active']).where('user_id', '=', userId).execute()
+}
+
 export async function requireMerchant(db: Db, userId: number): Promise<Merchant> {
   const merchant = await merchantOf(db, userId)
   if (!merchant) refuse(INCOMPLETE_ACCOUNT, 98)

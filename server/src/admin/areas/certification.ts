@@ -1,7 +1,7 @@
 // Operators' commands: certification review and face checks.
 import type { CertificationStatus } from '../../db/schema'
 import { Refusal } from '../../envelope'
-import { approveCertification, listCertifications, merchantOf, refuseCertification } from '../../services/certification'
+import { approveCertification, cardsOf, listCertifications, merchantOf, refuseCertification } from '../../services/certification'
 import { clearFaceFlag, pendingFaceChecks } from '../../services/face'
 import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
 
@@ -33,7 +33,7 @@ export const certificationCommands: Command[] = [
       const uid = userId(id)
       const merchant = await merchantOf(ctx.db.kysely, uid)
       if (!merchant) throw new Refusal(`user ${uid} has not submitted a certification`)
-      const cards = await ctx.db.kysely.selectFrom('cards').select(['plate_type_id', 'name', 'image', 'active']).where('user_id', '=', uid).execute()
+      const cards = await cardsOf(ctx.db.kysely, uid)
       const lines: [string, string][] = [
         ['status', merchant.status],
         ['company', merchant.name],
