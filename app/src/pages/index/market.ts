@@ -84,44 +84,32 @@ export function createMarket(deps: MarketDeps) {
     }
   }
 
+  const loadPlatformCategories = () =>
+    fetchInto(
+      'platform categories',
+      () => api.pt_cate<CategoryRecord[]>(),
+      (data) => (platformColumn.value = categoryColumn(data)),
+    )
+  const loadCompanyCategories = () =>
+    fetchInto(
+      'company categories',
+      () => api.qiye_list<CategoryRecord[]>(),
+      (data) => (companyColumn.value = categoryColumn(data)),
+    )
+  const loadRegions = () =>
+    fetchInto(
+      'regions',
+      () => api.area<AreaNode[]>(),
+      (data) => (regionTree.value = toPickerTree(deps.alternate ? rootOnlyRegionTree(data) : extendRegionTree(data))),
+    )
+
   /** Once per screen: the pickers' columns. The alternate home waits for the platform categories first. */
   async function loadPickers(): Promise<unknown> {
     if (deps.alternate) {
-      await fetchInto(
-        'platform categories',
-        () => api.pt_cate<CategoryRecord[]>(),
-        (data) => (platformColumn.value = categoryColumn(data)),
-      )
-      return Promise.all([
-        fetchInto(
-          'company categories',
-          () => api.qiye_list<CategoryRecord[]>(),
-          (data) => (companyColumn.value = categoryColumn(data)),
-        ),
-        fetchInto(
-          'regions',
-          () => api.area<AreaNode[]>(),
-          (data) => (regionTree.value = toPickerTree(rootOnlyRegionTree(data))),
-        ),
-      ])
+      await loadPlatformCategories()
+      return Promise.all([loadCompanyCategories(), loadRegions()])
     }
-    return Promise.all([
-      fetchInto(
-        'platform categories',
-        () => api.pt_cate<CategoryRecord[]>(),
-        (data) => (platformColumn.value = categoryColumn(data)),
-      ),
-      fetchInto(
-        'company categories',
-        () => api.qiye_list<CategoryRecord[]>(),
-        (data) => (companyColumn.value = categoryColumn(data)),
-      ),
-      fetchInto(
-        'regions',
-        () => api.area<AreaNode[]>(),
-        (data) => (regionTree.value = toPickerTree(extendRegionTree(data))),
-      ),
-    ])
+    return Promise.all([loadPlatformCategories(), loadCompanyCategories(), loadRegions()])
   }
 
   async function fetchSiteConfig(): Promise<void> {
