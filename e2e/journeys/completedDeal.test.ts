@@ -3,9 +3,9 @@
 // left the market.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { launchBrowser } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
-import { callApi, signInContext } from '../support/api.ts'
+import { callApi, signedInPhone } from '../support/api.ts'
 
 const GRABBER = '13800000002' // the seed completed 13800000001's ad of 2000 for it today
 const OTHER = '13800000005' // certified, with an ad card
@@ -14,14 +14,7 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-async function phone(mobile: string, hash: string): Promise<{ page: Page; token: string }> {
-  const context = await phoneContext(browser, server.url)
-  contexts.push(context)
-  const token = await signInContext(server.url, context, mobile, server.config.demoPassword)
-  const page = await context.newPage()
-  await page.goto(`/${hash}`)
-  return { page, token }
-}
+const phone = (mobile: string, hash: string) => signedInPhone(browser, server, contexts, mobile, hash)
 
 const tokenOf = async (mobile: string) =>
   (await callApi<{ userinfo: { token: string; user_id: number } }>(server.url, '', 'login', { account: mobile, password: server.config.demoPassword })).userinfo

@@ -8,7 +8,7 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
-import { callApi, signInContext } from '../support/api.ts'
+import { callApi, signedInPhone, signInContext } from '../support/api.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PARTNER = '13800000006'
@@ -18,15 +18,7 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-/** A phone signed in as `mobile` (a session of its own), opened at `hash`. */
-async function phone(mobile: string, hash: string): Promise<{ page: Page; token: string }> {
-  const context = await phoneContext(browser, server.url)
-  contexts.push(context)
-  const token = await signInContext(server.url, context, mobile, server.config.demoPassword)
-  const page = await context.newPage()
-  await page.goto(`/${hash}`)
-  return { page, token }
-}
+const phone = (mobile: string, hash: string) => signedInPhone(browser, server, contexts, mobile, hash)
 
 const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
 const reads = (locator: Locator, text: string) => expect.poll(() => locator.first().textContent(), { timeout: 10_000 }).toContain(text)

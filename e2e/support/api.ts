@@ -1,6 +1,8 @@
 // The API as the app calls it, for journeys that prepare data or a sign-in outside the browser.
-import type { BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { endpoints, type ApiResponse, type EndpointKey, type SiteConfig } from '@kestrane/contract'
+import { phoneContext } from './browser.ts'
+import type { JourneyServer } from './server.ts'
 
 /** One call: form-encoded, the token header, the envelope back as it is. */
 export async function requestApi<T = unknown>(
@@ -41,4 +43,23 @@ export async function signInContext(serverUrl: string, context: BrowserContext, 
     localStorage.setItem('isTips', '1')
   }, userinfo.token)
   return userinfo.token
+}
+
+/**
+ * A phone of its own signed in as `mobile` with a demo password, opened at `hash`. The context
+ * joins `opened` before the sign-in, so the journey closes it whatever happens next.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  server: JourneyServer,
+  opened: BrowserContext[],
+  mobile: string,
+  hash: string,
+): Promise<{ page: Page; token: string }> {
+  const context = await phoneContext(browser, server.url)
+  opened.push(context)
+  const token = await signInContext(server.url, context, mobile, server.config.demoPassword)
+  const page = await context.newPage()
+  await page.goto(`/${hash}`)
+  return { page, token }
 }
