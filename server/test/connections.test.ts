@@ -145,15 +145,20 @@ describe('requests the parser refuses', () => {
     ['no boundary', 'multipart/form-data'],
     ['a boundary over 70 characters', `multipart/form-data; boundary=${'b'.repeat(71)}`],
     ['an empty boundary', 'multipart/form-data; boundary='],
+    // The multipart parser cannot search for a boundary this long and throws.
+    ['a boundary of 253 characters', `multipart/form-data; boundary=${'b'.repeat(253)}`],
+    ['a quoted boundary of 300 characters', `multipart/form-data; boundary="${'b'.repeat(300)}"`],
   ])('answers an upload with %s in the envelope', async (_, contentType) => {
-    t = await buildTestApp()
+    const lines: string[] = []
+    t = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => lines.push(line) } })
     const { token } = await signedInUser(t)
-    const boundary = 'b'.repeat(71)
+    const boundary = /boundary="?([^"]*)/.exec(contentType)?.[1] || 'b'.repeat(71)
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--${boundary}--\r\n`
     const reply = await t.inject({ method: 'POST', url: '/api/Common/upload', headers: { token, 'content-type': contentType }, payload })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 0, data: null })
     expect(reply.json().msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(lines.filter((line) => JSON.parse(line).level >= 50)).toEqual([])
   })
 
   it.each([
