@@ -20,7 +20,7 @@ import { clearTemporaryUploads } from './services/uploads'
 import { registerRateLimits } from './plugins/rateLimits'
 import { registerWebPolicy } from './plugins/security'
 import { registerPictureAccess } from './plugins/pictureAccess'
-import { clientErrorHandler } from './plugins/clientErrors'
+import { clientErrorHandler, registerRequestChecks } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
@@ -123,7 +123,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: requestTimeoutSec * 1000,
     connectionTimeout: idleTimeoutSec * 1000,
     keepAliveTimeout: keepAliveTimeoutSec * 1000,
-    http: { headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000, connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250) },
+    http: {
+      requireHostHeader: false,
+      headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250),
+    },
     clientErrorHandler,
     // Errors raised before routing (bad URL, bad content type header) get the envelope too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -133,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 1. Cross-origin callers (a packaged app), the API description (it watches the routes being
   //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
+  registerRequestChecks(app)
   await registerCors(app, config.corsOrigins)
   await registerApiDocs(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })

@@ -165,6 +165,18 @@ describe('requests the parser refuses', () => {
     ['oversized headers', `GET /api/common/version HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, '请求头过大'],
     ['a malformed request line', 'GARBAGE\r\n\r\n', '请求格式不正确'],
     ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', '请求格式不正确'],
+    ['HTTP/1.1 without Host', 'GET /api/common/version HTTP/1.1\r\n\r\n', '请求格式不正确'],
+    [
+      'an expectation the server cannot meet',
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nExpect: 500-bogus\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\naccount=1',
+      '请求格式不正确',
+    ],
+    [
+      'an absolute-form request line',
+      'POST http://other.example/api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 9\r\n\r\naccount=1',
+      '请求格式不正确',
+    ],
+    ['an absolute-form request for a file', 'GET http://other.example/uploads/x.png HTTP/1.1\r\nHost: x\r\n\r\n', '请求格式不正确'],
   ])('answers %s with the envelope', async (_, request, msg) => {
     await listening()
     expect(envelopeOf(await rawExchange(request))).toEqual({ code: 0, msg, data: null })
