@@ -24,6 +24,7 @@ import { clientErrorHandler, registerRequestChecks } from './plugins/clientError
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
+import { registerOutageLog } from './plugins/databaseOutage'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -150,8 +151,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
   const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
+  const outage = registerOutageLog(app, db, ctx.clock)
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
-  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
+  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'))
   app.addHook('onClose', () => sweep.stop())
   if (ownsDatabase) app.addHook('onClose', () => db.close())
 
@@ -170,7 +172,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       const status = request.url.startsWith(API_PREFIX) ? 200 : (error.statusCode ?? 400)
       return reply.code(status).send(refusal(frameworkRefusal(error)))
     }
-    request.log.error({ err: error }, 'request failed')
+    if (!outage.failed(error)) request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {

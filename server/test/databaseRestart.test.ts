@@ -23,6 +23,10 @@ it.runIf(PG_URL && havePostgres)(
     const figures = JSON.parse(stdout.trim().split('\n').at(-1)!)
     expect(figures).toMatchObject({ serverExited: false, transportErrors: 0, recovered: { login: true, sms: true, init: true } })
     expect(figures.before.requests).toBeGreaterThan(0)
+    // The outage is told when it starts and when it ends, not with each failed request.
+    expect(figures.during.faults + figures.after.faults).toBeGreaterThan(figures.errorLines)
+    expect(figures.errorLines).toBeLessThanOrEqual(3)
+    expect(figures.recoveryLines).toBeGreaterThanOrEqual(1)
     // Every reply, faults included, was an envelope (anything else counts as a transport error).
     expect(figures.stderr).not.toMatch(/Unhandled 'error' event/)
   },
