@@ -25,6 +25,7 @@ import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerOutageLog } from './plugins/databaseOutage'
+import { capConnectionsPerAddress } from './plugins/connectionsPerAddress'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -147,6 +148,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   app.server.maxConnections = maxConnections
+  capConnectionsPerAddress(app.server, config.http.maxConnectionsPerAddress, config.trustProxy)
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)

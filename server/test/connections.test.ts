@@ -140,6 +140,52 @@ async function waitForTemporaryFile(dataDir: string): Promise<void> {
   while (temporaryFiles(dataDir).length === 0) await new Promise((resolve) => setTimeout(resolve, 20))
 }
 
+describe('connections per address', () => {
+  const openSocket = (localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress })
+      socket.once('connect', () => resolve(socket))
+      socket.once('error', reject)
+    })
+  /** One request on a connection of its own from `localAddress`; resolves with the whole answer once the server closes. */
+  const requestFrom = (localAddress: string, socket?: net.Socket) =>
+    new Promise<string>((resolve) => {
+      const connection = socket ?? net.connect({ port, host: '127.0.0.1', localAddress })
+      const received: Buffer[] = []
+      connection.on('data', (chunk) => received.push(chunk))
+      connection.on('error', () => undefined)
+      connection.on('close', () => resolve(Buffer.concat(received).toString('utf8')))
+      connection.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    })
+  const sockets: net.Socket[] = []
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy()
+  })
+
+  it('keeps one address from taking every slot: a health probe from another still gets through', async () => {
+    await listening({ MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '5' })
+    let closed = 0
+    for (let i = 0; i < 30; i++) {
+      const socket = await openSocket('127.0.0.1')
+      socket.on('error', () => undefined)
+      socket.on('close', () => (closed += 1))
+      sockets.push(socket)
+    }
+    // Connections are accepted in order: by the probe's turn every one of the 30 was seen.
+    expect(await requestFrom('127.0.0.2')).toMatch(/^HTTP\/1\.1 200 [^]*"status":"ok"/)
+    while (closed < 25) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(closed).toBe(25)
+    // The five it kept still serve.
+    expect(await requestFrom('127.0.0.1', sockets[0])).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('does not cap a trusted proxy, which speaks for many clients', async () => {
+    await listening({ MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.1' })
+    for (let i = 0; i < 10; i++) sockets.push(await openSocket('127.0.0.1'))
+    expect(await requestFrom('127.0.0.1', sockets[9])).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
 describe('requests the parser refuses', () => {
   it.each([
     ['no boundary', 'multipart/form-data'],
