@@ -95,8 +95,9 @@ async function main(): Promise<void> {
     serverExitCode: null as number | null,
     recovered: {} as Partial<Record<Kind, boolean>>,
     stderr: '',
-    /** Log lines at error level, and the ones that told the outage's end. */
+    /** Log lines at error level (the first few: message and error), and the ones that told the outage's end. */
     errorLines: 0,
+    errors: [] as string[],
     recoveryLines: 0,
   }
   let partial = ''
@@ -105,9 +106,11 @@ async function main(): Promise<void> {
     partial = lines.pop() ?? ''
     for (const line of lines) {
       if (!line.startsWith('{')) continue
-      const entry = JSON.parse(line) as { level?: number; msg?: string }
-      if ((entry.level ?? 0) >= 50) figures.errorLines += 1
+      const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { code?: string; message?: string } }
       if (entry.msg === 'database available again') figures.recoveryLines += 1
+      if ((entry.level ?? 0) < 50) continue
+      figures.errorLines += 1
+      if (figures.errors.length < 10) figures.errors.push(`${entry.msg}: ${entry.err?.code ?? ''} ${entry.err?.message ?? ''}`)
     }
   }
   try {
