@@ -24,6 +24,7 @@ import { clientErrorHandler } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
+import { registerDrain } from './plugins/drain'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -125,6 +126,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     keepAliveTimeout: keepAliveTimeoutSec * 1000,
     http: { headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000, connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250) },
     clientErrorHandler,
+    // The drain answers what arrives while closing, in the envelope (see plugins/drain.ts).
+    return503OnClosing: false,
     // Errors raised before routing (bad URL, bad content type header) get the envelope too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.status(200).send(refusal(frameworkRefusal(error)))
@@ -134,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // 1. Cross-origin callers (a packaged app), the API description (it watches the routes being
   //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
   await registerCors(app, config.corsOrigins)
+  registerDrain(app)
   await registerApiDocs(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {

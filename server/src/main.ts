@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config'
 import { systemClock } from './clock'
 import { SQLITE_FILE } from './db'
 import { prepareDatabase } from './db/prepare'
+import { stopGracefully } from './plugins/drain'
 
 class PortTaken extends Error {}
 
@@ -29,11 +30,14 @@ async function main(): Promise<void> {
 
   let stopping = false
   const stop = async (signal: string) => {
-    if (stopping) return
+    // A second signal (Ctrl-C again) does not wait for the drain.
+    if (stopping) process.exit(1)
     stopping = true
-    app.log.info({ signal }, 'stopping')
-    await app.close()
+    const { graceSec, timeoutSec } = config.stop
+    app.log.info({ signal, graceSec }, 'stopping')
+    await stopGracefully(app, { grace: () => new Promise((resolve) => setTimeout(resolve, graceSec * 1000)), timeoutMs: timeoutSec * 1000 })
     await db.close()
+    app.log.info('stopped')
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))

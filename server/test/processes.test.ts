@@ -88,6 +88,22 @@ describe('the server process', () => {
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
   })
 
+  it('stops when npm itself gets SIGTERM: npm passes it on to the server, nothing stays listening', { timeout: 180_000 }, async () => {
+    const dataDir = tempDir()
+    const port = await freePort()
+    const npm = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: repositoryRoot, env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] })
+    started.push(npm)
+    await waitForOutput(npm.stdout!, /Kestrane reference server on/)
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200)
+
+    const stopped = waitForOutput(npm.stdout!, /"msg":"stopped"/)
+    const exited = once(npm, 'exit')
+    npm.kill('SIGTERM')
+    await stopped
+    await exited
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
+  })
+
   it('answers a taken port with one line naming the fix, and creates no database', { timeout: 120_000 }, async () => {
     const dataDir = path.join(tempDir(), 'never-created')
     const holder = net.createServer()
