@@ -13,7 +13,7 @@ import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
-import { registerStatic } from './routes/static'
+import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
 import { createHashQueue } from './services/hashQueue'
 import { clearTemporaryUploads } from './services/uploads'
@@ -173,6 +173,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {
+    if (answerMissingScriptOrStyle(request, reply)) return reply
     const api = request.url.startsWith(API_PREFIX)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
