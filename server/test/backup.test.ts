@@ -1,9 +1,12 @@
 // The online backup of the SQLite file: consistent while writes go on, and careful with files.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { PG_URL, freshDatabase } from './helper'
 import { loadConfig } from '../src/config'
 import { migrateToLatest, openDatabase, SQLITE_FILE, type Database } from '../src/db'
 import { backupSqlite } from '../src/db/backup'
@@ -159,5 +162,42 @@ describe('restoreSqlite', () => {
     expect(() => restoreSqlite(dataDir, backup)).toThrow(message)
     expect(dump(path.join(dataDir, SQLITE_FILE))).toEqual(before)
     expect(fs.existsSync(path.join(dataDir, `${SQLITE_FILE}.restoring`))).toBe(false)
+  })
+})
+
+// The PostgreSQL recipe of server/README.md, run as written: pg_dump while the server writes,
+// then pg_restore over the same database with the server stopped.
+const pgBin = (name: string) => {
+  const dir = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse()[0] : undefined
+  return dir ? path.join('/usr/lib/postgresql', dir, 'bin', name) : name
+}
+
+describe.runIf(PG_URL)('PostgreSQL backup and restore (pg_dump, pg_restore)', () => {
+  it('restores exactly the dumped state over later writes', async () => {
+    const scratch = await freshDatabase()
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-pgdump-'))
+    folders.push(folder)
+    const db = openDatabase({ databaseUrl: scratch.url, dataDir: folder })
+    try {
+      await migrateToLatest(db)
+      for (let i = 0; i < 20; i++) await insertSender(db, i)
+      const tableDump = async (of: Database) => {
+        const tables = await sql<{ table_name: string }>`select table_name from information_schema.tables where table_schema = 'public' order by table_name`.execute(of.kysely)
+        const state: Record<string, unknown[]> = {}
+        for (const { table_name: name } of tables.rows) state[name] = (await sql.raw(`select * from "${name}" order by 1`).execute(of.kysely)).rows
+        return state
+      }
+      const dumped = await tableDump(db)
+      const file = path.join(folder, 'kestrane.dump')
+      execFileSync(pgBin('pg_dump'), ['--format=custom', '--no-owner', `--file=${file}`, scratch.url])
+      for (let i = 20; i < 30; i++) await insertSender(db, i)
+      await db.close()
+      execFileSync(pgBin('pg_restore'), ['--clean', '--if-exists', '--no-owner', '--single-transaction', '--exit-on-error', `--dbname=${scratch.url}`, file])
+      const reopened = openDatabase({ databaseUrl: scratch.url, dataDir: folder })
+      open.push(reopened)
+      expect(await tableDump(reopened)).toEqual(dumped)
+    } finally {
+      await scratch.drop()
+    }
   })
 })
