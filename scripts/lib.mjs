@@ -136,7 +136,11 @@ export function runForwardingSignals(command, args, options = {}) {
 /** Where `buildFrontEnd` keeps a workspace's builds, one folder each, named by when it was made. */
 export const BUILDS_FOLDER = '.builds'
 
-const buildName = (date) => date.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+const buildName = (date) =>
+  date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
 const buildDate = (name) => {
   const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z/.exec(name)
   return match ? Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5], +match[6]) : NaN

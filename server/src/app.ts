@@ -1,6 +1,5 @@
 // Builds the server: plugins first (bodies, multipart), then the services' context, then the
 // routes, then the handlers that turn every error and unknown path into the envelope.
-import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -25,6 +24,7 @@ import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerDrain } from './plugins/drain'
+import { requestIdFor } from './plugins/requestId'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -116,7 +116,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } }
           : {}),
     },
-    genReqId: () => randomUUID(),
+    genReqId: requestIdFor(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     // Behind a proxy the client's address comes from X-Forwarded-For, but only from trusted hops.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,

@@ -183,6 +183,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smsProvider && !(SMS_PROVIDERS as readonly string[]).includes(smsProvider)) {
     problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')} (got "${smsProvider}")`)
   }
+  if (production && !smsProvider) {
+    problems.push('SMS_PROVIDER must be set in production: http, with SMS_HTTP_URL naming the gateway (see server/README.md)')
+  }
   if (production && smsProvider === 'console') {
     problems.push('SMS_PROVIDER "console" prints codes to the terminal and is not allowed in production')
   }

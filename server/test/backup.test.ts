@@ -182,7 +182,9 @@ describe.runIf(PG_URL)('PostgreSQL backup and restore (pg_dump, pg_restore)', ()
       await migrateToLatest(db)
       for (let i = 0; i < 20; i++) await insertSender(db, i)
       const tableDump = async (of: Database) => {
-        const tables = await sql<{ table_name: string }>`select table_name from information_schema.tables where table_schema = 'public' order by table_name`.execute(of.kysely)
+        const tables = await sql<{
+          table_name: string
+        }>`select table_name from information_schema.tables where table_schema = 'public' order by table_name`.execute(of.kysely)
         const state: Record<string, unknown[]> = {}
         for (const { table_name: name } of tables.rows) state[name] = (await sql.raw(`select * from "${name}" order by 1`).execute(of.kysely)).rows
         return state

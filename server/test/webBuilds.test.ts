@@ -56,59 +56,67 @@ async function build(repo: string, version: string, now: Date, keepDays = 7): Pr
 }
 
 describe('front-end builds of npm start', () => {
-  it('switches a running server to the new build at once, keeps the earlier build’s hashed files, answers a gone script as a 404 script', { timeout: 60_000 }, async () => {
-    const repo = repository()
-    const first = await build(repo, 'AAAAAAAA', new Date(Date.UTC(2027, 0, 1, 10)))
-    const server = await buildTestApp({ env: { WEB_DIR: path.join(repo, 'web', 'dist') } })
-    apps.push(server)
-    const index = async () => (await server.inject({ method: 'GET', url: '/' })).body
-    expect(await index()).toContain('main-AAAAAAAA.js')
+  it(
+    'switches a running server to the new build at once, keeps the earlier build’s hashed files, answers a gone script as a 404 script',
+    { timeout: 60_000 },
+    async () => {
+      const repo = repository()
+      const first = await build(repo, 'AAAAAAAA', new Date(Date.UTC(2027, 0, 1, 10)))
+      const server = await buildTestApp({ env: { WEB_DIR: path.join(repo, 'web', 'dist') } })
+      apps.push(server)
+      const index = async () => (await server.inject({ method: 'GET', url: '/' })).body
+      expect(await index()).toContain('main-AAAAAAAA.js')
 
-    // The build script fails (exit 3) if the served folder is half-written while it runs.
-    const second = await build(repo, 'BBBBBBBB', new Date(Date.UTC(2027, 0, 1, 11)))
-    expect(second).not.toBe(first)
-    expect(await index()).toContain('main-BBBBBBBB.js')
-    for (const version of ['AAAAAAAA', 'BBBBBBBB']) {
-      const asset = await server.inject({ method: 'GET', url: `/assets/main-${version}.js` })
-      expect(asset.statusCode).toBe(200)
-      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-      expect(asset.body).toContain(version)
-    }
+      // The build script fails (exit 3) if the served folder is half-written while it runs.
+      const second = await build(repo, 'BBBBBBBB', new Date(Date.UTC(2027, 0, 1, 11)))
+      expect(second).not.toBe(first)
+      expect(await index()).toContain('main-BBBBBBBB.js')
+      for (const version of ['AAAAAAAA', 'BBBBBBBB']) {
+        const asset = await server.inject({ method: 'GET', url: `/assets/main-${version}.js` })
+        expect(asset.statusCode).toBe(200)
+        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(asset.body).toContain(version)
+      }
 
-    // A server started after the switch still serves the earlier build's files.
-    const restarted = await buildTestApp({ env: { WEB_DIR: path.join(repo, 'web', 'dist') } })
-    apps.push(restarted)
-    expect((await restarted.inject({ method: 'GET', url: '/assets/main-AAAAAAAA.js' })).statusCode).toBe(200)
+      // A server started after the switch still serves the earlier build's files.
+      const restarted = await buildTestApp({ env: { WEB_DIR: path.join(repo, 'web', 'dist') } })
+      apps.push(restarted)
+      expect((await restarted.inject({ method: 'GET', url: '/assets/main-AAAAAAAA.js' })).statusCode).toBe(200)
 
-    for (const [url, type] of [
-      ['/assets/main-CCCCCCCC.js', /^text\/javascript/],
-      ['/assets/index-CCCCCCCC.css', /^text\/css/],
-    ] as const) {
-      const gone = await server.inject({ method: 'GET', url })
-      expect(gone.statusCode).toBe(404)
-      expect(gone.headers['content-type']).toMatch(type)
-      expect(gone.headers['cache-control']).toBe('no-store')
-      expect(() => JSON.parse(gone.body)).toThrow()
-    }
-    // Anything else missing keeps the envelope.
-    expect((await server.inject({ method: 'GET', url: '/nothing-here' })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
-  })
+      for (const [url, type] of [
+        ['/assets/main-CCCCCCCC.js', /^text\/javascript/],
+        ['/assets/index-CCCCCCCC.css', /^text\/css/],
+      ] as const) {
+        const gone = await server.inject({ method: 'GET', url })
+        expect(gone.statusCode).toBe(404)
+        expect(gone.headers['content-type']).toMatch(type)
+        expect(gone.headers['cache-control']).toBe('no-store')
+        expect(() => JSON.parse(gone.body)).toThrow()
+      }
+      // Anything else missing keeps the envelope.
+      expect((await server.inject({ method: 'GET', url: '/nothing-here' })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
+    },
+  )
 
-  it('drops an earlier build only once it was replaced more than the kept days ago; a plain build folder is kept as an earlier build', { timeout: 60_000 }, async () => {
-    const repo = repository()
-    // A checkout from before: dist is a real folder.
-    fs.mkdirSync(path.join(repo, 'web', 'dist', 'assets'), { recursive: true })
-    fs.writeFileSync(path.join(repo, 'web', 'dist', 'index.html'), 'plain')
-    const day = (n: number) => new Date(Date.UTC(2027, 0, n, 12))
-    const a = await build(repo, 'AAAAAAAA', day(1), 2)
-    const builds = () => fs.readdirSync(path.join(repo, 'web', '.builds')).sort()
-    expect(builds()).toHaveLength(2)
-    expect(fs.lstatSync(path.join(repo, 'web', 'dist')).isSymbolicLink()).toBe(true)
-    const b = await build(repo, 'BBBBBBBB', day(2), 2)
-    const c = await build(repo, 'CCCCCCCC', day(5), 2)
-    // The plain folder and a were replaced by day 2 (3 days before), b on day 5 (just now).
-    expect(builds()).toEqual([path.basename(b), path.basename(c)])
-    expect(fs.existsSync(a)).toBe(false)
-    expect(fs.realpathSync(path.join(repo, 'web', 'dist'))).toBe(fs.realpathSync(c))
-  })
+  it(
+    'drops an earlier build only once it was replaced more than the kept days ago; a plain build folder is kept as an earlier build',
+    { timeout: 60_000 },
+    async () => {
+      const repo = repository()
+      // A checkout from before: dist is a real folder.
+      fs.mkdirSync(path.join(repo, 'web', 'dist', 'assets'), { recursive: true })
+      fs.writeFileSync(path.join(repo, 'web', 'dist', 'index.html'), 'plain')
+      const day = (n: number) => new Date(Date.UTC(2027, 0, n, 12))
+      const a = await build(repo, 'AAAAAAAA', day(1), 2)
+      const builds = () => fs.readdirSync(path.join(repo, 'web', '.builds')).sort()
+      expect(builds()).toHaveLength(2)
+      expect(fs.lstatSync(path.join(repo, 'web', 'dist')).isSymbolicLink()).toBe(true)
+      const b = await build(repo, 'BBBBBBBB', day(2), 2)
+      const c = await build(repo, 'CCCCCCCC', day(5), 2)
+      // The plain folder and a were replaced by day 2 (3 days before), b on day 5 (just now).
+      expect(builds()).toEqual([path.basename(b), path.basename(c)])
+      expect(fs.existsSync(a)).toBe(false)
+      expect(fs.realpathSync(path.join(repo, 'web', 'dist'))).toBe(fs.realpathSync(c))
+    },
+  )
 })

@@ -48,7 +48,11 @@ function assertNotInUse(file: string): void {
   }
 }
 
-const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+const stamp = (now: Date) =>
+  now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
 
 export interface RestoreReport {
   /** Where the replaced database (with its WAL, if any) was kept; null when there was none. */

@@ -58,7 +58,13 @@ export function earlierBuilds(webDir: string): string[] {
       .filter((entry) => entry.isDirectory())
       .map((entry) => path.join(folder, entry.name))
     // The build linked now comes first: once the link moves on, this server still finds its files.
-    return [current, ...builds.filter((build) => build !== current).sort().reverse()]
+    return [
+      current,
+      ...builds
+        .filter((build) => build !== current)
+        .sort()
+        .reverse(),
+    ]
   } catch {
     return []
   }
