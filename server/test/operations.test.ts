@@ -2,7 +2,7 @@
 // the health probe and the API description.
 import SwaggerParser from '@apidevtools/swagger-parser'
 import type { OpenAPIV3_1 } from 'openapi-types'
-import { z } from 'zod'
+import type { z } from 'zod'
 import { afterEach, describe, expect, it } from 'vitest'
 import { directPaths, endpoints, type EndpointKey } from '@kestrane/contract'
 import { buildTestApp, createUser, formBody, TEST_PASSWORD, type TestApp } from './helper'
