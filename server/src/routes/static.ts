@@ -53,6 +53,8 @@ export function earlierBuilds(webDir: string): string[] {
     if (!fs.lstatSync(webDir).isSymbolicLink()) return []
     const current = fs.realpathSync(webDir)
     const folder = path.dirname(current)
+    // Only the folder `npm start` keeps its builds in: a link into any other folder serves that build alone.
+    if (path.basename(folder) !== BUILDS_FOLDER) return []
     const builds = fs
       .readdirSync(folder, { withFileTypes: true })
       .filter((entry) => entry.isDirectory())
@@ -70,6 +72,9 @@ export function earlierBuilds(webDir: string): string[] {
   }
 }
 
+/** Where `npm start` (scripts/lib.mjs) puts each build of a front end. */
+export const BUILDS_FOLDER = '.builds'
+
 const SCRIPT_OR_STYLE = /\.(m?js|css)$/
 
 /**
@@ -79,7 +84,7 @@ const SCRIPT_OR_STYLE = /\.(m?js|css)$/
  */
 export function answerMissingScriptOrStyle(request: FastifyRequest, reply: FastifyReply): boolean {
   const pathname = request.url.split('?', 1)[0]
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname.startsWith('/api/')) return false
   const kind = SCRIPT_OR_STYLE.exec(pathname)?.[1]
   if (!kind) return false
   void reply
