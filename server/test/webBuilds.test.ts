@@ -93,10 +93,25 @@ describe('front-end builds of npm start', () => {
         expect(gone.headers['cache-control']).toBe('no-store')
         expect(() => JSON.parse(gone.body)).toThrow()
       }
-      // Anything else missing keeps the envelope.
-      expect((await server.inject({ method: 'GET', url: '/nothing-here' })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
+      // Anything else missing keeps the envelope, the API's paths included.
+      for (const url of ['/nothing-here', '/api/corvel/nothing.js']) {
+        expect((await server.inject({ method: 'GET', url })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
+      }
     },
   )
+
+  it('serves the folders beside the linked build only when they are the builds of npm start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-link-'))
+    folders.push(dir)
+    for (const name of ['site', 'private']) fs.mkdirSync(path.join(dir, name, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'site', 'index.html'), 'site')
+    fs.writeFileSync(path.join(dir, 'private', 'assets', 'secret-AAAAAAAA.js'), 'secret')
+    fs.symlinkSync(path.join(dir, 'site'), path.join(dir, 'dist'))
+    const server = await buildTestApp({ env: { WEB_DIR: path.join(dir, 'dist') } })
+    apps.push(server)
+    expect((await server.inject({ method: 'GET', url: '/' })).body).toBe('site')
+    expect((await server.inject({ method: 'GET', url: '/assets/secret-AAAAAAAA.js' })).statusCode).toBe(404)
+  })
 
   it(
     'drops an earlier build only once it was replaced more than the kept days ago; a plain build folder is kept as an earlier build',
