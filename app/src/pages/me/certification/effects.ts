@@ -1,11 +1,13 @@
 // The certification form's overlays on the real platform.
 import { previewImages } from '@/platform/imageViewer'
 import { hideLoading, showLoading, showModal } from '@/platform/toast'
-import type { CertificationOverlays } from './certificationForm'
+import type { CertificationOverlays } from './formDeps'
 
-export const certificationOverlays: CertificationOverlays = {
-  showLoading,
-  hideLoading,
-  confirm: async (title, content) => (await showModal({ title, content })).confirm,
-  previewImages: (urls, start) => void previewImages(urls, start).catch((error: unknown) => console.warn('[certification] viewer', error)),
+export function certificationOverlays(log: (message: string, error?: unknown) => void): CertificationOverlays {
+  return {
+    showLoading,
+    hideLoading,
+    confirm: async (title, content) => (await showModal({ title, content })).confirm,
+    previewImages: (urls, start) => void previewImages(urls, start).catch((error: unknown) => log('[certification] viewer', error)),
+  }
 }
