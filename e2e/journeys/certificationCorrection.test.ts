@@ -60,10 +60,19 @@ async function userId(mobile: string): Promise<number> {
 }
 
 describe('a certification on file', () => {
-  it('the form of an approved merchant shows each picture on file as a picture', async () => {
+  it('the form of an approved merchant shows each picture on file as a picture, and a tap opens it in the viewer', async () => {
     const { page } = await signedInPhone(browser, server, opened, APPROVED, '#/pages/me/addInform')
     await form(page).getByText('认证：审核通过').waitFor()
     await expectAllPicturesDrawn(page)
+    // A tap on a slot's picture opens the viewer over it.
+    await slot(page, '身份证反面图片').locator('.van-uploader__preview-image').tap()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await expect
+      .poll(() => viewer.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)))
+      .toEqual([expect.any(Number)])
+    await viewer.locator('.van-image-preview__close-icon').tap()
+    await viewer.waitFor({ state: 'hidden' })
   })
 
   it('a refused merchant sees the reason and the pictures, replaces the ID front and the ad picture, and resubmits', async () => {
