@@ -76,6 +76,15 @@ describe('merge and split', () => {
     expect((await call(t, owner, 'mergeAd', { ad_ids: parts.map((p) => p.id).join(',') })).msg).toBe(`广告${parts[0]!.id}不可合并`)
   })
 
+  it('splits a value with cents into whole parts and gives the cents to one part, so the parts shown add up', async () => {
+    const owner = await createMerchant(t)
+    const adId = await publishAd(t, owner, 333.33)
+    const parts = await ok<{ publish: number }[]>(t, owner, 'splitAd', { ad_id: adId, cf_num: 3 })
+    expect(Math.round(parts.reduce((sum, part) => sum + part.publish * 100, 0))).toBe(33333)
+    expect(parts.filter((part) => !Number.isInteger(part.publish))).toHaveLength(1)
+    expect(parts.reduce((sum, part) => sum + Math.trunc(part.publish), 0)).toBe(333)
+  })
+
   it.each([
     ['below the smallest value', 99.99, 1, '发布值不低于100的广告才能拆分'],
     ['from activity value', 500, 2, '活跃值发布的广告不能拆分'],
@@ -127,6 +136,17 @@ describe('value arithmetic', () => {
           const values = splitValue(whole * 100, parts)
           expect(values.every((cents) => cents % 100 === 0)).toBe(true)
           expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
+        },
+      ),
+    )
+    // A value with cents: whole parts and the cents on one, so the parts shown add up to the value shown.
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts * 100, max: 1e10 }))),
+        ([parts, cents]) => {
+          const values = splitValue(cents, parts)
+          expect(values.filter((part) => part % 100 !== 0).length).toBeLessThanOrEqual(1)
+          expect(values.reduce((a, b) => a + Math.trunc(b / 100), 0)).toBe(Math.trunc(cents / 100))
         },
       ),
     )
