@@ -43,6 +43,16 @@ describe('publishing', () => {
     expect((await call(t, member, 'fabu_adv', { ad_type_id: 1, type: 2, publish: 13 })).code).toBe(90)
   })
 
+  it.each([
+    ['123456789', '发布值不能超过99999999'],
+    ['1000000000.5', '发布值不能超过99999999'],
+    ['12.345', '发布值必须是不超过两位小数的数字'],
+    ['12x', '发布值必须是不超过两位小数的数字'],
+  ])('refuses the activity publish value %s with "%s"', async (publish, msg) => {
+    const owner = await createMerchant(t, { role: 2, money: 1000 })
+    expect(await call(t, owner, 'fabu_adv', { ad_type_id: 1, type: 2, publish })).toEqual({ code: 0, msg, data: null })
+  })
+
   it('changes the card through either endpoint, until the ad is grabbed', async () => {
     const merchant = await createMerchant(t)
     const adId = await publishAd(t, merchant, 300)
