@@ -299,12 +299,18 @@ describe('applications', () => {
   })
 
   it.each([
-    ['approve', 'upgrade', { name: '王五', mobile: '13912345678', dengji: '一类用户' }, 0, '您提交的升级账户申请（一类用户）已通过审核，您当前的身份：一类用户。'],
+    [
+      'approve',
+      'upgrade',
+      { name: '王五', mobile: '13912345678', dengji: '一类用户' },
+      0,
+      '您提交的升级账户申请（一类用户）已通过审核，您当前的身份：一类用户。',
+    ],
     ['approve', 'applyHhr', { name: '王五', mobile: '13912345678' }, 8, '您提交的合伙人申请已通过审核，您当前的身份：合伙人。'],
     ['approve', 'strategy', { name: '王五', mobile: '13912345678' }, 6, '您提交的战略合作商申请已通过审核。'],
     ['refuse', 'applyHhr', { name: '王五', mobile: '13912345678' }, 2, '您提交的合伙人申请未通过审核，如有疑问请联系客服。'],
     ['refuse', 'upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' }, 3, '您提交的升级账户申请（合伙人）未通过审核，如有疑问请联系客服。'],
-  ] as const)('an operator\'s %s of %s reaches the applicant as an unread private message', async (verb, key, params, role, text) => {
+  ] as const)("an operator's %s of %s reaches the applicant as an unread private message", async (verb, key, params, role, text) => {
     const me = await createMerchant(t, { role })
     const other = await createMerchant(t, { role })
     await ok(t, me, key, params)

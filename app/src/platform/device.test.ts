@@ -39,7 +39,18 @@ describe('openExternal', () => {
   })
 
   // A scheme-less or relative address would resolve against the page (or the packaged app's own origin).
-  it.each(['www.example.com/k.apk', '/download', 'download/k.apk', '//example.com/k.apk', 'javascript:alert(1)', 'JAVASCRIPT:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '', '   '])('refuses %s', (url) => {
+  it.each([
+    'www.example.com/k.apk',
+    '/download',
+    'download/k.apk',
+    '//example.com/k.apk',
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    '',
+    '   ',
+  ])('refuses %s', (url) => {
     const { open } = fakeWindow()
     expect(openExternal(url)).toBe(false)
     expect(open).not.toHaveBeenCalled()

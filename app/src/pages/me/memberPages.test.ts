@@ -31,7 +31,14 @@ async function openPage(route: string, script: Script, prepare: (effects: FakeEf
   return { server, navigator, wrapper, effects, reachBottom }
 }
 
-const invitee = (id: number, role: number) => ({ id, nickname: `商户${id}`, avatar: 'a.png', auth_group_id: role, p_mobile: '13800000006', createtime: 1736906400 })
+const invitee = (id: number, role: number) => ({
+  id,
+  nickname: `商户${id}`,
+  avatar: 'a.png',
+  auth_group_id: role,
+  p_mobile: '13800000006',
+  createtime: 1736906400,
+})
 
 describe('the invitations screen', () => {
   it('a temporary user\'s "查看下级" refused by the server says why; a search then asks for the direct list again', async () => {
@@ -84,7 +91,9 @@ describe('a list whose next page comes back without data ends there ("实在没�
       {
         announce_list: (params) =>
           params.page === '1'
-            ? ok({ data: full(10, (i) => ({ id: i + 1, article_id: i + 1, is_read: 0, createtime: 1736906400, article: { title: `公告${i}`, des: '', type: 1 } })) })
+            ? ok({
+                data: full(10, (i) => ({ id: i + 1, article_id: i + 1, is_read: 0, createtime: 1736906400, article: { title: `公告${i}`, des: '', type: 1 } })),
+              })
             : { code: 0, msg: '', data: null },
       },
       'announce_list',
@@ -148,7 +157,10 @@ describe('the partner application form', () => {
     for (const key of 'a138x0013-8000 12') await phone.setValue(input.value + key)
     expect(input.value).toBe('13800138000')
     await wrapper.get('[data-test="apply-name"] input').setValue('王五')
-    await wrapper.findAll('button').find((button) => button.text() === '确认申请')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '确认申请')!
+      .trigger('click')
     await vi.waitFor(() => expect(server.paramsOf('applyHhr')).toEqual([{ name: '王五', mobile: '13800138000' }]))
   })
 })
