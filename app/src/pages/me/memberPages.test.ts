@@ -8,6 +8,7 @@ import { firePageHook } from '@/platform/lifecycle'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import { fakeEffects, type FakeEffects } from '@/testing/effects'
 import { mountPageOutlet } from '@/testing/mountPageOutlet'
+import type { EndpointKey } from '@kestrane/contract'
 import { ok, refused, scriptedServer, type Script } from '@/testing/scriptedServer'
 import { pages } from '@/pages'
 
@@ -63,7 +64,7 @@ describe('the invitations screen', () => {
 
 describe('a list whose next page comes back without data ends there ("实在没有了") and is not asked again', () => {
   const full = (count: number, make: (i: number) => unknown) => Array.from({ length: count }, (_, i) => make(i))
-  it.each<[string, string, Script, string, string]>([
+  it.each<[string, string, Script, EndpointKey, string]>([
     [
       'invitations',
       'pages/me/invite',
