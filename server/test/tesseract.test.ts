@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { withCheckCharacter } from '../src/services/idcard'
 import { ocrProviderFor } from '../src/services/ocr'
+import { createRecognitionQueue } from '../src/services/recognitionQueue'
 import { findTesseract, readIdCardText, tesseractProvider } from '../src/services/tesseract'
 
 const NUMBER = withCheckCharacter('11010119900307451')
@@ -53,7 +54,7 @@ function hasChineseFont(): boolean {
 const hasText2image = binary !== null && fs.existsSync(path.join(path.dirname(binary), 'text2image')) && hasChineseFont()
 
 describe('the tesseract provider', () => {
-  it('runs at most two recognitions at once and answers every call', async () => {
+  it('behind the recognition queue runs at most two at once and answers every call', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-ocr-'))
     try {
       // A stand-in binary that notes how many copies run, then prints a card's text.
@@ -61,7 +62,10 @@ describe('the tesseract provider', () => {
       const fake = path.join(dir, 'tesseract')
       fs.writeFileSync(fake, `#!/bin/sh\necho start >> ${log}\nsleep 0.2\necho end >> ${log}\nprintf '姓名 张三\\n${NUMBER}\\n'\n`, { mode: 0o755 })
       const provider = tesseractProvider(fake)
-      const readings = await Promise.all(Array.from({ length: 5 }, () => provider.recognise({ path: 'x.png', file: path.join(dir, 'x.png') })))
+      const queue = createRecognitionQueue({ concurrency: 2, perAccount: 1, queue: 8 })
+      const readings = await Promise.all(
+        Array.from({ length: 5 }, (_, account) => queue.run(account, () => provider.recognise({ path: 'x.png', file: path.join(dir, 'x.png') }))),
+      )
       expect(readings).toEqual(Array.from({ length: 5 }, () => ({ name: '张三', number: NUMBER })))
       let running = 0
       let most = 0

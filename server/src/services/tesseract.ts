@@ -9,8 +9,6 @@ import type { IdCardReading, IdOcrProvider } from './ocr'
 const RUN_TIMEOUT_MS = 20_000
 const MAX_OUTPUT_BYTES = 1024 * 1024
 const LANGUAGES = 'chi_sim+eng'
-/** Recognitions running at once; more wait their turn, so a burst of calls cannot fill the machine. */
-const MAX_RUNNING = 2
 
 /** The tesseract binary on PATH, or null. */
 export function findTesseract(searchPath = process.env.PATH ?? ''): string | null {
@@ -64,30 +62,14 @@ export function readIdCardText(text: string): IdCardReading | null {
   return number && name ? { name, number } : null
 }
 
-/** Runs at most `limit` tasks at once, the others in arrival order. */
-function limiter(limit: number) {
-  let running = 0
-  const waiting: (() => void)[] = []
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
-    running += 1
-    try {
-      return await task()
-    } finally {
-      running -= 1
-      waiting.shift()?.()
-    }
-  }
-}
-
-export function tesseractProvider(binary: string, maxRunning = MAX_RUNNING): IdOcrProvider {
-  const queued = limiter(maxRunning)
+/** How many run at once is the recognition queue's business (services/recognitionQueue.ts). */
+export function tesseractProvider(binary: string): IdOcrProvider {
   return {
     name: 'tesseract',
     available: true,
     async recognise({ file }) {
       // The path is absolute and one of ours, so no option can hide in it.
-      const text = await queued(() => run(binary, [path.resolve(file), 'stdout', '-l', LANGUAGES, '--psm', '6']))
+      const text = await run(binary, [path.resolve(file), 'stdout', '-l', LANGUAGES, '--psm', '6'])
       return readIdCardText(text)
     },
   }
