@@ -10,6 +10,7 @@ import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
+import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
@@ -156,7 +157,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
+  const recognitions = createRecognitionQueue(config.ocr)
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), recognitions, hashing }
   const outage = registerOutageLog(app, db, ctx.clock)
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
   const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'))
