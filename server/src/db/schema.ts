@@ -2,7 +2,7 @@
 // flags 0/1 integers: the same on SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
-export type UserStatus = 'normal' | 'cancelled'
+export type UserStatus = 'normal' | 'suspended' | 'cancelled'
 export type CertificationStatus = 'checking' | 'normal' | 'refuse'
 export type CategoryKind = 'company' | 'web'
 /** 'identity': an ID card or licence picture named in a certification. */

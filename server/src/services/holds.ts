@@ -1,9 +1,17 @@
-// An operator's hold: the account waits for a review of its own, and the site configuration
-// answers code 100 until the hold is lifted.
+// An operator's hold: the account waits for a review of its own. Until the hold is lifted the site
+// configuration answers code 100 (the app shows the account as under review) and the deal actions
+// that put an ad on the market or take one refuse; deals already under way can still be finished.
 import type { Db } from '../db'
+import { refuse } from '../envelope'
 import { nowSeconds, type StoreContext } from '../context'
 
 export const HOLD_MESSAGE = '当前账号正在审核中，请耐心等待'
+export const HELD_DEAL_MESSAGE = '账号审核中，暂不能发布、抢拍或上架广告，请耐心等待'
+
+/** Inside a deal's transaction: a held account may not start anything new on the market. */
+export async function refuseWhileHeld(tx: Db, userId: number): Promise<void> {
+  if (await isHeld(tx, userId)) refuse(HELD_DEAL_MESSAGE)
+}
 
 export async function isHeld(db: Db, userId: number): Promise<boolean> {
   return (await db.selectFrom('account_holds').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined

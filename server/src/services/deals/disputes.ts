@@ -14,7 +14,7 @@ import {
   type GrabberReason,
   type PublisherReason,
 } from './rules'
-import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
+import { addNote, changeAd, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
 import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
@@ -82,7 +82,7 @@ export async function grabberObjects(ctx: StoreContext, user: User, adId: number
  * Ends the grab of a deal and takes the ad off the market (status 10). The dispute ends with it:
  * a revoked ad waits only to be put back, and its notes keep what was said.
  */
-async function takeDown(tx: Db, ad: Ad, now: number): Promise<void> {
+export async function takeDown(tx: Db, ad: Ad, now: number): Promise<void> {
   await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null }, now)
   if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
 }
@@ -96,7 +96,7 @@ function cannotRevoke(ad: Ad): never {
 }
 
 /** Puts an ad back on the market with a clean dispute. */
-async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
+export async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
   await changeAd(
     tx,
     ad,
@@ -134,6 +134,7 @@ export async function relist(ctx: StoreContext, user: User, adId: number): Promi
     const ad = await requireAd(tx, adId)
     ownAd(ad, user)
     if (!publisherMayRelist(ad)) refuse(ad.status === Status.published ? '广告已在推广中' : '只有已下架的广告可以重新上架')
+    await holdUser(tx, user.id, now)
     await putOnMarket(tx, ad, now)
     // Belongs to the ad, not to the deal that ended: the next grabber does not read it either.
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.market, msg: NoteTexts.relisted, grabId: null }, now)
