@@ -1,5 +1,6 @@
 // What every operators' command is made of: the command record, its context, and the argument
 // readers and output helpers that keep each command's checks and printing alike.
+import os from 'node:os'
 import type { ParseArgsConfig } from 'node:util'
 import type { StoreContext } from '../context'
 import { userById } from '../services/userAdmin'
@@ -58,6 +59,17 @@ export function table(ctx: AdminContext, rows: string[][]): void {
         .join('  ')
         .trimEnd(),
     )
+}
+
+/** The name the command line's changes carry in the audit log. */
+export function cliOperator(): string {
+  let name = 'unknown'
+  try {
+    name = os.userInfo().username
+  } catch {
+    // No user entry (some containers): the audit still says it came from the command line.
+  }
+  return `cli:${name}`
 }
 
 export async function activeUser(ctx: AdminContext, id: number) {

@@ -3,7 +3,6 @@
 // that put an ad on the market or take one refuse; deals already under way can still be finished.
 import type { Db } from '../db'
 import { refuse } from '../envelope'
-import { nowSeconds, type StoreContext } from '../context'
 
 export const HOLD_MESSAGE = '当前账号正在审核中，请耐心等待'
 export const HELD_DEAL_MESSAGE = '账号审核中，暂不能发布、抢拍或上架广告，请耐心等待'
@@ -15,22 +14,6 @@ export async function refuseWhileHeld(tx: Db, userId: number): Promise<void> {
 
 export async function isHeld(db: Db, userId: number): Promise<boolean> {
   return (await db.selectFrom('account_holds').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
-}
-
-/** True when the hold is new. */
-export async function holdAccount(ctx: StoreContext, userId: number, reason: string): Promise<boolean> {
-  const result = await ctx.db.kysely
-    .insertInto('account_holds')
-    .values({ user_id: userId, reason, created_at: nowSeconds(ctx) })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-/** True when there was a hold to lift. */
-export async function releaseHold(ctx: StoreContext, userId: number): Promise<boolean> {
-  const result = await ctx.db.kysely.deleteFrom('account_holds').where('user_id', '=', userId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
 }
 
 export async function listHolds(db: Db): Promise<{ userId: number; mobile: string | null; reason: string; createdAt: number }[]> {

@@ -2,8 +2,9 @@
 import { nowSeconds } from '../../context'
 import { merchantOf } from '../../services/certification'
 import { fromCents, toCents } from '../../services/money'
-import { addOperator, listOperators, listUsers, setBalance, setMemberGroup } from '../../services/userAdmin'
-import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
+import { addOperator, listOperators, listUsers } from '../../services/userAdmin'
+import { adjustBalance, endSessions, reinstateMerchant, setRole, suspendMerchant, unlockSignIn } from '../../services/merchantAdmin'
+import { UsageError, userId, text, date, table, activeUser, cliOperator, type Command } from '../command'
 
 const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
 
@@ -63,9 +64,9 @@ export const usersCommands: Command[] = [
     async run(ctx, [id, group]) {
       const uid = userId(id)
       if (!group || !/^\d+$/.test(group) || !(Number(group) in ROLE_NAMES)) throw new UsageError('the group must be 0, 2, 3, 6 or 8')
-      const user = await activeUser(ctx, uid)
-      await setMemberGroup(ctx.db.kysely, uid, Number(group), nowSeconds(ctx))
-      ctx.out(`User ${uid}: auth_group_id ${user.auth_group_id} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
+      await activeUser(ctx, uid)
+      const { before } = await setRole(ctx, cliOperator(), uid, Number(group))
+      ctx.out(`User ${uid}: auth_group_id ${before} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
     },
   },
   {
@@ -80,12 +81,64 @@ export const usersCommands: Command[] = [
       if (!amount || !/^\d{1,9}(\.\d{1,2})?$/.test(amount)) throw new UsageError('the amount is a number of at most two decimals, not negative')
       const memo = text(values.memo, '--memo', 100, false) ?? '平台调整'
       const target = toCents(Number(amount))
-      const before = await setBalance(ctx.db, uid, kind, target, memo, nowSeconds(ctx))
+      await activeUser(ctx, uid)
+      const { before } = await adjustBalance(ctx, cliOperator(), uid, kind, target, memo)
       ctx.out(
         before === target
           ? `User ${uid}: ${kind} is already ${amount}; nothing changed.`
           : `User ${uid}: ${kind} ${fromCents(before)} -> ${fromCents(target)} (ledger: "${memo}").`,
       )
+    },
+  },
+  {
+    name: 'user suspend',
+    args: '<userId> [--reason <text>]',
+    summary: 'suspend an account: no sign-in, its sessions end, its ads leave the market',
+    options: { reason: { type: 'string' } },
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const uid = userId(id)
+      const reason = text(values.reason, '--reason', 200, false) ?? ''
+      await activeUser(ctx, uid)
+      const result = await suspendMerchant(ctx, cliOperator(), uid, reason)
+      ctx.out(
+        result.changed
+          ? `User ${uid} suspended; ads taken off the market: ${result.withdrawn.join(', ') || 'none'}; grabs ended: ${result.released.join(', ') || 'none'}.`
+          : `User ${uid} was already suspended; nothing changed.`,
+      )
+    },
+  },
+  {
+    name: 'user reinstate',
+    args: '<userId>',
+    summary: 'let a suspended account sign in again (its withdrawn ads stay off the market until relisted)',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out((await reinstateMerchant(ctx, cliOperator(), uid)) ? `User ${uid} reinstated.` : `User ${uid} was not suspended; nothing changed.`)
+    },
+  },
+  {
+    name: 'user unlock',
+    args: '<userId>',
+    summary: 'clear the sign-in lock and the count of wrong passwords',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out((await unlockSignIn(ctx, cliOperator(), uid)) ? `User ${uid} may sign in again.` : `User ${uid} was not locked; nothing changed.`)
+    },
+  },
+  {
+    name: 'user signout',
+    args: '<userId>',
+    summary: "end all of the user's sessions",
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out(`User ${uid}: ${await endSessions(ctx, cliOperator(), uid)} session(s) ended.`)
     },
   },
   {
