@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, TEST_PASSWORD, type TestApp } from './helper'
 import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
 import { hashPassword } from '../src/services/passwords'
-import { adjustBalance, endSessions, holdMerchant, reinstateMerchant, releaseMerchant, setRole, suspendMerchant, SUSPENDED_MESSAGE, unlockSignIn } from '../src/services/merchantAdmin'
+import {
+  adjustBalance,
+  endSessions,
+  holdMerchant,
+  reinstateMerchant,
+  releaseMerchant,
+  setRole,
+  suspendMerchant,
+  SUSPENDED_MESSAGE,
+  unlockSignIn,
+} from '../src/services/merchantAdmin'
 import { HELD_DEAL_MESSAGE } from '../src/services/holds'
 import { Status } from '../src/services/deals/rules'
 
@@ -24,7 +34,8 @@ async function withPassword(merchant: Merchant): Promise<Merchant> {
 }
 
 const login = (merchant: Merchant) => t.post('user/login', { account: merchant.mobile, password: TEST_PASSWORD })
-const adStatus = async (adId: number) => (await t.db.kysely.selectFrom('ads').select(['status', 'child_id']).where('id', '=', adId).executeTakeFirstOrThrow()).status
+const adStatus = async (adId: number) =>
+  (await t.db.kysely.selectFrom('ads').select(['status', 'child_id']).where('id', '=', adId).executeTakeFirstOrThrow()).status
 async function marketIds(viewer: Merchant): Promise<number[]> {
   const data = await ok<{ data: { id: number }[] }>(t, viewer, 'adv_list', { page: 1, limit: 500 })
   return data.data.map((ad) => ad.id)
@@ -102,7 +113,12 @@ describe('the other changes to an account', () => {
     const merchant = await createMerchant(t, { money: 10 })
     expect(await adjustBalance(t, OPERATOR, merchant.id, 'money', 2550, '活动补偿')).toEqual({ before: 1000, after: 2550 })
     expect(await adjustBalance(t, OPERATOR, merchant.id, 'money', 500, '纠正')).toEqual({ before: 2550, after: 500 })
-    const rows = await t.db.kysely.selectFrom('ledger').select(['amount_cents', 'balance_cents', 'memo']).where('user_id', '=', merchant.id).orderBy('id').execute()
+    const rows = await t.db.kysely
+      .selectFrom('ledger')
+      .select(['amount_cents', 'balance_cents', 'memo'])
+      .where('user_id', '=', merchant.id)
+      .orderBy('id')
+      .execute()
     expect(rows.slice(-2)).toEqual([
       { amount_cents: 1550, balance_cents: 2550, memo: '活动补偿' },
       { amount_cents: -2050, balance_cents: 500, memo: '纠正' },
@@ -115,7 +131,11 @@ describe('the other changes to an account', () => {
     expect(await endSessions(t, OPERATOR, merchant.id)).toBe(1)
     expect((await call(t, merchant, 'adv_list', { page: 1 })).code).toBe(401)
 
-    await t.db.kysely.updateTable('users').set({ locked_until: Math.floor(t.clock.now() / 1000) + 900, login_failures: 5 }).where('id', '=', merchant.id).execute()
+    await t.db.kysely
+      .updateTable('users')
+      .set({ locked_until: Math.floor(t.clock.now() / 1000) + 900, login_failures: 5 })
+      .where('id', '=', merchant.id)
+      .execute()
     expect((await login(merchant)).code).toBe(0)
     expect(await unlockSignIn(t, OPERATOR, merchant.id)).toBe(true)
     expect((await login(merchant)).code).toBe(1)

@@ -84,7 +84,13 @@ export async function merchantDossier(db: Db, userId: number, now: number) {
   const [merchant, submission, faces, cards, hold, deals, ledger, invitees, inviter, sessions] = await Promise.all([
     db.selectFrom('merchants').selectAll().where('user_id', '=', userId).executeTakeFirst(),
     db.selectFrom('certification_submissions').selectAll().where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('face_checks').select(['id', 'status', 'reason', 'created_at', 'reviewed_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(20).execute(),
+    db
+      .selectFrom('face_checks')
+      .select(['id', 'status', 'reason', 'created_at', 'reviewed_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(20)
+      .execute(),
     db.selectFrom('cards').select(['id', 'plate_type_id', 'name', 'image', 'active']).where('user_id', '=', userId).orderBy('plate_type_id').execute(),
     db.selectFrom('account_holds').select(['reason', 'created_at']).where('user_id', '=', userId).executeTakeFirst(),
     db
@@ -95,16 +101,22 @@ export async function merchantDossier(db: Db, userId: number, now: number) {
       .orderBy('id', 'desc')
       .limit(100)
       .execute(),
-    db.selectFrom('ledger').select(['id', 'type', 'amount_cents', 'balance_cents', 'memo', 'ad_id', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(100).execute(),
-    db.selectFrom('users').select(['id', 'mobile', 'nickname', 'auth_group_id', 'status', 'created_at']).where('parent_id', '=', userId).orderBy('id', 'desc').limit(100).execute(),
-    user.parent_id === null ? undefined : db.selectFrom('users').select(['id', 'mobile', 'nickname']).where('id', '=', user.parent_id).executeTakeFirst(),
     db
-      .selectFrom('sessions')
-      .select(['id', 'created_at', 'expires_at', 'revoked_at'])
+      .selectFrom('ledger')
+      .select(['id', 'type', 'amount_cents', 'balance_cents', 'memo', 'ad_id', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
-      .limit(20)
+      .limit(100)
       .execute(),
+    db
+      .selectFrom('users')
+      .select(['id', 'mobile', 'nickname', 'auth_group_id', 'status', 'created_at'])
+      .where('parent_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute(),
+    user.parent_id === null ? undefined : db.selectFrom('users').select(['id', 'mobile', 'nickname']).where('id', '=', user.parent_id).executeTakeFirst(),
+    db.selectFrom('sessions').select(['id', 'created_at', 'expires_at', 'revoked_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(20).execute(),
   ])
   const { password_hash: _hash, ...profile } = user
   void _hash
@@ -178,7 +190,12 @@ export async function releaseMerchant(ctx: StoreContext, operator: OperatorName,
  * Suspends an account at once: it cannot sign in, its tokens stop working, its ads leave the
  * market (see withdrawFromMarket). False when it was already suspended.
  */
-export async function suspendMerchant(ctx: StoreContext, operator: OperatorName, userId: number, reason: string): Promise<{ changed: boolean; withdrawn: number[]; released: number[] }> {
+export async function suspendMerchant(
+  ctx: StoreContext,
+  operator: OperatorName,
+  userId: number,
+  reason: string,
+): Promise<{ changed: boolean; withdrawn: number[]; released: number[] }> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     const user = await lockedUser(tx, userId)
@@ -187,7 +204,13 @@ export async function suspendMerchant(ctx: StoreContext, operator: OperatorName,
     await tx.updateTable('users').set({ status: 'suspended', updated_at: now }).where('id', '=', userId).where('status', '=', 'normal').execute()
     await revokeSessions(tx, userId, now)
     const market = await withdrawFromMarket(tx, userId, now)
-    await recordOperatorChange(tx, { operator, kind: 'merchant.suspend', subject: `user:${userId}`, before: { status: user.status }, after: { status: 'suspended', reason, ...market } })
+    await recordOperatorChange(tx, {
+      operator,
+      kind: 'merchant.suspend',
+      subject: `user:${userId}`,
+      before: { status: user.status },
+      after: { status: 'suspended', reason, ...market },
+    })
     return { changed: true, ...market }
   })
 }
@@ -203,7 +226,13 @@ export async function reinstateMerchant(ctx: StoreContext, operator: OperatorNam
     requireOpen(user)
     if (user.status !== 'suspended') return false
     await tx.updateTable('users').set({ status: 'normal', updated_at: now }).where('id', '=', userId).where('status', '=', 'suspended').execute()
-    await recordOperatorChange(tx, { operator, kind: 'merchant.reinstate', subject: `user:${userId}`, before: { status: 'suspended' }, after: { status: 'normal' } })
+    await recordOperatorChange(tx, {
+      operator,
+      kind: 'merchant.reinstate',
+      subject: `user:${userId}`,
+      before: { status: 'suspended' },
+      after: { status: 'normal' },
+    })
     return true
   })
 }
@@ -238,7 +267,8 @@ export async function endSessions(ctx: StoreContext, operator: OperatorName, use
       .where('expires_at', '>', now)
       .executeTakeFirstOrThrow()
     await revokeSessions(tx, userId, now)
-    if (Number(live) > 0) await recordOperatorChange(tx, { operator, kind: 'merchant.sessions', subject: `user:${userId}`, before: { live: Number(live) }, after: { live: 0 } })
+    if (Number(live) > 0)
+      await recordOperatorChange(tx, { operator, kind: 'merchant.sessions', subject: `user:${userId}`, before: { live: Number(live) }, after: { live: 0 } })
     return Number(live)
   })
 }

@@ -1,8 +1,7 @@
 // Operators' commands: the newest app version and the site settings.
-import { nowSeconds } from '../../context'
-import { latestVersion, publishVersion } from '../../services/contentAdmin'
-import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../../services/settings'
-import { UsageError, text, type Command } from '../command'
+import { latestVersion, publishVersion, saveSetting, settingProblem } from '../../services/contentAdmin'
+import { isSettingKey, loadSettings, SETTING_KEYS } from '../../services/settings'
+import { UsageError, text, cliOperator, type Command } from '../command'
 
 export const siteCommands: Command[] = [
   {
@@ -31,7 +30,7 @@ export const siteCommands: Command[] = [
       const url = text(values.url, '--url', 500, false) ?? ''
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const content = text(values.content, '--content', 2000, false) ?? ''
-      await publishVersion(ctx.db.kysely, { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url }, nowSeconds(ctx))
+      await publishVersion(ctx, cliOperator(), { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url })
       ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
     },
   },
@@ -63,20 +62,9 @@ export const siteCommands: Command[] = [
     async run(ctx, [key, value]) {
       if (!key || !isSettingKey(key)) throw new UsageError(`the key is one of ${Object.keys(SETTING_KEYS).join(', ')}`)
       const setting = value ?? ''
-      if (setting.length > 5000) throw new UsageError('the value is too long')
-      if (key === 'cancel_reasons' || key === 'status_labels') {
-        let parsed: unknown
-        try {
-          parsed = JSON.parse(setting)
-        } catch {
-          throw new UsageError(`${key} takes JSON`)
-        }
-        if (key === 'cancel_reasons' ? !isTextList(parsed) : !isLabelMap(parsed)) throw new UsageError(`${key}: ${SETTING_KEYS[key]}`)
-      }
-      if (key === 'service_phones' && setting !== '' && !setting.split(',').every((part) => /^[\d+\- ]{0,20}$/.test(part))) {
-        throw new UsageError('service_phones: phone numbers separated by commas')
-      }
-      await saveSetting(ctx.db.kysely, key, setting)
+      const problem = settingProblem(key, setting)
+      if (problem) throw new UsageError(problem)
+      await saveSetting(ctx, cliOperator(), key, setting)
       ctx.out(`Setting ${key} is now "${setting}".`)
     },
   },

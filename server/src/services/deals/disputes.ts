@@ -19,6 +19,7 @@ import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
+import { recordOperatorChange, type OperatorName } from '../operatorAudit'
 
 function ownAd(ad: Ad, user: User): void {
   if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
@@ -147,27 +148,46 @@ export type Resolution = 'complete' | 'revoke' | 'relist'
  * An operator settles a deal: complete it (taken or disputed), revoke it (taken or disputed, the
  * ad goes off the market) or relist it (revoked, taken or disputed: back on the market).
  */
-export async function resolveDeal(ctx: StoreContext, adId: number, resolution: Resolution): Promise<{ from: number; to: number; childAdId?: number }> {
+export async function resolveDeal(
+  ctx: StoreContext,
+  operator: OperatorName,
+  adId: number,
+  resolution: Resolution,
+): Promise<{ from: number; to: number; childAdId?: number }> {
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
-    const ad = await requireAd(tx, adId)
-    const inDeal = ad.status === Status.taken || ad.status === Status.disputed
-    if (resolution === 'complete') {
-      if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be completed`)
-      const newAd = await completeDeal(tx, ad, sharesOf(ctx), now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedComplete }, now)
-      return { from: ad.status, to: Status.completed, childAdId: newAd.id }
-    }
-    if (resolution === 'revoke') {
-      if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be revoked`)
-      await takeDown(tx, ad, now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
-      return { from: ad.status, to: Status.revoked }
-    }
-    if (!inDeal && ad.status !== Status.revoked)
-      refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
-    await putOnMarket(tx, ad, now)
-    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
-    return { from: ad.status, to: Status.published }
+    const result = await settle(tx, ctx, adId, resolution, now)
+    await recordOperatorChange(tx, {
+      operator,
+      kind: `deal.${resolution}`,
+      subject: `ad:${adId}`,
+      before: { status: result.from },
+      after: { status: result.to, childAdId: result.childAdId },
+    })
+    return result
   })
+}
+
+async function settle(tx: Db, ctx: StoreContext, adId: number, resolution: Resolution, now: number): Promise<{ from: number; to: number; childAdId?: number }> {
+  const ad = await requireAd(tx, adId)
+  const inDeal = ad.status === Status.taken || ad.status === Status.disputed
+  if (resolution === 'complete') {
+    if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be completed`)
+    const newAd = await completeDeal(tx, ad, sharesOf(ctx), now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedComplete }, now)
+    return { from: ad.status, to: Status.completed, childAdId: newAd.id }
+  }
+  if (resolution === 'revoke') {
+    if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be revoked`)
+    await takeDown(tx, ad, now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
+    return { from: ad.status, to: Status.revoked }
+  }
+  if (!inDeal && ad.status !== Status.revoked) refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
+  // A suspended publisher's ads stay off the market: reinstating the account comes first.
+  const publisher = await tx.selectFrom('users').select('status').where('id', '=', ad.user_id).executeTakeFirst()
+  if (publisher?.status !== 'normal') refuse(`ad ${ad.id}: the publisher's account is ${publisher?.status ?? 'gone'}; it cannot go back on the market`)
+  await putOnMarket(tx, ad, now)
+  await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
+  return { from: ad.status, to: Status.published }
 }
