@@ -25,7 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const OPERATOR = 'tester'
+const OPERATOR = { name: 'tester', operatorId: null }
 
 async function withPassword(merchant: Merchant): Promise<Merchant> {
   const hash = await hashPassword(TEST_PASSWORD, t.config.passwords.scryptLog2N)

@@ -4,6 +4,7 @@ import os from 'node:os'
 import type { ParseArgsConfig } from 'node:util'
 import type { StoreContext } from '../context'
 import { userById } from '../services/userAdmin'
+import type { Actor } from '../services/operatorAudit'
 
 export type AdminContext = StoreContext & {
   out: (line: string) => void
@@ -61,15 +62,16 @@ export function table(ctx: AdminContext, rows: string[][]): void {
     )
 }
 
-/** The name the command line's changes carry in the audit log. */
-export function cliOperator(): string {
+/** Who runs a command, for the audit log: the command line as the OS user. */
+export function actorOf(ctx: AdminContext): Actor {
+  void ctx
   let name = 'unknown'
   try {
     name = os.userInfo().username
   } catch {
     // No user entry (some containers): the audit still says it came from the command line.
   }
-  return `cli:${name}`
+  return { name: `cli:${name}`, operatorId: null }
 }
 
 export async function activeUser(ctx: AdminContext, id: number) {

@@ -5,7 +5,7 @@ import { inTransaction, type Db } from '../db'
 import type { Schema } from '../db/schema'
 import { refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
-import { recordOperatorChange, type OperatorName } from './operatorAudit'
+import { recordOperatorChange, type Actor } from './operatorAudit'
 
 export const ARTICLE_TYPES = { help: 0, announcement: 1, privateMessage: 2 } as const
 
@@ -130,11 +130,7 @@ export interface NewAnnouncement {
 }
 
 /** Operators: posts an announcement with its article; returns both ids. */
-export async function postAnnouncement(
-  ctx: StoreContext,
-  operator: OperatorName,
-  input: NewAnnouncement,
-): Promise<{ announcementId: number; articleId: number }> {
+export async function postAnnouncement(ctx: StoreContext, actor: Actor, input: NewAnnouncement): Promise<{ announcementId: number; articleId: number }> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     if (input.userId !== null) {
@@ -159,7 +155,14 @@ export async function postAnnouncement(
       .returning('id')
       .executeTakeFirstOrThrow()
     const kind = input.userId === null ? 'announcement.post' : 'message.post'
-    await recordOperatorChange(tx, { operator, kind, subject: `announcement:${announcement.id}`, before: null, after: { ...input, content: undefined } })
+    await recordOperatorChange(tx, {
+      at: now,
+      operator: actor,
+      kind,
+      subject: `announcement:${announcement.id}`,
+      before: null,
+      after: { ...input, content: undefined },
+    })
     return { announcementId: announcement.id, articleId: article.id }
   })
 }

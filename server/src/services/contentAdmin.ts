@@ -5,14 +5,14 @@ import { inTransaction, type Db } from '../db'
 import { refuse } from '../envelope'
 import { nowSeconds, type StoreContext } from '../context'
 import { ARTICLE_TYPES } from './announcements'
-import { recordOperatorChange, type OperatorName } from './operatorAudit'
+import { recordOperatorChange, type Actor } from './operatorAudit'
 import { isLabelMap, isTextList, SETTING_KEYS, type SettingKey } from './settings'
 
 export async function listBanners(db: Db) {
   return db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()
 }
 
-export async function addBanner(ctx: StoreContext, operator: OperatorName, banner: { image: string; url: string; sort: number }): Promise<number> {
+export async function addBanner(ctx: StoreContext, actor: Actor, banner: { image: string; url: string; sort: number }): Promise<number> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     const row = await tx
@@ -20,17 +20,18 @@ export async function addBanner(ctx: StoreContext, operator: OperatorName, banne
       .values({ ...banner, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordOperatorChange(tx, { operator, kind: 'banner.add', subject: `banner:${row.id}`, before: null, after: banner })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'banner.add', subject: `banner:${row.id}`, before: null, after: banner })
     return row.id
   })
 }
 
-export async function removeBanner(ctx: StoreContext, operator: OperatorName, bannerId: number): Promise<void> {
+export async function removeBanner(ctx: StoreContext, actor: Actor, bannerId: number): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
+    const now = nowSeconds(ctx)
     const banner = await tx.selectFrom('banners').select(['image', 'url', 'sort']).where('id', '=', bannerId).executeTakeFirst()
     if (!banner) refuse(`no banner ${bannerId}`)
     await tx.deleteFrom('banners').where('id', '=', bannerId).execute()
-    await recordOperatorChange(tx, { operator, kind: 'banner.remove', subject: `banner:${bannerId}`, before: banner, after: null })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'banner.remove', subject: `banner:${bannerId}`, before: banner, after: null })
   })
 }
 
@@ -56,7 +57,7 @@ export interface ArticleChange {
 }
 
 /** Changes an article, or creates the help article with that id (a new one needs a title). */
-export async function saveArticle(ctx: StoreContext, operator: OperatorName, articleId: number, change: ArticleChange): Promise<'changed' | 'created'> {
+export async function saveArticle(ctx: StoreContext, actor: Actor, articleId: number, change: ArticleChange): Promise<'changed' | 'created'> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     const existing = await tx.selectFrom('articles').select(['id', 'title', 'des', 'content']).where('id', '=', articleId).executeTakeFirst()
@@ -68,7 +69,7 @@ export async function saveArticle(ctx: StoreContext, operator: OperatorName, art
         .where('id', '=', articleId)
         .execute()
       const before = Object.fromEntries(Object.keys(change).map((key) => [key, existing[key as keyof ArticleChange]]))
-      await recordOperatorChange(tx, { operator, kind: 'article.change', subject, before, after: change })
+      await recordOperatorChange(tx, { at: now, operator: actor, kind: 'article.change', subject, before, after: change })
       return 'changed'
     }
     if (change.title === undefined) refuse('a new article needs --title')
@@ -84,7 +85,7 @@ export async function saveArticle(ctx: StoreContext, operator: OperatorName, art
         updated_at: now,
       })
       .execute()
-    await recordOperatorChange(tx, { operator, kind: 'article.create', subject, before: null, after: change })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'article.create', subject, before: null, after: change })
     return 'created'
   })
 }
@@ -143,8 +144,9 @@ export async function listAnnouncementsForOperators(
 }
 
 /** Takes an announcement or private message back: no one sees it any more, read or not. */
-export async function withdrawAnnouncement(ctx: StoreContext, operator: OperatorName, announcementId: number): Promise<void> {
+export async function withdrawAnnouncement(ctx: StoreContext, actor: Actor, announcementId: number): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
+    const now = nowSeconds(ctx)
     const row = await tx
       .selectFrom('announcements')
       .innerJoin('articles', 'articles.id', 'announcements.article_id')
@@ -157,7 +159,8 @@ export async function withdrawAnnouncement(ctx: StoreContext, operator: Operator
     // Its article is its own (help articles are never announced); nothing else links to it.
     if (row.type !== ARTICLE_TYPES.help) await tx.deleteFrom('articles').where('id', '=', row.article_id).execute()
     await recordOperatorChange(tx, {
-      operator,
+      at: now,
+      operator: actor,
       kind: 'announcement.withdraw',
       subject: `announcement:${announcementId}`,
       before: { title: row.title, user_id: row.user_id },
@@ -172,7 +175,7 @@ export async function listScreenNotices(db: Db) {
 
 export async function saveScreenNotice(
   ctx: StoreContext,
-  operator: OperatorName,
+  actor: Actor,
   noticeId: number,
   change: { title?: string; content?: string; active?: 0 | 1 },
 ): Promise<void> {
@@ -185,7 +188,7 @@ export async function saveScreenNotice(
       .values({ id: noticeId, title: change.title ?? '', content: change.content ?? '', active: change.active ?? 0, updated_at: now })
       .onConflict((oc) => oc.column('id').doUpdateSet({ ...change, updated_at: now }))
       .execute()
-    await recordOperatorChange(tx, { operator, kind: 'notice.change', subject: `notice:${noticeId}`, before: before ?? null, after: change })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'notice.change', subject: `notice:${noticeId}`, before: before ?? null, after: change })
   })
 }
 
@@ -205,7 +208,7 @@ export interface NewVersion {
   downloadurl: string
 }
 
-export async function publishVersion(ctx: StoreContext, operator: OperatorName, version: NewVersion): Promise<void> {
+export async function publishVersion(ctx: StoreContext, actor: Actor, version: NewVersion): Promise<void> {
   const now = nowSeconds(ctx)
   await inTransaction(ctx.db, async (tx) => {
     const before = await latestVersion(tx, version.platform)
@@ -214,7 +217,14 @@ export async function publishVersion(ctx: StoreContext, operator: OperatorName, 
       .values({ ...version, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordOperatorChange(tx, { operator, kind: 'version.publish', subject: `version:${row.id}`, before: before?.newversion ?? null, after: version })
+    await recordOperatorChange(tx, {
+      at: now,
+      operator: actor,
+      kind: 'version.publish',
+      subject: `version:${row.id}`,
+      before: before?.newversion ?? null,
+      after: version,
+    })
   })
 }
 
@@ -234,16 +244,17 @@ export function settingProblem(key: SettingKey, value: string): string | null {
   return null
 }
 
-export async function saveSetting(ctx: StoreContext, operator: OperatorName, key: SettingKey, value: string): Promise<void> {
+export async function saveSetting(ctx: StoreContext, actor: Actor, key: SettingKey, value: string): Promise<void> {
   const problem = settingProblem(key, value)
   if (problem) refuse(problem)
   await inTransaction(ctx.db, async (tx) => {
+    const now = nowSeconds(ctx)
     const before = await tx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
     await tx
       .insertInto('settings')
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute()
-    await recordOperatorChange(tx, { operator, kind: 'setting.change', subject: `setting:${key}`, before: before?.value ?? null, after: value })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'setting.change', subject: `setting:${key}`, before: before?.value ?? null, after: value })
   })
 }

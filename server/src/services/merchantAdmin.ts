@@ -9,7 +9,7 @@ import { nowSeconds, type StoreContext } from '../context'
 import { revokeSessions } from './sessions'
 import { changeBalance, LedgerTypes } from './ledger'
 import { withdrawFromMarket } from './deals/withdrawal'
-import { recordOperatorChange, type OperatorName } from './operatorAudit'
+import { recordOperatorChange, type Actor } from './operatorAudit'
 
 export const MEMBER_GROUPS: Record<number, string> = { 0: '会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
 export const SUSPENDED_MESSAGE = '该账号已被停用，请联系平台客服'
@@ -145,7 +145,7 @@ function requireOpen(user: User): void {
   if (user.status === 'cancelled') refuse('该账号已注销')
 }
 
-export async function setRole(ctx: StoreContext, operator: OperatorName, userId: number, group: number): Promise<{ before: number; after: number }> {
+export async function setRole(ctx: StoreContext, actor: Actor, userId: number, group: number): Promise<{ before: number; after: number }> {
   if (!(group in MEMBER_GROUPS)) refuse('会员等级不正确')
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
@@ -153,13 +153,13 @@ export async function setRole(ctx: StoreContext, operator: OperatorName, userId:
     requireOpen(user)
     if (user.auth_group_id === group) return { before: group, after: group }
     await tx.updateTable('users').set({ auth_group_id: group, updated_at: now }).where('id', '=', userId).execute()
-    await recordOperatorChange(tx, { operator, kind: 'merchant.role', subject: `user:${userId}`, before: user.auth_group_id, after: group })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.role', subject: `user:${userId}`, before: user.auth_group_id, after: group })
     return { before: user.auth_group_id, after: group }
   })
 }
 
 /** True when the hold is new. */
-export async function holdMerchant(ctx: StoreContext, operator: OperatorName, userId: number, reason: string): Promise<boolean> {
+export async function holdMerchant(ctx: StoreContext, actor: Actor, userId: number, reason: string): Promise<boolean> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     requireOpen(await lockedUser(tx, userId))
@@ -169,19 +169,20 @@ export async function holdMerchant(ctx: StoreContext, operator: OperatorName, us
       .onConflict((oc) => oc.column('user_id').doNothing())
       .executeTakeFirst()
     const added = Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-    if (added) await recordOperatorChange(tx, { operator, kind: 'merchant.hold', subject: `user:${userId}`, before: null, after: { reason } })
+    if (added) await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.hold', subject: `user:${userId}`, before: null, after: { reason } })
     return added
   })
 }
 
 /** True when there was a hold to lift. */
-export async function releaseMerchant(ctx: StoreContext, operator: OperatorName, userId: number): Promise<boolean> {
+export async function releaseMerchant(ctx: StoreContext, actor: Actor, userId: number): Promise<boolean> {
   return inTransaction(ctx.db, async (tx) => {
+    const now = nowSeconds(ctx)
     await lockedUser(tx, userId)
     const hold = await tx.selectFrom('account_holds').select('reason').where('user_id', '=', userId).executeTakeFirst()
     if (!hold) return false
     await tx.deleteFrom('account_holds').where('user_id', '=', userId).execute()
-    await recordOperatorChange(tx, { operator, kind: 'merchant.release', subject: `user:${userId}`, before: { reason: hold.reason }, after: null })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.release', subject: `user:${userId}`, before: { reason: hold.reason }, after: null })
     return true
   })
 }
@@ -192,7 +193,7 @@ export async function releaseMerchant(ctx: StoreContext, operator: OperatorName,
  */
 export async function suspendMerchant(
   ctx: StoreContext,
-  operator: OperatorName,
+  actor: Actor,
   userId: number,
   reason: string,
 ): Promise<{ changed: boolean; withdrawn: number[]; released: number[] }> {
@@ -205,8 +206,9 @@ export async function suspendMerchant(
     await revokeSessions(tx, userId, now)
     const market = await withdrawFromMarket(tx, userId, now)
     await recordOperatorChange(tx, {
-      operator,
-      kind: 'merchant.suspend',
+      at: now,
+      operator: actor,
+      kind: 'user.suspend',
       subject: `user:${userId}`,
       before: { status: user.status },
       after: { status: 'suspended', reason, ...market },
@@ -219,7 +221,7 @@ export async function suspendMerchant(
  * Lets a suspended account sign in again. Nothing else comes back: its sessions stay ended (the
  * merchant signs in anew) and its withdrawn ads stay off the market until the merchant relists them.
  */
-export async function reinstateMerchant(ctx: StoreContext, operator: OperatorName, userId: number): Promise<boolean> {
+export async function reinstateMerchant(ctx: StoreContext, actor: Actor, userId: number): Promise<boolean> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     const user = await lockedUser(tx, userId)
@@ -227,8 +229,9 @@ export async function reinstateMerchant(ctx: StoreContext, operator: OperatorNam
     if (user.status !== 'suspended') return false
     await tx.updateTable('users').set({ status: 'normal', updated_at: now }).where('id', '=', userId).where('status', '=', 'suspended').execute()
     await recordOperatorChange(tx, {
-      operator,
-      kind: 'merchant.reinstate',
+      at: now,
+      operator: actor,
+      kind: 'user.reinstate',
       subject: `user:${userId}`,
       before: { status: 'suspended' },
       after: { status: 'normal' },
@@ -238,14 +241,16 @@ export async function reinstateMerchant(ctx: StoreContext, operator: OperatorNam
 }
 
 /** Clears the wrong-password count and lock; false when there was nothing to clear. */
-export async function unlockSignIn(ctx: StoreContext, operator: OperatorName, userId: number): Promise<boolean> {
+export async function unlockSignIn(ctx: StoreContext, actor: Actor, userId: number): Promise<boolean> {
   return inTransaction(ctx.db, async (tx) => {
+    const now = nowSeconds(ctx)
     const user = await lockedUser(tx, userId)
     if (user.locked_until === null && user.login_failures === 0) return false
     await tx.updateTable('users').set({ locked_until: null, login_failures: 0, login_failure_since: null }).where('id', '=', userId).execute()
     await recordOperatorChange(tx, {
-      operator,
-      kind: 'merchant.unlock',
+      at: now,
+      operator: actor,
+      kind: 'user.unlock',
       subject: `user:${userId}`,
       before: { locked_until: user.locked_until, login_failures: user.login_failures },
       after: { locked_until: null, login_failures: 0 },
@@ -255,7 +260,7 @@ export async function unlockSignIn(ctx: StoreContext, operator: OperatorName, us
 }
 
 /** Ends every live session; returns how many there were. */
-export async function endSessions(ctx: StoreContext, operator: OperatorName, userId: number): Promise<number> {
+export async function endSessions(ctx: StoreContext, actor: Actor, userId: number): Promise<number> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     await lockedUser(tx, userId)
@@ -268,7 +273,14 @@ export async function endSessions(ctx: StoreContext, operator: OperatorName, use
       .executeTakeFirstOrThrow()
     await revokeSessions(tx, userId, now)
     if (Number(live) > 0)
-      await recordOperatorChange(tx, { operator, kind: 'merchant.sessions', subject: `user:${userId}`, before: { live: Number(live) }, after: { live: 0 } })
+      await recordOperatorChange(tx, {
+        at: now,
+        operator: actor,
+        kind: 'user.signout',
+        subject: `user:${userId}`,
+        before: { live: Number(live) },
+        after: { live: 0 },
+      })
     return Number(live)
   })
 }
@@ -279,7 +291,7 @@ export const BALANCE_NAMES: Record<BalanceKind, string> = { follow: '发布值',
 /** Sets a balance to `targetCents`; the difference is written to the ledger with the memo. */
 export async function adjustBalance(
   ctx: StoreContext,
-  operator: OperatorName,
+  actor: Actor,
   userId: number,
   kind: BalanceKind,
   targetCents: number,
@@ -296,7 +308,14 @@ export async function adjustBalance(
     const type = kind === 'follow' ? LedgerTypes.follow : LedgerTypes.money
     const changed = await changeBalance(tx, { userId, type, amountCents: targetCents - before, memo, now })
     if (!changed) refuse('余额已变化，请刷新后重试')
-    await recordOperatorChange(tx, { operator, kind: `merchant.balance.${kind}`, subject: `user:${userId}`, before, after: { balance: targetCents, memo } })
+    await recordOperatorChange(tx, {
+      at: now,
+      operator: actor,
+      kind: `user.balance.${kind}`,
+      subject: `user:${userId}`,
+      before,
+      after: { balance: targetCents, memo },
+    })
     return { before, after: targetCents }
   })
 }

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import { postAnnouncement } from '../../services/announcements'
 import { addBanner, articleById, articleExists, listBanners, listHelpArticles, removeBanner, saveArticle, saveScreenNotice } from '../../services/contentAdmin'
-import { UsageError, userId, positiveInt, text, date, table, cliOperator, type Command } from '../command'
+import { UsageError, userId, positiveInt, text, date, table, actorOf, type Command } from '../command'
 
 export const contentCommands: Command[] = [
   {
@@ -16,7 +16,7 @@ export const contentCommands: Command[] = [
       const content = text(values.content, '--content', 50_000)!
       const des = text(values.des, '--des', 200, false)
       const target = values.user === undefined ? null : userId(values.user as string)
-      const posted = await postAnnouncement(ctx, cliOperator(), { title, content, des, userId: target, important: values.important === true })
+      const posted = await postAnnouncement(ctx, actorOf(ctx), { title, content, des, userId: target, important: values.important === true })
       ctx.out(
         `Posted announcement ${posted.announcementId} (article ${posted.articleId}) "${title}" to ${target === null ? 'everyone' : `user ${target}`}${values.important ? ', important' : ''}.`,
       )
@@ -44,7 +44,7 @@ export const contentCommands: Command[] = [
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const sort = values.sort === undefined ? 0 : Number(values.sort)
       if (!Number.isInteger(sort)) throw new UsageError('--sort must be a whole number')
-      const bannerId = await addBanner(ctx, cliOperator(), { image: picture, url, sort })
+      const bannerId = await addBanner(ctx, actorOf(ctx), { image: picture, url, sort })
       ctx.out(`Added banner ${bannerId}: ${picture}${url ? ` -> ${url}` : ''}.`)
     },
   },
@@ -55,7 +55,7 @@ export const contentCommands: Command[] = [
     positionals: 1,
     async run(ctx, [id]) {
       const bannerId = positiveInt(id, 'the banner id')
-      await removeBanner(ctx, cliOperator(), bannerId)
+      await removeBanner(ctx, actorOf(ctx), bannerId)
       ctx.out(`Removed banner ${bannerId}.`)
     },
   },
@@ -100,7 +100,7 @@ export const contentCommands: Command[] = [
       if (title === undefined && des === undefined && content === undefined) throw new UsageError('nothing to change')
       if (title === undefined && !(await articleExists(ctx.db.kysely, articleId))) throw new UsageError('a new article needs --title')
       const change = { ...(title === undefined ? {} : { title }), ...(des === undefined ? {} : { des }), ...(content === undefined ? {} : { content }) }
-      const changed = await saveArticle(ctx, cliOperator(), articleId, change)
+      const changed = await saveArticle(ctx, actorOf(ctx), articleId, change)
       const fields = [title !== undefined && 'title', des !== undefined && 'des', content !== undefined && 'content'].filter(Boolean).join(', ')
       ctx.out(`Article ${articleId} ${changed}: ${fields}.`)
     },
@@ -119,7 +119,7 @@ export const contentCommands: Command[] = [
       const active: 0 | 1 | undefined = values.on ? 1 : values.off ? 0 : undefined
       if (title === undefined && content === undefined && active === undefined) throw new UsageError('nothing to change')
       const change = { ...(title === undefined ? {} : { title }), ...(content === undefined ? {} : { content }), ...(active === undefined ? {} : { active }) }
-      await saveScreenNotice(ctx, cliOperator(), Number(id), change)
+      await saveScreenNotice(ctx, actorOf(ctx), Number(id), change)
       ctx.out(`Screen notice ${id} changed${active === undefined ? '' : active ? ', now shown' : ', now hidden'}.`)
     },
   },

@@ -5,7 +5,7 @@ import { approveFace, refuseFace } from '../../services/face'
 import { Refusal } from '../../envelope'
 import { listHolds } from '../../services/holds'
 import { holdMerchant, releaseMerchant } from '../../services/merchantAdmin'
-import { activeUser, cliOperator, date, table, text, userId, type Command } from '../command'
+import { activeUser, actorOf, date, table, text, userId, type Command } from '../command'
 
 export const onboardingCommands: Command[] = [
   {
@@ -78,7 +78,7 @@ export const onboardingCommands: Command[] = [
       const uid = userId(id)
       const reason = text(values.reason, '--reason', 200, false) ?? ''
       await activeUser(ctx, uid)
-      const added = await holdMerchant(ctx, cliOperator(), uid, reason)
+      const added = await holdMerchant(ctx, actorOf(ctx), uid, reason)
       ctx.out(added ? `User ${uid} is now held for review.` : `User ${uid} was already held; nothing changed.`)
     },
   },
@@ -90,7 +90,7 @@ export const onboardingCommands: Command[] = [
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      const released = await releaseMerchant(ctx, cliOperator(), uid)
+      const released = await releaseMerchant(ctx, actorOf(ctx), uid)
       ctx.out(released ? `User ${uid} released.` : `User ${uid} was not held; nothing changed.`)
     },
   },

@@ -1,7 +1,7 @@
 // Operators' commands: the newest app version and the site settings.
 import { latestVersion, publishVersion, saveSetting, settingProblem } from '../../services/contentAdmin'
 import { isSettingKey, loadSettings, SETTING_KEYS } from '../../services/settings'
-import { UsageError, text, cliOperator, type Command } from '../command'
+import { UsageError, text, actorOf, type Command } from '../command'
 
 export const siteCommands: Command[] = [
   {
@@ -30,7 +30,7 @@ export const siteCommands: Command[] = [
       const url = text(values.url, '--url', 500, false) ?? ''
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const content = text(values.content, '--content', 2000, false) ?? ''
-      await publishVersion(ctx, cliOperator(), { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url })
+      await publishVersion(ctx, actorOf(ctx), { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url })
       ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
     },
   },
@@ -64,7 +64,7 @@ export const siteCommands: Command[] = [
       const setting = value ?? ''
       const problem = settingProblem(key, setting)
       if (problem) throw new UsageError(problem)
-      await saveSetting(ctx, cliOperator(), key, setting)
+      await saveSetting(ctx, actorOf(ctx), key, setting)
       ctx.out(`Setting ${key} is now "${setting}".`)
     },
   },

@@ -4,7 +4,7 @@ import { merchantOf } from '../../services/certification'
 import { fromCents, toCents } from '../../services/money'
 import { addOperator, listOperators, listUsers } from '../../services/userAdmin'
 import { adjustBalance, endSessions, reinstateMerchant, setRole, suspendMerchant, unlockSignIn } from '../../services/merchantAdmin'
-import { UsageError, userId, text, date, table, activeUser, cliOperator, type Command } from '../command'
+import { UsageError, userId, text, date, table, activeUser, actorOf, type Command } from '../command'
 
 const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
 
@@ -65,7 +65,7 @@ export const usersCommands: Command[] = [
       const uid = userId(id)
       if (!group || !/^\d+$/.test(group) || !(Number(group) in ROLE_NAMES)) throw new UsageError('the group must be 0, 2, 3, 6 or 8')
       await activeUser(ctx, uid)
-      const { before } = await setRole(ctx, cliOperator(), uid, Number(group))
+      const { before } = await setRole(ctx, actorOf(ctx), uid, Number(group))
       ctx.out(`User ${uid}: auth_group_id ${before} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
     },
   },
@@ -82,7 +82,7 @@ export const usersCommands: Command[] = [
       const memo = text(values.memo, '--memo', 100, false) ?? '平台调整'
       const target = toCents(Number(amount))
       await activeUser(ctx, uid)
-      const { before } = await adjustBalance(ctx, cliOperator(), uid, kind, target, memo)
+      const { before } = await adjustBalance(ctx, actorOf(ctx), uid, kind, target, memo)
       ctx.out(
         before === target
           ? `User ${uid}: ${kind} is already ${amount}; nothing changed.`
@@ -100,7 +100,7 @@ export const usersCommands: Command[] = [
       const uid = userId(id)
       const reason = text(values.reason, '--reason', 200, false) ?? ''
       await activeUser(ctx, uid)
-      const result = await suspendMerchant(ctx, cliOperator(), uid, reason)
+      const result = await suspendMerchant(ctx, actorOf(ctx), uid, reason)
       ctx.out(
         result.changed
           ? `User ${uid} suspended; ads taken off the market: ${result.withdrawn.join(', ') || 'none'}; grabs ended: ${result.released.join(', ') || 'none'}.`
@@ -116,7 +116,7 @@ export const usersCommands: Command[] = [
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      ctx.out((await reinstateMerchant(ctx, cliOperator(), uid)) ? `User ${uid} reinstated.` : `User ${uid} was not suspended; nothing changed.`)
+      ctx.out((await reinstateMerchant(ctx, actorOf(ctx), uid)) ? `User ${uid} reinstated.` : `User ${uid} was not suspended; nothing changed.`)
     },
   },
   {
@@ -127,7 +127,7 @@ export const usersCommands: Command[] = [
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      ctx.out((await unlockSignIn(ctx, cliOperator(), uid)) ? `User ${uid} may sign in again.` : `User ${uid} was not locked; nothing changed.`)
+      ctx.out((await unlockSignIn(ctx, actorOf(ctx), uid)) ? `User ${uid} may sign in again.` : `User ${uid} was not locked; nothing changed.`)
     },
   },
   {
@@ -138,7 +138,7 @@ export const usersCommands: Command[] = [
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      ctx.out(`User ${uid}: ${await endSessions(ctx, cliOperator(), uid)} session(s) ended.`)
+      ctx.out(`User ${uid}: ${await endSessions(ctx, actorOf(ctx), uid)} session(s) ended.`)
     },
   },
   {

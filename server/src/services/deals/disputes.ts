@@ -19,7 +19,7 @@ import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
-import { recordOperatorChange, type OperatorName } from '../operatorAudit'
+import { recordOperatorChange, type Actor } from '../operatorAudit'
 
 function ownAd(ad: Ad, user: User): void {
   if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
@@ -150,7 +150,7 @@ export type Resolution = 'complete' | 'revoke' | 'relist'
  */
 export async function resolveDeal(
   ctx: StoreContext,
-  operator: OperatorName,
+  actor: Actor,
   adId: number,
   resolution: Resolution,
 ): Promise<{ from: number; to: number; childAdId?: number }> {
@@ -158,7 +158,8 @@ export async function resolveDeal(
   return dealTransaction(ctx, async (tx) => {
     const result = await settle(tx, ctx, adId, resolution, now)
     await recordOperatorChange(tx, {
-      operator,
+      at: now,
+      operator: actor,
       kind: `deal.${resolution}`,
       subject: `ad:${adId}`,
       before: { status: result.from },

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { changeAd, dealTransaction, requireAd } from './store'
-import { recordOperatorChange, type OperatorName } from '../operatorAudit'
+import { recordOperatorChange, type Actor } from '../operatorAudit'
 
 export const OPERATOR_LIST_LIMIT = 200
 
@@ -23,7 +23,7 @@ export async function listDealsOf(db: Db, userId: number, side?: 'publisher' | '
  * Places an ad in a platform category (null: none), which the market's "平台分类" filter selects.
  * Publications start without one; the grabber's new ad and split parts keep their source's.
  */
-export async function setPlatformCategory(ctx: StoreContext, operator: OperatorName, adId: number, cateId: number | null): Promise<void> {
+export async function setPlatformCategory(ctx: StoreContext, actor: Actor, adId: number, cateId: number | null): Promise<void> {
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
@@ -32,7 +32,7 @@ export async function setPlatformCategory(ctx: StoreContext, operator: OperatorN
       if (!category) refuse(`no platform category ${cateId}`)
     }
     await changeAd(tx, ad, { cate_id: cateId }, now)
-    await recordOperatorChange(tx, { operator, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
+    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
   })
 }
 
