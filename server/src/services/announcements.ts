@@ -135,7 +135,7 @@ export async function postAnnouncement(ctx: StoreContext, actor: Actor, input: N
   return inTransaction(ctx.db, async (tx) => {
     if (input.userId !== null) {
       const user = await tx.selectFrom('users').select('id').where('id', '=', input.userId).where('status', '=', 'normal').executeTakeFirst()
-      if (!user) refuse(`no active user ${input.userId}`)
+      if (!user) refuse(`用户${input.userId}不存在或已停用`)
     }
     const article = await tx
       .insertInto('articles')

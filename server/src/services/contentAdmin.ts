@@ -29,7 +29,7 @@ export async function removeBanner(ctx: StoreContext, actor: Actor, bannerId: nu
   await inTransaction(ctx.db, async (tx) => {
     const now = nowSeconds(ctx)
     const banner = await tx.selectFrom('banners').select(['image', 'url', 'sort']).where('id', '=', bannerId).executeTakeFirst()
-    if (!banner) refuse(`no banner ${bannerId}`)
+    if (!banner) refuse(`横幅${bannerId}不存在`)
     await tx.deleteFrom('banners').where('id', '=', bannerId).execute()
     await recordOperatorChange(tx, { at: now, operator: actor, kind: 'banner.remove', subject: `banner:${bannerId}`, before: banner, after: null })
   })
@@ -42,7 +42,7 @@ export async function listHelpArticles(db: Db) {
 
 export async function articleById(db: Db, articleId: number) {
   const row = await db.selectFrom('articles').selectAll().where('id', '=', articleId).executeTakeFirst()
-  if (!row) refuse(`no article ${articleId}`)
+  if (!row) refuse(`文章${articleId}不存在`)
   return row
 }
 
@@ -72,7 +72,7 @@ export async function saveArticle(ctx: StoreContext, actor: Actor, articleId: nu
       await recordOperatorChange(tx, { at: now, operator: actor, kind: 'article.change', subject, before, after: change })
       return 'changed'
     }
-    if (change.title === undefined) refuse('a new article needs --title')
+    if (change.title === undefined) refuse('新文章需要标题')
     await tx
       .insertInto('articles')
       .values({

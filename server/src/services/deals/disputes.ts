@@ -173,21 +173,21 @@ async function settle(tx: Db, ctx: StoreContext, adId: number, resolution: Resol
   const ad = await requireAd(tx, adId)
   const inDeal = ad.status === Status.taken || ad.status === Status.disputed
   if (resolution === 'complete') {
-    if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be completed`)
+    if (!inDeal) refuse(`广告${ad.id}当前状态为${ad.status}：只有已确认拍下(4)或有异议(9)的交易可以完成`)
     const newAd = await completeDeal(tx, ad, sharesOf(ctx), now)
     await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedComplete }, now)
     return { from: ad.status, to: Status.completed, childAdId: newAd.id }
   }
   if (resolution === 'revoke') {
-    if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be revoked`)
+    if (!inDeal) refuse(`广告${ad.id}当前状态为${ad.status}：只有已确认拍下(4)或有异议(9)的交易可以撤销`)
     await takeDown(tx, ad, now)
     await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
     return { from: ad.status, to: Status.revoked }
   }
-  if (!inDeal && ad.status !== Status.revoked) refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
+  if (!inDeal && ad.status !== Status.revoked) refuse(`广告${ad.id}当前状态为${ad.status}：只有已下架(10)、已确认拍下(4)或有异议(9)的广告可以重新上架`)
   // A suspended publisher's ads stay off the market: reinstating the account comes first.
   const publisher = await tx.selectFrom('users').select('status').where('id', '=', ad.user_id).executeTakeFirst()
-  if (publisher?.status !== 'normal') refuse(`ad ${ad.id}: the publisher's account is ${publisher?.status ?? 'gone'}; it cannot go back on the market`)
+  if (publisher?.status !== 'normal') refuse(`广告${ad.id}的发布方账号已停用或注销，不能重新上架`)
   await putOnMarket(tx, ad, now)
   await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
   return { from: ad.status, to: Status.published }

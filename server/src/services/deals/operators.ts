@@ -29,7 +29,7 @@ export async function setPlatformCategory(ctx: StoreContext, actor: Actor, adId:
     const ad = await requireAd(tx, adId)
     if (cateId !== null) {
       const category = await tx.selectFrom('categories').select('id').where('id', '=', cateId).where('kind', '=', 'web').executeTakeFirst()
-      if (!category) refuse(`no platform category ${cateId}`)
+      if (!category) refuse(`平台分类${cateId}不存在`)
     }
     await changeAd(tx, ad, { cate_id: cateId }, now)
     await recordOperatorChange(tx, { at: now, operator: actor, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
