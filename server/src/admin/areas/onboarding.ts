@@ -1,10 +1,10 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
-import { approveFace, refuseFace } from '../../services/face'
+import { decideFace } from '../../services/reviews'
 import { Refusal } from '../../envelope'
 import { holdAccount, listHolds, releaseHold } from '../../services/holds'
-import { activeUser, date, table, text, userId, type Command } from '../command'
+import { activeUser, actorOf, date, table, text, userId, type Command } from '../command'
 
 export const onboardingCommands: Command[] = [
   {
@@ -36,11 +36,12 @@ export const onboardingCommands: Command[] = [
     name: 'face approve',
     args: '<userId>',
     summary: "accept a merchant's face picture waiting for review and clear the face flag",
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      const done = await approveFace(ctx, uid)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'approve' })
       ctx.out(done ? `Face picture of user ${uid} accepted; face flag 1 -> 0.` : `No face picture of user ${uid} waits for review; nothing changed.`)
     },
   },
@@ -48,12 +49,13 @@ export const onboardingCommands: Command[] = [
     name: 'face refuse',
     args: '<userId> <reason>',
     summary: 'refuse the face picture waiting for review; the app asks the merchant for a new one',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, reason]) {
       const uid = userId(id)
       const why = text(reason, 'the reason', 200)!
       await activeUser(ctx, uid)
-      const done = await refuseFace(ctx, uid, why)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
       ctx.out(done ? `Face picture of user ${uid} refused, reason "${why}".` : `No face picture of user ${uid} waits for review; nothing changed.`)
     },
   },
