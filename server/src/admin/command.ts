@@ -1,15 +1,20 @@
 // What every operators' command is made of: the command record, its context, and the argument
 // readers and output helpers that keep each command's checks and printing alike.
-import os from 'node:os'
 import type { ParseArgsConfig } from 'node:util'
 import type { StoreContext } from '../context'
+import { commandLineActor, type Actor } from '../services/audit'
 import { userById } from '../services/userAdmin'
-import type { Actor } from '../services/operatorAudit'
 
 export type AdminContext = StoreContext & {
   out: (line: string) => void
   err: (line: string) => void
+  /** Who runs the command, for the audit log (default "cli"). */
+  actor?: Actor
+  /** Asks for a secret without showing it (a terminal prompt with echo off). */
+  readSecret?: (prompt: string) => Promise<string>
 }
+
+export const actorOf = (ctx: AdminContext): Actor => ctx.actor ?? commandLineActor()
 
 export class UsageError extends Error {}
 
@@ -21,6 +26,11 @@ export interface Command {
   args: string
   summary: string
   options?: Options
+  /**
+   * A command that changes something is audited: by its service, with the values before and after
+   * (`audit: 'service'`), or else here with its arguments. Commands named "… list/show/pending" only read.
+   */
+  audit?: 'service'
   /** Number of positional arguments after the command name: exact, or [min, max]. */
   positionals: number | [number, number]
   run(ctx: AdminContext, positionals: string[], values: Values): Promise<void>
@@ -60,18 +70,6 @@ export function table(ctx: AdminContext, rows: string[][]): void {
         .join('  ')
         .trimEnd(),
     )
-}
-
-/** Who runs a command, for the audit log: the command line as the OS user. */
-export function actorOf(ctx: AdminContext): Actor {
-  void ctx
-  let name = 'unknown'
-  try {
-    name = os.userInfo().username
-  } catch {
-    // No user entry (some containers): the audit still says it came from the command line.
-  }
-  return { name: `cli:${name}`, operatorId: null }
 }
 
 export async function activeUser(ctx: AdminContext, id: number) {

@@ -400,6 +400,55 @@ const identityPictures: Migration = {
   },
 }
 
+// Operators sign in to the web console: a password and a role of their own (none: the account only
+// names who opens accounts), sessions apart from merchants', and the audit log of every decision.
+function operatorsConsole(dialect: DialectName): Migration {
+  const withId = (t: Table): Table =>
+    dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const time = 'bigint'
+  return {
+    async up(db: AnyDb) {
+      for (const [column, type] of [
+        ['role', 'text'],
+        ['password_hash', 'text'],
+        ['login_failure_since', time],
+        ['locked_until', time],
+      ] as const) {
+        await db.schema.alterTable('operators').addColumn(column, type).execute()
+      }
+      await db.schema
+        .alterTable('operators')
+        .addColumn('login_failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      // Names sign in, so those who can must be told apart; older rows without a password may repeat.
+      await sql`create unique index operators_sign_in_name on operators (name) where password_hash is not null`.execute(db)
+
+      await withId(db.schema.createTable('operator_sessions'))
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_seen_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('revoked_at', time)
+        .execute()
+      await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute()
+
+      await withId(db.schema.createTable('audit_log'))
+        .addColumn('at', time, (c) => c.notNull())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('operator_id', 'integer')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute()
+      await db.schema.createIndex('audit_log_subject').on('audit_log').columns(['subject', 'id']).execute()
+      await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'id']).execute()
+      await db.schema.createIndex('audit_log_kind').on('audit_log').columns(['kind', 'id']).execute()
+    },
+  }
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -409,6 +458,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '2026_12_24_faults_deal_notes': faultsDealNotes(),
         '2026_12_24_harden_identity_pictures': identityPictures,
         '2026_12_24_onboard_review': onboardReview(dialect),
+        '2027_01_02_operators_console': operatorsConsole(dialect),
       }
     },
   }

@@ -5,7 +5,7 @@ import { inTransaction, type Db } from '../db'
 import type { Schema } from '../db/schema'
 import { refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
-import { recordOperatorChange, type Actor } from './operatorAudit'
+import { recordAudit, type Actor } from './audit'
 
 export const ARTICLE_TYPES = { help: 0, announcement: 1, privateMessage: 2 } as const
 
@@ -155,7 +155,7 @@ export async function postAnnouncement(ctx: StoreContext, actor: Actor, input: N
       .returning('id')
       .executeTakeFirstOrThrow()
     const kind = input.userId === null ? 'announcement.post' : 'message.post'
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind,

@@ -5,7 +5,7 @@ import { inTransaction, type Db } from '../db'
 import { refuse } from '../envelope'
 import { nowSeconds, type StoreContext } from '../context'
 import { ARTICLE_TYPES } from './announcements'
-import { recordOperatorChange, type Actor } from './operatorAudit'
+import { recordAudit, type Actor } from './audit'
 import { isLabelMap, isTextList, SETTING_KEYS, type SettingKey } from './settings'
 
 export async function listBanners(db: Db) {
@@ -20,7 +20,7 @@ export async function addBanner(ctx: StoreContext, actor: Actor, banner: { image
       .values({ ...banner, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'banner.add', subject: `banner:${row.id}`, before: null, after: banner })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'banner.add', subject: `banner:${row.id}`, before: null, after: banner })
     return row.id
   })
 }
@@ -31,7 +31,7 @@ export async function removeBanner(ctx: StoreContext, actor: Actor, bannerId: nu
     const banner = await tx.selectFrom('banners').select(['image', 'url', 'sort']).where('id', '=', bannerId).executeTakeFirst()
     if (!banner) refuse(`横幅${bannerId}不存在`)
     await tx.deleteFrom('banners').where('id', '=', bannerId).execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'banner.remove', subject: `banner:${bannerId}`, before: banner, after: null })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'banner.remove', subject: `banner:${bannerId}`, before: banner, after: null })
   })
 }
 
@@ -69,7 +69,7 @@ export async function saveArticle(ctx: StoreContext, actor: Actor, articleId: nu
         .where('id', '=', articleId)
         .execute()
       const before = Object.fromEntries(Object.keys(change).map((key) => [key, existing[key as keyof ArticleChange]]))
-      await recordOperatorChange(tx, { at: now, operator: actor, kind: 'article.change', subject, before, after: change })
+      await recordAudit(tx, { at: now, operator: actor, kind: 'article.change', subject, before, after: change })
       return 'changed'
     }
     if (change.title === undefined) refuse('新文章需要标题')
@@ -85,7 +85,7 @@ export async function saveArticle(ctx: StoreContext, actor: Actor, articleId: nu
         updated_at: now,
       })
       .execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'article.create', subject, before: null, after: change })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'article.create', subject, before: null, after: change })
     return 'created'
   })
 }
@@ -158,7 +158,7 @@ export async function withdrawAnnouncement(ctx: StoreContext, actor: Actor, anno
     await tx.deleteFrom('announcements').where('id', '=', announcementId).execute()
     // Its article is its own (help articles are never announced); nothing else links to it.
     if (row.type !== ARTICLE_TYPES.help) await tx.deleteFrom('articles').where('id', '=', row.article_id).execute()
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: 'announcement.withdraw',
@@ -188,7 +188,7 @@ export async function saveScreenNotice(
       .values({ id: noticeId, title: change.title ?? '', content: change.content ?? '', active: change.active ?? 0, updated_at: now })
       .onConflict((oc) => oc.column('id').doUpdateSet({ ...change, updated_at: now }))
       .execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'notice.change', subject: `notice:${noticeId}`, before: before ?? null, after: change })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'notice.change', subject: `notice:${noticeId}`, before: before ?? null, after: change })
   })
 }
 
@@ -217,7 +217,7 @@ export async function publishVersion(ctx: StoreContext, actor: Actor, version: N
       .values({ ...version, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: 'version.publish',
@@ -255,6 +255,6 @@ export async function saveSetting(ctx: StoreContext, actor: Actor, key: SettingK
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'setting.change', subject: `setting:${key}`, before: before?.value ?? null, after: value })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'setting.change', subject: `setting:${key}`, before: before?.value ?? null, after: value })
   })
 }

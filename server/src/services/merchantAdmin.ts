@@ -9,7 +9,7 @@ import { nowSeconds, type StoreContext } from '../context'
 import { revokeSessions } from './sessions'
 import { changeBalance, LedgerTypes } from './ledger'
 import { withdrawFromMarket } from './deals/withdrawal'
-import { recordOperatorChange, type Actor } from './operatorAudit'
+import { recordAudit, type Actor } from './audit'
 
 export const MEMBER_GROUPS: Record<number, string> = { 0: '会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
 export const SUSPENDED_MESSAGE = '该账号已被停用，请联系平台客服'
@@ -153,7 +153,7 @@ export async function setRole(ctx: StoreContext, actor: Actor, userId: number, g
     requireOpen(user)
     if (user.auth_group_id === group) return { before: group, after: group }
     await tx.updateTable('users').set({ auth_group_id: group, updated_at: now }).where('id', '=', userId).execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.role', subject: `user:${userId}`, before: user.auth_group_id, after: group })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'user.role', subject: `user:${userId}`, before: user.auth_group_id, after: group })
     return { before: user.auth_group_id, after: group }
   })
 }
@@ -169,7 +169,7 @@ export async function holdMerchant(ctx: StoreContext, actor: Actor, userId: numb
       .onConflict((oc) => oc.column('user_id').doNothing())
       .executeTakeFirst()
     const added = Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-    if (added) await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.hold', subject: `user:${userId}`, before: null, after: { reason } })
+    if (added) await recordAudit(tx, { at: now, operator: actor, kind: 'user.hold', subject: `user:${userId}`, before: null, after: { reason } })
     return added
   })
 }
@@ -182,7 +182,7 @@ export async function releaseMerchant(ctx: StoreContext, actor: Actor, userId: n
     const hold = await tx.selectFrom('account_holds').select('reason').where('user_id', '=', userId).executeTakeFirst()
     if (!hold) return false
     await tx.deleteFrom('account_holds').where('user_id', '=', userId).execute()
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'user.release', subject: `user:${userId}`, before: { reason: hold.reason }, after: null })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'user.release', subject: `user:${userId}`, before: { reason: hold.reason }, after: null })
     return true
   })
 }
@@ -205,7 +205,7 @@ export async function suspendMerchant(
     await tx.updateTable('users').set({ status: 'suspended', updated_at: now }).where('id', '=', userId).where('status', '=', 'normal').execute()
     await revokeSessions(tx, userId, now)
     const market = await withdrawFromMarket(tx, userId, now)
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: 'user.suspend',
@@ -228,7 +228,7 @@ export async function reinstateMerchant(ctx: StoreContext, actor: Actor, userId:
     requireOpen(user)
     if (user.status !== 'suspended') return false
     await tx.updateTable('users').set({ status: 'normal', updated_at: now }).where('id', '=', userId).where('status', '=', 'suspended').execute()
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: 'user.reinstate',
@@ -247,7 +247,7 @@ export async function unlockSignIn(ctx: StoreContext, actor: Actor, userId: numb
     const user = await lockedUser(tx, userId)
     if (user.locked_until === null && user.login_failures === 0) return false
     await tx.updateTable('users').set({ locked_until: null, login_failures: 0, login_failure_since: null }).where('id', '=', userId).execute()
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: 'user.unlock',
@@ -273,7 +273,7 @@ export async function endSessions(ctx: StoreContext, actor: Actor, userId: numbe
       .executeTakeFirstOrThrow()
     await revokeSessions(tx, userId, now)
     if (Number(live) > 0)
-      await recordOperatorChange(tx, {
+      await recordAudit(tx, {
         at: now,
         operator: actor,
         kind: 'user.signout',
@@ -308,7 +308,7 @@ export async function adjustBalance(
     const type = kind === 'follow' ? LedgerTypes.follow : LedgerTypes.money
     const changed = await changeBalance(tx, { userId, type, amountCents: targetCents - before, memo, now })
     if (!changed) refuse('余额已变化，请刷新后重试')
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: `user.balance.${kind}`,

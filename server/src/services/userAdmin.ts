@@ -1,6 +1,8 @@
 // The operators' side of the users: finding them, and the operators who open accounts.
-import type { Db } from '../db'
+import { inTransaction, type Db } from '../db'
 import { refuse } from '../envelope'
+import { nowSeconds, type StoreContext } from '../context'
+import { recordAudit, type Actor } from './audit'
 
 export const OPERATOR_USER_LIST_LIMIT = 200
 
@@ -19,9 +21,14 @@ export async function listOperators(db: Db) {
   return db.selectFrom('operators').selectAll().orderBy('id').execute()
 }
 
-export async function addOperator(db: Db, name: string, now: number): Promise<number> {
-  const row = await db.insertInto('operators').values({ name, created_at: now }).returning('id').executeTakeFirstOrThrow()
-  return row.id
+/** An operator who only names who opens accounts (no console sign-in). */
+export async function addOperator(ctx: StoreContext, name: string, actor: Actor): Promise<number> {
+  const now = nowSeconds(ctx)
+  return inTransaction(ctx.db, async (tx) => {
+    const row = await tx.insertInto('operators').values({ name, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await recordAudit(tx, { at: now, operator: actor, kind: 'operator.add', subject: `operator:${row.id}`, after: { name, role: null } })
+    return row.id
+  })
 }
 
 export async function userById(db: Db, userId: number) {

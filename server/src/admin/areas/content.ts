@@ -10,6 +10,7 @@ export const contentCommands: Command[] = [
     args: '--title <title> --content <html> [--des <summary>] [--user <userId>] [--important]',
     summary: 'post an announcement to everyone, or a private message to one user',
     options: { title: { type: 'string' }, content: { type: 'string' }, des: { type: 'string' }, user: { type: 'string' }, important: { type: 'boolean' } },
+    audit: 'service',
     positionals: 0,
     async run(ctx, _, values) {
       const title = text(values.title, '--title', 100)!
@@ -37,6 +38,7 @@ export const contentCommands: Command[] = [
     args: '<image> [--url <link>] [--sort <n>]',
     summary: 'add a banner (image: a path relative to the image host, or an http(s) address)',
     options: { url: { type: 'string' }, sort: { type: 'string' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [image], values) {
       const picture = text(image, 'the image', 300)!
@@ -52,6 +54,7 @@ export const contentCommands: Command[] = [
     name: 'banner remove',
     args: '<bannerId>',
     summary: 'remove a banner',
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const bannerId = positiveInt(id, 'the banner id')
@@ -85,6 +88,7 @@ export const contentCommands: Command[] = [
     args: '<id> [--title <t>] [--des <summary>] [--content <html> | --content-file <path>]',
     summary: 'create or change a help article',
     options: { title: { type: 'string' }, des: { type: 'string' }, content: { type: 'string' }, 'content-file': { type: 'string' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id], values) {
       const articleId = positiveInt(id, 'the article id')
@@ -110,6 +114,7 @@ export const contentCommands: Command[] = [
     args: '<1|2|3> [--title <t>] [--content <html>] [--on | --off]',
     summary: 'change a deal-list screen notice (1 grabbed ads, 2 publications, 3 replies)',
     options: { title: { type: 'string' }, content: { type: 'string' }, on: { type: 'boolean' }, off: { type: 'boolean' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id], values) {
       if (!id || !['1', '2', '3'].includes(id)) throw new UsageError('the notice is 1, 2 or 3')

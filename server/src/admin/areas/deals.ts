@@ -85,6 +85,7 @@ export const dealsCommands: Command[] = [
     name: 'deal resolve',
     args: '<adId> <complete|revoke|relist>',
     summary: 'settle a deal: complete it (taken or disputed), revoke it (off the market) or relist it (back on the market)',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, resolution]) {
       const adId = positiveInt(id, 'the ad id')
@@ -97,6 +98,7 @@ export const dealsCommands: Command[] = [
     name: 'deal category',
     args: '<adId> <categoryId|none>',
     summary: "place an ad in a platform category, which the market's platform filter selects (none: take it out)",
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, category]) {
       const adId = positiveInt(id, 'the ad id')

@@ -1,7 +1,7 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
-import { approveFace, refuseFace } from '../../services/face'
+import { decideFace } from '../../services/reviews'
 import { Refusal } from '../../envelope'
 import { listHolds } from '../../services/holds'
 import { holdMerchant, releaseMerchant } from '../../services/merchantAdmin'
@@ -37,11 +37,12 @@ export const onboardingCommands: Command[] = [
     name: 'face approve',
     args: '<userId>',
     summary: "accept a merchant's face picture waiting for review and clear the face flag",
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      const done = await approveFace(ctx, uid)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'approve' })
       ctx.out(done ? `Face picture of user ${uid} accepted; face flag 1 -> 0.` : `No face picture of user ${uid} waits for review; nothing changed.`)
     },
   },
@@ -49,12 +50,13 @@ export const onboardingCommands: Command[] = [
     name: 'face refuse',
     args: '<userId> <reason>',
     summary: 'refuse the face picture waiting for review; the app asks the merchant for a new one',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, reason]) {
       const uid = userId(id)
       const why = text(reason, 'the reason', 200)!
       await activeUser(ctx, uid)
-      const done = await refuseFace(ctx, uid, why)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
       ctx.out(done ? `Face picture of user ${uid} refused, reason "${why}".` : `No face picture of user ${uid} waits for review; nothing changed.`)
     },
   },
@@ -73,6 +75,7 @@ export const onboardingCommands: Command[] = [
     args: '<userId> [--reason <text>]',
     summary: 'hold an account for review: the app shows it as under review until released',
     options: { reason: { type: 'string' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id], values) {
       const uid = userId(id)
@@ -86,6 +89,7 @@ export const onboardingCommands: Command[] = [
     name: 'hold release',
     args: '<userId>',
     summary: 'release a held account',
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)

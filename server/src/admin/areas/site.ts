@@ -22,6 +22,7 @@ export const siteCommands: Command[] = [
     args: '<newversion> [--platform android|ios] [--content <notes>] [--url <download>] [--enforce]',
     summary: 'publish a newer version for the update check',
     options: { platform: { type: 'string' }, content: { type: 'string' }, url: { type: 'string' }, enforce: { type: 'boolean' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [version], values) {
       if (!version || !/^\d+(\.\d+){1,3}$/.test(version)) throw new UsageError('the version looks like 1.2.0')
@@ -58,6 +59,7 @@ export const siteCommands: Command[] = [
     name: 'settings set',
     args: `<${Object.keys(SETTING_KEYS).join('|')}> <value>`,
     summary: 'change a site setting',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [key, value]) {
       if (!key || !isSettingKey(key)) throw new UsageError(`the key is one of ${Object.keys(SETTING_KEYS).join(', ')}`)

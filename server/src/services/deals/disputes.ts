@@ -19,7 +19,7 @@ import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
 import type { Db } from '../../db'
-import { recordOperatorChange, type Actor } from '../operatorAudit'
+import { recordAudit, type Actor } from '../audit'
 
 function ownAd(ad: Ad, user: User): void {
   if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
@@ -157,7 +157,7 @@ export async function resolveDeal(
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
     const result = await settle(tx, ctx, adId, resolution, now)
-    await recordOperatorChange(tx, {
+    await recordAudit(tx, {
       at: now,
       operator: actor,
       kind: `deal.${resolution}`,

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { changeAd, dealTransaction, requireAd } from './store'
-import { recordOperatorChange, type Actor } from '../operatorAudit'
+import { recordAudit, type Actor } from '../audit'
 
 export const OPERATOR_LIST_LIMIT = 200
 
@@ -32,7 +32,7 @@ export async function setPlatformCategory(ctx: StoreContext, actor: Actor, adId:
       if (!category) refuse(`平台分类${cateId}不存在`)
     }
     await changeAd(tx, ad, { cate_id: cateId }, now)
-    await recordOperatorChange(tx, { at: now, operator: actor, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
+    await recordAudit(tx, { at: now, operator: actor, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
   })
 }
 

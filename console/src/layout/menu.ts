@@ -1,0 +1,32 @@
+// The side menu: groups of pages, each with the least role that sees it and, for the queues, the
+// count shown beside it. Add a page here and in router.ts.
+import type { OperatorRole } from '@/api/session'
+import type { Counts } from '@/api/queues'
+
+export interface MenuItem {
+  path: string
+  title: string
+  /** The queue whose waiting count the menu shows. */
+  count?: keyof Counts
+  role?: OperatorRole
+}
+
+export interface MenuGroup {
+  title: string
+  items: MenuItem[]
+}
+
+export const menu: MenuGroup[] = [
+  {
+    title: '审核',
+    items: [
+      { path: '/reviews/certifications', title: '认证审核', count: 'certifications' },
+      { path: '/reviews/faces', title: '人脸审核', count: 'faces' },
+      { path: '/reviews/applications', title: '申请审核', count: 'applications' },
+    ],
+  },
+  {
+    title: '系统',
+    items: [{ path: '/audit', title: '操作日志' }],
+  },
+]

@@ -1,0 +1,7 @@
+// Every route of the console's API besides signing in and the pictures: one list per area. Add an
+// area by writing its `ConsoleRoute[]` (see ../route.ts) and listing it here.
+import type { ConsoleRoute } from '../route'
+import { auditRoutes } from './audit'
+import { reviewRoutes } from './reviews'
+
+export const consoleAreas: readonly (readonly ConsoleRoute[])[] = [reviewRoutes, auditRoutes]
