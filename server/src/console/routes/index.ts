@@ -3,5 +3,8 @@
 import type { ConsoleRoute } from '../route'
 import { auditRoutes } from './audit'
 import { reviewRoutes } from './reviews'
+import { merchantRoutes } from './merchants'
+import { dealRoutes } from './deals'
+import { contentRoutes } from './content'
 
-export const consoleAreas: readonly (readonly ConsoleRoute[])[] = [reviewRoutes, auditRoutes]
+export const consoleAreas: readonly (readonly ConsoleRoute[])[] = [reviewRoutes, auditRoutes, merchantRoutes, dealRoutes, contentRoutes]
