@@ -20,6 +20,16 @@ export const pages: RouteRecordRaw[] = [
   { path: 'reviews/faces', component: () => import('./pages/reviews/FaceQueue.vue'), meta: { title: '人脸审核' } },
   { path: 'reviews/applications', component: () => import('./pages/reviews/ApplicationQueue.vue'), meta: { title: '申请审核' } },
   { path: 'audit', component: () => import('./pages/audit/AuditLog.vue'), meta: { title: '操作日志' } },
+  { path: 'merchants', component: () => import('./pages/merchants/MerchantList.vue'), meta: { title: '商户管理', role: 'admin' } },
+  { path: 'merchants/:userId(\\d+)', component: () => import('./pages/merchants/MerchantDetail.vue'), meta: { title: '商户详情', role: 'admin' } },
+  { path: 'deals', component: () => import('./pages/deals/DealList.vue'), meta: { title: '交易管理', role: 'admin' } },
+  { path: 'deals/:adId(\\d+)', component: () => import('./pages/deals/DealDetail.vue'), meta: { title: '交易详情', role: 'admin' } },
+  { path: 'content/announcements', component: () => import('./pages/content/Announcements.vue'), meta: { title: '公告与私信', role: 'admin' } },
+  { path: 'content/banners', component: () => import('./pages/content/Banners.vue'), meta: { title: '首页横幅', role: 'admin' } },
+  { path: 'content/articles', component: () => import('./pages/content/Articles.vue'), meta: { title: '帮助文章', role: 'admin' } },
+  { path: 'content/notices', component: () => import('./pages/content/ScreenNotices.vue'), meta: { title: '页面提示', role: 'admin' } },
+  { path: 'site/settings', component: () => import('./pages/content/SiteSettings.vue'), meta: { title: '站点设置', role: 'admin' } },
+  { path: 'site/versions', component: () => import('./pages/content/Versions.vue'), meta: { title: '版本发布', role: 'admin' } },
 ]
 
 export function createConsoleRouter(session: Session): Router {

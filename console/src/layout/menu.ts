@@ -26,6 +26,24 @@ export const menu: MenuGroup[] = [
     ],
   },
   {
+    title: '运营',
+    items: [
+      { path: '/merchants', title: '商户管理', role: 'admin' },
+      { path: '/deals', title: '交易管理', role: 'admin' },
+    ],
+  },
+  {
+    title: '内容',
+    items: [
+      { path: '/content/announcements', title: '公告与私信', role: 'admin' },
+      { path: '/content/banners', title: '首页横幅', role: 'admin' },
+      { path: '/content/articles', title: '帮助文章', role: 'admin' },
+      { path: '/content/notices', title: '页面提示', role: 'admin' },
+      { path: '/site/settings', title: '站点设置', role: 'admin' },
+      { path: '/site/versions', title: '版本发布', role: 'admin' },
+    ],
+  },
+  {
     title: '系统',
     items: [{ path: '/audit', title: '操作日志' }],
   },
