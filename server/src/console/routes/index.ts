@@ -2,6 +2,7 @@
 // area by writing its `ConsoleRoute[]` (see ../route.ts) and listing it here.
 import type { ConsoleRoute } from '../route'
 import { auditRoutes } from './audit'
+import { operatorRoutes } from './operators'
 import { reviewRoutes } from './reviews'
 
-export const consoleAreas: readonly (readonly ConsoleRoute[])[] = [reviewRoutes, auditRoutes]
+export const consoleAreas: readonly (readonly ConsoleRoute[])[] = [reviewRoutes, auditRoutes, operatorRoutes]
