@@ -19,7 +19,8 @@ export const pages: RouteRecordRaw[] = [
   { path: 'reviews/certifications/:userId(\\d+)', component: () => import('./pages/reviews/CertificationReview.vue'), meta: { title: '认证审核' } },
   { path: 'reviews/faces', component: () => import('./pages/reviews/FaceQueue.vue'), meta: { title: '人脸审核' } },
   { path: 'reviews/applications', component: () => import('./pages/reviews/ApplicationQueue.vue'), meta: { title: '申请审核' } },
-  { path: 'audit', component: () => import('./pages/audit/AuditLog.vue'), meta: { title: '操作日志' } },
+  { path: 'audit', component: () => import('./pages/system/AuditLog.vue'), meta: { title: '操作日志' } },
+  { path: 'operators', component: () => import('./pages/system/OperatorList.vue'), meta: { title: '操作员', role: 'admin' } },
 ]
 
 export function createConsoleRouter(session: Session): Router {

@@ -4,16 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { ALREADY_DECIDED } from '../src/console/routes/reviews'
 import { buildTestApp, certificationForm, certifiedMerchant, signedInUser, type TestApp } from './helper'
-import {
-  addOperator,
-  consoleGet,
-  consolePost,
-  consoleSession,
-  OPERATOR_PASSWORD,
-  signInRequest,
-  submitFace,
-  type ConsoleSession,
-} from './consoleFixtures'
+import { addOperator, consoleGet, consolePost, consoleSession, OPERATOR_PASSWORD, signInRequest, submitFace, type ConsoleSession } from './consoleFixtures'
 
 let t: TestApp
 afterEach(() => t.close())

@@ -91,7 +91,8 @@ export interface CertificationUnderReview {
 
 const pictures = (joined: string): string[] => joined.split(',').filter((part) => part !== '')
 
-async function categoryNames(db: Db, ids: (number | null)[]): Promise<Map<number, string>> {
+/** Names of company categories by id (a removed one is simply missing). */
+export async function categoryNames(db: Db, ids: (number | null)[]): Promise<Map<number, string>> {
   const wanted = ids.filter((id): id is number => id !== null)
   if (wanted.length === 0) return new Map()
   const rows = await db.selectFrom('categories').select(['id', 'name']).where('id', 'in', wanted).execute()

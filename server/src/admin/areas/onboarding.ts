@@ -2,6 +2,7 @@
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
 import { decideFace } from '../../services/reviews'
+import { categoryNames } from '../../services/reviewQueues'
 import { Refusal } from '../../envelope'
 import { holdAccount, listHolds, releaseHold } from '../../services/holds'
 import { activeUser, actorOf, date, table, text, userId, type Command } from '../command'
@@ -17,8 +18,11 @@ export const onboardingCommands: Command[] = [
       const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
       if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
       const inForce = merchant.first_approved_at !== null
+      const categories = await categoryNames(ctx.db.kysely, [submission.cate_company_id, merchant.cate_company_id])
+      const category = (id: number | null) => (id === null ? '' : (categories.get(id) ?? ''))
       const rows: [string, string, string][] = [
         ['company', submission.name, merchant.name],
+        ['category', category(submission.cate_company_id), category(merchant.cate_company_id)],
         ['city', submission.city, merchant.city],
         ['real name', submission.real_name, merchant.real_name],
         ['ID number', submission.idcard, merchant.idcard],
