@@ -205,6 +205,10 @@ async function pendingApplication(t: TestApp) {
   return { merchant, id: row.id }
 }
 
+async function checkOf(userId: number): Promise<number> {
+  return (await t.db.kysely.selectFrom('face_checks').select('id').where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirstOrThrow()).id
+}
+
 async function pendingFace(t: TestApp) {
   const merchant = await certifiedMerchant(t)
   const reply = await submitFace(t, merchant.token)
@@ -219,7 +223,11 @@ describe('review decisions in the console', () => {
 
   const items = {
     certification: async () => ({ path: '/reviews/certification/decide', body: { userId: (await waitingCertification(t)).id } }),
-    face: async () => ({ path: '/reviews/face/decide', body: { userId: (await pendingFace(t)).id } }),
+    face: async () => {
+      const merchant = await pendingFace(t)
+      const check = await t.db.kysely.selectFrom('face_checks').select('id').where('user_id', '=', merchant.id).executeTakeFirstOrThrow()
+      return { path: '/reviews/face/decide', body: { userId: merchant.id, checkId: check.id } }
+    },
     application: async () => ({ path: '/reviews/application/decide', body: { id: (await pendingApplication(t)).id } }),
   }
 
@@ -254,9 +262,14 @@ describe('review decisions in the console', () => {
     const approved = await waitingCertification(t)
     await consolePost(t, reviewer, '/reviews/certification/decide', { userId: approved.id, verdict: 'approve' })
     const faceRefused = await pendingFace(t)
-    await consolePost(t, reviewer, '/reviews/face/decide', { userId: faceRefused.id, verdict: 'refuse', reason: '人脸照片不清晰' })
+    await consolePost(t, reviewer, '/reviews/face/decide', {
+      userId: faceRefused.id,
+      checkId: await checkOf(faceRefused.id),
+      verdict: 'refuse',
+      reason: '人脸照片不清晰',
+    })
     const faceApproved = await pendingFace(t)
-    await consolePost(t, reviewer, '/reviews/face/decide', { userId: faceApproved.id, verdict: 'approve' })
+    await consolePost(t, reviewer, '/reviews/face/decide', { userId: faceApproved.id, checkId: await checkOf(faceApproved.id), verdict: 'approve' })
     const applicationRefused = await pendingApplication(t)
     await consolePost(t, reviewer, '/reviews/application/decide', { id: applicationRefused.id, verdict: 'refuse', reason: '资料不完整' })
     const applicationApproved = await pendingApplication(t)

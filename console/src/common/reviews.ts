@@ -33,6 +33,8 @@ export interface CertificationUnderReview {
 }
 
 export interface FaceWaiting {
+  /** The picture's own id: the decision names it. */
+  checkId: number
   userId: number
   mobile: string
   company: string

@@ -143,40 +143,6 @@ export async function certificationUnderReview(db: Db, userId: number): Promise<
   }
 }
 
-export interface FaceWaiting {
-  userId: number
-  mobile: string
-  company: string
-  realName: string
-  picture: string
-  /** The ID card's front in force (or submitted), to compare the face with. */
-  idFront: string
-  uploadedAt: number
-}
-
-/** Face pictures waiting, oldest first. */
-export async function faceQueue(db: Db): Promise<FaceWaiting[]> {
-  const rows = await db
-    .selectFrom('face_checks as f')
-    .innerJoin('users as u', 'u.id', 'f.user_id')
-    .innerJoin('uploads as p', 'p.id', 'f.upload_id')
-    .leftJoin('merchants as m', 'm.user_id', 'f.user_id')
-    .leftJoin('certification_submissions as s', 's.user_id', 'f.user_id')
-    .select(['f.user_id', 'u.mobile', 'm.name', 'm.real_name', 'p.path', 'm.sfz_zm_image', 's.sfz_zm_image as submitted_front', 'f.created_at'])
-    .where('f.status', '=', 'pending')
-    .orderBy('f.id')
-    .execute()
-  return rows.map((row) => ({
-    userId: row.user_id,
-    mobile: row.mobile ?? '',
-    company: row.name ?? '',
-    realName: row.real_name ?? '',
-    picture: row.path,
-    idFront: row.sfz_zm_image || row.submitted_front || '',
-    uploadedAt: Number(row.created_at),
-  }))
-}
-
 export interface ApplicationWaiting {
   id: number
   userId: number

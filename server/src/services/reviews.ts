@@ -50,11 +50,11 @@ export async function decideCertification(ctx: StoreContext, actor: Actor, userI
   )
 }
 
-/** True when a face picture waited and was decided. */
-export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict): Promise<boolean> {
+/** True when a face picture waited (that one, with `checkId`) and was decided. */
+export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict, checkId?: number): Promise<boolean> {
   return audited(
     ctx,
-    (joined) => (decision.verdict === 'approve' ? approveFace(joined, userId) : refuseFace(joined, userId, decision.reason)),
+    (joined) => (decision.verdict === 'approve' ? approveFace(joined, userId, checkId) : refuseFace(joined, userId, decision.reason, checkId)),
     (done, at) =>
       done
         ? {

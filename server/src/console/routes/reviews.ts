@@ -4,16 +4,9 @@
 import { z } from 'zod'
 import { ok, refuse, Refusal } from '../../envelope'
 import { id, oneOf, optionalText, parseParams } from '../../params'
-import {
-  applicationQueue,
-  certificationQueue,
-  certificationUnderReview,
-  faceQueue,
-  queueCounts,
-  stillWaits,
-  type CertificationRecord,
-} from '../../services/reviewQueues'
+import { applicationQueue, certificationQueue, certificationUnderReview, queueCounts, stillWaits, type CertificationRecord } from '../../services/reviewQueues'
 import { decideApplication, decideCertification, decideFace, REASON_MAX, type Verdict } from '../../services/reviews'
+import { pendingFaceChecks } from '../../services/face'
 import type { StoreContext } from '../../context'
 import { actorOf } from '../../services/operators'
 import { consolePictureUrl } from './pictures'
@@ -29,6 +22,8 @@ const verdictFields = {
   reason: optionalText(REASON_MAX, `拒绝原因不能超过${REASON_MAX}个字`),
 }
 const merchantDecision = z.object({ userId: id('审核项不存在'), ...verdictFields })
+// The picture the operator saw: a newer one sent meanwhile is never decided unseen.
+const faceDecision = z.object({ userId: id('审核项不存在'), checkId: id('审核项不存在'), ...verdictFields })
 const applicationDecision = z.object({ id: id('审核项不存在'), ...verdictFields })
 
 function verdictOf(params: { verdict: 'approve' | 'refuse'; reason: string }, reasonRequired: boolean): Verdict {
@@ -76,12 +71,23 @@ export const reviewRoutes: ConsoleRoute[] = [
   }),
 
   reviewerGet('/reviews/faces', async (ctx) =>
-    ok((await faceQueue(ctx.db.kysely)).map((face) => ({ ...face, picture: consolePictureUrl(face.picture), idFront: consolePictureUrl(face.idFront) }))),
+    ok(
+      (await pendingFaceChecks(ctx.db.kysely)).map((face) => ({
+        checkId: face.checkId,
+        userId: face.userId,
+        mobile: face.mobile ?? '',
+        company: face.companyName,
+        realName: face.realName,
+        picture: consolePictureUrl(face.path),
+        idFront: consolePictureUrl(face.idFront),
+        uploadedAt: Number(face.createdAt),
+      })),
+    ),
   ),
   reviewerPost('/reviews/face/decide', async (ctx, { params, operator }) => {
-    const decision = parseParams(merchantDecision, params)
-    const { userId } = decision
-    const decided = await deciding(ctx, { face: userId }, () => decideFace(ctx, actorOf(operator), userId, verdictOf(decision, true)))
+    const decision = parseParams(faceDecision, params)
+    const { userId, checkId } = decision
+    const decided = await deciding(ctx, { face: userId }, () => decideFace(ctx, actorOf(operator), userId, verdictOf(decision, true), checkId))
     if (!decided) refuse(ALREADY_DECIDED)
     return ok(null, decision.verdict === 'approve' ? '已通过' : '已拒绝')
   }),
