@@ -11,6 +11,7 @@ import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
+import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { registerStatic } from './routes/static'
@@ -149,7 +150,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
+  const recognitions = createRecognitionQueue(config.ocr)
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), recognitions, hashing }
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
   const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
   app.addHook('onClose', () => sweep.stop())

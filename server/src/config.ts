@@ -80,6 +80,8 @@ export interface Config {
   faceReview: FaceReviewMode
   /** ID-card recognition: 'auto' uses tesseract when the binary is found. */
   ocrProvider: 'auto' | 'none' | 'tesseract'
+  /** Recognitions run at once, held by one account (running or waiting), and waiting in all. */
+  ocr: { concurrency: number; perAccount: number; queue: number }
   logLevel: LogLevel
   /** Seed demo accounts on an empty database (never in production). */
   seedDemo: boolean
@@ -274,6 +276,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
     ocrProvider: oneOf('OCR_PROVIDER', ['auto', 'none', 'tesseract'] as const, 'auto'),
+    ocr: {
+      concurrency: number('OCR_CONCURRENCY', 2, 1, 64),
+      perAccount: number('OCR_PER_ACCOUNT', 2, 1, 100),
+      queue: number('OCR_QUEUE', 16, 0, 10_000),
+    },
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     seedDemo: !production && oneOf('SEED_DEMO', ['on', 'off'], 'on') === 'on',
     passwords: {

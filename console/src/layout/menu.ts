@@ -45,6 +45,9 @@ export const menu: MenuGroup[] = [
   },
   {
     title: '系统',
-    items: [{ path: '/audit', title: '操作日志' }],
+    items: [
+      { path: '/audit', title: '操作日志' },
+      { path: '/operators', title: '操作员', role: 'admin' },
+    ],
   },
 ]

@@ -449,6 +449,46 @@ function operatorsConsole(dialect: DialectName): Migration {
   }
 }
 
+/** A merchant shown under review with nothing waiting (the old demo seed made one) gets its record as the submission. */
+const waitingSubmissions: Migration = {
+  async up(db: AnyDb) {
+    const stuck = await db
+      .selectFrom('merchants as m')
+      .selectAll('m')
+      .where('m.status', '=', 'checking')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('certification_submissions as s').select('s.user_id').whereRef('s.user_id', '=', 'm.user_id'))),
+      )
+      .execute()
+    for (const merchant of stuck) {
+      const cards = await db
+        .selectFrom('cards')
+        .select(['plate_type_id', 'name', 'image'])
+        .where('user_id', '=', merchant.user_id)
+        .where('active', '=', 1)
+        .orderBy('plate_type_id')
+        .execute()
+      await db
+        .insertInto('certification_submissions')
+        .values({
+          user_id: merchant.user_id,
+          name: merchant.name,
+          cate_company_id: merchant.cate_company_id,
+          city: merchant.city,
+          business_image: merchant.business_image,
+          image: merchant.image,
+          real_name: merchant.real_name,
+          idcard: merchant.idcard,
+          sfz_zm_image: merchant.sfz_zm_image,
+          sfz_fm_image: merchant.sfz_fm_image,
+          plates: JSON.stringify(cards.map((card) => ({ msg_id: card.plate_type_id, name: card.name, image: card.image }))),
+          submitted_at: merchant.submitted_at,
+        })
+        .execute()
+    }
+  },
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -459,6 +499,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '2026_12_24_harden_identity_pictures': identityPictures,
         '2026_12_24_onboard_review': onboardReview(dialect),
         '2027_01_02_operators_console': operatorsConsole(dialect),
+        '2027_01_02_waiting_submissions': waitingSubmissions,
       }
     },
   }

@@ -5,7 +5,7 @@
 import { inOneTransaction } from '../db'
 import { nowSeconds, type StoreContext } from '../context'
 import { recordAudit, type Actor } from './audit'
-import { approveCertification, merchantOf, refuseCertification, type ApprovalResult } from './certification'
+import { approveCertification, refuseCertification, type ApprovalResult } from './certification'
 import { approveFace, clearFaceFlag, refuseFace } from './face'
 import { approveApplication, refuseApplication, type Decision } from './member/applications'
 
@@ -50,11 +50,11 @@ export async function decideCertification(ctx: StoreContext, actor: Actor, userI
   )
 }
 
-/** True when a face picture waited and was decided. */
-export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict): Promise<boolean> {
+/** True when a face picture waited (that one, with `checkId`) and was decided. */
+export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict, checkId?: number): Promise<boolean> {
   return audited(
     ctx,
-    (joined) => (decision.verdict === 'approve' ? approveFace(joined, userId) : refuseFace(joined, userId, decision.reason)),
+    (joined) => (decision.verdict === 'approve' ? approveFace(joined, userId, checkId) : refuseFace(joined, userId, decision.reason, checkId)),
     (done, at) =>
       done
         ? {
@@ -95,9 +95,4 @@ export async function decideApplication(ctx: StoreContext, actor: Actor, id: num
       },
     }),
   )
-}
-
-/** Whether the certification of the user still waits for a decision. */
-export async function certificationWaits(ctx: StoreContext, userId: number): Promise<boolean> {
-  return (await merchantOf(ctx.db.kysely, userId))?.status === 'checking'
 }

@@ -56,6 +56,22 @@ describe('the alternate home', () => {
     expect(server.callsOf('adv_list')).toEqual([])
   })
 
+  it.each<[string, object, PromptName[]]>([
+    ['a picture under review: the notice instead of faceLive', { face_status: 'waiting' }, ['faceWaiting']],
+    ['a refused picture: its reason', { face_status: 'refused', face_reason: '非本人照片' }, ['faceRefused']],
+  ])('%s', async (_, review, popups) => {
+    const { prompts, deps, run } = alternate({ profile: { company: { is_face: 1, ...review } }, company: { status: 'normal' } })
+    await run()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(opened(prompts.open)).toEqual(popups)
+    expect(deps.effects.moves).toEqual([])
+    if (popups[0] === 'faceRefused') {
+      expect(prompts.state.faceReason).toBe('非本人照片')
+      createPromptActions(prompts).retakeFace()
+      expect(deps.effects.moves).toEqual([`navigateTo ${ALTERNATE_FACE_PAGE}`])
+    }
+  })
+
   it('refreshes only the publisher-side badge', async () => {
     const { server, run } = alternate({ company: { status: 'normal' } })
     await run()

@@ -4,6 +4,7 @@ import { Refusal } from '../../envelope'
 import { cardsOf, listCertifications, merchantOf } from '../../services/certification'
 import { pendingFaceChecks } from '../../services/face'
 import { clearFace, decideCertification } from '../../services/reviews'
+import { categoryNames } from '../../services/reviewQueues'
 import { UsageError, userId, text, date, table, activeUser, actorOf, type Command } from '../command'
 
 const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
@@ -34,10 +35,11 @@ export const certificationCommands: Command[] = [
       const uid = userId(id)
       const merchant = await merchantOf(ctx.db.kysely, uid)
       if (!merchant) throw new Refusal(`user ${uid} has not submitted a certification`)
-      const cards = await cardsOf(ctx.db.kysely, uid)
+      const [cards, categories] = await Promise.all([cardsOf(ctx.db.kysely, uid), categoryNames(ctx.db.kysely, [merchant.cate_company_id])])
       const lines: [string, string][] = [
         ['status', merchant.status],
         ['company', merchant.name],
+        ['category', merchant.cate_company_id === null ? '' : (categories.get(merchant.cate_company_id) ?? '')],
         ['city', merchant.city],
         ['real name', merchant.real_name],
         ['ID number', merchant.idcard],
@@ -85,11 +87,14 @@ export const certificationCommands: Command[] = [
   {
     name: 'face list',
     args: '',
-    summary: 'face pictures waiting for a manual review (FACE_REVIEW=manual)',
+    summary: 'face pictures waiting for a manual review (FACE_REVIEW=manual), oldest first',
     positionals: 0,
     async run(ctx) {
       const rows = await pendingFaceChecks(ctx.db.kysely)
-      table(ctx, [['user', 'mobile', 'uploaded', 'picture'], ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.path])])
+      table(ctx, [
+        ['user', 'mobile', 'uploaded', 'picture', 'check', 'ID front'],
+        ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.path, String(r.checkId), r.idFront]),
+      ])
     },
   },
   {

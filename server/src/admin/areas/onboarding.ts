@@ -2,10 +2,12 @@
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
 import { decideFace } from '../../services/reviews'
+import { categoryNames } from '../../services/reviewQueues'
+import { REFUSAL_REASON_MAX } from '../../services/face'
 import { Refusal } from '../../envelope'
 import { listHolds } from '../../services/holds'
 import { holdMerchant, releaseMerchant } from '../../services/merchantAdmin'
-import { activeUser, actorOf, date, table, text, userId, type Command } from '../command'
+import { activeUser, actorOf, date, positiveInt, table, text, userId, type Command } from '../command'
 
 export const onboardingCommands: Command[] = [
   {
@@ -18,8 +20,11 @@ export const onboardingCommands: Command[] = [
       const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
       if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
       const inForce = merchant.first_approved_at !== null
+      const categories = await categoryNames(ctx.db.kysely, [submission.cate_company_id, merchant.cate_company_id])
+      const category = (id: number | null) => (id === null ? '' : (categories.get(id) ?? ''))
       const rows: [string, string, string][] = [
         ['company', submission.name, merchant.name],
+        ['category', category(submission.cate_company_id), category(merchant.cate_company_id)],
         ['city', submission.city, merchant.city],
         ['real name', submission.real_name, merchant.real_name],
         ['ID number', submission.idcard, merchant.idcard],
@@ -35,29 +40,41 @@ export const onboardingCommands: Command[] = [
   },
   {
     name: 'face approve',
-    args: '<userId>',
-    summary: "accept a merchant's face picture waiting for review and clear the face flag",
+    args: '<userId> [--check <id>]',
+    summary: "accept a merchant's face picture waiting for review and clear the face flag (--check: only that picture, as listed)",
+    options: { check: { type: 'string' } },
     audit: 'service',
     positionals: 1,
-    async run(ctx, [id]) {
+    async run(ctx, [id], values) {
       const uid = userId(id)
+      const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'approve' })
-      ctx.out(done ? `Face picture of user ${uid} accepted; face flag 1 -> 0.` : `No face picture of user ${uid} waits for review; nothing changed.`)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'approve' }, check)
+      ctx.out(
+        done
+          ? `Face picture of user ${uid} accepted; face flag 1 -> 0.`
+          : `No face picture of user ${uid}${check ? ` (check ${check})` : ''} waits for review; nothing changed.`,
+      )
     },
   },
   {
     name: 'face refuse',
-    args: '<userId> <reason>',
-    summary: 'refuse the face picture waiting for review; the app asks the merchant for a new one',
+    args: '<userId> <reason> [--check <id>]',
+    summary: 'refuse the face picture waiting for review with the reason the merchant reads; the app asks for a new one',
+    options: { check: { type: 'string' } },
     audit: 'service',
     positionals: 2,
-    async run(ctx, [id, reason]) {
+    async run(ctx, [id, reason], values) {
       const uid = userId(id)
-      const why = text(reason, 'the reason', 200)!
+      const why = text(reason, 'the reason', REFUSAL_REASON_MAX)!
+      const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
-      ctx.out(done ? `Face picture of user ${uid} refused, reason "${why}".` : `No face picture of user ${uid} waits for review; nothing changed.`)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why }, check)
+      ctx.out(
+        done
+          ? `Face picture of user ${uid} refused, reason "${why}".`
+          : `No face picture of user ${uid}${check ? ` (check ${check})` : ''} waits for review; nothing changed.`,
+      )
     },
   },
   {
@@ -99,3 +116,7 @@ export const onboardingCommands: Command[] = [
     },
   },
 ]
+
+function optionalCheckId(value: string | boolean | undefined): number | undefined {
+  return value === undefined ? undefined : positiveInt(typeof value === 'string' ? value : undefined, '--check')
+}
