@@ -116,6 +116,17 @@ describe("an admin's changes", () => {
     expect(JSON.stringify(detail.data)).not.toContain('password_hash')
   })
 
+  it('finds merchants by number, id or name, taking the text literally', async () => {
+    const merchant = await createMerchant(t)
+    await t.db.kysely.updateTable('users').set({ nickname: '百分百_商行' }).where('id', '=', merchant.id).execute()
+    const found = async (q: string) => ((await consoleCall(admin, 'GET', '/merchants', { q })).data as { rows: { id: number }[] }).rows.map((row) => row.id)
+    expect(await found(merchant.mobile.slice(0, 9))).toContain(merchant.id)
+    expect(await found(String(merchant.id))).toContain(merchant.id)
+    expect(await found('百分百_')).toEqual([merchant.id])
+    expect(await found('百%商')).toEqual([])
+    expect(await found('9999999999')).toEqual([])
+  })
+
   it('refuses bad input with a clear message and changes nothing', async () => {
     const merchant = await createMerchant(t)
     const before = await auditCount()

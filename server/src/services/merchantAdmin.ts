@@ -14,6 +14,7 @@ import { recordAudit, type Actor } from './audit'
 export const MEMBER_GROUPS: Record<number, string> = { 0: '会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
 export const SUSPENDED_MESSAGE = '该账号已被停用，请联系平台客服'
 export const SEARCH_PAGE_LIMIT = 100
+const MAX_ID = 2_147_483_647
 
 export interface MerchantSearch {
   /** A phone number (or its first digits), a user id, or part of a nickname or company name. */
@@ -46,7 +47,7 @@ export async function searchMerchants(db: Db, search: MerchantSearch): Promise<{
     base = base.where((eb) => {
       const terms: Expression<SqlBool>[] = [like('users.nickname'), like('merchants.name')]
       if (/^\d{1,11}$/.test(q)) terms.push(eb('users.mobile', 'like', `${q}%`), eb('users.cancelled_mobile', 'like', `${q}%`))
-      if (/^[1-9]\d{0,9}$/.test(q)) terms.push(eb('users.id', '=', Number(q)))
+      if (/^[1-9]\d{0,9}$/.test(q) && Number(q) <= MAX_ID) terms.push(eb('users.id', '=', Number(q)))
       return eb.or(terms)
     })
   }
