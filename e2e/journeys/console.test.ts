@@ -104,7 +104,7 @@ describe('reviewing in the operators’ console', () => {
 
     // The seeded merchant under review waits too: two in the queue, as the menu says.
     const menuEntry = page.locator('.el-menu-item', { hasText: '认证审核' })
-    await expect.poll(() => menuEntry.locator('.el-badge__content').textContent()).toBe('2')
+    await expect.poll(() => menuEntry.locator('[data-test="queue-count"]').textContent()).toBe('2')
     const row = page.locator('[data-test="certification-queue"] .el-table__row', { hasText: MOBILE })
     await row.getByRole('button', { name: '审核' }).click()
 
@@ -132,7 +132,7 @@ describe('reviewing in the operators’ console', () => {
     await dialog.getByRole('button', { name: '确认拒绝' }).click()
     await page.locator('.el-message', { hasText: '已拒绝该认证' }).waitFor()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/reviews/certifications')
-    await expect.poll(() => menuEntry.locator('.el-badge__content').textContent()).toBe('1')
+    await expect.poll(() => menuEntry.locator('[data-test="queue-count"]').textContent()).toBe('1')
   })
 
   it('the merchant reads the reason in the app, corrects and resubmits; the operator approves', async () => {
@@ -213,5 +213,35 @@ describe('reviewing in the operators’ console', () => {
     expect(kinds).toEqual(['通过人脸', '拒绝人脸', '通过认证', '拒绝认证'])
     await expect(rows.nth(3).textContent()).resolves.toContain('营业执照不清晰或不完整')
     await expect(rows.nth(3).textContent()).resolves.toContain(`user:${merchant.id}`)
+  })
+})
+
+describe('the console beside the app’s service worker', () => {
+  it('opens the console, not the app shell, where the app’s worker runs; no picture or answer of the console is cached', async () => {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', serviceWorkers: 'allow' })
+    try {
+      const page = await context.newPage()
+      await page.goto('/')
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await page.goto('/console/')
+      await page.getByPlaceholder('请输入用户名').fill(OPERATOR)
+      await page.getByPlaceholder('请输入密码').fill(OPERATOR_PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => page.title()).toBe('认证审核 - Kestrane 运营后台')
+      await page.locator('[data-test="certification-queue"] .el-table__row', { hasText: '13800000004' }).getByRole('button', { name: '审核' }).click()
+      const widths = await picturesLoaded(page, '[data-test="review-picture"]')
+      expect(widths.length).toBeGreaterThan(0)
+      const cached = await page.evaluate(async () => {
+        const paths: string[] = []
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+        return paths
+      })
+      expect(cached.length).toBeGreaterThan(0)
+      expect(cached.filter((path) => path.startsWith('/console') || path.startsWith('/uploads/'))).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
