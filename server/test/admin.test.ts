@@ -42,6 +42,9 @@ describe('operators’ commands', () => {
       'user balance',
       'version set',
       'applications list',
+      'audit list',
+      'operator add',
+      'operator password',
     ]) {
       expect(help.out).toContain(command)
     }

@@ -174,6 +174,46 @@ describe('operators’ sign-in and sessions', () => {
     expect(JSON.stringify(reply)).not.toContain(OPERATOR_PASSWORD)
   })
 
+  it('counts sign-ins per client address like the merchants’ sign-in', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { LOGIN_PER_CLIENT_PER_MIN: '2' } })
+    const name = await addOperator(t, 'reviewer')
+    const replies = [] as Envelope[]
+    for (let i = 0; i < 3; i++) replies.push((await signInRequest(t, name)).json())
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 0])
+    expect(replies[2]!.msg).toMatch(/^操作过于频繁/)
+  })
+
+  it('every change from the command line goes to the audit log under the command line’s name', async () => {
+    const merchant = await signedInUser(t)
+    expect((await t.admin('user', 'role', String(merchant.id), '6')).code).toBe(0)
+    expect((await t.admin('hold', 'set', String(merchant.id), '--reason', '资料核查')).code).toBe(0)
+    expect((await t.admin('user', 'list')).code).toBe(0)
+    const session = await consoleSession(t, 'admin')
+    const log = await consoleGet<{ rows: { operator: string; kind: string; subject: string; after: unknown }[] }>(
+      t,
+      session,
+      `/audit?subject=user:${merchant.id}`,
+    )
+    expect(log.data.rows).toEqual([
+      expect.objectContaining({
+        operator: 'cli',
+        kind: 'hold.set',
+        subject: `user:${merchant.id}`,
+        after: { arguments: [String(merchant.id)], options: { reason: '资料核查' } },
+      }),
+      expect.objectContaining({
+        operator: 'cli',
+        kind: 'user.role',
+        subject: `user:${merchant.id}`,
+        after: { arguments: [String(merchant.id), '6'], options: {} },
+      }),
+    ])
+    // Reads leave nothing behind, and a refused command changed nothing to record.
+    expect((await t.admin('user', 'role', String(merchant.id), '99')).code).toBe(2)
+    expect((await consoleGet<{ total: number }>(t, session, '/audit?kind=user.role')).data.total).toBe(1)
+  })
+
   it('operator add from the command line: from a file, never echoed; the name signs in', async () => {
     const file = `${t.dataDir}/password`
     await import('node:fs').then((fs) => fs.promises.writeFile(file, 'harbor-maple-19\n'))
