@@ -51,7 +51,7 @@ describe('a held merchant', () => {
     const listed = await succeeded(
       call<PagedData<AdRecord>>(server, publisher.token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: publisher.userId, sort: '' }),
     )
-    const adId = listed.data[0]!.id
+    const adId = Number(listed.data[0]!.id)
     const { page, token } = await signedInPhone(browser, server, opened, HELD, `#/pages/adv/details?id=${adId}&type=qiang`)
     await details(page).locator('.k-summary').waitFor()
     const guide = page.getByRole('dialog', { name: '抢拍操作流程' })
@@ -93,7 +93,7 @@ describe('a suspended merchant', () => {
     await screen(app, 'pages/index/index').waitFor()
     const { user_id } = await succeeded(call<{ user_id: number }>(server, token, 'user_info'))
     const own = await succeeded(call<PagedData<AdRecord>>(server, token, 'adv_list', { page: 1, limit: 10, status: 1, user_id, sort: '' }))
-    adId = own.data[0]!.id
+    adId = Number(own.data[0]!.id)
 
     operator = await consoleSignedIn()
     await operator.locator('.el-menu-item', { hasText: '商户管理' }).click()

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { createMerchant, dealAt } from './dealFixtures'
 import { addConsoleOperator } from '../src/services/operators'
+import { holdMerchant } from '../src/services/merchantAdmin'
 import { commandLineActor, listAudit } from '../src/services/audit'
 import type { OperatorRole } from '../src/db/schema'
 
@@ -125,6 +126,9 @@ describe("an admin's changes", () => {
     expect(await found('百分百_')).toEqual([merchant.id])
     expect(await found('百%商')).toEqual([])
     expect(await found('9999999999')).toEqual([])
+    await holdMerchant(t, commandLineActor(), merchant.id, '核查')
+    const held = await consoleCall(admin, 'GET', '/merchants', { state: 'held' })
+    expect((held.data as { rows: { id: number; held: boolean }[] }).rows).toEqual([expect.objectContaining({ id: merchant.id, held: true })])
   })
 
   it('refuses bad input with a clear message and changes nothing', async () => {

@@ -19,6 +19,10 @@ const MAX_ID = 2_147_483_647
 export interface MerchantSearch {
   /** A phone number (or its first digits), a user id, or part of a nickname or company name. */
   query: string
+  /** Only the held, suspended or sign-in-locked accounts. */
+  state?: 'held' | 'suspended' | 'locked'
+  /** For `locked`: now, in seconds. */
+  now?: number
   page: number
   limit: number
 }
@@ -51,6 +55,10 @@ export async function searchMerchants(db: Db, search: MerchantSearch): Promise<{
       return eb.or(terms)
     })
   }
+  if (search.state === 'held')
+    base = base.where((eb) => eb.exists(eb.selectFrom('account_holds').select('user_id').whereRef('account_holds.user_id', '=', 'users.id')))
+  if (search.state === 'suspended') base = base.where('users.status', '=', 'suspended')
+  if (search.state === 'locked') base = base.where('users.locked_until', '>', search.now ?? 0)
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await base
     .select([

@@ -25,6 +25,7 @@ const merchantId = id('商户编号不正确')
 const one = z.object({ id: merchantId })
 const searchParams = z.object({
   q: optionalText(50, '搜索内容不能超过50个字'),
+  state: z.union([z.literal(''), oneOf(['held', 'suspended', 'locked'], '筛选条件不正确')]).optional(),
   page: count(1, 100_000, '页码不正确'),
   pageSize: count(20, SEARCH_PAGE_LIMIT, `每页数量须在1到${SEARCH_PAGE_LIMIT}之间`),
 })
@@ -46,8 +47,8 @@ const pictureList = (stored: string) => stored.split(',').filter(Boolean).map(co
 
 export const merchantRoutes: ConsoleRoute[] = [
   adminGet('/merchants', async (ctx, { params }) => {
-    const { q, page, pageSize } = parseParams(searchParams, params)
-    return ok(await searchMerchants(ctx.db.kysely, { query: q, page, limit: pageSize }))
+    const { q, state, page, pageSize } = parseParams(searchParams, params)
+    return ok(await searchMerchants(ctx.db.kysely, { query: q, state: state || undefined, now: nowSeconds(ctx), page, limit: pageSize }))
   }),
   adminGet('/merchants/detail', async (ctx, { params }) => {
     const { id: userId } = parseParams(one, params)
