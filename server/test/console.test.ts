@@ -190,24 +190,15 @@ describe('operators’ sign-in and sessions', () => {
     expect((await t.admin('hold', 'set', String(merchant.id), '--reason', '资料核查')).code).toBe(0)
     expect((await t.admin('user', 'list')).code).toBe(0)
     const session = await consoleSession(t, 'admin')
-    const log = await consoleGet<{ rows: { operator: string; kind: string; subject: string; after: unknown }[] }>(
+    const log = await consoleGet<{ rows: { operator: string; kind: string; subject: string; before: unknown; after: unknown }[] }>(
       t,
       session,
       `/audit?subject=user:${merchant.id}`,
     )
+    // Both are audited by the merchant service, with the values before and after.
     expect(log.data.rows).toEqual([
-      expect.objectContaining({
-        operator: 'cli',
-        kind: 'hold.set',
-        subject: `user:${merchant.id}`,
-        after: { arguments: [String(merchant.id)], options: { reason: '资料核查' } },
-      }),
-      expect.objectContaining({
-        operator: 'cli',
-        kind: 'user.role',
-        subject: `user:${merchant.id}`,
-        after: { arguments: [String(merchant.id), '6'], options: {} },
-      }),
+      expect.objectContaining({ operator: 'cli', kind: 'user.hold', subject: `user:${merchant.id}`, after: { reason: '资料核查' } }),
+      expect.objectContaining({ operator: 'cli', kind: 'user.role', subject: `user:${merchant.id}`, before: -1, after: 6 }),
     ])
     // Reads leave nothing behind, and a refused command changed nothing to record.
     expect((await t.admin('user', 'role', String(merchant.id), '99')).code).toBe(2)
