@@ -29,7 +29,11 @@ function heldProvider() {
 }
 
 let t: TestApp | undefined
-afterEach(() => t?.close())
+// Each app is closed once: the queue's own tests build none.
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
 
 describe('brix.face/idOcrCard under load', () => {
   it("refuses one account's burst beyond its places at once; another merchant's call takes the next free slot", async () => {
