@@ -29,7 +29,10 @@ function heldProvider() {
 }
 
 let t: TestApp | undefined
-afterEach(() => t?.close())
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
 
 describe('brix.face/idOcrCard under load', () => {
   it("refuses one account's burst beyond its places at once; another merchant's call takes the next free slot", async () => {
