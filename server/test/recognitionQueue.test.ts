@@ -29,7 +29,6 @@ function heldProvider() {
 }
 
 let t: TestApp | undefined
-// Each app is closed once: the queue's own tests build none.
 afterEach(async () => {
   await t?.close()
   t = undefined

@@ -137,32 +137,38 @@ export async function postAnnouncement(ctx: StoreContext, actor: Actor, input: N
       const user = await tx.selectFrom('users').select('id').where('id', '=', input.userId).where('status', '=', 'normal').executeTakeFirst()
       if (!user) refuse(`用户${input.userId}不存在或已停用`)
     }
-    const article = await tx
-      .insertInto('articles')
-      .values({
-        title: input.title,
-        des: input.des ?? '',
-        content: input.content,
-        type: input.userId === null ? ARTICLE_TYPES.announcement : ARTICLE_TYPES.privateMessage,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const announcement = await tx
-      .insertInto('announcements')
-      .values({ article_id: article.id, user_id: input.userId, important: input.important ? 1 : 0, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const posted = await insertAnnouncement(tx, input, now)
     const kind = input.userId === null ? 'announcement.post' : 'message.post'
     await recordAudit(tx, {
       at: now,
       operator: actor,
       kind,
-      subject: `announcement:${announcement.id}`,
+      subject: `announcement:${posted.announcementId}`,
       before: null,
       after: { ...input, content: undefined },
     })
-    return { announcementId: announcement.id, articleId: article.id }
+    return posted
   })
+}
+
+/** Writes an announcement and its article inside the caller's transaction, so it stands or falls with what it tells. */
+export async function insertAnnouncement(tx: Db, input: NewAnnouncement, now: number): Promise<{ announcementId: number; articleId: number }> {
+  const article = await tx
+    .insertInto('articles')
+    .values({
+      title: input.title,
+      des: input.des ?? '',
+      content: input.content,
+      type: input.userId === null ? ARTICLE_TYPES.announcement : ARTICLE_TYPES.privateMessage,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const announcement = await tx
+    .insertInto('announcements')
+    .values({ article_id: article.id, user_id: input.userId, important: input.important ? 1 : 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { announcementId: announcement.id, articleId: article.id }
 }
