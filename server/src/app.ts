@@ -13,7 +13,7 @@ import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
 import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
-import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
+import { answerFromEarlierBuild, answerMissingScriptOrStyle, registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
 import { createHashQueue } from './services/hashQueue'
 import { clearTemporaryUploads } from './services/uploads'
@@ -189,7 +189,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {
-    if (answerMissingScriptOrStyle(request, reply)) return reply
+    if (answerFromEarlierBuild(request, reply, config.webDir) || answerMissingScriptOrStyle(request, reply)) return reply
     const api = isApiUrl(request.url)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
