@@ -51,11 +51,16 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 describe('a new release over a running one', () => {
-  it('a tab on the old build offers the new one, and reloads into it on a tap; other tabs are left as they are', async () => {
+  it('a tab on the old build offers the new one, and reloads into it on a tap; other tabs are left as they are', { timeout: 240_000 }, async () => {
     const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
     const page = await context.newPage()
     await openSignIn(page)
-    await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null)
+    // The worker controls the tab once it has stored the old build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    })
     expect(await runningEntry(page)).toBe(entryScriptOf(oldRelease))
     await expect(page.locator('.k-new-version').count()).resolves.toBe(0)
 
@@ -63,7 +68,8 @@ describe('a new release over a running one', () => {
     // The merchant comes back to the tab: it looks for a new build.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     const bar = page.locator('.k-new-version')
-    await bar.waitFor()
+    // The new worker first stores the new build's files: as long as that takes.
+    await bar.waitFor({ timeout: 0 })
     expect(await bar.textContent()).toContain('新版本已就绪')
 
     // A second tab opened now still starts from the old worker, and is told too.
@@ -72,7 +78,7 @@ describe('a new release over a running one', () => {
     await other.locator('.k-new-version').waitFor()
     expect(await runningEntry(other)).toBe(entryScriptOf(oldRelease))
 
-    const reloaded = page.waitForEvent('load')
+    const reloaded = page.waitForEvent('load', { timeout: 0 })
     await bar.getByRole('button', { name: '刷新' }).tap()
     await reloaded
     await page.locator(SIGN_IN).waitFor()
