@@ -1,8 +1,8 @@
 // Shared by start.mjs and test.mjs: only Node built-ins, because they run before any install.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, statSync, accessSync, constants, readFileSync } from 'node:fs'
+import { existsSync, statSync, accessSync, constants, readFileSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs'
 import { constants as osConstants } from 'node:os'
-import { join, delimiter } from 'node:path'
+import { join, delimiter, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
@@ -131,4 +131,58 @@ export function runForwardingSignals(command, args, options = {}) {
     })
   })
   return Object.assign(done, { stop: () => forward('SIGTERM') })
+}
+
+/** Where `buildFrontEnd` keeps a workspace's builds, one folder each, named by when it was made. */
+export const BUILDS_FOLDER = '.builds'
+
+const buildName = (date) =>
+  date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
+const buildDate = (name) => {
+  const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z/.exec(name)
+  return match ? Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5], +match[6]) : NaN
+}
+
+/**
+ * Builds a front end (a workspace whose `build` script takes Vite's `--outDir`) into a new folder
+ * under `<workspace>/.builds/`, then points the link `<workspace>/dist` at it in one rename, so a
+ * running server serves the old build or the new one, never a half-written folder. Earlier
+ * builds stay, for tabs still running them, until `keepDays` after the build that replaced them.
+ */
+export function buildFrontEnd(workspace, { keepDays = 7, now = new Date(), repository = root } = {}) {
+  const folder = join(repository, workspace)
+  const builds = join(folder, BUILDS_FOLDER)
+  mkdirSync(builds, { recursive: true })
+  let name = buildName(now)
+  while (existsSync(join(builds, name))) name = `${buildName(now)}-${Math.random().toString(36).slice(2, 6)}`
+  const target = join(builds, name)
+  run('npm', ['run', 'build', '-w', workspace, '--', '--outDir', target, '--emptyOutDir'], { cwd: repository })
+  // A real folder there (a plain `vite build`) is kept as the build just before this one.
+  const plain = join(folder, 'dist')
+  if (lstatSync(plain, { throwIfNoEntry: false })?.isDirectory()) renameSync(plain, join(builds, `${buildName(new Date(now.getTime() - 1000))}-plain`))
+  switchLink(plain, target)
+  pruneBuilds(builds, target, keepDays, now.getTime())
+  return target
+}
+
+/** Points `link` at `target` in one rename. */
+function switchLink(link, target) {
+  const temporary = `${link}.${process.pid}.tmp`
+  rmSync(temporary, { force: true })
+  symlinkSync(relative(join(link, '..'), target), temporary)
+  renameSync(temporary, link)
+}
+
+/** Drops each build that was replaced more than `keepDays` ago (the current one always stays). */
+function pruneBuilds(builds, current, keepDays, nowMs) {
+  const names = readdirSync(builds).sort()
+  for (let i = 0; i < names.length - 1; i++) {
+    const path = join(builds, names[i])
+    if (path === current) continue
+    const replacedAt = buildDate(names[i + 1])
+    if (Number.isFinite(replacedAt) && nowMs - replacedAt > keepDays * 86_400_000) rmSync(path, { recursive: true, force: true })
+  }
 }

@@ -1,6 +1,5 @@
 // Builds the server: plugins first (bodies, multipart), then the services' context, then the
 // routes, then the handlers that turn every error and unknown path into the envelope.
-import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -13,7 +12,7 @@ import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
-import { registerStatic } from './routes/static'
+import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
 import { createHashQueue } from './services/hashQueue'
 import { clearTemporaryUploads } from './services/uploads'
@@ -24,6 +23,8 @@ import { clientErrorHandler } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
+import { registerDrain } from './plugins/drain'
+import { requestIdFor } from './plugins/requestId'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -115,7 +116,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } }
           : {}),
     },
-    genReqId: () => randomUUID(),
+    genReqId: requestIdFor(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     // Behind a proxy the client's address comes from X-Forwarded-For, but only from trusted hops.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -125,6 +126,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     keepAliveTimeout: keepAliveTimeoutSec * 1000,
     http: { headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000, connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250) },
     clientErrorHandler,
+    // The drain answers what arrives while closing, in the envelope (see plugins/drain.ts).
+    return503OnClosing: false,
     // Errors raised before routing (bad URL, bad content type header) get the envelope too.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.status(200).send(refusal(frameworkRefusal(error)))
@@ -134,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // 1. Cross-origin callers (a packaged app), the API description (it watches the routes being
   //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
   await registerCors(app, config.corsOrigins)
+  registerDrain(app)
   await registerApiDocs(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
@@ -169,6 +173,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {
+    if (answerMissingScriptOrStyle(request, reply)) return reply
     const api = request.url.startsWith(API_PREFIX)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })

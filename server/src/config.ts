@@ -92,6 +92,8 @@ export interface Config {
   timeZoneOffsetMin: number
   /** Connections: slow or unfinished requests end; a cap on open sockets. */
   http: { requestTimeoutSec: number; headersTimeoutSec: number; keepAliveTimeoutSec: number; idleTimeoutSec: number; maxConnections: number }
+  /** Stopping: seconds new requests are still served (health failing) while a balancer notices, then the most seconds started ones get to finish. */
+  stop: { graceSec: number; timeoutSec: number }
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses/subnets. */
   trustProxy: boolean | number | string[]
   rateLimits: { sms: RateLimit; login: RateLimit; register: RateLimit }
@@ -180,6 +182,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsProvider = read('SMS_PROVIDER') ?? (production ? '' : 'console')
   if (smsProvider && !(SMS_PROVIDERS as readonly string[]).includes(smsProvider)) {
     problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')} (got "${smsProvider}")`)
+  }
+  if (production && !smsProvider) {
+    problems.push('SMS_PROVIDER must be set in production: http, with SMS_HTTP_URL naming the gateway (see server/README.md)')
   }
   if (production && smsProvider === 'console') {
     problems.push('SMS_PROVIDER "console" prints codes to the terminal and is not allowed in production')
@@ -320,6 +325,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleTimeoutSec: number('IDLE_TIMEOUT_SEC', 60, 1, 3600),
       // Below the open-file limit, so files, the database and logs still get descriptors under a flood.
       maxConnections: number('MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    },
+    stop: {
+      // A balancer probing every few seconds needs a couple of failed probes; a developer's Ctrl-C none.
+      graceSec: number('STOP_GRACE_SEC', production ? 5 : 0, 0, 300),
+      timeoutSec: number('STOP_TIMEOUT_SEC', 20, 1, 3600),
     },
     trustProxy: trustProxy(),
     rateLimits: {

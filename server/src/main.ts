@@ -3,8 +3,9 @@ import net from 'node:net'
 import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import { systemClock } from './clock'
-import { SQLITE_FILE } from './db'
+import { DatabaseUnreachable, SQLITE_FILE } from './db'
 import { prepareDatabase } from './db/prepare'
+import { stopGracefully } from './plugins/drain'
 
 class PortTaken extends Error {}
 
@@ -29,11 +30,14 @@ async function main(): Promise<void> {
 
   let stopping = false
   const stop = async (signal: string) => {
-    if (stopping) return
+    // A second signal (Ctrl-C again) does not wait for the drain.
+    if (stopping) process.exit(1)
     stopping = true
-    app.log.info({ signal }, 'stopping')
-    await app.close()
+    const { graceSec, timeoutSec } = config.stop
+    app.log.info({ signal, graceSec }, 'stopping')
+    await stopGracefully(app, { grace: () => new Promise((resolve) => setTimeout(resolve, graceSec * 1000)), timeoutMs: timeoutSec * 1000 })
     await db.close()
+    app.log.info('stopped')
     process.exit(0)
   }
   process.on('SIGINT', () => void stop('SIGINT'))
@@ -46,13 +50,24 @@ async function main(): Promise<void> {
     throw error.code === 'EADDRINUSE' ? new PortTaken(portTakenLine(config.host, config.port)) : error
   })
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite ${config.dataDir}/${SQLITE_FILE}`
+  const sms =
+    config.smsProvider === 'console'
+      ? 'printed in this terminal (console provider)'
+      : config.smsHttp
+        ? `posted to the gateway at ${new URL(config.smsHttp.url).host}`
+        : config.smsProvider
+  // Production output is read by a log collector: one JSON line, no banner among the log lines.
+  if (config.nodeEnv === 'production') {
+    app.log.info({ address, database: where, seeded: seeded.content, sms }, 'Kestrane reference server started')
+    return
+  }
   const lines = [
     '',
     `Kestrane reference server on ${address}`,
     `  web edition  ${address}/`,
     `  API          ${address}/api/`,
     `  database     ${where}${seeded.content ? ' (seeded with the starting content)' : ''}`,
-    `  SMS codes    ${config.smsProvider === 'console' ? 'printed in this terminal (console provider)' : config.smsHttp ? `posted to the gateway at ${new URL(config.smsHttp.url).host}` : config.smsProvider}`,
+    `  SMS codes    ${sms}`,
   ]
   if (config.seedDemo) {
     lines.push('', 'Sign in with a demo account (phone number + the DEMO_PASSWORD setting):')
@@ -65,9 +80,19 @@ async function main(): Promise<void> {
   process.stdout.write(lines.join('\n') + '\n')
 }
 
+/** A failure to start, in one line where it is one of ours; a JSON log line in production. */
+function startupFailure(error: unknown): string {
+  const known = error instanceof ConfigError || error instanceof PortTaken || error instanceof DatabaseUnreachable
+  if (process.env.NODE_ENV?.trim() === 'production') {
+    const fields = known
+      ? { msg: error.message.replace(/\n\s*-\s*/g, ' ').trim() }
+      : { msg: 'start failed', err: error instanceof Error ? { type: error.name, message: error.message, stack: error.stack } : String(error) }
+    return JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, ...fields })
+  }
+  return known ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)
+}
+
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof ConfigError || error instanceof PortTaken ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  )
+  process.stderr.write(`${startupFailure(error)}\n`)
   process.exit(1)
 })

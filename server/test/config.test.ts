@@ -48,6 +48,7 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, 'SMS_PROVIDER'],
+    [{ NODE_ENV: 'production' }, 'SMS_PROVIDER must be set in production'],
     [{ FACE_REVIEW: 'sometimes' }, 'FACE_REVIEW'],
     [{ SCRYPT_LOG2N: '4' }, 'SCRYPT_LOG2N'],
     [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
@@ -86,12 +87,15 @@ describe('loadConfig', () => {
     expect(loadConfig({}).corsOrigins).toEqual([])
   })
 
-  it('in production: no demo seed and no SMS provider by default', () => {
-    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({ seedDemo: false, smsProvider: '' })
+  const PRODUCTION_SMS = { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send' }
+
+  it('in production: no demo seed, and no SMS provider unless one is named', () => {
+    expect(loadConfig({ NODE_ENV: 'production', ...PRODUCTION_SMS })).toMatchObject({ seedDemo: false })
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/^Invalid settings:\n {2}- SMS_PROVIDER must be set in production[^\n]*$/)
   })
 
   it('buildApp refuses to start in production without an SMS provider', async () => {
-    const config = loadConfig({ NODE_ENV: 'production', DATA_DIR: '/nonexistent/never-opened' })
+    const config = { ...loadConfig({ NODE_ENV: 'production', DATA_DIR: '/nonexistent/never-opened', ...PRODUCTION_SMS }), smsProvider: '' }
     await expect(buildApp(config)).rejects.toThrow('No SMS provider')
     expect(() => new MemorySmsProvider()).not.toThrow()
   })

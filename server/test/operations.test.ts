@@ -1,7 +1,14 @@
 // What operators and other origins see besides the endpoints: CORS for a packaged app's origin,
 // the health probe and the API description.
+import SwaggerParser from '@apidevtools/swagger-parser'
+import type { OpenAPIV3_1 } from 'openapi-types'
+import type { z } from 'zod'
 import { afterEach, describe, expect, it } from 'vitest'
+import { directPaths, endpoints, type EndpointKey } from '@kestrane/contract'
 import { buildTestApp, createUser, formBody, TEST_PASSWORD, type TestApp } from './helper'
+import { routeTable } from '../src/routes/index'
+import { paramSchemaFor } from '../src/routes/route'
+import type { AppContext } from '../src/context'
 
 const APP_ORIGIN = 'https://localhost'
 let t: TestApp | undefined
@@ -82,5 +89,53 @@ describe('GET /api/docs/json', () => {
     const listed = Object.keys(doc.paths)
     expect(listed.every((path) => path.startsWith('/api/'))).toBe(true)
     expect(listed).not.toContain('/api/docs/json')
+  })
+})
+
+describe('the API description', () => {
+  it('is a valid OpenAPI document in which every operation has its parameters, its reply and token only where sign-in is needed', async () => {
+    t = await buildTestApp()
+    const doc = (await t.inject({ method: 'GET', url: '/api/docs/json' })).json() as OpenAPIV3_1.Document
+    await SwaggerParser.validate(structuredClone(doc) as never)
+
+    const table = routeTable()
+    const operations: [string, 'get' | 'post', string[], 'public' | 'user'][] = [
+      ...(Object.keys(endpoints) as EndpointKey[]).map((key): [string, 'get' | 'post', string[], 'public' | 'user'] => {
+        const [method, path] = endpoints[key]
+        const schema = paramSchemaFor(table[key], { config: t!.config } as AppContext) as z.ZodObject
+        return [`/api/${path}`, method === 'GET' ? 'get' : 'post', Object.keys(schema.shape).sort(), table[key].access]
+      }),
+      [`/api/${directPaths.version}`, 'get', ['platform'], 'public'],
+      [`/api/${directPaths.upload}`, 'post', ['file'], 'user'],
+      [`/api/${directPaths.face}`, 'post', ['base64Str'], 'user'],
+    ]
+    expect(Object.values(doc.paths ?? {}).flatMap((item) => Object.keys(item ?? {}))).toHaveLength(operations.length)
+    const withParameters = operations.filter(([, , names]) => names.length > 0).length
+    expect(withParameters).toBeGreaterThan(40)
+
+    for (const [path, method, names, access] of operations) {
+      const operation = doc.paths?.[path]?.[method] as OpenAPIV3_1.OperationObject | undefined
+      expect(operation, `${method} ${path}`).toBeDefined()
+      const documented =
+        method === 'get'
+          ? ((operation!.parameters ?? []) as OpenAPIV3_1.ParameterObject[]).map((parameter) => parameter.name)
+          : Object.keys(
+              (
+                (Object.values((operation!.requestBody as OpenAPIV3_1.RequestBodyObject | undefined)?.content ?? {})[0]?.schema ??
+                  {}) as OpenAPIV3_1.SchemaObject
+              ).properties ?? {},
+            )
+      expect(documented.sort(), `parameters of ${method} ${path}`).toEqual(names)
+      const reply = (operation!.responses?.['200'] as OpenAPIV3_1.ResponseObject | undefined)?.content?.['application/json']?.schema as OpenAPIV3_1.SchemaObject
+      expect(Object.keys(reply?.properties ?? {}), `reply of ${method} ${path}`).toEqual(expect.arrayContaining(['code', 'msg', 'data']))
+      expect(operation!.security, `security of ${method} ${path}`).toEqual(access === 'user' ? [{ token: [] }] : [])
+    }
+    expect(doc.security).toBeUndefined()
+    // A required parameter is marked so, an optional one is not.
+    const login = (doc.paths?.['/api/user/login']?.post?.requestBody as OpenAPIV3_1.RequestBodyObject).content['application/x-www-form-urlencoded']!
+      .schema as OpenAPIV3_1.SchemaObject
+    expect(login.required?.sort()).toEqual(['account', 'password'])
+    const version = doc.paths?.[`/api/${directPaths.version}`]?.get?.parameters as OpenAPIV3_1.ParameterObject[]
+    expect(version.find((parameter) => parameter.name === 'platform')).toMatchObject({ in: 'query', required: false })
   })
 })

@@ -88,6 +88,22 @@ describe('the server process', () => {
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
   })
 
+  it('stops when npm itself gets SIGTERM: npm passes it on to the server, nothing stays listening', { timeout: 180_000 }, async () => {
+    const dataDir = tempDir()
+    const port = await freePort()
+    const npm = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: repositoryRoot, env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] })
+    started.push(npm)
+    await waitForOutput(npm.stdout!, /Kestrane reference server on/)
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200)
+
+    const stopped = waitForOutput(npm.stdout!, /"msg":"stopped"/)
+    const exited = once(npm, 'exit')
+    npm.kill('SIGTERM')
+    await stopped
+    await exited
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
+  })
+
   it('answers a taken port with one line naming the fix, and creates no database', { timeout: 120_000 }, async () => {
     const dataDir = path.join(tempDir(), 'never-created')
     const holder = net.createServer()
@@ -111,6 +127,89 @@ describe('the server process', () => {
     } finally {
       await new Promise((resolve) => holder.close(resolve))
     }
+  })
+})
+
+/** Runs a server-side entry to its end; its exit code and output. */
+async function runEntry(entry: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...entry], { cwd: path.join(repositoryRoot, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] })
+  started.push(child)
+  let stdout = ''
+  let stderr = ''
+  child.stdout!.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')))
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+  const [code] = (await once(child, 'exit')) as [number | null]
+  return { code, stdout, stderr }
+}
+
+describe('what an operator reads when a start fails', () => {
+  it.each([
+    [
+      'production without an SMS provider: one JSON line',
+      { NODE_ENV: 'production' },
+      (line: string) =>
+        expect(JSON.parse(line)).toMatchObject({ level: 60, msg: expect.stringMatching(/^Invalid settings: SMS_PROVIDER must be set in production/) }),
+    ],
+    [
+      'an unreachable database: says so',
+      { DATABASE_URL: 'postgres://kestrane:not-logged@127.0.0.1:1/kestrane' },
+      (line: string) => {
+        expect(line).toMatch(/^The database does not answer \(connect ECONNREFUSED 127\.0\.0\.1:1\): check DATABASE_URL/)
+        expect(line).not.toContain('not-logged')
+      },
+    ],
+    [
+      'an unreachable database in production: one JSON line',
+      { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send', DATABASE_URL: 'postgres://k@127.0.0.1:1/k' },
+      (line: string) => expect(JSON.parse(line)).toMatchObject({ level: 60, msg: expect.stringMatching(/^The database does not answer/) }),
+    ],
+  ])('%s', { timeout: 120_000 }, async (_, env, check) => {
+    const dataDir = path.join(tempDir(), 'never-created')
+    const { code, stdout, stderr } = await runEntry(['src/main.ts'], { ...serverEnv(dataDir, await freePort()), ...env })
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    const lines = stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    check(lines[0]!)
+    expect(fs.existsSync(dataDir)).toBe(false)
+  })
+
+  it('production output is JSON lines only, from the start to the stop', { timeout: 120_000 }, async () => {
+    const dataDir = tempDir()
+    const port = await freePort()
+    const env = { ...serverEnv(dataDir, port), NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send', STOP_GRACE_SEC: '0' }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(repositoryRoot, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    started.push(child)
+    let stderr = ''
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')))
+    const startup = await waitForOutput(child.stdout!, /Kestrane reference server started/)
+    const rest = waitForOutput(child.stdout!, /"msg":"stopped"/)
+    child.kill('SIGTERM')
+    const output = startup + (await rest)
+    await once(child, 'exit')
+    const lines = output.trim().split('\n')
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow()
+    expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual(
+      expect.arrayContaining(['Kestrane reference server started', 'stopping', 'stopped']),
+    )
+    expect(stderr).toBe('')
+  })
+})
+
+describe("the operators' command line", () => {
+  it('refuses a DATA_DIR that holds no database instead of creating one', { timeout: 120_000 }, async () => {
+    const dataDir = tempDir()
+    const { code, stdout, stderr } = await runEntry(['src/admin/cli.ts', 'user', 'show', '13800000001'], serverEnv(dataDir, 0))
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    expect(stderr.trim().split('\n')).toEqual([
+      `No database at ${path.join(dataDir, 'kestrane.sqlite')}: set DATA_DIR to the server's data folder (the server creates the database on its first start)`,
+    ])
+    expect(fs.readdirSync(dataDir)).toEqual([])
   })
 })
 

@@ -37,7 +37,7 @@ describe('the demo seed', () => {
     t = await buildTestApp({ env: { SEED_DEMO: 'on' } })
     expect(await seedEmptyDatabase(t.db, t.config, t.clock)).toEqual({ content: false, demoAccounts: [] })
     await t.close()
-    t = await buildTestApp({ env: { NODE_ENV: 'production' } })
+    t = await buildTestApp({ env: { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send' } })
     expect((await t.post('user/login', { account: '13800000001', password: t.config.demoPassword })).msg).toBe('账号或密码错误')
     expect((await t.get('corvel/common/cate_company')).data).not.toEqual([])
   })

@@ -1,7 +1,9 @@
 // `npm run admin -w server -- <command>`: the operators' command line on the server's database.
+import fs from 'node:fs'
+import path from 'node:path'
 import { ConfigError, loadConfig } from '../config'
 import { systemClock } from '../clock'
-import { migrateToLatest, openDatabase } from '../db'
+import { DatabaseUnreachable, migrateToLatest, openDatabase, SQLITE_FILE } from '../db'
 import { runAdmin, usage } from './commands'
 
 async function main(): Promise<number> {
@@ -14,6 +16,12 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0
   }
   const config = loadConfig()
+  // A mistyped DATA_DIR must not quietly get a new, empty database that the commands then act on.
+  const sqliteFile = path.join(config.dataDir, SQLITE_FILE)
+  if (!config.databaseUrl && !fs.existsSync(sqliteFile)) {
+    err(`No database at ${sqliteFile}: set DATA_DIR to the server's data folder (the server creates the database on its first start)`)
+    return 1
+  }
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
@@ -26,7 +34,9 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`${error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+    process.stderr.write(
+      `${error instanceof ConfigError || error instanceof DatabaseUnreachable ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    )
     process.exit(1)
   },
 )

@@ -151,7 +151,27 @@ function openPostgres(connectionString: string): Database {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
+/** The database cannot be reached at all (down, wrong address, refused sign-in): nothing to migrate. */
+export class DatabaseUnreachable extends Error {}
+
+const CONNECTION_FAULTS = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET'])
+// PostgreSQL's own refusals of a connection: bad password, unknown role or database, too many clients, starting up.
+const CONNECTION_REFUSALS = new Set(['28P01', '28000', '3D000', '53300', '57P03'])
+
+function unreachable(error: unknown): DatabaseUnreachable | null {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code !== 'string' || !(CONNECTION_FAULTS.has(code) || CONNECTION_REFUSALS.has(code))) return null
+  return new DatabaseUnreachable(`The database does not answer (${(error as Error).message}): check DATABASE_URL and that PostgreSQL is running`, {
+    cause: error,
+  })
+}
+
 export async function migrateToLatest(db: Database): Promise<void> {
+  try {
+    await sql`select 1`.execute(db.kysely)
+  } catch (error) {
+    throw unreachable(error) ?? error
+  }
   const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

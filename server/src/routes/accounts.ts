@@ -2,13 +2,13 @@
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok } from '../envelope'
-import { exactText, id, mobile, optionalText, parseParams, requiredText } from '../params'
+import { exactText, id, mobile, optionalText, requiredText } from '../params'
 import { cancelAccount, openAccount, register, resetPassword } from '../services/accounts'
 import { signIn } from '../services/signIn'
 import { buildUserInfo } from '../services/profile'
 import { sendCode } from '../services/sms'
 import { nowSeconds } from '../context'
-import { publicRoute, userRoute, type ApiRoute } from './route'
+import { noParams, publicRoute, userRoute, type ApiRoute } from './route'
 
 const loginParams = z.object({
   account: requiredText('请输入手机号', 20, '账号或密码错误'),
@@ -45,39 +45,39 @@ const bindParams = z.object({
 })
 
 export const accountRoutes = {
-  login: publicRoute(async (ctx, { params }) => {
-    const { account, password } = parseParams(loginParams, params)
+  login: publicRoute(loginParams, async (ctx, { params }) => {
+    const { account, password } = params
     return ok({ userinfo: await signIn(ctx, account, password) }, '登录成功')
   }),
 
-  msgSend: publicRoute(async (ctx, { params, log }) => {
-    const form = parseParams(smsParams, params)
+  msgSend: publicRoute(smsParams, async (ctx, { params, log }) => {
+    const form = params
     await sendCode({ ...ctx, now: nowSeconds(ctx), log }, form.mobile, form.event)
     return ok(null, '发送成功')
   }),
 
-  register: publicRoute(async (ctx, { params }) => {
-    const form = parseParams(registerParams, params)
+  register: publicRoute(registerParams, async (ctx, { params }) => {
+    const form = params
     await register(ctx, { mobile: form.mobile, password: form.password, code: form.code, invitationCode: form.invitation_code })
     return ok(null, '注册成功')
   }),
 
-  find_pwd: publicRoute(async (ctx, { params }) => {
-    await resetPassword(ctx, parseParams(resetParams, params))
+  find_pwd: publicRoute(resetParams, async (ctx, { params }) => {
+    await resetPassword(ctx, params)
     return ok(null, '密码已修改，请重新登录')
   }),
 
-  enabled: userRoute(async (ctx, { params, user }) => {
-    const { msg } = parseParams(cancelParams, params)
+  enabled: userRoute(cancelParams, async (ctx, { params, user }) => {
+    const { msg } = params
     await cancelAccount(ctx, user, msg)
     return ok(null, '注销成功')
   }),
 
-  bind: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(bindParams, params)
+  bind: userRoute(bindParams, async (ctx, { params, user }) => {
+    const form = params
     await openAccount(ctx, user, { mobile: form.mobile, name: form.name, adminId: form.admin_id })
     return ok(null, '开户成功，请通知商户通过“忘记密码”设置登录密码')
   }),
 
-  user_info: userRoute(async (ctx, { user }) => ok(await buildUserInfo(ctx.db.kysely, user), '')),
+  user_info: userRoute(noParams, async (ctx, { user }) => ok(await buildUserInfo(ctx.db.kysely, user), '')),
 } satisfies Partial<Record<EndpointKey, ApiRoute>>

@@ -3,11 +3,11 @@ import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok, refusal } from '../envelope'
 import { HOLD_MESSAGE, isHeld } from '../services/holds'
-import { count, id, optionalId, parseParams } from '../params'
+import { count, id, optionalId } from '../params'
 import { listAnnouncements, markRead } from '../services/announcements'
 import { article, categories, dismissDetailGuide, dismissScreenNotice, screenNotice, siteConfig, SCREEN_NOTICE_IDS } from '../services/content'
 import { regionTree } from '../services/regions'
-import { publicRoute, userRoute, type ApiRoute } from './route'
+import { noParams, publicRoute, userRoute, type ApiRoute } from './route'
 
 const articleParams = z.object({ id: id('文章不存在') })
 
@@ -23,37 +23,37 @@ const noticeParams = z.object({
 })
 
 export const contentRoutes = {
-  init: publicRoute(async (ctx, { user }) =>
+  init: publicRoute(noParams, async (ctx, { user }) =>
     user && (await isHeld(ctx.db.kysely, user.id)) ? refusal(HOLD_MESSAGE, 100) : ok(await siteConfig(ctx.db.kysely, user), ''),
   ),
 
-  news: publicRoute(async (ctx, { params }) => ok(await article(ctx.db.kysely, parseParams(articleParams, params).id), '')),
+  news: publicRoute(articleParams, async (ctx, { params }) => ok(await article(ctx.db.kysely, params.id), '')),
 
-  qiye_list: publicRoute(async (ctx) => ok(await categories(ctx.db.kysely, 'company'), '')),
+  qiye_list: publicRoute(noParams, async (ctx) => ok(await categories(ctx.db.kysely, 'company'), '')),
 
-  pt_cate: publicRoute(async (ctx) => ok(await categories(ctx.db.kysely, 'web'), '')),
+  pt_cate: publicRoute(noParams, async (ctx) => ok(await categories(ctx.db.kysely, 'web'), '')),
 
-  area: publicRoute(async () => ok(regionTree(), '')),
+  area: publicRoute(noParams, async () => ok(regionTree(), '')),
 
-  announce_list: userRoute(async (ctx, { params, user }) => {
-    const { page, limit } = parseParams(announcementPage, params)
+  announce_list: userRoute(announcementPage, async (ctx, { params, user }) => {
+    const { page, limit } = params
     const result = await listAnnouncements(ctx.db.kysely, user.id, page, limit)
     return ok({ ...result, page, limit }, '')
   }),
 
-  all_read: userRoute(async (ctx, { params, user }) => {
-    await markRead(ctx, user.id, parseParams(readParams, params).id)
+  all_read: userRoute(readParams, async (ctx, { params, user }) => {
+    await markRead(ctx, user.id, params.id)
     return ok(null, '已读成功')
   }),
 
-  popup: userRoute(async (ctx, { params, user }) => ok(await screenNotice(ctx.db.kysely, user.id, parseParams(noticeParams, params).id), '')),
+  popup: userRoute(noticeParams, async (ctx, { params, user }) => ok(await screenNotice(ctx.db.kysely, user.id, params.id), '')),
 
-  notPopup: userRoute(async (ctx, { params, user }) => {
-    await dismissScreenNotice(ctx, user.id, parseParams(noticeParams, params).id)
+  notPopup: userRoute(noticeParams, async (ctx, { params, user }) => {
+    await dismissScreenNotice(ctx, user.id, params.id)
     return ok(null)
   }),
 
-  notPopupDetail: userRoute(async (ctx, { user }) => {
+  notPopupDetail: userRoute(noParams, async (ctx, { user }) => {
     await dismissDetailGuide(ctx, user.id)
     return ok(null)
   }),

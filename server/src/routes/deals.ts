@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { JsonReply, ok } from '../envelope'
 import type { AppContext } from '../context'
-import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, parseParams, requiredText } from '../params'
+import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, requiredText } from '../params'
 import { adDetail, grabHistory, listAdsJson } from '../services/deals/lists'
 import { cancelGrab, confirmTaken, grab } from '../services/deals/grabs'
 import { grabberObjects, publisherObjects, relist, reply, revoke } from '../services/deals/disputes'
@@ -11,7 +11,7 @@ import { adSummary, changeCard, MAX_MERGE, merge, publish, publishFromActivity, 
 import { sendMessage } from '../services/deals/messages'
 import { GRABBER_REASONS, LIST_STATUS_FILTERS, PUBLISHER_FIRST_REASONS, PUBLISHER_LATER_REASONS } from '../services/deals/rules'
 import { adDetailReply, adPageReply } from './replySchemas'
-import { userRoute, type ApiRoute } from './route'
+import { noParams, userRoute, type ApiRoute } from './route'
 
 const adId = id('广告不存在')
 const adParams = z.object({ ad_id: adId })
@@ -84,100 +84,104 @@ const splitParams = z.object({ ad_id: adId, cf_num: count(2, 1000, '拆分个数
 const mergeParams = z.object({ ad_ids: idList('请先选择要合并的广告', MAX_MERGE * 2, `一次最多合并${MAX_MERGE}个广告`) })
 
 export const dealRoutes = {
-  adv_list: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(listParams(ctx), params)
-    if (form.min !== null && form.max !== null && form.min > form.max) return ok({ data: [], total: 0, page: form.page, limit: form.limit }, '')
-    const text = await listAdsJson(ctx, user, {
-      page: form.page,
-      limit: form.limit,
-      status: form.status === null ? null : Number(form.status),
-      userId: form.user_id,
-      childId: form.child_id,
-      market: {
-        sort: form.sort ?? '',
-        minCents: form.min,
-        maxCents: form.max,
-        cateCompanyId: form.cate_company_id,
-        cateId: form.cate_id,
-        province: form.city,
-      },
-    })
-    return new JsonReply(text)
-  }, adPageReply),
+  adv_list: userRoute(
+    listParams,
+    async (ctx, { params, user }) => {
+      const form = params
+      if (form.min !== null && form.max !== null && form.min > form.max) return ok({ data: [], total: 0, page: form.page, limit: form.limit }, '')
+      const text = await listAdsJson(ctx, user, {
+        page: form.page,
+        limit: form.limit,
+        status: form.status === null ? null : Number(form.status),
+        userId: form.user_id,
+        childId: form.child_id,
+        market: {
+          sort: form.sort ?? '',
+          minCents: form.min,
+          maxCents: form.max,
+          cateCompanyId: form.cate_company_id,
+          cateId: form.cate_id,
+          province: form.city,
+        },
+      })
+      return new JsonReply(text)
+    },
+    adPageReply,
+  ),
 
-  adv_detail: userRoute(async (ctx, { params, user }) => ok(await adDetail(ctx, user, parseParams(adParams, params).ad_id), ''), adDetailReply),
+  adv_detail: userRoute(adParams, async (ctx, { params, user }) => ok(await adDetail(ctx, user, params.ad_id), ''), adDetailReply),
 
-  historyAd: userRoute(async (ctx, { params, user }) => ok(await grabHistory(ctx, user, parseParams(historyParams, params)), '')),
+  historyAd: userRoute(historyParams, async (ctx, { params, user }) => ok(await grabHistory(ctx, user, params), '')),
 
-  fabu_adv: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(publishParams, params)
+  fabu_adv: userRoute(publishParams, async (ctx, { params, user }) => {
+    const form = params
     if (form.ad_id !== null) return ok(await changeCard(ctx, user, form.ad_id, form.ad_type_id), '修改成功')
     if (form.type === '2') return ok(await publishFromActivity(ctx, user, form.ad_type_id, form.publish), '发布成功')
     return ok(await publish(ctx, user, form.ad_type_id), '发布成功')
   }),
 
-  set_adv: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(cardParams, params)
+  set_adv: userRoute(cardParams, async (ctx, { params, user }) => {
+    const form = params
     await changeCard(ctx, user, form.ad_id, form.ad_type_id)
     return ok(null, '修改成功')
   }),
 
-  adv_guanzhu: userRoute(async (ctx, { params, user }) => {
-    await grab(ctx, user, parseParams(adParams, params).ad_id)
+  adv_guanzhu: userRoute(adParams, async (ctx, { params, user }) => {
+    await grab(ctx, user, params.ad_id)
     return ok(null, '抢拍成功')
   }),
 
-  adv_dianzan: userRoute(async (ctx, { params, user }) => {
-    await confirmTaken(ctx, user, parseParams(adParams, params).ad_id)
+  adv_dianzan: userRoute(adParams, async (ctx, { params, user }) => {
+    await confirmTaken(ctx, user, params.ad_id)
     return ok(null, '确认抢拍成功')
   }),
 
-  adv_cancel: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(cancelParams, params)
+  adv_cancel: userRoute(cancelParams, async (ctx, { params, user }) => {
+    const form = params
     await cancelGrab(ctx, user, form.ad_id, form.type as 1 | 2)
     return ok(null, '取消抢拍成功')
   }),
 
-  adv_agree: userRoute(async (ctx, { params, user }) => ok(await reply(ctx, user, parseParams(adParams, params).ad_id), '回复成功')),
+  adv_agree: userRoute(adParams, async (ctx, { params, user }) => ok(await reply(ctx, user, params.ad_id), '回复成功')),
 
-  adv_refuse: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(publisherReasonParams, params)
+  adv_refuse: userRoute(publisherReasonParams, async (ctx, { params, user }) => {
+    const form = params
     await publisherObjects(ctx, user, form.ad_id, form.reason)
     return ok(null, '已拒绝抢拍')
   }),
 
-  updateRefuse: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(grabberReasonParams, params)
+  updateRefuse: userRoute(grabberReasonParams, async (ctx, { params, user }) => {
+    const form = params
     await grabberObjects(ctx, user, form.ad_id, form.reason)
     return ok(null, '操作成功')
   }),
 
-  soldOut: userRoute(async (ctx, { params, user }) => {
-    await revoke(ctx, user, parseParams(adParams, params).ad_id)
+  soldOut: userRoute(adParams, async (ctx, { params, user }) => {
+    await revoke(ctx, user, params.ad_id)
     return ok(null, '操作成功')
   }),
 
-  updateAdd: userRoute(async (ctx, { params, user }) => {
-    await relist(ctx, user, parseParams(adParams, params).ad_id)
+  updateAdd: userRoute(adParams, async (ctx, { params, user }) => {
+    await relist(ctx, user, params.ad_id)
     return ok(null, '操作成功')
   }),
 
-  send_msg: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(messageParams, params)
+  send_msg: userRoute(messageParams, async (ctx, { params, user }) => {
+    const form = params
     await sendMessage(ctx, user, form.ad_id, form.msg, form.chat_id)
     return ok(null, '私信成功')
   }),
 
-  adSet: userRoute(async (ctx) => ok(splitSettings(ctx), '')),
+  adSet: userRoute(noParams, async (ctx) => ok(splitSettings(ctx), '')),
 
-  splitAd: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(splitParams, params)
+  splitAd: userRoute(splitParams, async (ctx, { params, user }) => {
+    const form = params
     const parts = await split(ctx, user, form.ad_id, form.cf_num)
     return ok(parts.map(adSummary), '拆分成功')
   }),
 
-  mergeAd: userRoute(async (ctx, { params, user }) => {
-    const { ads, merged } = await merge(ctx, user, parseParams(mergeParams, params).ad_ids)
+  mergeAd: userRoute(mergeParams, async (ctx, { params, user }) => {
+    const { ads, merged } = await merge(ctx, user, params.ad_ids)
     return ok({ ads: ads.map(adSummary), hb_ad: adSummary(merged) }, '合并成功')
   }),
 } satisfies Partial<Record<EndpointKey, ApiRoute>>

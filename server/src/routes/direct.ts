@@ -9,7 +9,7 @@ import { parseParams } from '../params'
 import { newestVersion } from '../services/content'
 import { submitFace } from '../services/face'
 import { checkUploadQuota, storePictureStream } from '../services/uploads'
-import { API_PREFIX, callerOf } from './index'
+import { API_PREFIX, callerOf, type ApiDoc } from './index'
 
 const versionParams = z.object({
   platform: z
@@ -20,6 +20,13 @@ const versionParams = z.object({
 
 const faceParams = z.object({ base64Str: z.string({ error: '请先拍摄人脸照片' }) })
 
+/** What the API description shows of each (see plugins/apiDocs.ts). */
+const docs = {
+  version: { params: versionParams, access: 'public' },
+  upload: { params: z.object({}), access: 'user', file: 'file' },
+  face: { params: faceParams, access: 'user' },
+} satisfies Record<string, ApiDoc>
+
 /** A multipart body the parser cannot read (no boundary, a boundary too long, broken part headers). */
 function refuseMalformedForm(error: unknown): never {
   const status = (error as { statusCode?: number } | null)?.statusCode
@@ -29,13 +36,13 @@ function refuseMalformedForm(error: unknown): never {
 }
 
 export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(`${API_PREFIX}${directPaths.version}`, async (request) => {
+  app.get(`${API_PREFIX}${directPaths.version}`, { config: { apiDoc: docs.version } }, async (request) => {
     const { platform } = parseParams(versionParams, request.query)
     const version = await newestVersion(ctx.db.kysely, platform)
     return version ? ok(version, '') : refusal('暂无版本信息')
   })
 
-  app.post(`${API_PREFIX}${directPaths.upload}`, async (request) => {
+  app.post(`${API_PREFIX}${directPaths.upload}`, { config: { apiDoc: docs.upload } }, async (request) => {
     // The token is checked before a byte of the file is read.
     const user = await callerOf(ctx, request)
     if (!user) return refusal(LOGIN_REQUIRED, 401)
@@ -51,7 +58,7 @@ export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // Base64 of the largest picture, percent-encoded, plus room for the field name.
   const faceBodyLimit = Math.ceil((ctx.config.uploads.maxFaceBytes * 4) / 3) * 1.2 + 4096
-  app.post(`${API_PREFIX}${directPaths.face}`, { bodyLimit: Math.ceil(faceBodyLimit) }, async (request) => {
+  app.post(`${API_PREFIX}${directPaths.face}`, { bodyLimit: Math.ceil(faceBodyLimit), config: { apiDoc: docs.face } }, async (request) => {
     const user = await callerOf(ctx, request)
     if (!user) return refusal(LOGIN_REQUIRED, 401)
     const { base64Str } = parseParams(faceParams, request.body)

@@ -1,5 +1,6 @@
 // Registers every endpoint of the shared table under /api/, with the token rule applied once.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
 import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
 import type { AppContext } from '../context'
@@ -10,9 +11,18 @@ import { contentRoutes } from './content'
 import { merchantRoutes } from './merchant'
 import { dealRoutes } from './deals'
 import { memberRoutes } from './member'
-import type { ApiRoute } from './route'
+import { parseParams } from '../params'
+import { paramSchemaFor, type ApiRoute } from './route'
 
 export const API_PREFIX = '/api/'
+
+/** What the API description shows of a route beyond its URL (see plugins/apiDocs.ts). */
+export interface ApiDoc {
+  params: z.ZodType
+  access: 'public' | 'user'
+  /** A multipart upload: the name of its file field (the parameters are then its other fields). */
+  file?: string
+}
 
 /** One route per key; a key claimed by two modules is a mistake worth failing loudly on. */
 export function routeTable(): Record<EndpointKey, ApiRoute> {
@@ -39,16 +49,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const key of Object.keys(endpoints) as EndpointKey[]) {
     const [method, path] = endpoints[key]
     const route = table[key]
+    const schema = paramSchemaFor(route, ctx)
     app.route({
       method,
       url: `${API_PREFIX}${path}`,
       ...(route.reply ? { schema: { response: { 200: route.reply } } } : {}),
+      config: { apiDoc: { params: schema, access: route.access } satisfies ApiDoc },
       handler: async (request, reply) => {
         const user = await callerOf(ctx, request)
-        const params = method === 'GET' ? request.query : request.body
-        if (route.access === 'public') return route.handle(ctx, { params, user, log: request.log })
+        const raw = method === 'GET' ? request.query : request.body
+        if (route.access === 'public') return route.handle(ctx, { params: parseParams(schema, raw), user, log: request.log })
+        // Sign-in first: a caller without a token learns nothing from the parameters' refusals.
         if (!user) return refusal(LOGIN_REQUIRED, 401)
-        const answer = await route.handle(ctx, { params, user, log: request.log })
+        const answer = await route.handle(ctx, { params: parseParams(schema, raw), user, log: request.log })
         if (answer instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(answer.text)
         return answer
       },

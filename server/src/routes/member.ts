@@ -2,14 +2,14 @@
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok } from '../envelope'
-import { count, id, mobile, oneOf, optionalId, parseParams, requiredText } from '../params'
+import { count, id, mobile, oneOf, optionalId, requiredText } from '../params'
 import { activitySummary, businessData, detailQuery, memberStats, type BusinessScope, type DetailFigure } from '../services/member/figures'
 import { activityRecords, invitees, inviteCode, promoteToClassTwo, ROLE_FILTERS } from '../services/member/invitations'
 import { activeValue } from '../services/member/activity'
 import { apply, UPGRADE_LEVELS } from '../services/member/applications'
 import { valueLog } from '../services/valueLog'
 import type { LedgerType } from '../db/schema'
-import { userRoute, type ApiRoute } from './route'
+import { noParams, userRoute, type ApiRoute } from './route'
 
 const page = count(1, 100_000, '页码不正确')
 const pageSize = (fallback: number) => count(fallback, 50, '每页数量须在1到50之间')
@@ -64,17 +64,17 @@ const applicationParams = z.object(applicant)
 const upgradeParams = z.object({ ...applicant, dengji: oneOf(UPGRADE_LEVELS, '请选择申请等级') })
 
 export const memberRoutes = {
-  brixIndex: userRoute(async (ctx, { user }) => ok(await memberStats(ctx, user), '')),
+  brixIndex: userRoute(noParams, async (ctx, { user }) => ok(await memberStats(ctx, user), '')),
 
-  brixhz: userRoute(async (ctx, { user }) => ok(await activitySummary(ctx, user), '')),
+  brixhz: userRoute(noParams, async (ctx, { user }) => ok(await activitySummary(ctx, user), '')),
 
-  jysx: userRoute(async (ctx, { params, user }) => {
-    const { lx } = parseParams(businessParams, params)
+  jysx: userRoute(businessParams, async (ctx, { params, user }) => {
+    const { lx } = params
     return ok(await businessData(ctx, user, Number(lx ?? '1') as BusinessScope), '')
   }),
 
-  brixyp: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(detailParams, params)
+  brixyp: userRoute(detailParams, async (ctx, { params, user }) => {
+    const form = params
     const entries = await detailQuery(ctx, user, {
       begin: form.beg_time,
       end: form.end_time,
@@ -85,16 +85,16 @@ export const memberRoutes = {
     return ok(entries, '')
   }),
 
-  finance_list: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(valueLogParams, params)
+  finance_list: userRoute(valueLogParams, async (ctx, { params, user }) => {
+    const form = params
     const log = await valueLog(ctx.db.kysely, user.id, form.type === null ? null : (Number(form.type) as LedgerType), form.page, form.limit)
     return ok({ ...log, page: form.page, limit: form.limit }, '')
   }),
 
-  getInviteCode: userRoute(async (ctx, { user }) => ok(await inviteCode(ctx.db.kysely, user), '')),
+  getInviteCode: userRoute(noParams, async (ctx, { user }) => ok(await inviteCode(ctx.db.kysely, user), '')),
 
-  invite_log: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(inviteParams, params)
+  invite_log: userRoute(inviteParams, async (ctx, { params, user }) => {
+    const form = params
     const list = await invitees(ctx, user, {
       type: form.type === '2' ? 2 : 1,
       page: form.page,
@@ -106,31 +106,31 @@ export const memberRoutes = {
     return ok(list, '')
   }),
 
-  setTwoUser: userRoute(async (ctx, { params, user }) => {
-    await promoteToClassTwo(ctx, user, parseParams(promoteParams, params).user_id)
+  setTwoUser: userRoute(promoteParams, async (ctx, { params, user }) => {
+    await promoteToClassTwo(ctx, user, params.user_id)
     return ok(null, '设置成功')
   }),
 
-  get_ad_list: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(recordParams, params)
+  get_ad_list: userRoute(recordParams, async (ctx, { params, user }) => {
+    const form = params
     return ok(await activityRecords(ctx, user, form.user_id, form.page, form.page_size), '')
   }),
 
-  getActiveValue: userRoute(async (ctx, { user }) => ok(await activeValue(ctx, user), '')),
+  getActiveValue: userRoute(noParams, async (ctx, { user }) => ok(await activeValue(ctx, user), '')),
 
-  applyHhr: userRoute(async (ctx, { params, user }) => {
-    await apply(ctx, user, 'partner', parseParams(applicationParams, params))
+  applyHhr: userRoute(applicationParams, async (ctx, { params, user }) => {
+    await apply(ctx, user, 'partner', params)
     return ok(null, '提交成功')
   }),
 
-  upgrade: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(upgradeParams, params)
+  upgrade: userRoute(upgradeParams, async (ctx, { params, user }) => {
+    const form = params
     await apply(ctx, user, 'upgrade', { name: form.name, mobile: form.mobile, level: form.dengji })
     return ok(null, '提交成功')
   }),
 
-  strategy: userRoute(async (ctx, { params, user }) => {
-    await apply(ctx, user, 'strategy', parseParams(applicationParams, params))
+  strategy: userRoute(applicationParams, async (ctx, { params, user }) => {
+    await apply(ctx, user, 'strategy', params)
     return ok(null, '提交成功')
   }),
 } satisfies Partial<Record<EndpointKey, ApiRoute>>

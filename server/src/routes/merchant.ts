@@ -2,11 +2,11 @@
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
 import { ok } from '../envelope'
-import { id, optionalId, optionalText, parseParams, requiredText } from '../params'
+import { id, optionalId, optionalText, requiredText } from '../params'
 import { acknowledgeNotice, certificationStatus, chooseAdCard, plateSlots, submitCertification, type PlateEntry } from '../services/certification'
 import { isResidentIdNumber } from '../services/idcard'
 import { recogniseIdCard } from '../services/idCardRecognition'
-import { userRoute, type ApiRoute } from './route'
+import { noParams, userRoute, type ApiRoute } from './route'
 
 const PATH_MAX = 300
 
@@ -95,8 +95,8 @@ const reviewNoticeParams = z.object({ type: z.literal('1', { error: '参数错�
 const ocrParams = z.object({ sfz_zm_image: picturePath('请先上传身份证正面图片') })
 
 export const merchantRoutes = {
-  brixCompany: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(certificationParams, params)
+  brixCompany: userRoute(certificationParams, async (ctx, { params, user }) => {
+    const form = params
     await submitCertification(ctx, user, {
       name: form.name,
       businessImages: form.business_image,
@@ -112,29 +112,28 @@ export const merchantRoutes = {
     return ok(null, '已提交认证，请等待审核')
   }),
 
-  company_info: userRoute(async (ctx, { user }) => ok(await certificationStatus(ctx.db.kysely, user.id), '')),
+  company_info: userRoute(noParams, async (ctx, { user }) => ok(await certificationStatus(ctx.db.kysely, user.id), '')),
 
-  brixAdInfo: userRoute(async (ctx, { user }) => ok(await plateSlots(ctx.db.kysely, user.id), '')),
+  brixAdInfo: userRoute(noParams, async (ctx, { user }) => ok(await plateSlots(ctx.db.kysely, user.id), '')),
 
-  add_userinfo: userRoute(async (ctx, { params, user }) => {
-    const form = parseParams(adSettingsParams, params)
+  add_userinfo: userRoute(adSettingsParams, async (ctx, { params, user }) => {
+    const form = params
     await chooseAdCard(ctx, user, form.ad_type_id)
     return ok(null, '设置成功')
   }),
 
-  companyIsTan: userRoute(async (ctx, { user }) => {
+  companyIsTan: userRoute(noParams, async (ctx, { user }) => {
     await acknowledgeNotice(ctx, user, 'passed')
     return ok(null)
   }),
 
-  companyIsIngTan: userRoute(async (ctx, { params, user }) => {
-    parseParams(reviewNoticeParams, params)
+  companyIsIngTan: userRoute(reviewNoticeParams, async (ctx, { user }) => {
     await acknowledgeNotice(ctx, user, 'under_review')
     return ok(null)
   }),
 
-  idOcrCard: userRoute(async (ctx, { params, user, log }) => {
-    const { sfz_zm_image: picture } = parseParams(ocrParams, params)
+  idOcrCard: userRoute(ocrParams, async (ctx, { params, user, log }) => {
+    const { sfz_zm_image: picture } = params
     return ok(await recogniseIdCard(ctx, user, picture, log), '识别成功')
   }),
 } satisfies Partial<Record<EndpointKey, ApiRoute>>

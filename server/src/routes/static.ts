@@ -2,7 +2,7 @@
 // reply-alert sound under /audio/.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from '../config'
 import { serverStaticDir } from '../config'
@@ -42,6 +42,57 @@ export function mergeVary(...lists: string[]): string {
     .filter(Boolean))
     names.set(name.toLowerCase(), name)
   return [...names.values()].join(', ')
+}
+
+/**
+ * The folders of earlier builds, newest first, when `webDir` is the link `npm start` switches to
+ * each new build: their hashed files stay servable to tabs still running an earlier version.
+ */
+export function earlierBuilds(webDir: string): string[] {
+  try {
+    if (!fs.lstatSync(webDir).isSymbolicLink()) return []
+    const current = fs.realpathSync(webDir)
+    const folder = path.dirname(current)
+    // Only the folder `npm start` keeps its builds in: a link into any other folder serves that build alone.
+    if (path.basename(folder) !== BUILDS_FOLDER) return []
+    const builds = fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => path.join(folder, entry.name))
+    // The build linked now comes first: once the link moves on, this server still finds its files.
+    return [
+      current,
+      ...builds
+        .filter((build) => build !== current)
+        .sort()
+        .reverse(),
+    ]
+  } catch {
+    return []
+  }
+}
+
+/** Where `npm start` (scripts/lib.mjs) puts each build of a front end. */
+export const BUILDS_FOLDER = '.builds'
+
+const SCRIPT_OR_STYLE = /\.(m?js|css)$/
+
+/**
+ * A script or style sheet that is not there (a build since replaced and no longer kept) is a
+ * plain 404 of its own type, never cached: the page's load error fires and the app reloads
+ * into the current build, instead of choking on a JSON body or keeping the miss.
+ */
+export function answerMissingScriptOrStyle(request: FastifyRequest, reply: FastifyReply): boolean {
+  const pathname = request.url.split('?', 1)[0]
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || pathname.startsWith('/api/')) return false
+  const kind = SCRIPT_OR_STYLE.exec(pathname)?.[1]
+  if (!kind) return false
+  void reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .type(kind === 'css' ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8')
+    .send(`/* ${pathname} is not part of the current version: reload the page */\n`)
+  return true
 }
 
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
@@ -84,7 +135,7 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   const web = config.webDir
   if (fs.existsSync(path.join(web, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: web,
+      root: [web, ...earlierBuilds(web)],
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
