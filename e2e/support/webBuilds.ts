@@ -1,7 +1,7 @@
 // Two builds of the web edition and a folder a server serves them from, so a journey can put a
 // new release over an old one under a running page.
 import { spawnSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +14,8 @@ export const builtWebDir = (): string => process.env.E2E_WEB_DIR ?? join(appDir,
 /** A copy of the web edition the suite was built with. */
 export function copyOfCurrentBuild(): string {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-build-'))
-  cpSync(builtWebDir(), folder, { recursive: true })
+  // npm start makes app/dist a link to its newest build: copy the files, not the link.
+  cpSync(realpathSync(builtWebDir()), folder, { recursive: true })
   return folder
 }
 
