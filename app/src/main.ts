@@ -6,11 +6,16 @@ import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
 import { afterFirstScreen } from '@/platform/firstScreen'
-import { startNativeShell } from '@/platform/nativeShell'
+import { watchChunkLoads } from '@/platform/chunkRecovery'
+import { isNativeShell, startNativeShell } from '@/platform/nativeShell'
+import { versionWatcher } from '@/platform/serviceWorker'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, firstRequests, pages } from './pages'
 import './styles/global.css'
+
+// Before any page is downloaded: a page's files missing after a new build reload the tab once.
+watchChunkLoads()
 
 const navigator = createNavigator({ pages, entry: entryPage })
 const services = createAppServices(navigator)
@@ -33,5 +38,9 @@ startNativeShell(navigator).catch((error: unknown) => console.error('[start] the
 afterFirstScreen(firstPage, () => {
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
   else setTimeout(preloadFeedback, 1)
+  // The web edition's worker (the packaged app carries its files itself and has none).
+  if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in window.navigator) {
+    versionWatcher.start().catch((error: unknown) => console.error('[start] the service worker was not registered', error))
+  }
 })
 firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))
