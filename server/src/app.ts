@@ -150,7 +150,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
   const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
-  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
+  const sweep = startSweep(
+    ctx,
+    config.deals.sweepIntervalSec,
+    (error) => app.log.error({ err: error }, 'grab window sweep failed'),
+    (slot) => app.log.debug({ slot }, 'deadline sweep ran'),
+  )
   app.addHook('onClose', () => sweep.stop())
   if (ownsDatabase) app.addHook('onClose', () => db.close())
 
@@ -180,7 +185,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 4. Routes: the endpoint table, the direct requests, the health probe, the files — with their
   //    limits and headers.
-  await registerRateLimits(app, config)
+  await registerRateLimits(app, config, db)
   registerWebPolicy(app, { imageOrigins: config.imageOrigins })
   registerPictureAccess(app, ctx)
   registerApiRoutes(app, ctx)

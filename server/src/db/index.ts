@@ -8,6 +8,7 @@ import pg from 'pg'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
+import { openChangeFeed, type ChangeFeed, type ChangeFeedOptions } from './changes'
 
 export type { DialectName }
 export type Db = Kysely<Schema>
@@ -23,10 +24,13 @@ export interface Database {
   read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
   /**
    * A number that changes whenever any connection, of this process or another, commits a change;
-   * null where the database cannot tell cheaply (PostgreSQL). Read before the data it vouches for.
+   * null where the database cannot vouch now (inside a transaction; PostgreSQL's change listener
+   * down or slow): then nothing is kept. Read before the data it vouches for.
    */
-  changeStamp(): number | null
+  changeStamp(): Promise<number | null>
   close(): Promise<void>
+  /** PostgreSQL's change listener once opened (tests and health look at it); absent on SQLite. */
+  changeFeed?: () => ChangeFeed | null
   /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
   readonly joined?: boolean
 }
@@ -54,8 +58,9 @@ export interface DatabaseLocation {
 
 export const SQLITE_FILE = 'kestrane.sqlite'
 
-export function openDatabase(location: DatabaseLocation): Database {
-  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir)
+/** `feedEvents`: told when PostgreSQL's change listener is lost and back (the log). */
+export function openDatabase(location: DatabaseLocation, feedEvents: Pick<ChangeFeedOptions, 'onDown' | 'onUp'> = {}): Database {
+  return location.databaseUrl ? openPostgres(location.databaseUrl, feedEvents) : openSqlite(location.dataDir)
 }
 
 function openSqlite(dataDir: string): Database {
@@ -100,7 +105,7 @@ function openSqlite(dataDir: string): Database {
     kysely,
     dialect: 'sqlite',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
-    changeStamp: () => {
+    changeStamp: async () => {
       if (stamp !== null) return stamp
       reader ??= openReader(path.join(dataDir, SQLITE_FILE))
       dataVersion ??= reader.prepare('pragma data_version').pluck()
@@ -131,7 +136,7 @@ const pgTypes = {
   },
 }
 
-function openPostgres(connectionString: string): Database {
+function openPostgres(connectionString: string, options: Pick<ChangeFeedOptions, 'onDown' | 'onUp'>): Database {
   const pool = new pg.Pool({ connectionString, max: 10, types: pgTypes })
   // An idle connection the database ended (restart, failover, a dropped test database) leaves the
   // pool by itself and the next query opens a new one; unhandled, its error would end the process.
@@ -140,13 +145,19 @@ function openPostgres(connectionString: string): Database {
   // flight fails with the error and its request answers 500; released, the connection is dropped.
   pool.on('connect', (client) => client.on('error', () => undefined))
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  // Opened on first use: a one-off command never reads through a cache.
+  let feed: ChangeFeed | null = null
   return {
     kysely,
     dialect: 'postgres',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
-    changeStamp: () => null,
-    close: () => kysely.destroy(),
+    changeStamp: () => (feed ??= openChangeFeed({ connectionString, ...options })).stamp(),
+    changeFeed: () => feed,
+    close: async () => {
+      await feed?.close()
+      await kysely.destroy()
+    },
   }
 }
 
@@ -241,7 +252,7 @@ export async function inOneTransaction<T>(db: Database, work: (joined: Database)
       dialect: db.dialect,
       joined: true,
       // Inside a transaction nothing is kept across requests.
-      changeStamp: () => null,
+      changeStamp: async () => null,
       read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
         (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
       close: async () => undefined,
