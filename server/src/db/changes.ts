@@ -9,6 +9,8 @@
 import pg from 'pg'
 
 export const CHANGES_CHANNEL = 'kestrane_changes'
+/** The listener's application_name, as operators see it in pg_stat_activity. */
+export const LISTENER_NAME = 'kestrane-changes'
 /** Longest wait for the listener's round trip before a read goes to the tables instead. */
 export const FENCE_TIMEOUT_MS = 50
 /** A round trip unanswered this long means the connection is gone: it is dropped and opened again. */
@@ -68,7 +70,7 @@ export function openChangeFeed({ connectionString, onDown, onUp }: ChangeFeedOpt
   const connect = async () => {
     reconnectTimer = null
     if (closed) return
-    const next = new pg.Client({ connectionString })
+    const next = new pg.Client({ connectionString, application_name: LISTENER_NAME })
     client = next
     next.on('error', (error) => down(next, error))
     next.on('end', () => down(next, new Error('the change listener connection ended')))
