@@ -305,6 +305,18 @@ describe('invitee search on both databases', () => {
 })
 
 describe('the log', () => {
+  it("writes one line per request with the operators' fields", async () => {
+    const lines: string[] = []
+    await t.close()
+    await start({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    const reply = await t.inject({ method: 'GET', url: '/api/common/version?platform=android', remoteAddress: '10.1.2.3' })
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.reqId === reply.headers['x-request-id'])
+    expect(entries).toEqual([
+      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', url: '/api/common/version?platform=…', statusCode: 200, remoteAddress: '10.1.2.3' }),
+    ])
+    expect(entries[0]!.ms).toEqual(expect.any(Number))
+  })
+
   it('masks query strings without names', async () => {
     const lines: string[] = []
     await t.close()
