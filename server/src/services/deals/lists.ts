@@ -256,10 +256,14 @@ const GRABBER_CHAT = readStatement(
 /** One ad with the interaction notes the viewer took part in. */
 export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
   await settleDeadlines(ctx)
-  const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
+  // Kept like the lists' rows: the details screen asks again on every show.
+  const nowMs = ctx.clock.now()
+  const [row] = await cachedPage(ctx.db, `detail|${adId}`, nowMs, () => ctx.db.read<AdRow>(DETAIL, [adId]))
   if (!row) refuse(AD_NOT_FOUND)
   const notes =
-    row.user_id === viewer.id ? await ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]) : await ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id])
+    row.user_id === viewer.id
+      ? await cachedPage(ctx.db, `notes|${adId}`, nowMs, () => ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]))
+      : await cachedPage(ctx.db, `notes|${adId}|${viewer.id}`, nowMs, () => ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id]))
   return { ...presentAd(row, viewer, nowSeconds(ctx)), chat: presentChat(notes, viewer) }
 }
 
