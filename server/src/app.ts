@@ -149,6 +149,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   app.server.maxConnections = maxConnections
+  if (db.changeEvents) {
+    db.changeEvents.onDown = (error) => app.log.warn({ err: error }, 'change listener lost: reading through until it listens again')
+    db.changeEvents.onUp = () => app.log.info('change listener listening')
+  }
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)

@@ -62,7 +62,7 @@ describe.skipIf(!PG_URL)('the change listener', () => {
   const touch = () => db.kysely.updateTable('settings').set({ value: 'x' }).where('key', '=', 'nothing').execute()
 
   it('moves the stamp for every commit made before the stamp is asked for, and not without one', async () => {
-    feed = openChangeFeed({ connectionString: scratch.url })
+    feed = openChangeFeed(scratch.url)
     await until(() => feed!.listening)
     const first = await feed.stamp()
     expect(first).not.toBeNull()
@@ -88,7 +88,9 @@ describe.skipIf(!PG_URL)('the change listener', () => {
     try {
       const viaProxy = new URL(scratch.url)
       viaProxy.host = `127.0.0.1:${proxy.port}`
-      feed = openChangeFeed({ connectionString: viaProxy.toString() })
+      const told: string[] = []
+      const events = { onDown: () => told.push('down'), onUp: () => told.push('up') }
+      feed = openChangeFeed(viaProxy.toString(), events)
       await until(() => feed!.listening)
       const before = await feed.stamp()
       expect(before).not.toBeNull()
@@ -100,6 +102,7 @@ describe.skipIf(!PG_URL)('the change listener', () => {
       // The silent connection is given up and a new one listens; what it missed voids the old stamp.
       await until(async () => (await feed!.stamp()) !== null)
       expect(await feed.stamp()).not.toBe(before)
+      expect(told).toEqual(['up', 'down', 'up'])
     } finally {
       await feed?.close()
       feed = null

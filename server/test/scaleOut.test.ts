@@ -260,6 +260,7 @@ describe.skipIf(!PG_URL)('two server processes on one PostgreSQL database', () =
       expect((await market(b, viewer)).data.find((ad) => ad.id === adId)).toMatchObject({ status: round % 2 ? 1 : 2 })
     }
     expect(await within(10_000, async () => (await listening()) === 2)).toBe(true)
+    expect(servers.every((server) => server.out.join('').includes('change listener lost'))).toBe(true)
     await data(a, viewer, 'adv_cancel', { ad_id: adId, type: 1 })
     expect((await market(b, viewer)).data.find((ad) => ad.id === adId)).toMatchObject({ status: 1 })
   })

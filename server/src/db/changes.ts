@@ -26,13 +26,13 @@ export interface ChangeFeed {
   close(): Promise<void>
 }
 
-export interface ChangeFeedOptions {
-  connectionString: string
+/** Told when the listener is lost and when it listens (again); read at each event, so they may be set later. */
+export interface ChangeFeedEvents {
   onDown?: (error: unknown) => void
   onUp?: () => void
 }
 
-export function openChangeFeed({ connectionString, onDown, onUp }: ChangeFeedOptions): ChangeFeed {
+export function openChangeFeed(connectionString: string, events: ChangeFeedEvents = {}): ChangeFeed {
   let client: pg.Client | null = null
   let listening = false
   let closed = false
@@ -56,7 +56,7 @@ export function openChangeFeed({ connectionString, onDown, onUp }: ChangeFeedOpt
     void failed.end().catch(() => undefined)
     release(null)
     if (!closed) {
-      onDown?.(error)
+      events.onDown?.(error)
       scheduleConnect()
     }
   }
@@ -85,7 +85,7 @@ export function openChangeFeed({ connectionString, onDown, onUp }: ChangeFeedOpt
       changes += 1
       listening = true
       reconnectMs = RECONNECT_MIN_MS
-      onUp?.()
+      events.onUp?.()
     } catch (error) {
       down(next, error)
     }

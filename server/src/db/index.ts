@@ -8,7 +8,7 @@ import pg from 'pg'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
-import { openChangeFeed, type ChangeFeed, type ChangeFeedOptions } from './changes'
+import { openChangeFeed, type ChangeFeed, type ChangeFeedEvents } from './changes'
 
 export type { DialectName }
 export type Db = Kysely<Schema>
@@ -29,8 +29,8 @@ export interface Database {
    */
   changeStamp(): Promise<number | null>
   close(): Promise<void>
-  /** PostgreSQL's change listener once opened (tests and health look at it); absent on SQLite. */
-  changeFeed?: () => ChangeFeed | null
+  /** PostgreSQL: what to tell when its change listener is lost and back (the app's log); absent on SQLite. */
+  changeEvents?: ChangeFeedEvents
   /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
   readonly joined?: boolean
 }
@@ -58,9 +58,8 @@ export interface DatabaseLocation {
 
 export const SQLITE_FILE = 'kestrane.sqlite'
 
-/** `feedEvents`: told when PostgreSQL's change listener is lost and back (the log). */
-export function openDatabase(location: DatabaseLocation, feedEvents: Pick<ChangeFeedOptions, 'onDown' | 'onUp'> = {}): Database {
-  return location.databaseUrl ? openPostgres(location.databaseUrl, feedEvents) : openSqlite(location.dataDir)
+export function openDatabase(location: DatabaseLocation): Database {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir)
 }
 
 function openSqlite(dataDir: string): Database {
@@ -136,7 +135,7 @@ const pgTypes = {
   },
 }
 
-function openPostgres(connectionString: string, options: Pick<ChangeFeedOptions, 'onDown' | 'onUp'>): Database {
+function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: 10, types: pgTypes })
   // An idle connection the database ended (restart, failover, a dropped test database) leaves the
   // pool by itself and the next query opens a new one; unhandled, its error would end the process.
@@ -147,13 +146,14 @@ function openPostgres(connectionString: string, options: Pick<ChangeFeedOptions,
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   // Opened on first use: a one-off command never reads through a cache.
   let feed: ChangeFeed | null = null
+  const changeEvents: ChangeFeedEvents = {}
   return {
     kysely,
     dialect: 'postgres',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
-    changeStamp: () => (feed ??= openChangeFeed({ connectionString, ...options })).stamp(),
-    changeFeed: () => feed,
+    changeStamp: () => (feed ??= openChangeFeed(connectionString, changeEvents)).stamp(),
+    changeEvents,
     close: async () => {
       await feed?.close()
       await kysely.destroy()

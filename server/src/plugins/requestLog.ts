@@ -12,7 +12,13 @@ export function registerRequestLog(app: FastifyInstance, level: LogLevel, maskUr
   if (!LOGS_REQUESTS.includes(level)) return
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
-      { method: request.method, url: maskUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, remoteAddress: request.ip },
+      {
+        method: request.method,
+        url: maskUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        remoteAddress: request.ip,
+      },
       'request',
     )
     done()
