@@ -3,6 +3,8 @@ import { deferred } from '@/testing/deferred'
 import { fakeEffects } from '@/testing/effects'
 import { ok, refused, scriptedServer, settle, type Script } from '@/testing/scriptedServer'
 import { createCertificationForm, type CertificationOverlays, type CertificationState } from '../certificationForm'
+import { storedEntry, uploadingEntry } from '../pictureEntries'
+import { submissionParams } from '../submission'
 
 const ID = '11010519491231002X'
 const host = (path: string) => `https://img.test/${path}`
@@ -48,24 +50,28 @@ function formWith(script: Script = {}, identityPicture?: (url: string) => Promis
   return { server, effects, overlays, toasts: () => effects.toasts, form, state: form.state, upload, sent }
 }
 
+/** Pictures on file, as the form holds them. */
+const onFile = (...paths: string[]) => paths.map((path) => storedEntry(host(path), path))
+/** What a picture slot shows, without the row keys. */
+const shown = (entries: readonly { url: string; path: string; status: string; message: string }[]) =>
+  entries.map(({ url, path, status, message }) => ({ url, path, status, message }))
+
 const slots = (...images: string[]) => images.map((image, i) => ({ name: `码牌${i + 1}`, msg_id: i + 1, image }))
 
 /** A form that passes every check; `change` breaks one thing. */
 function filled(state: CertificationState, change: (s: CertificationState) => void = () => undefined) {
   Object.assign(state, {
-    nickname: '某某商行',
-    zhizhao: ['uploads/l1.png'],
-    real_name: '张三',
-    idcard: ID,
-    sfz_zm_image: 'uploads/f.png',
-    sfz_fm_image: 'uploads/b.png',
-    imgs: ['uploads/ad.png'],
-    address: '北京市/北京市/东城区',
-    qy_id: 3,
-    cardTypes: [
-      { name: '微信', id: 1, url: 'u1', serverUrl: 'uploads/p1.png', tempPath: '' },
-      { name: '支付宝', id: 2, url: '', serverUrl: '', tempPath: '' },
-      { name: '云闪付', id: 3, url: 'u3', serverUrl: 'uploads/p3.png', tempPath: '' },
+    companyName: '某某商行',
+    licences: onFile('uploads/l1.png'),
+    holderName: '张三',
+    idNumber: ID,
+    pictures: { idFront: onFile('uploads/f.png'), idBack: onFile('uploads/b.png'), adPicture: onFile('uploads/ad.png') },
+    region: '北京市/北京市/东城区',
+    categoryId: 3,
+    plates: [
+      { name: '微信', typeId: 1, url: 'u1', path: 'uploads/p1.png', localUrl: '' },
+      { name: '支付宝', typeId: 2, url: '', path: '', localUrl: '' },
+      { name: '云闪付', typeId: 3, url: 'u3', path: 'uploads/p3.png', localUrl: '' },
     ],
   })
   change(state)
@@ -76,33 +82,33 @@ afterEach(() => vi.useRealTimers())
 
 describe('submission', () => {
   it.each([
-    ['请输入企业名称', (s: CertificationState) => (s.nickname = '')],
-    ['请上传营业执照', (s: CertificationState) => (s.zhizhao = [])],
-    ['请填写真实姓名', (s: CertificationState) => (s.real_name = '')],
-    ['请填写身份证号', (s: CertificationState) => (s.idcard = '')],
-    ['身份证号有误,请重新填写', (s: CertificationState) => (s.idcard = '110105194912310021')],
-    ['请上传身份证正面图片', (s: CertificationState) => (s.sfz_zm_image = '')],
-    ['请上传身份证反面图片', (s: CertificationState) => (s.sfz_fm_image = '')],
-    ['请上传企业广告图', (s: CertificationState) => (s.imgs = [])],
-    ['请至少上传一张商户名片', (s: CertificationState) => s.cardTypes.forEach((slot) => (slot.serverUrl = ''))],
+    ['请输入企业名称', (s: CertificationState) => (s.companyName = '')],
+    ['请上传营业执照', (s: CertificationState) => (s.licences = [])],
+    ['请填写真实姓名', (s: CertificationState) => (s.holderName = '')],
+    ['请填写身份证号', (s: CertificationState) => (s.idNumber = '')],
+    ['身份证号有误,请重新填写', (s: CertificationState) => (s.idNumber = '110105194912310021')],
+    ['请上传身份证正面图片', (s: CertificationState) => (s.pictures.idFront = [])],
+    ['请上传身份证反面图片', (s: CertificationState) => (s.pictures.idBack = [])],
+    ['请上传企业广告图', (s: CertificationState) => (s.pictures.adPicture = [])],
+    ['请至少上传一张商户名片', (s: CertificationState) => s.plates.forEach((plate) => (plate.path = ''))],
   ])('stops at "%s" and sends nothing', async (toast, change) => {
     const { form, state, server, toasts } = formWith()
     filled(state, change)
-    await form.btnAClick()
+    await form.submit()
     expect(toasts()).toEqual([toast])
     expect(server.callsOf('brixCompany')).toEqual([])
   })
 
   it('checks in order: an empty form shows the first check only', async () => {
     const { form, toasts } = formWith()
-    await form.btnAClick()
+    await form.submit()
     expect(toasts()).toEqual(['请输入企业名称'])
   })
 
   it('sends the parameters in order, the code plates as compact JSON in slot order, then relaunches home 800 ms later', async () => {
     const { form, state, server, toasts, effects } = formWith({ brixCompany: ok(null) })
-    filled(state, (s) => (s.zhizhao = ['uploads/l1.png', 'uploads/l2.png']))
-    await form.btnAClick()
+    filled(state, (s) => (s.licences = onFile('uploads/l1.png', 'uploads/l2.png')))
+    await form.submit()
     const sent = server.callsOf('brixCompany')[0]!
     expect(Object.keys(sent.params)).toEqual([
       'cate_company_id',
@@ -128,20 +134,20 @@ describe('submission', () => {
   it('a refusal shows its message and keeps the form; a tap within a second is ignored', async () => {
     const { form, state, server, toasts, effects } = formWith({ brixCompany: refused('图片无效，请重新上传') })
     filled(state)
-    await form.btnAClick()
-    await form.btnAClick()
+    await form.submit()
+    await form.submit()
     expect(server.callsOf('brixCompany')).toHaveLength(1)
     expect(toasts()).toEqual(['图片无效，请重新上传'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(effects.reLaunch).not.toHaveBeenCalled()
-    await form.btnAClick()
+    await form.submit()
     expect(server.callsOf('brixCompany')).toHaveLength(2)
   })
 
   it('an empty category id is sent empty', async () => {
     const { form, state, server } = formWith({ brixCompany: ok(null) })
-    filled(state, (s) => (s.qy_id = ''))
-    await form.btnAClick()
+    filled(state, (s) => (s.categoryId = ''))
+    await form.submit()
     expect(server.callsOf('brixCompany')[0]!.form.startsWith('cate_company_id=&name=')).toBe(true)
   })
 })
@@ -176,20 +182,23 @@ describe('loading', () => {
     expect(server.keys().slice(0, 3)).toEqual(['qiye_list', 'user_info', 'company_info'])
     expect(new Set(server.keys().slice(3))).toEqual(new Set(['area', 'brixAdInfo']))
     expect(form.state).toMatchObject({
-      qy_id: 7,
-      qy_name: '餐饮美食',
-      nickname: '旧名',
-      address: '上海市/上海市/静安区',
-      real_name: '李四',
-      idInfoEditable: false,
+      categoryId: 7,
+      categoryName: '餐饮美食',
+      companyName: '旧名',
+      region: '上海市/上海市/静安区',
+      holderName: '李四',
+      identityEditable: false,
     })
-    expect(form.state.fileList6).toEqual([{ url: 'https://img.test/uploads/a.png' }, { url: 'https://cdn.test/b.png' }])
-    expect(form.state.zhizhao).toEqual(['uploads/a.png', 'https://cdn.test/b.png'])
+    expect(shown(form.state.licences)).toEqual([
+      { url: 'https://img.test/uploads/a.png', path: 'uploads/a.png', status: 'done', message: '' },
+      { url: 'https://cdn.test/b.png', path: 'https://cdn.test/b.png', status: 'done', message: '' },
+    ])
+    expect(shown(form.state.pictures.adPicture)).toEqual([{ url: 'https://img.test/uploads/ad.png', path: 'uploads/ad.png', status: 'done', message: '' }])
   })
 
   it.each([
-    ['no category matches', ok([{ id: 1, name: '其他' }]), { qy_id: '', qy_name: '餐饮美食' }],
-    ['no categories', refused('x'), { qy_id: '', qy_name: '餐饮美食' }],
+    ['no category matches', ok([{ id: 1, name: '其他' }]), { categoryId: '', categoryName: '餐饮美食' }],
+    ['no categories', refused('x'), { categoryId: '', categoryName: '餐饮美食' }],
   ])('%s: the stored name is shown without an id', async (_, categories, expected) => {
     const { form } = formWith({ qiye_list: categories, user_info: ok(profile) })
     await form.load()
@@ -203,11 +212,11 @@ describe('loading', () => {
     })
     await form.load()
     await settle()
-    expect(state.fileList8).toEqual([{ url: 'https://img.test/uploads/f.png' }])
-    expect(state.sfz_fm_image).toBe('uploads/b.png')
-    expect(state.cardTypes).toEqual([
-      { name: '码牌1', id: 1, url: 'https://img.test/uploads/p1.png', serverUrl: 'uploads/p1.png', tempPath: '' },
-      { name: '码牌2', id: 2, url: '', serverUrl: '', tempPath: '' },
+    expect(shown(state.pictures.idFront)).toEqual([{ url: 'https://img.test/uploads/f.png', path: 'uploads/f.png', status: 'done', message: '' }])
+    expect(shown(state.pictures.idBack)).toEqual([{ url: 'https://img.test/uploads/b.png', path: 'uploads/b.png', status: 'done', message: '' }])
+    expect(state.plates).toEqual([
+      { name: '码牌1', typeId: 1, url: 'https://img.test/uploads/p1.png', path: 'uploads/p1.png', localUrl: '' },
+      { name: '码牌2', typeId: 2, url: '', path: '', localUrl: '' },
     ])
   })
 
@@ -222,145 +231,153 @@ describe('loading', () => {
     )
     await form.load()
     await settle()
-    expect(state.fileList6.map((entry) => entry.url)).toEqual(['blob:l1.png', 'blob:l2.png'])
-    expect(state.fileList8).toEqual([{ url: 'blob:f.png' }])
-    expect(state.fileList9).toEqual([{ url: 'https://img.test/uploads/b.png' }])
-    expect(state.zhizhao).toEqual(['uploads/l1.png', 'uploads/l2.png'])
+    expect(state.licences.map((entry) => [entry.url, entry.path])).toEqual([
+      ['blob:l1.png', 'uploads/l1.png'],
+      ['blob:l2.png', 'uploads/l2.png'],
+    ])
+    expect(state.pictures.idFront.map((entry) => [entry.url, entry.path])).toEqual([['blob:f.png', 'uploads/f.png']])
+    expect(state.pictures.idBack.map((entry) => [entry.url, entry.path])).toEqual([['https://img.test/uploads/b.png', 'uploads/b.png']])
   })
 })
 
 describe('licences', () => {
   it('a batch uploads one after another; the failed one disappears with "上传失败", the others stay in order', async () => {
     const { form, state, toasts, sent } = formWith()
-    await form.uploadLicenseImages([picked('l1.png'), picked('bad.png'), picked('l3.png')])
+    await form.addLicences([picked('l1.png'), picked('bad.png'), picked('l3.png')])
     expect(sent).toEqual(['l1.png', 'bad.png', 'l3.png'])
-    expect(state.zhizhao).toEqual(['uploads/l1.png', 'uploads/l3.png'])
-    expect(state.fileList6).toEqual([
-      { url: 'https://img.test/uploads/l1.png', status: 'success', message: '' },
-      { url: 'https://img.test/uploads/l3.png', status: 'success', message: '' },
+    expect(shown(state.licences)).toEqual([
+      { url: 'https://img.test/uploads/l1.png', path: 'uploads/l1.png', status: 'done', message: '' },
+      { url: 'https://img.test/uploads/l3.png', path: 'uploads/l3.png', status: 'done', message: '' },
     ])
     expect(toasts()).toEqual(['上传失败'])
   })
 
   it('eight present and three picked: only one more is added; nine present refuses to pick', async () => {
     const { form, state, toasts, sent } = formWith()
-    state.fileList6 = Array.from({ length: 8 }, (_, i) => ({ url: `u${i}` }))
-    state.zhizhao = state.fileList6.map((_, i) => `p${i}`)
+    state.licences = onFile(...Array.from({ length: 8 }, (_, i) => `p${i}`))
     expect(form.licenceRoom()).toBe(1)
-    await form.uploadLicenseImages([picked('a.png'), picked('b.png'), picked('c.png')])
+    await form.addLicences([picked('a.png'), picked('b.png'), picked('c.png')])
     expect(sent).toEqual(['a.png'])
-    expect(state.fileList6).toHaveLength(9)
+    expect(state.licences).toHaveLength(9)
     expect(form.licenceRoom()).toBe(0)
     expect(toasts()).toEqual(['最多上传9张营业执照'])
   })
 
-  it('the viewer opens over the finished entries, from the tapped one; removing drops the path at the same index', () => {
+  it('the viewer opens over the finished entries, from the tapped one; removing drops that entry with its path', () => {
     const { form, state, overlays } = formWith()
-    state.fileList6 = [{ url: 'a' }, { url: 'b', status: 'success' }, { url: 'c', status: 'uploading' }]
-    state.zhizhao = ['pa', 'pb']
-    form.previewLicense(2)
+    state.licences = [storedEntry('a', 'pa'), storedEntry('b', 'pb'), uploadingEntry('c')]
+    form.previewLicence(2)
     expect(overlays.previewImages).not.toHaveBeenCalled()
-    form.previewLicense(1)
+    form.previewLicence(1)
     expect(overlays.previewImages).toHaveBeenCalledWith(['a', 'b'], 1)
-    form.removeLicense(0)
-    expect(state.zhizhao).toEqual(['pb'])
+    form.removeLicence(0)
+    expect(submissionParams(state).business_image).toBe('pb')
   })
 })
 
 describe('identity card', () => {
   it.each([
-    ['both values', ok({ name: '王五', number: ID }), { real_name: '王五', idcard: ID, idInfoEditable: true }, '识别成功'],
-    ['the number missing', ok({ name: '王五', number: '' }), { real_name: '', idcard: '', idInfoEditable: false }, null],
-    ['the name missing', ok({ number: ID }), { real_name: '', idcard: '', idInfoEditable: false }, null],
-    ['a refusal', refused('身份证识别服务暂不可用'), { real_name: '', idcard: '', idInfoEditable: false }, null],
-    ['a transport failure', new Error('offline'), { real_name: '', idcard: '', idInfoEditable: false }, null],
+    ['both values', ok({ name: '王五', number: ID }), { holderName: '王五', idNumber: ID, identityEditable: true }, '识别成功'],
+    ['the number missing', ok({ name: '王五', number: '' }), { holderName: '', idNumber: '', identityEditable: false }, null],
+    ['the name missing', ok({ number: ID }), { holderName: '', idNumber: '', identityEditable: false }, null],
+    ['a refusal', refused('身份证识别服务暂不可用'), { holderName: '', idNumber: '', identityEditable: false }, null],
+    ['a transport failure', new Error('offline'), { holderName: '', idNumber: '', identityEditable: false }, null],
   ])('a new front picture recognised with %s', async (_, reply, expected, toast) => {
     const { form, state, toasts, overlays, server } = formWith({ idOcrCard: reply })
-    state.real_name = '旧名'
-    state.idcard = ID
-    await form.afterRead('8', [picked('front.png')])
+    state.holderName = '旧名'
+    state.idNumber = ID
+    await form.pickPictures('idFront', [picked('front.png')])
     expect(server.callsOf('idOcrCard')[0]!.form).toBe('sfz_zm_image=uploads%2Ffront.png')
-    expect(state).toMatchObject({ sfz_zm_image: 'uploads/front.png', ...expected })
+    expect(state).toMatchObject(expected)
     expect(toasts()).toEqual([toast ?? '照片不清晰、不正无法识别，请重新上传身份证照片或点击手动填写'])
     expect(overlays.showLoading).toHaveBeenCalledWith('识别中...')
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
-    expect(state.fileList8).toEqual([{ url: 'https://img.test/uploads/front.png', status: 'success', message: '' }])
+    expect(shown(state.pictures.idFront)).toEqual([{ url: 'https://img.test/uploads/front.png', path: 'uploads/front.png', status: 'done', message: '' }])
   })
 
   it('the front slot is marked finished only after the recognition', async () => {
     const recognition = deferred()
     const { form, state } = formWith({ idOcrCard: () => recognition.promise })
-    const reading = form.afterRead('8', [picked('front.png')])
+    const reading = form.pickPictures('idFront', [picked('front.png')])
     await vi.advanceTimersByTimeAsync(0)
-    expect(state.fileList8[0]!.status).toBe('uploading')
+    expect(state.pictures.idFront[0]!.status).toBe('uploading')
     recognition.resolve(ok({ name: '王五', number: ID }))
     await reading
-    expect(state.fileList8[0]!.status).toBe('success')
+    expect(state.pictures.idFront[0]!.status).toBe('done')
   })
 
   it('a failed picture upload marks the entry failed and changes no value; it can be deleted', async () => {
     const { form, state, server } = formWith()
-    state.sfz_fm_image = ''
-    await form.afterRead('9', [picked('bad.png')])
-    await form.afterRead('7', [picked('refused.png')])
-    expect(state.fileList9).toEqual([{ url: 'blob:bad.png', status: 'failed', message: '上传失败' }])
-    expect(state.fileList7).toEqual([{ url: 'blob:refused.png', status: 'failed', message: '上传失败' }])
-    expect(state.sfz_fm_image).toBe('')
-    expect(state.imgs).toEqual([])
+    await form.pickPictures('idBack', [picked('bad.png')])
+    await form.pickPictures('adPicture', [picked('refused.png')])
+    expect(shown(state.pictures.idBack)).toEqual([{ url: 'blob:bad.png', path: '', status: 'failed', message: '上传失败' }])
+    expect(shown(state.pictures.adPicture)).toEqual([{ url: 'blob:refused.png', path: '', status: 'failed', message: '上传失败' }])
+    expect(submissionParams(state)).toMatchObject({ sfz_fm_image: '', image: '' })
     expect(server.callsOf('idOcrCard')).toEqual([])
-    form.deletePic('7', 0)
-    expect(state.fileList7).toEqual([])
-    await form.afterRead('7', [picked('ad.png')])
-    expect(state.imgs).toEqual(['uploads/ad.png'])
+    form.deletePicture('adPicture', 0)
+    expect(state.pictures.adPicture).toEqual([])
+    await form.pickPictures('adPicture', [picked('ad.png')])
+    expect(submissionParams(state).image).toBe('uploads/ad.png')
+  })
+
+  it("a tap on a slot's picture opens the viewer over it, not while it uploads", async () => {
+    const { form, state, overlays } = formWith()
+    state.pictures.adPicture = [uploadingEntry('blob:ad.png')]
+    form.previewPicture('adPicture')
+    expect(overlays.previewImages).not.toHaveBeenCalled()
+    state.pictures.adPicture = onFile('uploads/ad.png')
+    form.previewPicture('adPicture')
+    expect(overlays.previewImages).toHaveBeenCalledWith(['https://img.test/uploads/ad.png'], 0)
   })
 
   it('deleting the front empties name and number and makes them read-only', async () => {
     const { form, state } = formWith({ idOcrCard: ok({ name: '王五', number: ID }) })
-    await form.afterRead('8', [picked('front.png')])
-    form.deletePic('8', 0)
-    expect(state).toMatchObject({ sfz_zm_image: '', real_name: '', idcard: '', idInfoEditable: false })
+    await form.pickPictures('idFront', [picked('front.png')])
+    form.deletePicture('idFront', 0)
+    expect(state).toMatchObject({ holderName: '', idNumber: '', identityEditable: false })
+    expect(submissionParams(state).sfz_zm_image).toBe('')
   })
 
   it.each([
-    [{ real_name: '', idcard: ID }, '请填写真实姓名'],
-    [{ real_name: '王五', idcard: '' }, '请填写身份证号'],
-    [{ real_name: '王五', idcard: '110105194912310021' }, '身份证号有误,请重新填写'],
+    [{ holderName: '', idNumber: ID }, '请填写真实姓名'],
+    [{ holderName: '王五', idNumber: '' }, '请填写身份证号'],
+    [{ holderName: '王五', idNumber: '110105194912310021' }, '身份证号有误,请重新填写'],
   ])('manual entry %j stops at "%s" and stays open', (manual, toast) => {
     const { form, state, toasts } = formWith()
-    state.sfz_zm_image = 'uploads/f.png'
-    form.openManualFill()
-    state.manualForm = { ...manual }
-    form.confirmManualFill()
+    state.pictures.idFront = onFile('uploads/f.png')
+    form.openManualEntry()
+    Object.assign(state.manualEntry, manual)
+    form.confirmManualEntry()
     expect(toasts()).toEqual([toast])
-    expect(state).toMatchObject({ manualFillShow: true, real_name: '', idInfoEditable: false })
+    expect(state).toMatchObject({ manualEntry: { open: true }, holderName: '', identityEditable: false })
   })
 
   it('manual entry needs a front picture, starts from the current values and takes them over on confirm', () => {
     const { form, state, toasts } = formWith()
-    form.openManualFill()
+    form.openManualEntry()
     expect(toasts()).toEqual(['请先上传身份证正面图片'])
-    expect(state.manualFillShow).toBe(false)
-    state.sfz_zm_image = 'uploads/f.png'
-    state.real_name = '王五'
-    form.openManualFill()
-    expect(state.manualForm).toEqual({ real_name: '王五', idcard: '' })
-    state.manualForm.idcard = ID
-    form.confirmManualFill()
-    expect(state).toMatchObject({ manualFillShow: false, real_name: '王五', idcard: ID, idInfoEditable: true })
+    expect(state.manualEntry.open).toBe(false)
+    state.pictures.idFront = onFile('uploads/f.png')
+    state.holderName = '王五'
+    form.openManualEntry()
+    expect(state.manualEntry).toEqual({ open: true, holderName: '王五', idNumber: '' })
+    state.manualEntry.idNumber = ID
+    form.confirmManualEntry()
+    expect(state).toMatchObject({ manualEntry: { open: false }, holderName: '王五', idNumber: ID, identityEditable: true })
   })
 })
 
 describe('code plates', () => {
-  const slot = () => ({ name: '微信', id: 1, url: '', serverUrl: '', tempPath: '' })
+  const slot = () => ({ name: '微信', typeId: 1, url: '', path: '', localUrl: '' })
 
   it('shows the pick at once, then the uploaded picture with "上传成功"', async () => {
     const { form, overlays, toasts } = formWith()
     const plate = slot()
-    const uploading = form.handleCardUpload(plate, picked('p1.png'))
-    expect(plate).toMatchObject({ url: 'blob:p1.png', tempPath: 'blob:p1.png' })
+    const uploading = form.uploadPlate(plate, picked('p1.png'))
+    expect(plate).toMatchObject({ url: 'blob:p1.png', localUrl: 'blob:p1.png' })
     expect(overlays.showLoading).toHaveBeenCalledWith('上传中...')
     await uploading
-    expect(plate).toMatchObject({ url: 'https://img.test/uploads/p1.png', serverUrl: 'uploads/p1.png' })
+    expect(plate).toMatchObject({ url: 'https://img.test/uploads/p1.png', path: 'uploads/p1.png' })
     expect(toasts()).toEqual(['上传成功'])
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
   })
@@ -368,8 +385,8 @@ describe('code plates', () => {
   it('a failed upload empties the slot again with "上传失败"', async () => {
     const { form, overlays, toasts } = formWith()
     const plate = slot()
-    await form.handleCardUpload(plate, picked('bad.png'))
-    expect(plate).toMatchObject({ url: '', serverUrl: '' })
+    await form.uploadPlate(plate, picked('bad.png'))
+    expect(plate).toMatchObject({ url: '', path: '' })
     expect(toasts()).toEqual(['上传失败'])
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1)
   })
@@ -378,10 +395,11 @@ describe('code plates', () => {
     const { form, state, overlays } = formWith()
     filled(state)
     overlays.confirm.mockResolvedValueOnce(false)
-    await form.removeCard(state.cardTypes[0]!)
-    expect(state.cardTypes[0]!.serverUrl).toBe('uploads/p1.png')
-    await form.removeCard(state.cardTypes[0]!)
+    await form.removePlate(state.plates[0]!)
+    expect(state.plates[0]!.path).toBe('uploads/p1.png')
+    await form.removePlate(state.plates[0]!)
     expect(overlays.confirm).toHaveBeenCalledWith('提示', '确定要删除这张名片吗？')
-    expect(state.cardTypes[0]).toMatchObject({ url: '', serverUrl: '', tempPath: '' })
+    expect(state.plates[0]).toMatchObject({ url: '', path: '', localUrl: '' })
+    expect(submissionParams(state).mp).toBe('[{"msg_id":3,"name":"云闪付","image":"uploads/p3.png"}]')
   })
 })

@@ -1,0 +1,76 @@
+// The submission: its checks in order, then `brixCompany` with the form under the wire names,
+// then home.
+import { isResidentIdNumber } from '@/common/idNumber'
+import { createTapThrottle } from '@/common/tapThrottle'
+import { move } from '@/platform/effects'
+import type { CertificationFormDeps } from './formDeps'
+import { slotPath, type CertificationState, type PlateSlot } from './formState'
+import { storedPaths } from './pictureEntries'
+
+export const HOME_PAGE = '/pages/index/index'
+export const SUCCESS_DELAY_MS = 800
+
+type Check = readonly [fails: (state: CertificationState) => boolean, toast: string]
+
+/** The submission's checks, in order. Category and region are not checked. */
+export const SUBMISSION_CHECKS: readonly Check[] = [
+  [(s) => s.companyName === '', '请输入企业名称'],
+  [(s) => storedPaths(s.licences).length === 0, '请上传营业执照'],
+  [(s) => s.holderName === '', '请填写真实姓名'],
+  [(s) => s.idNumber === '', '请填写身份证号'],
+  [(s) => !isResidentIdNumber(s.idNumber), '身份证号有误,请重新填写'],
+  [(s) => slotPath(s, 'idFront') === '', '请上传身份证正面图片'],
+  [(s) => slotPath(s, 'idBack') === '', '请上传身份证反面图片'],
+  [(s) => slotPath(s, 'adPicture') === '', '请上传企业广告图'],
+  [(s) => !s.plates.some((plate) => plate.path !== ''), '请至少上传一张商户名片'],
+]
+
+export const firstFailure = (state: CertificationState): string | undefined => SUBMISSION_CHECKS.find(([fails]) => fails(state))?.[1]
+
+/** The code plates with a picture, in slot order, as compact JSON. */
+export function plateText(plates: readonly PlateSlot[]): string {
+  return JSON.stringify(plates.filter((plate) => plate.path !== '').map((plate) => ({ msg_id: plate.typeId, name: plate.name, image: plate.path })))
+}
+
+/** `brixCompany`'s parameters, in the order they are sent. */
+export function submissionParams(state: CertificationState): Record<string, string | number> {
+  return {
+    cate_company_id: state.categoryId,
+    name: state.companyName,
+    business_image: storedPaths(state.licences).join(','),
+    image: storedPaths(state.pictures.adPicture).join(','),
+    mp: plateText(state.plates),
+    city: state.region,
+    sfz_zm_image: slotPath(state, 'idFront'),
+    sfz_fm_image: slotPath(state, 'idBack'),
+    real_name: state.holderName,
+    idcard: state.idNumber,
+  }
+}
+
+type SubmissionDeps = Pick<CertificationFormDeps, 'api' | 'effects'>
+
+export function createSubmission({ api, effects }: SubmissionDeps, state: CertificationState) {
+  const tapped = createTapThrottle(effects.now)
+
+  return async function submit(): Promise<void> {
+    if (!tapped() || state.submitting) return
+    const failure = firstFailure(state)
+    if (failure) return effects.toast(failure)
+    state.submitting = true
+    let leaving = false
+    try {
+      const reply = await api.brixCompany(submissionParams(state))
+      if (!reply) return
+      if (reply.code !== 1) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
+      effects.toast('已提交认证，请等待审核')
+      leaving = true
+      effects.schedule(SUCCESS_DELAY_MS, () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE))
+    } catch (error) {
+      effects.log('[certification] submission failed', error)
+      effects.toast('网络异常，请稍后再试')
+    } finally {
+      if (!leaving) state.submitting = false
+    }
+  }
+}
