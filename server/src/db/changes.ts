@@ -41,7 +41,8 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
   let reconnectTimer: NodeJS.Timeout | null = null
   // Callers waiting for the next round trip, and whether one is on the wire now.
   let waiting: ((stamp: number | null) => void)[] = []
-  let inFlight = false
+  // The connection a round trip is on the wire of, if any.
+  let inFlight: pg.Client | null = null
   // The round trip on the wire is past FENCE_TIMEOUT_MS: callers read through until it answers.
   let stalled = false
 
@@ -49,7 +50,7 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
     if (client !== failed) return
     client = null
     listening = false
-    inFlight = false
+    inFlight = null
     stalled = false
     changes += 1
     failed.removeAllListeners('notification')
@@ -100,7 +101,7 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
   const roundTrip = () => {
     const conn = client
     if (!conn || !listening) return release(null)
-    inFlight = true
+    inFlight = conn
     const batch = waiting
     waiting = []
     let answered = false
@@ -110,7 +111,7 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
       for (const resolve of batch) resolve(stamp)
     }
     const slow = setTimeout(() => {
-      stalled = true
+      if (inFlight === conn) stalled = true
       answer(null)
       release(null)
     }, FENCE_TIMEOUT_MS)
@@ -119,17 +120,20 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
       () => {
         clearTimeout(slow)
         clearTimeout(dead)
+        if (inFlight !== conn) return answer(null)
         stalled = false
         answer(client === conn && listening ? changes : null)
-        inFlight = false
+        inFlight = null
         if (waiting.length > 0) roundTrip()
       },
       (error: unknown) => {
         clearTimeout(slow)
         clearTimeout(dead)
-        stalled = false
         answer(null)
-        inFlight = false
+        if (inFlight === conn) {
+          inFlight = null
+          stalled = false
+        }
         down(conn, error)
       },
     )
@@ -142,7 +146,7 @@ export function openChangeFeed(connectionString: string, events: ChangeFeedEvent
       if (!listening || stalled) return Promise.resolve(null)
       return new Promise<number | null>((resolve) => {
         waiting.push(resolve)
-        if (!inFlight) roundTrip()
+        if (inFlight === null) roundTrip()
       })
     },
     get listening() {
