@@ -25,7 +25,7 @@ import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerDrain } from './plugins/drain'
 import { requestIdFor } from './plugins/requestId'
-import { registerRequestLog } from './plugins/requestLog'
+import { requestLogController } from './plugins/requestLog'
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -118,8 +118,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           : {}),
     },
     genReqId: requestIdFor(config.trustProxy),
-    // One line per request instead (plugins/requestLog.ts).
-    disableRequestLogging: true,
+    // One line per request (plugins/requestLog.ts).
+    logController: requestLogController(loggedUrl),
     bodyLimit: FORM_BODY_LIMIT,
     // Behind a proxy the client's address comes from X-Forwarded-For, but only from trusted hops.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -141,7 +141,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
   await registerCors(app, config.corsOrigins)
   registerDrain(app)
-  registerRequestLog(app, config.logLevel, loggedUrl)
   await registerApiDocs(app)
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
