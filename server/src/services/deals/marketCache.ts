@@ -131,11 +131,6 @@ async function observeChanges(db: Database, cache: MarketCache): Promise<boolean
   return stamp !== null
 }
 
-/** Settles the cache against the change stamp before a request's sync reads (`pageStart`, `cachedItem`). */
-export async function observeMarket(db: Database): Promise<void> {
-  await observeChanges(db, cacheOf(db))
-}
-
 /** `read()`'s value for `key`, from `store` while fresh; a value read across a change is used once, not kept. */
 async function cached<T>(
   db: Database,
