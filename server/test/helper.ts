@@ -50,6 +50,8 @@ export interface TestOptions {
    * its own, as a second process has: requests alternate between the two.
    */
   twin?: boolean
+  /** Stands between the app and its database (a fault injected on the way). */
+  database?: (db: Database) => Database
 }
 
 export interface TestApp {
@@ -102,7 +104,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
   try {
     await migrateToLatest(db)
     await seedEmptyDatabase(db, config, clock)
-    app = await buildApp(config, { db, sms, clock, ocr: options.ocr, logStream: options.logStream })
+    app = await buildApp(config, { db: options.database?.(db) ?? db, sms, clock, ocr: options.ocr, logStream: options.logStream })
     if (twinDb) twin = await buildApp(config, { db: twinDb, sms, clock, ocr: options.ocr, logStream: options.logStream })
   } catch (error) {
     await twinDb?.close()
