@@ -14,6 +14,7 @@ import { createScratchDatabase } from '@kestrane/server'
 import { ADS, buildDataset, USERS, type Dataset } from './dataset'
 import { freePort } from '../lib/servers'
 import { scenarios, type Scenario } from './scenarios'
+import { compressionTable } from './compression'
 
 const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
 const REPEATS = Number(process.env.BENCH_API_REPEATS) || 2
@@ -67,7 +68,7 @@ async function stopServers(running: Running): Promise<void> {
 async function request(port: number, token: string, scenario: Scenario): Promise<{ code: number; bytes: number }> {
   const reply = await fetch(`http://127.0.0.1:${port}${scenario.path}`, {
     method: scenario.method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...scenario.headers },
     body: scenario.body,
   })
   const text = await reply.text()
@@ -84,7 +85,7 @@ async function load(port: number, token: string, scenario: Scenario, seconds: nu
       {
         method: scenario.method,
         path: scenario.path,
-        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...scenario.headers },
         ...(scenario.body === undefined ? {} : { body: scenario.body }),
       },
     ],
@@ -119,6 +120,23 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
 type Results = Record<string, Figures & { runs: number[]; processes: number }>
 
+/** The large replies as the server sends them uncompressed. */
+async function largeReplies(port: number, data: Dataset): Promise<Array<{ label: string; text: string }>> {
+  const picked = scenarios(data, 0).filter((scenario) => scenario.key === 'market1' || scenario.key === 'area')
+  return Promise.all(
+    picked.map(async (scenario) => {
+      const reply = await fetch(`http://127.0.0.1:${port}${scenario.path}`, {
+        method: scenario.method,
+        headers: { token: data.viewer.token, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
+        body: scenario.body,
+      })
+      return { label: scenario.label, text: await reply.text() }
+    }),
+  )
+}
+
+let compressionLines: string[] = []
+
 /** Every figure on one database: the requests on one process, then the floor and page 1 on CLUSTER. */
 async function runSuite(data: Dataset): Promise<Results> {
   const loadWorkers = Math.max(1, Math.min(4, cores - 1))
@@ -137,6 +155,7 @@ async function runSuite(data: Dataset): Promise<Results> {
       results[scenario.key] = { ...(await measure(single.port, data.viewer.token, scenario, loadWorkers)), processes: 1 }
       console.log(`${fmt(results[scenario.key]!.rps)} req/s`)
     }
+    if (compressionLines.length === 0) compressionLines = compressionTable(await largeReplies(single.port, data))
     await stopServers(single)
     single = undefined
 
@@ -179,6 +198,7 @@ function report(title: string, results: Results): string[] {
     `  badge p99 ≤ 30 ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= 30)}`,
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
     `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
+    `  region list and market page compressed for a browser: ${fmt(results.areabr!.bytes)} and ${fmt(results.market1br!.bytes)} bytes (from ${fmt(results.area!.bytes)} and ${fmt(market.bytes)}), throughput ${fmt((100 * results.market1br!.rps) / market.rps)} % of the uncompressed page`,
     `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
   ]
 }
@@ -221,6 +241,7 @@ async function main(): Promise<void> {
       await database?.drop()
     }
   }
+  sections.push(...compressionLines)
   if (!clusterUrl) sections.push('', 'PostgreSQL not measured: its server binaries are not installed (or BENCH_API_POSTGRES=off).')
   console.log(
     [
@@ -245,9 +266,7 @@ async function main(): Promise<void> {
 
 function labelOf(key: string): string {
   const [name] = key.split('@')
-  return (
-    { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[name!] ?? key
-  )
+  return Object.fromEntries(scenarios({ sampleAdId: 0, viewer: { id: 0 } } as Dataset, 0).map((scenario) => [scenario.key, scenario.label]))[name!] ?? key
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
+import { endpoints } from '@kestrane/contract'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
 import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
@@ -21,6 +22,8 @@ import { registerWebPolicy } from './plugins/security'
 import { registerPictureAccess } from './plugins/pictureAccess'
 import { clientErrorHandler } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
+import { registerCompression } from './plugins/compression'
+import { registerConditionalReplies } from './plugins/conditionalReplies'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerDrain } from './plugins/drain'
@@ -177,6 +180,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const api = request.url.startsWith(API_PREFIX)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
+
+  // Tags first: compression works on the reply the tag names.
+  registerConditionalReplies(app, [`${API_PREFIX}${endpoints.area[1]}`])
+  await registerCompression(app)
 
   // 4. Routes: the endpoint table, the direct requests, the health probe, the files — with their
   //    limits and headers.
