@@ -7,10 +7,10 @@ const byRoute = new Map(pages.map((page) => [page.route, page]))
 const CATALOGUE: [string, string, string][] = [
   ['pages/index/index', '首页', 'tab, own bar, pull'],
   ['pages/login/index', '登录', 'own bar'],
-  ['pages/follow/index', '我拍的广告', 'tab, own bar'],
-  ['pages/reply/index', '回复', 'tab, own bar'],
+  ['pages/follow/index', '我拍的广告', 'tab, own bar, pull'],
+  ['pages/reply/index', '回复', 'tab, own bar, pull'],
   ['pages/me/index', '我的', 'tab, own bar'],
-  ['pages/push/index', '我的发布', 'tab, own bar'],
+  ['pages/push/index', '我的发布', 'tab, own bar, pull'],
   ['pages/push/add', '发布公告', 'own bar'],
   ['pages/adv/index', '详情', ''],
   ['pages/adv/details', '详情', 'own bar'],

@@ -8,10 +8,10 @@ import { homeFirstRequests } from './pages/index/firstRequests'
 export const pages: readonly PageDefinition[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: () => import('./pages/index/index.vue') },
   { route: 'pages/login/index', title: '登录', ownBar: true, load: () => import('./pages/login/index.vue') },
-  { route: 'pages/follow/index', title: '我拍的广告', tab: true, ownBar: true, load: () => import('./pages/follow/index.vue') },
-  { route: 'pages/reply/index', title: '回复', tab: true, ownBar: true, load: () => import('./pages/reply/index.vue') },
+  { route: 'pages/follow/index', title: '我拍的广告', tab: true, ownBar: true, pull: true, load: () => import('./pages/follow/index.vue') },
+  { route: 'pages/reply/index', title: '回复', tab: true, ownBar: true, pull: true, load: () => import('./pages/reply/index.vue') },
   { route: 'pages/me/index', title: '我的', tab: true, ownBar: true, load: () => import('./pages/me/index.vue') },
-  { route: 'pages/push/index', title: '我的发布', tab: true, ownBar: true, load: () => import('./pages/push/index.vue') },
+  { route: 'pages/push/index', title: '我的发布', tab: true, ownBar: true, pull: true, load: () => import('./pages/push/index.vue') },
   { route: 'pages/push/add', title: '发布公告', ownBar: true, load: () => import('./pages/push/add.vue') },
   { route: 'pages/adv/index', title: '详情', load: () => import('./pages/adv/index.vue') },
   { route: 'pages/adv/details', title: '详情', ownBar: true, load: () => import('./pages/adv/details.vue') },

@@ -121,6 +121,15 @@ describe('the member centre', () => {
     await expect(card.getByRole('button', { name: '设为二类用户' }).count()).resolves.toBe(0)
   })
 
+  it('an invitation search that finds no one shows the empty picture 200 px wide', async () => {
+    const invite = screen(partner, 'pages/me/invite')
+    await invite.locator('.van-search input').fill('19999999999')
+    await invite.locator('.k-invite__search').tap()
+    const picture = invite.locator('.k-list-states__empty img')
+    await picture.waitFor()
+    await expect(picture.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(200)
+  })
+
   it('publishes activity value and finds it among its publications', async () => {
     await partner.evaluate(() => {
       location.hash = '#/pages/me/activePush'
@@ -128,7 +137,35 @@ describe('the member centre', () => {
     const push = screen(partner, 'pages/me/activePush')
     await push.locator('.k-card').first().waitFor()
     await push.locator('.k-card').first().tap()
-    await push.locator('[data-test="fabu"] input').fill('12a3')
+
+    // Key by key: a key that is not a digit never shows, and only such a key buzzes.
+    const field = push.locator('[data-test="fabu"] input')
+    await partner.evaluate(() => {
+      const counted = window as unknown as { buzzes: number }
+      counted.buzzes = 0
+      navigator.vibrate = () => ((counted.buzzes += 1), true)
+    })
+    const buzzes = () => partner.evaluate(() => (window as unknown as { buzzes: number }).buzzes)
+    await field.focus()
+    const typed: [key: string, shown: string, buzzed: number][] = []
+    for (const key of ['5', 'x', '1', '.', '2', 'a', 'b', 'c', '0']) {
+      await partner.keyboard.type(key)
+      typed.push([key, await field.inputValue(), await buzzes()])
+    }
+    expect(typed).toEqual([
+      ['5', '5', 0],
+      ['x', '5', 1],
+      ['1', '51', 1],
+      ['.', '51', 2],
+      ['2', '512', 2],
+      ['a', '512', 3],
+      ['b', '512', 4],
+      ['c', '512', 5],
+      ['0', '5120', 5],
+    ])
+    // The chosen card's caption is orange.
+    await expect(push.locator('.k-card--chosen .k-card__name').evaluate((name) => getComputedStyle(name).color)).resolves.toBe('rgb(255, 106, 0)')
+    await field.fill('12a3')
     await expect(push.locator('[data-test="fabu"] input').inputValue()).resolves.toBe('123')
     await push.getByRole('button', { name: '确认发布' }).tap()
     const publications = screen(partner, 'pages/push/index')

@@ -1,6 +1,7 @@
 // The account screens on narrow phones (320 and 360 px wide): every placeholder fits its field,
 // the agreement row stays on one line, and the logo does not swap when the site's arrives. The Me
-// screen's menu keeps each label and right-hand text on one line.
+// screen's menu keeps each label and right-hand text on one line. Home, the three deal lists and
+// the Me screen show every text of their cards whole and inside its card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
@@ -125,6 +126,87 @@ describe.each([320, 360])('the Me screen %i px wide', (width) => {
       const me = screen(tab, 'pages/me/index')
       await expect.poll(() => me.locator('.k-me__menu .van-cell__value').first().textContent(), { timeout: 10_000 }).toMatch(/认证/)
       expect(await me.evaluate(brokenMenuTexts)).toEqual([])
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+/**
+ * Texts of `cards` that are cut (an ellipsis, or wider than their box) or that stand outside
+ * their card: each element with text of its own is measured against its own box and the card's.
+ */
+function misfitTexts(cards: Element[]): string[] {
+  return cards.flatMap((card, index) => {
+    const box = card.getBoundingClientRect()
+    return [...card.querySelectorAll<HTMLElement>('*')].flatMap((element) => {
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      if (!own || element.getClientRects().length === 0) return []
+      const text = `card ${index} "${element.textContent!.trim()}"`
+      const rect = element.getBoundingClientRect()
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible') return [`${text}: cut`]
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const inked = [...range.getClientRects()]
+      const outside = [rect, ...inked].some((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)
+      return outside ? [`${text}: outside its card`] : []
+    })
+  })
+}
+
+/** Filter labels cut short. */
+function cutLabels(root: Element): string[] {
+  return [...root.querySelectorAll<HTMLElement>('.filters__text')].flatMap((label) =>
+    label.scrollWidth > label.clientWidth + 1 ? [`${label.textContent ?? ''}: ${label.scrollWidth} > ${label.clientWidth}`] : [],
+  )
+}
+
+describe.each([320, 360])('lists %i px wide', (width) => {
+  async function openAs(mobile: string, route: string) {
+    const { token } = await signIn(server, mobile)
+    const own = await phone(browser, server, token)
+    const tab = await own.newPage()
+    await tab.setViewportSize({ width, height: 740 })
+    await tab.goto(`/#/${route}`)
+    return { own, shown: screen(tab, route) }
+  }
+
+  it('home: every market card shows the whole masked number, its texts inside the card; the filter labels whole', async () => {
+    const { own, shown } = await openAs('13800000002', 'pages/index/index')
+    try {
+      const cards = shown.locator('article.card')
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(3)
+      expect(await cards.evaluateAll(misfitTexts)).toEqual([])
+      const phones = await shown.locator('.card__phone').allTextContents()
+      expect(phones.length).toBeGreaterThan(0)
+      for (const number of phones) expect(number).toMatch(/^\d{3}\*+\d{4}$/)
+      expect(await shown.evaluate(cutLabels)).toEqual([])
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each([
+    ['pages/follow/index', '13800000002'],
+    ['pages/reply/index', '13800000005'],
+    ['pages/push/index', '13800000001'],
+  ])('%s: every text of every card inside its card and whole', async (route, mobile) => {
+    const { own, shown } = await openAs(mobile, route)
+    try {
+      const cards = shown.locator('.k-deal-card')
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      expect(await cards.evaluateAll(misfitTexts)).toEqual([])
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each(['13800000009', '13800000006'])('the Me screen of %s: profile, figures and balance inside their blocks and whole', async (mobile) => {
+    const { own, shown } = await openAs(mobile, 'pages/me/index')
+    try {
+      await expect.poll(() => shown.locator('.k-me__menu .van-cell__value').first().textContent(), { timeout: 10_000 }).toMatch(/认证/)
+      const blocks = shown.locator('.k-me > *')
+      expect(await blocks.evaluateAll(misfitTexts)).toEqual([])
     } finally {
       await own.close()
     }

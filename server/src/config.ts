@@ -91,7 +91,15 @@ export interface Config {
   /** Offset of the business's local time from UTC: where "today" and the queried dates begin. */
   timeZoneOffsetMin: number
   /** Connections: slow or unfinished requests end; a cap on open sockets. */
-  http: { requestTimeoutSec: number; headersTimeoutSec: number; keepAliveTimeoutSec: number; idleTimeoutSec: number; maxConnections: number }
+  http: {
+    requestTimeoutSec: number
+    headersTimeoutSec: number
+    keepAliveTimeoutSec: number
+    idleTimeoutSec: number
+    maxConnections: number
+    /** Open connections one client address may hold (trusted proxies are not counted). */
+    maxConnectionsPerAddress: number
+  }
   /** Stopping: seconds new requests are still served (health failing) while a balancer notices, then the most seconds started ones get to finish. */
   stop: { graceSec: number; timeoutSec: number }
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses/subnets. */
@@ -325,6 +333,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleTimeoutSec: number('IDLE_TIMEOUT_SEC', 60, 1, 3600),
       // Below the open-file limit, so files, the database and logs still get descriptors under a flood.
       maxConnections: number('MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+      maxConnectionsPerAddress: number('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     },
     stop: {
       // A balancer probing every few seconds needs a couple of failed probes; a developer's Ctrl-C none.

@@ -113,10 +113,22 @@ export function oneOf<const T extends readonly [string, ...string[]]>(values: T,
 
 const AMOUNT_PATTERN = /^\d{1,8}(\.\d{1,2})?$/
 
-/** A value of at most two decimals, in cents; null when absent or empty. */
-export function optionalAmount(message: string) {
+const TOO_MANY_DIGITS = /^\d{9,}(\.\d{1,2})?$/
+
+/** A value of at most two decimals, in cents; null when absent or empty. A well-formed value beyond eight digits gets `tooLarge`. */
+export function optionalAmount(message: string, tooLarge = message) {
   return z
-    .union([z.literal(''), z.string().trim().regex(AMOUNT_PATTERN, { error: message })], { error: message })
+    .union(
+      [
+        z.literal(''),
+        z
+          .string()
+          .trim()
+          .refine((text) => !TOO_MANY_DIGITS.test(text), { error: tooLarge })
+          .regex(AMOUNT_PATTERN, { error: message }),
+      ],
+      { error: message },
+    )
     .optional()
     .transform((value) => (value ? Math.round(Number(value) * 100) : null))
 }

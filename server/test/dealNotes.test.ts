@@ -74,3 +74,26 @@ describe('interaction notes', () => {
     expect((await call(t, publisher, 'send_msg', { ad_id: adId, msg: '有人吗', type: '2', chat_id: '' })).msg).toBe('当前没有可以私信的交易对方')
   })
 })
+
+describe('the grab note', () => {
+  it.each([
+    ['10', '请在10秒内确认拍下'],
+    ['29', '请在29秒内确认拍下'],
+    ['59', '请在59秒内确认拍下'],
+    ['60', '请在1分钟内确认拍下'],
+    ['61', '请在2分钟内确认拍下'],
+    ['90', '请在2分钟内确认拍下'],
+    ['1800', '请在30分钟内确认拍下'],
+  ])('tells a window of %s s as the time the grabber really has', async (windowSec, text) => {
+    const short = await buildTestApp({ env: { GRAB_WINDOW_SEC: windowSec } })
+    try {
+      const publisher = await createMerchant(short)
+      const grabber = await createMerchant(short)
+      const adId = await publishAd(short, publisher, 100)
+      await ok(short, grabber, 'adv_guanzhu', { ad_id: adId })
+      expect((await detail(short, grabber, adId)).chat?.[0]?.msg).toBe(`抢拍了该广告，${text}`)
+    } finally {
+      await short.close()
+    }
+  })
+})

@@ -43,6 +43,16 @@ describe('publishing', () => {
     expect((await call(t, member, 'fabu_adv', { ad_type_id: 1, type: 2, publish: 13 })).code).toBe(90)
   })
 
+  it.each([
+    ['123456789', '发布值不能超过99999999'],
+    ['1000000000.5', '发布值不能超过99999999'],
+    ['12.345', '发布值必须是不超过两位小数的数字'],
+    ['12x', '发布值必须是不超过两位小数的数字'],
+  ])('refuses the activity publish value %s with "%s"', async (publish, msg) => {
+    const owner = await createMerchant(t, { role: 2, money: 1000 })
+    expect(await call(t, owner, 'fabu_adv', { ad_type_id: 1, type: 2, publish })).toEqual({ code: 0, msg, data: null })
+  })
+
   it('changes the card through either endpoint, until the ad is grabbed', async () => {
     const merchant = await createMerchant(t)
     const adId = await publishAd(t, merchant, 300)
@@ -74,6 +84,15 @@ describe('merge and split', () => {
     expect(listed.data.map((ad) => ad.id).sort()).toEqual(parts.map((part) => part.id).sort())
     expect((await call(t, owner, 'splitAd', { ad_id: parts[0]!.id, cf_num: 2 })).msg).toBe('该广告已拆分，不能再拆分')
     expect((await call(t, owner, 'mergeAd', { ad_ids: parts.map((p) => p.id).join(',') })).msg).toBe(`广告${parts[0]!.id}不可合并`)
+  })
+
+  it('splits a value with cents into whole parts and gives the cents to one part, so the parts shown add up', async () => {
+    const owner = await createMerchant(t)
+    const adId = await publishAd(t, owner, 333.33)
+    const parts = await ok<{ publish: number }[]>(t, owner, 'splitAd', { ad_id: adId, cf_num: 3 })
+    expect(Math.round(parts.reduce((sum, part) => sum + part.publish * 100, 0))).toBe(33333)
+    expect(parts.filter((part) => !Number.isInteger(part.publish))).toHaveLength(1)
+    expect(parts.reduce((sum, part) => sum + Math.trunc(part.publish), 0)).toBe(333)
   })
 
   it.each([
@@ -127,6 +146,17 @@ describe('value arithmetic', () => {
           const values = splitValue(whole * 100, parts)
           expect(values.every((cents) => cents % 100 === 0)).toBe(true)
           expect(values.reduce((a, b) => a + b, 0)).toBe(whole * 100)
+        },
+      ),
+    )
+    // A value with cents: whole parts and the cents on one, so the parts shown add up to the value shown.
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 100 }).chain((parts) => fc.tuple(fc.constant(parts), fc.integer({ min: parts * 100, max: 1e10 }))),
+        ([parts, cents]) => {
+          const values = splitValue(cents, parts)
+          expect(values.filter((part) => part % 100 !== 0).length).toBeLessThanOrEqual(1)
+          expect(values.reduce((a, b) => a + Math.trunc(b / 100), 0)).toBe(Math.trunc(cents / 100))
         },
       ),
     )

@@ -298,6 +298,33 @@ describe('applications', () => {
     expect(await t.admin('applications', 'list', '--status', 'done')).toMatchObject({ code: 2 })
   })
 
+  it.each([
+    [
+      'approve',
+      'upgrade',
+      { name: '王五', mobile: '13912345678', dengji: '一类用户' },
+      0,
+      '您提交的升级账户申请（一类用户）已通过审核，您当前的身份：一类用户。',
+    ],
+    ['approve', 'applyHhr', { name: '王五', mobile: '13912345678' }, 8, '您提交的合伙人申请已通过审核，您当前的身份：合伙人。'],
+    ['approve', 'strategy', { name: '王五', mobile: '13912345678' }, 6, '您提交的战略合作商申请已通过审核。'],
+    ['refuse', 'applyHhr', { name: '王五', mobile: '13912345678' }, 2, '您提交的合伙人申请未通过审核，如有疑问请联系客服。'],
+    ['refuse', 'upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' }, 3, '您提交的升级账户申请（合伙人）未通过审核，如有疑问请联系客服。'],
+  ] as const)("an operator's %s of %s reaches the applicant as an unread private message", async (verb, key, params, role, text) => {
+    const me = await createMerchant(t, { role })
+    const other = await createMerchant(t, { role })
+    await ok(t, me, key, params)
+    const unreadBefore = (await ok<{ notice: number }>(t, me, 'init')).notice
+    expect((await t.admin('applications', verb, String((await applicationOf(me)).id))).code).toBe(0)
+    const listed = await ok<{ data: { is_read: number; article: { title: string; des: string; content: string; type: number } }[] }>(t, me, 'announce_list', {
+      page: 1,
+    })
+    expect(listed.data[0]).toMatchObject({ is_read: 0, article: { title: '申请审核结果', des: text, content: text, type: 2 } })
+    expect((await ok<{ notice: number }>(t, me, 'init')).notice).toBe(unreadBefore + 1)
+    const othersList = await ok<{ data: { article: { title: string } }[] }>(t, other, 'announce_list', { page: 1 })
+    expect(othersList.data.map((entry) => entry.article.title)).not.toContain('申请审核结果')
+  })
+
   it('two operators deciding one application at once: one wins, the other changes nothing', async () => {
     const me = await createMerchant(t, { role: 0 })
     await ok(t, me, 'upgrade', { name: '王五', mobile: '13912345678', dengji: '合伙人' })
@@ -306,6 +333,10 @@ describe('applications', () => {
     expect(results.map((r) => r.code).sort()).toEqual([0, 1])
     const { status } = await applicationOf(me)
     expect(await roleOf(me)).toBe(status === 'approved' ? 6 : 0)
+    // Only the winning decision is told.
+    const listed = await ok<{ data: { article: { title: string; content: string } }[] }>(t, me, 'announce_list', { page: 1 })
+    const told = listed.data.filter((entry) => entry.article.title === '申请审核结果').map((entry) => entry.article.content)
+    expect(told).toEqual([status === 'approved' ? expect.stringContaining('已通过审核') : expect.stringContaining('未通过审核')])
   })
 
   it('refuses an uncertified user', async () => {

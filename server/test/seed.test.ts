@@ -170,28 +170,33 @@ describe('the demo seed under other deal settings', () => {
     { SPLIT_MAX_PARTS: '2', SPLIT_MIN_PUBLISH: '5000' },
     { REPLY_DEADLINE_SEC: '600' },
   ]
-  it.each(settings)('seeds the same demo deals with %o', async (env) => {
-    t = await buildTestApp({ env: { SEED_DEMO: 'on', ...env } })
-    const statuses = await t.db.kysely
-      .selectFrom('ads')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
-      .groupBy('status')
-      .orderBy('status')
-      .execute()
-    const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
-    try {
-      const expected = await reference.db.kysely
+  it.each(settings)(
+    'seeds the same demo deals with %o',
+    async (env) => {
+      t = await buildTestApp({ env: { SEED_DEMO: 'on', ...env } })
+      const statuses = await t.db.kysely
         .selectFrom('ads')
         .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
         .groupBy('status')
         .orderBy('status')
         .execute()
-      expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
-      expect(statuses.find((row) => row.status === 9)).toBeDefined()
-    } finally {
-      await reference.close()
-    }
-  })
+      const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
+      try {
+        const expected = await reference.db.kysely
+          .selectFrom('ads')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
+          .groupBy('status')
+          .orderBy('status')
+          .execute()
+        expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
+        expect(statuses.find((row) => row.status === 9)).toBeDefined()
+      } finally {
+        await reference.close()
+      }
+      // Two whole demo seeds (password hashing included): a guard against a hang on a busy machine, not a speed budget.
+    },
+    180_000,
+  )
 
   it('is one transaction: a seed that fails half-way leaves no demo account behind, and the next start seeds again', async () => {
     t = await buildTestApp({ env: { SEED_DEMO: 'off' } })

@@ -32,14 +32,25 @@ describe('openExternal', () => {
   it.each([
     ['https://example.com/app.apk', 'https://example.com/app.apk'],
     ['http://example.com/a?b=1', 'http://example.com/a?b=1'],
-    ['/download', 'https://app.example/download'],
   ])('opens %s in a new browser context', (url, opened) => {
     const { open } = fakeWindow()
     expect(openExternal(url)).toBe(true)
     expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer')
   })
 
-  it.each(['javascript:alert(1)', 'JAVASCRIPT:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '', '   '])('refuses %s', (url) => {
+  // A scheme-less or relative address would resolve against the page (or the packaged app's own origin).
+  it.each([
+    'www.example.com/k.apk',
+    '/download',
+    'download/k.apk',
+    '//example.com/k.apk',
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    '',
+    '   ',
+  ])('refuses %s', (url) => {
     const { open } = fakeWindow()
     expect(openExternal(url)).toBe(false)
     expect(open).not.toHaveBeenCalled()

@@ -2,12 +2,15 @@
 
 import { platformWindow } from './env'
 
-/** The address as a web (http or https) address, relative ones against the page; undefined otherwise. */
+/**
+ * The address as an absolute web (http or https) address; undefined otherwise. Nothing resolves
+ * against the page: "www.example.com/k.apk" would become a page of the app itself.
+ */
 export function webAddress(url: unknown): URL | undefined {
   if (typeof url !== 'string' || !url.trim()) return undefined
   let address: URL
   try {
-    address = new URL(url, platformWindow().location.href)
+    address = new URL(url.trim())
   } catch {
     return undefined
   }

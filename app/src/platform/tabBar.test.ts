@@ -6,6 +6,8 @@ import type { PageDefinition, TabBarConfig } from './pageTypes'
 import TabBar from './TabBar.vue'
 import { hideTabBar, removeTabBarBadge, resetTabBar, setTabBarBadge, showTabBar, tabBarState } from './tabBar'
 
+vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
+
 const Empty = defineComponent({ render: () => null })
 const tabs = ['index', 'follow', 'push', 'reply', 'me'].map((area) => `pages/${area}/index`)
 const catalogue: PageDefinition[] = [
@@ -102,5 +104,32 @@ describe('TabBar', () => {
     showTabBar()
     await nextTick()
     expect(bar().isVisible()).toBe(true)
+  })
+})
+
+describe('a tab whose page cannot be downloaded', () => {
+  it('says so and switches on the next tap', async () => {
+    const feedback = await import('@/testing/fakeFeedbackKit')
+    let offline = true
+    const flaky: PageDefinition[] = catalogue.map((page) =>
+      page.route === tabs[1]
+        ? { ...page, load: async () => (offline ? Promise.reject(new TypeError('Unable to preload CSS for /assets/index.css')) : { default: Empty }) }
+        : page,
+    )
+    const own = createNavigator({ pages: flaky, entry: tabs[0], history: null })
+    await own.start()
+    const bar = mount(TabBar, { props: { config, navigator: own } })
+    try {
+      await bar.findAll('.k-tabbar__item')[1].trigger('click')
+      await vi.waitFor(() => expect(feedback.plainToastTexts()).toEqual(['网络异常，请稍后再试']))
+      expect(own.stack).toEqual([tabs[0]])
+      offline = false
+      await bar.findAll('.k-tabbar__item')[1].trigger('click')
+      await vi.waitFor(() => expect(own.stack).toEqual([tabs[1]]))
+      expect(feedback.plainToastTexts()).toHaveLength(1)
+    } finally {
+      bar.unmount()
+      own.dispose()
+    }
   })
 })

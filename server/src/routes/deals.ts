@@ -62,7 +62,7 @@ const publishParams = z.object({
   ad_type_id: id('请选择广告图片'),
   cate_company_name: optionalText(50, '企业主营分类不正确'),
   type: optionalChoice(['1', '2'], '发布类型不正确'),
-  publish: optionalAmount('发布值必须是不超过两位小数的数字'),
+  publish: optionalAmount('发布值必须是不超过两位小数的数字', '发布值不能超过99999999'),
 })
 
 const cancelParams = z.object({ ad_id: adId, type: oneOf(['1', '2'], '请选择取消原因').transform(Number) })

@@ -136,23 +136,28 @@ export async function postAnnouncement(ctx: StoreContext, input: NewAnnouncement
       const user = await tx.selectFrom('users').select('id').where('id', '=', input.userId).where('status', '=', 'normal').executeTakeFirst()
       if (!user) refuse(`no active user ${input.userId}`)
     }
-    const article = await tx
-      .insertInto('articles')
-      .values({
-        title: input.title,
-        des: input.des ?? '',
-        content: input.content,
-        type: input.userId === null ? ARTICLE_TYPES.announcement : ARTICLE_TYPES.privateMessage,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const announcement = await tx
-      .insertInto('announcements')
-      .values({ article_id: article.id, user_id: input.userId, important: input.important ? 1 : 0, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { announcementId: announcement.id, articleId: article.id }
+    return insertAnnouncement(tx, input, now)
   })
+}
+
+/** Writes an announcement and its article inside the caller's transaction, so it stands or falls with what it tells. */
+export async function insertAnnouncement(tx: Db, input: NewAnnouncement, now: number): Promise<{ announcementId: number; articleId: number }> {
+  const article = await tx
+    .insertInto('articles')
+    .values({
+      title: input.title,
+      des: input.des ?? '',
+      content: input.content,
+      type: input.userId === null ? ARTICLE_TYPES.announcement : ARTICLE_TYPES.privateMessage,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const announcement = await tx
+    .insertInto('announcements')
+    .values({ article_id: article.id, user_id: input.userId, important: input.important ? 1 : 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { announcementId: announcement.id, articleId: article.id }
 }

@@ -42,7 +42,8 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
     const userId = viewer.id()
-    if (!hasUserId(userId)) return noPage()
+    // Without a profile there is no list to ask for: the end, with the pull-down to try again.
+    if (!hasUserId(userId)) return pageOf([])
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId, sort: '' })
     if (reply?.code !== 1) return noPage()
     const items = reply.data?.data

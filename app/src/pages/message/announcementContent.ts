@@ -19,11 +19,15 @@ const PASTED_DOCUMENT_MARKER = 'tdoc-data-src'
 
 export const decodeEntities = (text: string): string => ENTITIES.reduce((acc, [entity, char]) => acc.split(entity).join(char), text)
 
-function highlightMentions(root: Node, doc: Document): void {
+function textNodes(root: Node, doc: Document): Text[] {
   const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */)
   const texts: Text[] = []
   for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text)
-  for (const text of texts) {
+  return texts
+}
+
+function highlightMentions(root: Node, doc: Document): void {
+  for (const text of textNodes(root, doc)) {
     const value = text.data
     const matches = [...value.matchAll(AD_MENTION)]
     if (matches.length === 0) continue
@@ -59,10 +63,17 @@ export function formatAnnouncement(content: unknown): string {
   }
 }
 
-/** The ad the content's first mention names, found in its text; undefined when there is none. */
+/**
+ * The ad the content's first mention names, undefined when there is none. Found in the parsed
+ * text nodes, as the highlighting finds them: in the HTML a non-breaking space is "&nbsp;".
+ */
 export function mentionedAdId(formatted: string): string | undefined {
-  const text = formatted.replace(/<[^>]*>/g, '')
-  return [...text.matchAll(AD_MENTION)][0]?.[1]
+  const doc = parseHtmlDocument(formatted)
+  for (const text of textNodes(doc.body, doc)) {
+    const found = [...text.data.matchAll(AD_MENTION)][0]?.[1]
+    if (found !== undefined) return found
+  }
+  return undefined
 }
 
 export const announcementType = (type: unknown): string => (Number(type) === 1 ? '平台公告' : '站内私信')

@@ -18,8 +18,9 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
   // The reply's code is not consulted: a page is whatever `data` carries.
   async function fetchPage(page: number): Promise<ListReply<AnnouncementEntry>> {
     const reply = await api.announce_list<PagedData<AnnouncementEntry>>({ page })
-    if (!reply?.data) return noPage(true)
-    return pageOf(Array.isArray(reply.data.data) ? reply.data.data : [])
+    if (!reply) return noPage(true)
+    // A reply without a page ends the list ("实在没有了"), whatever its code.
+    return pageOf(Array.isArray(reply.data?.data) ? reply.data.data : [])
   }
 
   const list = createDealList(fetchPage)

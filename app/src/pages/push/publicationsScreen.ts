@@ -46,7 +46,8 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
     const userId = viewer.id()
-    if (!hasUserId(userId)) return noPage()
+    // Without a profile there is no list to ask for: the end, with the pull-down to try again.
+    if (!hasUserId(userId)) return pageOf([])
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
     const items = reply?.code === 1 ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()

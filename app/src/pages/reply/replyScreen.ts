@@ -32,7 +32,8 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
 
   async function fetchPage(page: number): Promise<ListReply<AdRecord>> {
     const userId = viewer.id()
-    if (!hasUserId(userId)) return noPage()
+    // Without a profile there is no list to ask for: the end, with the pull-down to try again.
+    if (!hasUserId(userId)) return pageOf([])
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: AdListFilter.awaitingReply, user_id: userId, sort: '' })
     if (!reply) return noPage()
     // Taken whenever it carries data, whatever its code.

@@ -13,8 +13,11 @@ export const NoteKinds = {
   notReceived: 51,
 } as const
 
+/** Seconds below a minute; whole minutes rounded up above, so a short window never reads "0分钟". */
+const windowText = (windowSec: number): string => (windowSec < 60 ? `${windowSec}秒` : `${Math.ceil(windowSec / 60)}分钟`)
+
 export const NoteTexts = {
-  grabbed: (windowSec: number) => `抢拍了该广告，请在${Math.round(windowSec / 60)}分钟内确认拍下`,
+  grabbed: (windowSec: number) => `抢拍了该广告，请在${windowText(windowSec)}内确认拍下`,
   cancelled: (reason: string) => `取消了抢拍：${reason}`,
   timedOut: '超时未确认拍下，抢拍已自动取消',
   taken: '已确认拍下广告，等待对方回复',

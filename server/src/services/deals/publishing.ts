@@ -152,16 +152,23 @@ export function splitSettings(ctx: StoreContext): SplitSettings {
 }
 
 /**
- * Splits a value into `parts` values that sum to it exactly, each at least one unit: whole values
- * into whole parts (screens show whole parts, so they add up there too), a value with cents into
- * parts of at least one cent. Each part gets a random weight between 0.5 and 1.5; the units left
- * by rounding down go to the first parts.
+ * Splits a value into `parts` values that sum to it exactly. Screens show whole parts, so the
+ * whole units are split into whole parts and the cents of a value with cents go to one part: the
+ * parts shown then add up to the value shown. Only a value of fewer whole units than parts is
+ * split by the cent. Each part gets a random weight between 0.5 and 1.5; the units left by
+ * rounding down go to the first parts.
  */
 export function splitValue(totalCents: number, parts: number, weight: () => number = () => randomInt(50, 151)): number[] {
   if (!Number.isInteger(totalCents) || !Number.isInteger(parts) || parts < 1 || totalCents < parts)
     throw new RangeError(`cannot split ${totalCents} into ${parts}`)
-  const unit = totalCents % 100 === 0 && totalCents / 100 >= parts ? 100 : 1
-  const units = totalCents / unit
+  const wholeUnits = Math.floor(totalCents / 100)
+  if (wholeUnits < parts) return splitUnits(totalCents, parts, weight)
+  const values = splitUnits(wholeUnits, parts, weight).map((units) => units * 100)
+  values[values.length - 1]! += totalCents % 100
+  return values
+}
+
+function splitUnits(units: number, parts: number, weight: () => number): number[] {
   const weights = Array.from({ length: parts }, weight)
   const sum = weights.reduce((a, b) => a + b, 0)
   // One unit each first, the rest by weight, so no part is empty.
@@ -169,7 +176,7 @@ export function splitValue(totalCents: number, parts: number, weight: () => numb
   const values = weights.map((w) => 1 + Math.floor((rest * w) / sum))
   let left = units - values.reduce((a, b) => a + b, 0)
   for (let i = 0; left > 0; i = (i + 1) % parts, left--) values[i]! += 1
-  return values.map((value) => value * unit)
+  return values
 }
 
 export async function split(ctx: StoreContext, user: User, adId: number, parts: number): Promise<Ad[]> {

@@ -1,11 +1,13 @@
 // Applications for a higher member role: account upgrade, partner, strategic partner. One open
 // application of each kind at a time; operators approve or refuse it (`admin applications …`),
-// and an approval raises the applicant's role.
+// an approval raises the applicant's role, and either decision reaches the applicant as a private
+// message (the help article promises it).
 import type { ApplicationKind, User } from '../../db/schema'
 import type { Db } from '../../db'
 import { inTransaction } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
+import { insertAnnouncement } from '../announcements'
 
 export const UPGRADE_LEVELS = ['一类用户', '合伙人'] as const
 export const APPLICATION_KINDS: readonly ApplicationKind[] = ['upgrade', 'partner', 'strategy']
@@ -91,6 +93,18 @@ export interface Decision {
   roleAfter: number
 }
 
+const KIND_TEXTS: Record<ApplicationKind, string> = { upgrade: '升级账户', partner: '合伙人', strategy: '战略合作商' }
+const ROLE_NAMES: Record<number, string> = { 0: '普通会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
+
+/** The applicant's message: what was applied for, the outcome and, when it changed, the new role. */
+function outcomeText(kind: ApplicationKind, detail: string, status: 'approved' | 'refused', decision: Decision): string {
+  const level = kind === 'upgrade' ? (JSON.parse(detail) as Application).level : undefined
+  const applied = `您提交的${KIND_TEXTS[kind]}申请${level ? `（${level}）` : ''}`
+  if (status === 'refused') return `${applied}未通过审核，如有疑问请联系客服。`
+  const role = ROLE_NAMES[decision.roleAfter]
+  return decision.roleAfter !== decision.roleBefore && role ? `${applied}已通过审核，您当前的身份：${role}。` : `${applied}已通过审核。`
+}
+
 /** Decides a pending application once: a second decision, or one racing it, is refused. */
 async function decide(ctx: StoreContext, id: number, status: 'approved' | 'refused'): Promise<Decision> {
   const now = nowSeconds(ctx)
@@ -111,7 +125,12 @@ async function decide(ctx: StoreContext, id: number, status: 'approved' | 'refus
     if (raises) {
       await tx.updateTable('users').set({ auth_group_id: role, updated_at: now }).where('id', '=', application.user_id).execute()
     }
-    return { userId: application.user_id, kind: application.kind, roleBefore: user.auth_group_id, roleAfter: raises ? role : user.auth_group_id }
+    const decision = { userId: application.user_id, kind: application.kind, roleBefore: user.auth_group_id, roleAfter: raises ? role : user.auth_group_id }
+    if (user.status === 'normal') {
+      const content = outcomeText(application.kind, application.detail, status, decision)
+      await insertAnnouncement(tx, { title: '申请审核结果', des: content, content, userId: application.user_id, important: false }, now)
+    }
+    return decision
   })
 }
 

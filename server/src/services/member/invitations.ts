@@ -51,8 +51,9 @@ export async function invitees(ctx: StoreContext, user: User, query: InviteQuery
   const db = ctx.db.kysely
   const role = user.auth_group_id
   requireRole(seesInvitees(role), '您当前的身份不能查看邀请记录')
-  if (query.type === 2) requireRole(seesIndirectInvitees(role), '您当前的身份不能查看间接邀请')
+  // "查看下级" asks for type 2 with the invitee's id: it is offered beyond the indirect sub-tab's roles.
   if (query.underUserId !== null) requireRole(seesInviteesOfInvitees(role), '您当前的身份不能查看下级')
+  else if (query.type === 2) requireRole(seesIndirectInvitees(role), '您当前的身份不能查看间接邀请')
   if (query.underUserId !== null && !(await isDirectInvitee(db, user.id, query.underUserId))) refuse('只能查看自己直接邀请的用户的下级')
   let select = db
     .selectFrom('users')

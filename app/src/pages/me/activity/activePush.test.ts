@@ -46,9 +46,14 @@ describe('activity-value publishing', () => {
   it('keeps only digits and buzzes once per change that lost something; "全部发布" takes the whole usable value', async () => {
     const { push, form, vibrate } = pushWith()
     await push.load({})
+    // The field formats a change twice (all of it, then the text before the caret): one buzz.
+    expect([push.format('12a.5'), push.format('12a')]).toEqual(['125', '12'])
     push.input('12a.5')
+    await Promise.resolve()
     expect([form.fabu, vibrate.mock.calls.length]).toEqual(['125', 1])
+    expect(push.format('1250')).toBe('1250')
     push.input('1250')
+    await Promise.resolve()
     expect(vibrate).toHaveBeenCalledTimes(1)
     push.publishAll()
     expect(form.fabu).toBe('350')

@@ -34,6 +34,7 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
   const userInfo = shallowRef<UserInfo>({})
   const activity = shallowRef<ActiveValueRecord | undefined>()
   const submitTap = createTapThrottle(effects.now)
+  let buzzPending = false
 
   async function loadProfile(): Promise<void> {
     const reply = await api.user_info<UserInfo>()
@@ -59,11 +60,26 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
       for (const result of results) if (result.status === 'rejected') effects.log('[active push] load failed', result.reason)
     },
 
-    /** Every change keeps only the digits; a change that lost something buzzes. */
-    input(text: string): void {
+    /**
+     * The field's formatter: every change keeps only the digits, and a change that lost something
+     * buzzes once. As a formatter it also redraws the input when the digits did not change
+     * ("5" → "5x"). The field calls it more than once per change (again for the text before the
+     * caret), so the buzz waits for the end of the change.
+     */
+    format(text: string): string {
       const { value, removed } = digitsOnly(text)
-      form.fabu = value
-      if (removed) vibrate()
+      if (removed && !buzzPending) {
+        buzzPending = true
+        queueMicrotask(() => {
+          buzzPending = false
+          vibrate()
+        })
+      }
+      return value
+    },
+
+    input(text: string): void {
+      form.fabu = digitsOnly(text).value
     },
 
     publishAll(): void {

@@ -22,8 +22,9 @@ export function createValueLog({
     try {
       const reply = await api.finance_list<PagedData<ValueLogEntry>>({ page, type: '', limit: LEDGER_PAGE_SIZE })
       // A refusal also clears the spinner: the screen then offers the empty state, not a wait.
-      if (reply?.code !== 1 || !reply.data) return noPage(true)
-      return pageOf(Array.isArray(reply.data.data) ? reply.data.data : [])
+      if (reply?.code !== 1) return noPage(true)
+      // Success without a page is the end of the ledger, not a page to ask for again.
+      return pageOf(Array.isArray(reply.data?.data) ? reply.data.data : [])
     } finally {
       // The indicator also stops on a refusal or a lost connection, so it never spins for ever.
       stopPullDown()

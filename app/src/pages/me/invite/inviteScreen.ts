@@ -7,7 +7,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import type { ScreenEffects } from '@/platform/effects'
 import type { PosterLayout } from '@/platform/posterPainter'
-import { inviteLogParams, promoteQuestion, registrationLink, type ListQuery } from './inviteRules'
+import { inviteLogParams, promoteQuestion, registrationLink, showsSubTabs, type ListQuery } from './inviteRules'
 import { invitePosterLayout } from './posterLayout'
 
 export interface InviteScreenDeps {
@@ -29,8 +29,14 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
   async function fetchPage(page: number): Promise<ListReply<InviteeRecord>> {
     query.page = page
     const reply = await api.invite_log<InviteeRecord[]>(inviteLogParams(query))
-    if (reply?.code !== 1) return noPage(true)
-    return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
+    if (!reply) return noPage(true)
+    if (reply.code !== 1) {
+      // Said, not swallowed: an empty list alone reads as "nobody invited".
+      if (typeof reply.msg === 'string' && reply.msg !== '') effects.toast(reply.msg)
+      return noPage(true)
+    }
+    // Success without a page is the end of the list, not a page to ask for again.
+    return pageOf(Array.isArray(reply.data) ? reply.data : [])
   }
   const list = createDealList(fetchPage)
   const quietly = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => effects.log(`[invite] ${what} failed`, error))
@@ -100,6 +106,8 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     search(): void {
       query.viewMode = 0
       query.userId = ''
+      // Without sub-tabs the own list is always the direct one, also after "查看下级".
+      if (!showsSubTabs(viewer.value.auth_group_id)) query.subTab = 0
       reload()
     },
 
