@@ -61,7 +61,8 @@ async function startChromium(): Promise<{ port: number; close: () => Promise<voi
   const close = async () => {
     if (child.exitCode === null) child.kill('SIGTERM')
     await exited
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium's helpers may still be writing into the profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
   const deadline = Date.now() + 20_000
   while (Date.now() < deadline && child.exitCode === null) {
