@@ -61,8 +61,13 @@ async function startChromium(): Promise<{ port: number; close: () => Promise<voi
   const close = async () => {
     if (child.exitCode === null) child.kill('SIGTERM')
     await exited
-    // Chromium's helpers may still be writing into the profile for a moment after it exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+    // Chromium's helpers may still be writing into the profile after it exits: a leftover
+    // temporary folder is no reason to lose the run.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      // left in the temporary folder
+    }
   }
   const deadline = Date.now() + 20_000
   while (Date.now() < deadline && child.exitCode === null) {
