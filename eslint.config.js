@@ -42,7 +42,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       // Page names follow the routes (index.vue, login.vue), not two-word component names.

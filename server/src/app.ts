@@ -11,9 +11,10 @@ import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
 import { endpoints } from '@kestrane/contract'
+import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
-import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
+import { answerFromEarlierBuild, answerMissingScriptOrStyle, registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
 import { createHashQueue } from './services/hashQueue'
 import { clearTemporaryUploads } from './services/uploads'
@@ -28,8 +29,13 @@ import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerOutageLog } from './plugins/databaseOutage'
 import { capConnectionsPerAddress } from './plugins/connectionsPerAddress'
+import { registerConsole } from './console/index'
+import { CONSOLE_API_PREFIX } from './console/route'
 import { registerDrain } from './plugins/drain'
 import { requestIdFor } from './plugins/requestId'
+
+/** Both APIs answer every failure in the envelope with HTTP 200; files keep their status. */
+const isApiUrl = (url: string): boolean => url.startsWith(API_PREFIX) || url.startsWith(`${CONSOLE_API_PREFIX}/`)
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -159,7 +165,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
+  const recognitions = createRecognitionQueue(config.ocr)
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), recognitions, hashing }
   const outage = registerOutageLog(app, db, ctx.clock)
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
   const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'))
@@ -178,15 +185,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
       request.log.info({ errorCode: error.code, statusCode: error.statusCode }, 'request refused by the framework')
       // API replies are always HTTP 200; files keep their status (403, 416, …) for browsers.
-      const status = request.url.startsWith(API_PREFIX) ? 200 : (error.statusCode ?? 400)
+      const status = isApiUrl(request.url) ? 200 : (error.statusCode ?? 400)
       return reply.code(status).send(refusal(frameworkRefusal(error)))
     }
     if (!outage.failed(error)) request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {
-    if (answerMissingScriptOrStyle(request, reply)) return reply
-    const api = request.url.startsWith(API_PREFIX)
+    if (answerFromEarlierBuild(request, reply, config.webDir) || answerMissingScriptOrStyle(request, reply)) return reply
+    const api = isApiUrl(request.url)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
 
@@ -202,6 +209,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerApiRoutes(app, ctx)
   registerDirectRoutes(app, ctx)
   registerHealth(app, db)
+  // The operators' console: its own sessions and routes under /console/.
+  await registerConsole(app, ctx)
   deps.extraRoutes?.(app)
   await registerStatic(app, config)
 

@@ -75,9 +75,13 @@ export interface Config {
   demoPassword: string
   /** Absolute folder of the built web edition. */
   webDir: string
+  /** The operators' console: its built files, and how long its sessions last. */
+  console: { dir: string; idleMin: number; sessionHours: number }
   faceReview: FaceReviewMode
   /** ID-card recognition: 'auto' uses tesseract when the binary is found. */
   ocrProvider: 'auto' | 'none' | 'tesseract'
+  /** Recognitions run at once, held by one account (running or waiting), and waiting in all. */
+  ocr: { concurrency: number; perAccount: number; queue: number }
   logLevel: LogLevel
   /** Seed demo accounts on an empty database (never in production). */
   seedDemo: boolean
@@ -278,8 +282,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logPretty: nodeEnv === 'development' && oneOf('LOG_PRETTY', ['on', 'off'], 'on') === 'on',
     demoPassword,
     webDir: folder('WEB_DIR', 'app/dist'),
+    console: {
+      dir: folder('CONSOLE_DIR', 'console/dist'),
+      idleMin: number('CONSOLE_IDLE_MIN', 30, 1, 1440),
+      sessionHours: number('CONSOLE_SESSION_HOURS', 12, 1, 168),
+    },
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
     ocrProvider: oneOf('OCR_PROVIDER', ['auto', 'none', 'tesseract'] as const, 'auto'),
+    ocr: {
+      concurrency: number('OCR_CONCURRENCY', 2, 1, 64),
+      perAccount: number('OCR_PER_ACCOUNT', 2, 1, 100),
+      queue: number('OCR_QUEUE', 16, 0, 10_000),
+    },
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     seedDemo: !production && oneOf('SEED_DEMO', ['on', 'off'], 'on') === 'on',
     passwords: {
