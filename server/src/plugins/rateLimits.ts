@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
 import type { Config, RateLimit } from '../config'
 import { Refusal } from '../envelope'
-import { API_PREFIX } from '../routes/index'
+import { API_PREFIX } from '../api'
 
 const MINUTE_MS = 60_000
 

@@ -18,7 +18,7 @@ import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_P
 import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
-import type { Db } from '../../db'
+import type { Tx } from '../../db'
 
 function ownAd(ad: Ad, user: User): void {
   if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
@@ -82,7 +82,7 @@ export async function grabberObjects(ctx: StoreContext, user: User, adId: number
  * Ends the grab of a deal and takes the ad off the market (status 10). The dispute ends with it:
  * a revoked ad waits only to be put back, and its notes keep what was said.
  */
-async function takeDown(tx: Db, ad: Ad, now: number): Promise<void> {
+async function takeDown(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null }, now)
   if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
 }
@@ -96,7 +96,7 @@ function cannotRevoke(ad: Ad): never {
 }
 
 /** Puts an ad back on the market with a clean dispute. */
-async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
+async function putOnMarket(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(
     tx,
     ad,

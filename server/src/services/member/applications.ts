@@ -4,7 +4,7 @@
 // message (the help article promises it).
 import type { ApplicationKind, User } from '../../db/schema'
 import type { Db } from '../../db'
-import { inTransaction } from '../../db'
+import { inTransaction, lockUserRow } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { insertAnnouncement } from '../announcements'
@@ -25,7 +25,7 @@ export async function apply(ctx: StoreContext, user: User, kind: ApplicationKind
   const now = nowSeconds(ctx)
   await inTransaction(ctx.db, async (tx) => {
     // The applicant's row is the lock that makes the check and the insert one step on PostgreSQL.
-    if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute()
+    await lockUserRow(tx, ctx.db.dialect, user.id)
     const open = await tx
       .selectFrom('applications')
       .select('id')
