@@ -2,6 +2,7 @@
 // leaves the app from the first page). The web edition skips all of this and loads none of it:
 // the shell's bridge announces itself as `window.Capacitor` before the page runs.
 import type { Navigator } from './navigation'
+import { logFault } from './log'
 import { platformWindow } from './env'
 
 interface NativeBridge {
@@ -16,7 +17,7 @@ export function isNativeShell(): boolean {
 /** One press of the back button: the page below, or out of the app from the bottom page. */
 export function handleHardwareBack(navigator: Navigator, exitApp: () => void): void {
   if (navigator.stack.length > 1) {
-    navigator.navigateBack().catch((error: unknown) => console.error('[back button] going back failed', error))
+    navigator.navigateBack().catch((error: unknown) => logFault('[back button] going back failed', error))
   } else {
     exitApp()
   }
