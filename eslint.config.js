@@ -29,7 +29,9 @@ const vantImperative = [
   'showImagePreview',
 ]
 const vantPaths = [{ name: 'vant', importNames: vantImperative, message: 'Use the platform layer (app/src/platform) or the screen effects.' }]
-const vantPatterns = [{ group: ['vant/es/*', 'vant/lib/*', '!vant/lib/index.css'], message: 'Use the platform layer (app/src/platform) or the screen effects.' }]
+const vantPatterns = [
+  { group: ['vant/es/*', 'vant/lib/*', '!vant/lib/index.css'], message: 'Use the platform layer (app/src/platform) or the screen effects.' },
+]
 
 // The phone's and the browser's services (storage, address, history, timers, dialogs) are reached
 // through app/src/platform, so screens stay testable with fakes.
@@ -93,7 +95,12 @@ export default tseslint.config(
     // The cycle check parses the imported .vue files too: their scripts are TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'] })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'],
+        }),
+      ],
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },

@@ -27,9 +27,19 @@ export interface CompanyRecord {
   business_image?: string
   /** Further certification picture paths, comma separated. */
   image?: string
+  /** 1 while the server asks for a face picture. */
   is_face?: number
+  /**
+   * The newest face picture: "waiting" for an operator, "refused" (see `face_reason`; a new
+   * picture is due), "approved", or "" when none was sent for the check in force.
+   */
+  face_status?: FaceStatusValue
+  /** The operator's reason when `face_status` is "refused". */
+  face_reason?: string
   ad_type_id?: number
 }
+
+export type FaceStatusValue = '' | 'waiting' | 'approved' | 'refused'
 
 export interface AdCard {
   id: number

@@ -1,9 +1,10 @@
 // From registration to the first grab, in a real browser against the real server: a new merchant
 // fills the certification form (pictures through the file chooser, identity typed by hand),
 // submits and sees it under review; an operator approves; home sends the merchant to the face
-// screen, which takes a picture from Chromium's stand-in camera and uploads it for review; an
-// operator accepts it and the merchant grabs an ad. And a code-98 reply lands on the
-// certification entry.
+// screen, which takes a picture from Chromium's stand-in camera and uploads it for review; home
+// then says the picture waits; an operator refuses it with a reason, which the merchant reads
+// and takes a new picture; the operator accepts that one and the merchant grabs an ad. And a
+// code-98 reply lands on the certification entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { AdRecord, PagedData } from '@kestrane/contract'
@@ -118,9 +119,8 @@ describe('a new merchant from registration to the first grab', () => {
     await expect(form().locator('input[placeholder="填写本人公司全称"]').inputValue()).resolves.toBe('海港咖啡')
   })
 
-  it('once an operator approves, home sends the merchant to the face screen; the picture from the camera waits for review', async () => {
-    await server.admin('cert', 'approve', String(m.id))
-    await m.page.goto('/')
+  /** On the face screen: one picture from the stand-in camera, uploaded; the app restarts at home. */
+  async function takeFacePicture(): Promise<void> {
     const face = screen(m, 'pages/public/faceLiveAppTwo')
     await face.waitFor({ timeout: 15_000 })
     await face.locator('[data-test="face-status"]', { hasText: '请将脸部对准框内' }).waitFor()
@@ -128,21 +128,47 @@ describe('a new merchant from registration to the first grab', () => {
     await face.getByText('拍摄完成').waitFor()
     await face.getByRole('button', { name: '确认上传' }).tap()
     await toast(m, '识别成功').waitFor()
-    // Home again, which sends the merchant back for as long as the picture waits for review.
-    await face.locator('[data-test="face-status"]', { hasText: '请将脸部对准框内' }).waitFor()
-    expect(await hash(m)).toBe('#/pages/public/faceLiveAppTwo')
-
-    const checks = await server.db.kysely
+  }
+  const faceChecks = () =>
+    server.db.kysely
       .selectFrom('face_checks')
       .innerJoin('uploads', 'uploads.id', 'face_checks.upload_id')
-      .select(['face_checks.status', 'uploads.kind'])
+      .select(['face_checks.status', 'face_checks.reason', 'uploads.kind'])
       .where('face_checks.user_id', '=', m.id)
+      .orderBy('face_checks.id')
       .execute()
-    expect(checks).toEqual([{ status: 'pending', kind: 'face' }])
+
+  it('once an operator approves, home sends the merchant to the face screen; while the picture waits for review home says so', async () => {
+    await server.admin('cert', 'approve', String(m.id))
+    await m.page.goto('/')
+    await takeFacePicture()
+    // Home again, which tells the picture waits instead of asking for another one.
+    const home = screen(m, 'pages/index/index')
+    const waiting = home.getByRole('dialog', { name: '人脸认证审核中' })
+    await waiting.getByText('您的人脸照片已提交，请耐心等待后台审核').waitFor({ timeout: 15_000 })
+    await waiting.getByRole('button', { name: '我知道了' }).tap()
+    await waiting.waitFor({ state: 'hidden' })
+
+    expect(await faceChecks()).toEqual([{ status: 'pending', reason: '', kind: 'face' }])
     // Nothing of the picture stays on the device.
     await expect(m.page.evaluate(() => Object.keys(localStorage).sort())).resolves.toEqual(['isTips', 'is_ad', 'token'])
     // The screen before the relaunch is gone, its preview with it.
-    await expect(m.page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(1)
+    await expect(m.page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0)
+  })
+
+  it("an operator's refusal reaches the merchant with its reason and leads back to the face screen", async () => {
+    await server.admin('face', 'refuse', String(m.id), '照片模糊，请在光线充足处重新拍摄')
+    await m.page.goto('about:blank')
+    await m.page.goto('/')
+    const refused = screen(m, 'pages/index/index').getByRole('dialog', { name: '人脸认证未通过' })
+    await refused.getByText('审核未通过：照片模糊，请在光线充足处重新拍摄').waitFor({ timeout: 15_000 })
+    await refused.getByRole('button', { name: '重新认证' }).tap()
+    await takeFacePicture()
+    await screen(m, 'pages/index/index').getByRole('dialog', { name: '人脸认证审核中' }).waitFor({ timeout: 15_000 })
+    expect(await faceChecks()).toEqual([
+      { status: 'refused', reason: '照片模糊，请在光线充足处重新拍摄', kind: 'face' },
+      { status: 'pending', reason: '', kind: 'face' },
+    ])
   })
 
   it('after the operator accepts the picture the merchant grabs an ad from the market', async () => {

@@ -69,7 +69,9 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       DATABASE_URL: url.toString(),
       SCRYPT_LOG2N: '10',
-      LOG_LEVEL: process.env.RESTART_LOG_LEVEL ?? 'fatal',
+      // Warnings and errors are counted: an outage should be told in a line or two, not one per request.
+      LOG_LEVEL: process.env.RESTART_LOG_LEVEL ?? 'warn',
+      LOG_PRETTY: 'off',
       SMS_PER_CLIENT_PER_MIN: '1000000',
       SMS_GLOBAL_PER_MIN: '1000000',
       LOGIN_PER_CLIENT_PER_MIN: '1000000',
@@ -93,6 +95,23 @@ async function main(): Promise<void> {
     serverExitCode: null as number | null,
     recovered: {} as Partial<Record<Kind, boolean>>,
     stderr: '',
+    /** Log lines at error level (the first few: message and error), and the ones that told the outage's end. */
+    errorLines: 0,
+    errors: [] as string[],
+    recoveryLines: 0,
+  }
+  let partial = ''
+  const countLogLines = (text: string) => {
+    const lines = (partial + text).split('\n')
+    partial = lines.pop() ?? ''
+    for (const line of lines) {
+      if (!line.startsWith('{')) continue
+      const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { code?: string; message?: string } }
+      if (entry.msg === 'database available again') figures.recoveryLines += 1
+      if ((entry.level ?? 0) < 50) continue
+      figures.errorLines += 1
+      if (figures.errors.length < 10) figures.errors.push(`${entry.msg}: ${entry.err?.code ?? ''} ${entry.err?.message ?? ''}`)
+    }
   }
   try {
     await new Promise<void>((resolve, reject) => {
@@ -100,6 +119,7 @@ async function main(): Promise<void> {
       server.stdout.on('data', (chunk: Buffer) => {
         if (process.env.RESTART_LOG_LEVEL) process.stderr.write(chunk)
         printed += chunk.toString()
+        countLogLines(chunk.toString())
         const address = /Kestrane reference server on (http:\/\/\S+)/.exec(printed)
         if (address && !base) {
           base = address[1]

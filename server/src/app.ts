@@ -10,6 +10,7 @@ import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
+import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX } from './api'
 import { registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
@@ -20,10 +21,12 @@ import { clearTemporaryUploads } from './services/uploads'
 import { registerRateLimits } from './plugins/rateLimits'
 import { registerWebPolicy } from './plugins/security'
 import { registerPictureAccess } from './plugins/pictureAccess'
-import { clientErrorHandler } from './plugins/clientErrors'
+import { clientErrorHandler, registerRequestChecks } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
+import { registerOutageLog } from './plugins/databaseOutage'
+import { capConnectionsPerAddress } from './plugins/connectionsPerAddress'
 import { registerDrain } from './plugins/drain'
 import { requestIdFor } from './plugins/requestId'
 
@@ -125,7 +128,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: requestTimeoutSec * 1000,
     connectionTimeout: idleTimeoutSec * 1000,
     keepAliveTimeout: keepAliveTimeoutSec * 1000,
-    http: { headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000, connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250) },
+    http: {
+      requireHostHeader: false,
+      headersTimeout: Math.min(headersTimeoutSec, requestTimeoutSec) * 1000,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutSec * 250),
+    },
     clientErrorHandler,
     // The drain answers what arrives while closing, in the envelope (see plugins/drain.ts).
     return503OnClosing: false,
@@ -137,6 +144,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // 1. Cross-origin callers (a packaged app), the API description (it watches the routes being
   //    added), then the body parsers: the app sends forms; pictures arrive as multipart.
+  registerRequestChecks(app)
   await registerCors(app, config.corsOrigins)
   registerDrain(app)
   await registerApiDocs(app)
@@ -146,12 +154,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   app.server.maxConnections = maxConnections
+  capConnectionsPerAddress(app.server, config.http.maxConnectionsPerAddress, config.trustProxy)
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
-  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), hashing }
+  const recognitions = createRecognitionQueue(config.ocr)
+  const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), recognitions, hashing }
+  const outage = registerOutageLog(app, db, ctx.clock)
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
-  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => app.log.error({ err: error }, 'grab window sweep failed'))
+  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'))
   app.addHook('onClose', () => sweep.stop())
   if (ownsDatabase) app.addHook('onClose', () => db.close())
 
@@ -170,7 +181,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       const status = request.url.startsWith(API_PREFIX) ? 200 : (error.statusCode ?? 400)
       return reply.code(status).send(refusal(frameworkRefusal(error)))
     }
-    request.log.error({ err: error }, 'request failed')
+    if (!outage.failed(error)) request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {

@@ -78,6 +78,8 @@ export interface Config {
   faceReview: FaceReviewMode
   /** ID-card recognition: 'auto' uses tesseract when the binary is found. */
   ocrProvider: 'auto' | 'none' | 'tesseract'
+  /** Recognitions run at once, held by one account (running or waiting), and waiting in all. */
+  ocr: { concurrency: number; perAccount: number; queue: number }
   logLevel: LogLevel
   /** Seed demo accounts on an empty database (never in production). */
   seedDemo: boolean
@@ -91,7 +93,15 @@ export interface Config {
   /** Offset of the business's local time from UTC: where "today" and the queried dates begin. */
   timeZoneOffsetMin: number
   /** Connections: slow or unfinished requests end; a cap on open sockets. */
-  http: { requestTimeoutSec: number; headersTimeoutSec: number; keepAliveTimeoutSec: number; idleTimeoutSec: number; maxConnections: number }
+  http: {
+    requestTimeoutSec: number
+    headersTimeoutSec: number
+    keepAliveTimeoutSec: number
+    idleTimeoutSec: number
+    maxConnections: number
+    /** Open connections one client address may hold (trusted proxies are not counted). */
+    maxConnectionsPerAddress: number
+  }
   /** Stopping: seconds new requests are still served (health failing) while a balancer notices, then the most seconds started ones get to finish. */
   stop: { graceSec: number; timeoutSec: number }
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses/subnets. */
@@ -272,6 +282,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: folder('WEB_DIR', 'app/dist'),
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
     ocrProvider: oneOf('OCR_PROVIDER', ['auto', 'none', 'tesseract'] as const, 'auto'),
+    ocr: {
+      concurrency: number('OCR_CONCURRENCY', 2, 1, 64),
+      perAccount: number('OCR_PER_ACCOUNT', 2, 1, 100),
+      queue: number('OCR_QUEUE', 16, 0, 10_000),
+    },
     logLevel: oneOf<LogLevel>('LOG_LEVEL', LOG_LEVELS, nodeEnv === 'test' ? 'silent' : 'info'),
     seedDemo: !production && oneOf('SEED_DEMO', ['on', 'off'], 'on') === 'on',
     passwords: {
@@ -325,6 +340,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleTimeoutSec: number('IDLE_TIMEOUT_SEC', 60, 1, 3600),
       // Below the open-file limit, so files, the database and logs still get descriptors under a flood.
       maxConnections: number('MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+      maxConnectionsPerAddress: number('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     },
     stop: {
       // A balancer probing every few seconds needs a couple of failed probes; a developer's Ctrl-C none.

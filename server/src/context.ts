@@ -6,6 +6,7 @@ import type { Database } from './db'
 import type { SmsProvider } from './services/smsProviders'
 import type { IdOcrProvider } from './services/ocr'
 import type { HashQueue } from './services/hashQueue'
+import type { RecognitionQueue } from './services/recognitionQueue'
 
 export interface AppContext {
   db: Database
@@ -13,6 +14,8 @@ export interface AppContext {
   clock: Clock
   sms: SmsProvider
   ocr: IdOcrProvider
+  /** Turns for the recognition provider, shared fairly between accounts. */
+  recognitions: RecognitionQueue
   hashing: HashQueue
 }
 

@@ -127,6 +127,35 @@ describe('no password hashing before the SMS code proves right', () => {
   })
 })
 
+describe('SMS codes under parallel guessing', () => {
+  it.each([
+    ['registration', 'brix.index/register', 'register'],
+    ['password reset', 'user/changepwd', ''],
+  ] as const)('compares only as many codes of a burst as the tries allow (%s)', async (_, path, event) => {
+    const mobile = event === 'register' ? newMobile() : (await createUser(t)).mobile
+    await t.post('Sms/send', { mobile, ...(event ? { event } : {}) })
+    const right = t.sms.lastCode(mobile, event || 'reset')!
+    const guesses = Array.from({ length: 101 }, (_, i) => String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const replies = await Promise.all(guesses.map((code) => t.post(path, { mobile, password: 'quiet-harbour-7', code })))
+    // Four tries answer "wrong"; the fifth voids the code; the rest are never compared.
+    expect(replies.filter((reply) => reply.msg === '验证码错误')).toHaveLength(4)
+    const others = replies.filter((reply) => reply.msg !== '验证码错误').map((reply) => reply.msg)
+    expect(others.every((msg) => msg === '验证码错误次数过多，请重新获取' || msg === '验证码已失效，请重新获取')).toBe(true)
+    const row = await t.db.kysely.selectFrom('sms_codes').select(['attempts', 'spent_at']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ attempts: 5, spent_at: expect.any(Number) })
+    expect((await t.post(path, { mobile, password: 'quiet-harbour-7', code: right })).code).toBe(0)
+  })
+
+  it('accepts the right code after four wrong ones', async () => {
+    const mobile = newMobile()
+    await t.post('Sms/send', { mobile, event: 'register' })
+    const right = t.sms.lastCode(mobile, 'register')!
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 4; i++) expect((await t.post('brix.index/register', { mobile, password: 'quiet-harbour-7', code: wrong })).msg).toBe('验证码错误')
+    expect((await t.post('brix.index/register', { mobile, password: 'quiet-harbour-7', code: right })).code).toBe(1)
+  })
+})
+
 describe('limits per client', () => {
   const fromAddress = (remoteAddress: string, path: string, params: Record<string, string>, headers: Record<string, string> = {}) =>
     t

@@ -322,6 +322,63 @@ describe('brix.face/face', () => {
     ])
   })
 
+  it.each([
+    ['whose picture was accepted', {}, async (m: { token: string }) => expect((await face(m.token, JPEG_BYTES.toString('base64'))).json().code).toBe(1)],
+    [
+      'whose flag an operator cleared while a picture waited',
+      { FACE_REVIEW: 'manual' },
+      async (m: { id: number; token: string }) => {
+        await face(m.token, JPEG_BYTES.toString('base64'))
+        await t.admin('face', 'clear', String(m.id))
+      },
+    ],
+    ['approved while face checks are off', { FACE_CHECK: 'off' }, async () => undefined],
+  ])('refuses a picture from a merchant %s, who owes none, and stores nothing', async (_, env, before) => {
+    await t.close()
+    t = await buildTestApp({ env })
+    const merchant = await certifiedMerchant(t)
+    await before(merchant)
+    const stored = async () => (await t.db.kysely.selectFrom('uploads').select('id').where('kind', '=', 'face').execute()).length
+    const storedBefore = await stored()
+    expect((await face(merchant.token, PNG_BYTES.toString('base64'))).json()).toEqual({ code: 0, msg: '您当前无需进行人脸认证', data: null })
+    expect(await stored()).toBe(storedBefore)
+    expect((await t.admin('face', 'list')).out).not.toContain(merchant.mobile)
+    expect((await profile(merchant.token)).company).toMatchObject({ is_face: 0 })
+  })
+
+  it('with manual review the profile tells waiting, refused with its reason, and approved apart; one picture waits at a time', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { FACE_REVIEW: 'manual' } })
+    const merchant = await certifiedMerchant(t)
+    const faceOf = async () => (await profile(merchant.token)).company as Profile['company'] & { face_status: string; face_reason: string }
+    expect(await faceOf()).toMatchObject({ is_face: 1, face_status: '', face_reason: '' })
+
+    expect((await face(merchant.token, JPEG_BYTES.toString('base64'))).json().code).toBe(1)
+    expect(await faceOf()).toMatchObject({ is_face: 1, face_status: 'waiting', face_reason: '' })
+    expect((await face(merchant.token, PNG_BYTES.toString('base64'))).json()).toEqual({ code: 0, msg: '人脸照片正在审核中，请耐心等待审核结果', data: null })
+
+    expect((await t.admin('face', 'refuse', String(merchant.id), '照片模糊，请在光线充足处重新拍摄')).code).toBe(0)
+    expect(await faceOf()).toMatchObject({ is_face: 1, face_status: 'refused', face_reason: '照片模糊，请在光线充足处重新拍摄' })
+
+    expect((await face(merchant.token, PNG_BYTES.toString('base64'))).json().code).toBe(1)
+    expect(await faceOf()).toMatchObject({ is_face: 1, face_status: 'waiting', face_reason: '' })
+    expect((await t.admin('face', 'approve', String(merchant.id))).out).toContain('1 -> 0')
+    expect(await faceOf()).toMatchObject({ is_face: 0, face_status: 'approved', face_reason: '' })
+    const checks = await t.db.kysely.selectFrom('face_checks').select('status').where('user_id', '=', merchant.id).orderBy('id').execute()
+    expect(checks.map((c) => c.status)).toEqual(['refused', 'accepted'])
+  })
+
+  it('with manual review, of parallel uploads from one merchant exactly one waits', async () => {
+    await t.close()
+    t = await buildTestApp({ env: { FACE_REVIEW: 'manual' } })
+    const merchant = await certifiedMerchant(t)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => face(merchant.token, JPEG_BYTES.toString('base64'))))
+    const codes = replies.map((reply) => reply.json().code)
+    expect(codes.filter((code) => code === 1)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.json().msg === '人脸照片正在审核中，请耐心等待审核结果')).toHaveLength(5)
+    expect(await t.db.kysely.selectFrom('face_checks').select('id').where('user_id', '=', merchant.id).execute()).toHaveLength(1)
+  })
+
   it('refuses an oversized body without reading it whole', async () => {
     const merchant = await certifiedMerchant(t)
     const reply = await face(merchant.token, 'A'.repeat(4 * 1024 * 1024))

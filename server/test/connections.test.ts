@@ -140,26 +140,89 @@ async function waitForTemporaryFile(dataDir: string): Promise<void> {
   while (temporaryFiles(dataDir).length === 0) await new Promise((resolve) => setTimeout(resolve, 20))
 }
 
+describe('connections per address', () => {
+  const openSocket = (localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress })
+      socket.once('connect', () => resolve(socket))
+      socket.once('error', reject)
+    })
+  /** One request on a connection of its own from `localAddress`; resolves with the whole answer once the server closes. */
+  const requestFrom = (localAddress: string, socket?: net.Socket) =>
+    new Promise<string>((resolve) => {
+      const connection = socket ?? net.connect({ port, host: '127.0.0.1', localAddress })
+      const received: Buffer[] = []
+      connection.on('data', (chunk) => received.push(chunk))
+      connection.on('error', () => undefined)
+      connection.on('close', () => resolve(Buffer.concat(received).toString('utf8')))
+      connection.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    })
+  const sockets: net.Socket[] = []
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy()
+  })
+
+  it('keeps one address from taking every slot: a health probe from another still gets through', async () => {
+    await listening({ MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '5' })
+    let closed = 0
+    for (let i = 0; i < 30; i++) {
+      const socket = await openSocket('127.0.0.1')
+      socket.on('error', () => undefined)
+      socket.on('close', () => (closed += 1))
+      sockets.push(socket)
+    }
+    // Connections are accepted in order: by the probe's turn every one of the 30 was seen.
+    expect(await requestFrom('127.0.0.2')).toMatch(/^HTTP\/1\.1 200 [^]*"status":"ok"/)
+    while (closed < 25) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(closed).toBe(25)
+    // The five it kept still serve.
+    expect(await requestFrom('127.0.0.1', sockets[0])).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('does not cap a trusted proxy, which speaks for many clients', async () => {
+    await listening({ MAX_CONNECTIONS: '20', MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.1' })
+    for (let i = 0; i < 10; i++) sockets.push(await openSocket('127.0.0.1'))
+    expect(await requestFrom('127.0.0.1', sockets[9])).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
 describe('requests the parser refuses', () => {
   it.each([
     ['no boundary', 'multipart/form-data'],
     ['a boundary over 70 characters', `multipart/form-data; boundary=${'b'.repeat(71)}`],
     ['an empty boundary', 'multipart/form-data; boundary='],
+    // The multipart parser cannot search for a boundary this long and throws.
+    ['a boundary of 253 characters', `multipart/form-data; boundary=${'b'.repeat(253)}`],
+    ['a quoted boundary of 300 characters', `multipart/form-data; boundary="${'b'.repeat(300)}"`],
   ])('answers an upload with %s in the envelope', async (_, contentType) => {
-    t = await buildTestApp()
+    const lines: string[] = []
+    t = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => lines.push(line) } })
     const { token } = await signedInUser(t)
-    const boundary = 'b'.repeat(71)
+    const boundary = /boundary="?([^"]*)/.exec(contentType)?.[1] || 'b'.repeat(71)
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--${boundary}--\r\n`
     const reply = await t.inject({ method: 'POST', url: '/api/Common/upload', headers: { token, 'content-type': contentType }, payload })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 0, data: null })
     expect(reply.json().msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(lines.filter((line) => JSON.parse(line).level >= 50)).toEqual([])
   })
 
   it.each([
     ['oversized headers', `GET /api/common/version HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, '请求头过大'],
     ['a malformed request line', 'GARBAGE\r\n\r\n', '请求格式不正确'],
     ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', '请求格式不正确'],
+    ['HTTP/1.1 without Host', 'GET /api/common/version HTTP/1.1\r\n\r\n', '请求格式不正确'],
+    [
+      'an expectation the server cannot meet',
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nExpect: 500-bogus\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\naccount=1',
+      '请求格式不正确',
+    ],
+    [
+      'an absolute-form request line',
+      'POST http://other.example/api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 9\r\n\r\naccount=1',
+      '请求格式不正确',
+    ],
+    ['an absolute-form request for a file', 'GET http://other.example/uploads/x.png HTTP/1.1\r\nHost: x\r\n\r\n', '请求格式不正确'],
   ])('answers %s with the envelope', async (_, request, msg) => {
     await listening()
     expect(envelopeOf(await rawExchange(request))).toEqual({ code: 0, msg, data: null })

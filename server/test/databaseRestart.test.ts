@@ -23,6 +23,11 @@ it.runIf(PG_URL && havePostgres)(
     const figures = JSON.parse(stdout.trim().split('\n').at(-1)!)
     expect(figures).toMatchObject({ serverExited: false, transportErrors: 0, recovered: { login: true, sms: true, init: true } })
     expect(figures.before.requests).toBeGreaterThan(0)
+    // The outage is told when it starts and when it ends, not with each failed request (a stale
+    // pooled connection failing just after the return may tell a second, short one).
+    expect(figures.errorLines).toBeLessThanOrEqual(3)
+    expect(figures.errors.every((line: string) => line.startsWith('database unavailable'))).toBe(true)
+    if (figures.errorLines > 0) expect(figures.recoveryLines).toBeGreaterThanOrEqual(1)
     // Every reply, faults included, was an envelope (anything else counts as a transport error).
     expect(figures.stderr).not.toMatch(/Unhandled 'error' event/)
   },

@@ -2,7 +2,8 @@
 // others are refused with a clear message, and nothing fails. On PostgreSQL (with-postgres.sh)
 // the requests really run at once on several connections.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper'
+import { sql } from 'kysely'
+import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, publishAd, type Merchant } from './dealFixtures'
 
 let t: TestApp
@@ -101,4 +102,65 @@ describe('racing actions', () => {
     const ledgerRows = await t.db.kysely.selectFrom('ledger').select('id').where('user_id', '=', deal.grabber.id).execute()
     expect(ledgerRows).toHaveLength(2)
   })
+
+  it('an account cancelled while two merchants grab its ad: either the cancellation or one grab applies, never a fault', async () => {
+    for (let round = 0; round < 20; round++) {
+      const publisher = await createMerchant(t)
+      const adId = await publishAd(t, publisher, 300)
+      const [first, second] = [await createMerchant(t), await createMerchant(t)]
+      const [cancelled, ...grabs] = await Promise.all([
+        t.post('user/zhuxiao', { msg: '个人原因，申请注销账号' }, publisher.token),
+        call(t, first, 'adv_guanzhu', { ad_id: adId }),
+        call(t, second, 'adv_guanzhu', { ad_id: adId }),
+      ])
+      const replies = [cancelled, ...grabs]
+      expect(replies.filter((reply) => reply.code !== 0 && reply.code !== 1)).toEqual([])
+      const won = grabs.filter((reply) => reply.code === 1).length
+      const ad = await t.db.kysely.selectFrom('ads').select(['status', 'child_id']).where('id', '=', adId).executeTakeFirstOrThrow()
+      const account = await t.db.kysely.selectFrom('users').select('status').where('id', '=', publisher.id).executeTakeFirstOrThrow()
+      if (cancelled.code === 1) {
+        expect({ won, status: ad.status, account: account.status }).toEqual({ won: 0, status: 0, account: 'cancelled' })
+      } else {
+        // Refused: the account stays, and the ad is either still on the market or grabbed once.
+        expect(account.status).toBe('normal')
+        expect(won).toBe(ad.status === 2 ? 1 : 0)
+      }
+    }
+  }, 120_000)
+
+  // The interleaving that deadlocked, made certain: the grab is held between taking the ad and
+  // writing its history (which checks the publisher's row), the cancellation starts meanwhile.
+  it.runIf(PG_URL)(
+    'a cancellation that starts while a grab holds the ad waits for it and is refused, never a fault',
+    async () => {
+      const publisher = await createMerchant(t)
+      const grabber = await createMerchant(t)
+      const adId = await publishAd(t, publisher, 300)
+      const db = t.db.kysely
+      await sql`create function hold_grab() returns trigger language plpgsql as $$ begin perform pg_advisory_xact_lock(4242); return new; end $$`.execute(db)
+      await sql`create trigger hold_grab before insert on grab_history for each row execute function hold_grab()`.execute(db)
+      const waiting = async (event: string) => {
+        for (;;) {
+          const { rows } = await sql<{
+            n: number
+          }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event = ${event}`.execute(db)
+          if (Number(rows[0]!.n) > 0) return
+          await new Promise((resolve) => setTimeout(resolve, 10))
+        }
+      }
+      const [grabbed, cancelled] = await db.connection().execute(async (gate) => {
+        await sql`select pg_advisory_lock(4242)`.execute(gate)
+        const grabbing = call(t, grabber, 'adv_guanzhu', { ad_id: adId })
+        await waiting('advisory')
+        const cancelling = t.post('user/zhuxiao', { msg: '个人原因，申请注销账号' }, publisher.token)
+        await waiting('transactionid')
+        await sql`select pg_advisory_unlock(4242)`.execute(gate)
+        return Promise.all([grabbing, cancelling])
+      })
+      expect(grabbed).toMatchObject({ code: 1 })
+      expect(cancelled).toEqual({ code: 0, msg: '您还有进行中的交易，请完成或处理后再注销账号', data: null })
+      expect(await detail(t, publisher, adId)).toMatchObject({ status: 2, child_id: grabber.id })
+    },
+    60_000,
+  )
 })

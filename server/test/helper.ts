@@ -45,6 +45,8 @@ export interface TestOptions {
   env?: Record<string, string>
   ocr?: IdOcrProvider
   logStream?: { write(line: string): void }
+  /** Stands between the app and its database (a fault injected on the way). */
+  database?: (db: Database) => Database
 }
 
 export interface TestApp {
@@ -95,7 +97,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
   try {
     await migrateToLatest(db)
     await seedEmptyDatabase(db, config, clock)
-    app = await buildApp(config, { db, sms, clock, ocr: options.ocr, logStream: options.logStream })
+    app = await buildApp(config, { db: options.database?.(db) ?? db, sms, clock, ocr: options.ocr, logStream: options.logStream })
   } catch (error) {
     await db.close()
     await database?.drop()

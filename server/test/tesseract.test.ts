@@ -4,8 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { withCheckCharacter } from '../src/services/idcard'
+import { cardText, drawCard, type Photo } from './idCardPictures'
 import { ocrProviderFor } from '../src/services/ocr'
-import { findTesseract, readIdCardText, tesseractProvider } from '../src/services/tesseract'
+import { createRecognitionQueue } from '../src/services/recognitionQueue'
+import { readIdCardText } from '../src/services/idCardText'
+import { findTesseract, tesseractProvider } from '../src/services/tesseract'
 
 const NUMBER = withCheckCharacter('11010119900307451')
 const WRONG_CHECK = NUMBER.slice(0, 17) + (NUMBER[17] === '0' ? '1' : '0')
@@ -22,6 +25,19 @@ describe('reading the recognised text of a card front', () => {
     ['a number whose check character fails', `姓名 张三\n公民身份号码 ${WRONG_CHECK}`, null],
     ['no name', `公民身份号码 ${NUMBER}`, null],
     ['no number', '姓名 张三\n住址 北京市', null],
+    // As tilted and noisy photos come out of recognition.
+    ['the label misread ("四名")', `四名 张三\n性别 男 民族 汉\n公民身份号码 ${NUMBER}`, { name: '张三', number: NUMBER }],
+    ['the label misread and glued to the name', `”姓各张三丰\n人考别 男 民族 冯\n${NUMBER}`, { name: '张三丰', number: NUMBER }],
+    ['the label read as two other characters, apart from the name', `因各 李四\n性别 男\n${NUMBER}`, { name: '李四', number: NUMBER }],
+    ['only one character of the label read', `姓   李四 ，\n${NUMBER}`, { name: '李四', number: NUMBER }],
+    ['the name in Latin junk is no name', `姓名 KX BAB sap\n公民身份号码 ${NUMBER}`, null],
+    ['the first line is another field: no name', `性别 男 民族 汉\n出生 1990 年 3 月 7 日\n公民身份号码 ${NUMBER}`, null],
+    ['a junk line above the name', `ee oo\n姓名 王小明\n住址 北京市\n${NUMBER}`, { name: '王小明', number: NUMBER }],
+    ['a name with a middle dot', `姓名 阿依古丽·买买提\n${NUMBER}`, { name: '阿依古丽·买买提', number: NUMBER }],
+    ['digits read as look-alike letters', `姓名 张三\n公民身份号码 “1T0101199OO307451${NUMBER[17]}`, { name: '张三', number: NUMBER }],
+    ['the check character X read as "y"', '姓名 周海\n公民身份号码 11010519491231002y', { name: '周海', number: '11010519491231002X' }],
+    ['a number broken over two lines', `姓名 张三\n公民身份号码 ${NUMBER.slice(0, 8)}\n${NUMBER.slice(8)}`, { name: '张三', number: NUMBER }],
+    ['a word is no number', `姓名 张三\nOOOOOIIIIISSSSSBBB`, null],
   ])('%s', (_, text, reading) => {
     expect(readIdCardText(text)).toEqual(reading)
   })
@@ -53,7 +69,7 @@ function hasChineseFont(): boolean {
 const hasText2image = binary !== null && fs.existsSync(path.join(path.dirname(binary), 'text2image')) && hasChineseFont()
 
 describe('the tesseract provider', () => {
-  it('runs at most two recognitions at once and answers every call', async () => {
+  it('behind the recognition queue runs at most two at once and answers every call', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-ocr-'))
     try {
       // A stand-in binary that notes how many copies run, then prints a card's text.
@@ -61,7 +77,10 @@ describe('the tesseract provider', () => {
       const fake = path.join(dir, 'tesseract')
       fs.writeFileSync(fake, `#!/bin/sh\necho start >> ${log}\nsleep 0.2\necho end >> ${log}\nprintf '姓名 张三\\n${NUMBER}\\n'\n`, { mode: 0o755 })
       const provider = tesseractProvider(fake)
-      const readings = await Promise.all(Array.from({ length: 5 }, () => provider.recognise({ path: 'x.png', file: path.join(dir, 'x.png') })))
+      const queue = createRecognitionQueue({ concurrency: 2, perAccount: 1, queue: 8 })
+      const readings = await Promise.all(
+        Array.from({ length: 5 }, (_, account) => queue.run(account, () => provider.recognise({ path: 'x.png', file: path.join(dir, 'x.png') }))),
+      )
       expect(readings).toEqual(Array.from({ length: 5 }, () => ({ name: '张三', number: NUMBER })))
       let running = 0
       let most = 0
@@ -100,6 +119,24 @@ describe.skipIf(!hasText2image)('tesseract on a generated card front', () => {
       )
       const reading = await tesseractProvider(binary!).recognise({ path: 'card.tif', file: path.join(dir, 'card.tif') })
       expect(reading).toEqual({ name: '王小明', number: NUMBER })
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  // Photos, not scans: tilted, blurred and noisy as a phone takes them.
+  it.each<[string, string, string, Photo]>([
+    ['tilted by 4°', '周海', '11010519491231002X', { tilt: 4 }],
+    ['tilted by 4° the other way', '李四', withCheckCharacter('32010619771231001'), { tilt: -4 }],
+    ['tilted by 6°', '欧阳娜娜', withCheckCharacter('44030519851120362'), { tilt: 6 }],
+    ['blurred', '欧阳娜娜', withCheckCharacter('44030519851120362'), { blur: 3 }],
+    ['with noise', '李四', withCheckCharacter('32010619771231001'), { noise: 45 }],
+    ['tilted, blurred and with noise', '王小明', NUMBER, { tilt: 4, blur: 2, noise: 40 }],
+  ])('reads a card front %s', async (_, name, number, photo) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-ocr-'))
+    try {
+      const file = drawCard(dir, cardText(name, number), photo)
+      await expect(tesseractProvider(binary!).recognise({ path: 'card.pgm', file })).resolves.toEqual({ name, number })
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

@@ -18,7 +18,17 @@ const versionParams = z.object({
     .transform((platform) => platform || 'android'),
 })
 
+const MALFORMED_UPLOAD = '上传格式不正确，请重新选择图片'
+
 const faceParams = z.object({ base64Str: z.string({ error: '请先拍摄人脸照片' }) })
+
+/** Multipart boundaries are at most 70 characters; the parser throws on very long ones instead of refusing. */
+const MAX_BOUNDARY_LENGTH = 70
+
+function boundaryTooLong(contentType: string | undefined): boolean {
+  const boundary = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '')
+  return boundary !== null && (boundary[1] ?? boundary[2] ?? '').length > MAX_BOUNDARY_LENGTH
+}
 
 /** What the API description shows of each (see plugins/apiDocs.ts). */
 const docs = {
@@ -31,7 +41,7 @@ const docs = {
 function refuseMalformedForm(error: unknown): never {
   const status = (error as { statusCode?: number } | null)?.statusCode
   if (status !== undefined && status < 500) throw error
-  if (error instanceof Error && /boundary|multipart|part/i.test(error.message)) refuse('上传格式不正确，请重新选择图片')
+  if (error instanceof Error && /boundary|multipart|part/i.test(error.message)) refuse(MALFORMED_UPLOAD)
   throw error
 }
 
@@ -47,6 +57,7 @@ export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): voi
     const user = await callerOf(ctx, request)
     if (!user) return refusal(LOGIN_REQUIRED, 401)
     if (!request.isMultipart()) refuse('请选择要上传的图片')
+    if (boundaryTooLong(request.headers['content-type'])) refuse(MALFORMED_UPLOAD)
     await checkUploadQuota(ctx, user.id)
     const part = await request
       .file({ limits: { fileSize: ctx.config.uploads.maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })

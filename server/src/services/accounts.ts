@@ -12,7 +12,7 @@ import { checkCode, isRegistered, refuseCode, type CodeCheck } from './sms'
 import type { SmsEvent } from './smsProviders'
 import { DEFAULT_CANCEL_REASONS, loadSettings } from './settings'
 import { OPEN_DEAL_STATUSES, OPEN_GRAB_STATUSES } from './deals/rules'
-import { countAds, retirePublishedAds } from './deals/store'
+import { countAds, dealTransaction, holdUser, retirePublishedAds } from './deals/store'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -202,21 +202,28 @@ export async function cancelAccount(ctx: AppContext, user: User, reason: string)
   const settings = await loadSettings(ctx.db.kysely)
   if (!settings.cancelReasons.includes(reason) && !DEFAULT_CANCEL_REASONS.includes(reason)) refuse('请选择注销原因')
   const now = nowSeconds(ctx)
-  await inTransaction(ctx.db, async (tx) => {
-    await tx
-      .updateTable('users')
-      .set({ status: 'cancelled', cancelled_mobile: user.mobile, mobile: null, cancel_reason: reason, cancelled_at: now, updated_at: now })
-      .where('id', '=', user.id)
-      .where('status', '=', 'normal')
-      .execute()
-    // The account's ads on the market leave it; then, with those rows taken, no deal may be open
-    // on either side (a grab that won the race shows here and refuses the whole cancellation).
-    await retirePublishedAds(tx, user.id, now)
-    const openAsPublisher = await countAds(tx, 'user_id', user.id, OPEN_DEAL_STATUSES)
-    const openAsGrabber = await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)
-    if (openAsPublisher + openAsGrabber > 0) refuse('您还有进行中的交易，请完成或处理后再注销账号')
-    await revokeSessions(tx, user.id, now)
-  })
+  await dealTransaction(
+    ctx,
+    async (tx) => {
+      // Rows in the deal engine's order: the user's, then the ads. Freeing the number changes a
+      // unique key, which a grab's history row (referencing this user) would have to wait for
+      // while holding the ad: it comes last, once the ads are ours.
+      await holdUser(tx, user.id, now)
+      // The account's ads on the market leave it; then, with those rows taken, no deal may be open
+      // on either side (a grab that won the race shows here and refuses the whole cancellation).
+      await retirePublishedAds(tx, user.id, now)
+      const openAsPublisher = await countAds(tx, 'user_id', user.id, OPEN_DEAL_STATUSES)
+      const openAsGrabber = await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)
+      if (openAsPublisher + openAsGrabber > 0) refuse('您还有进行中的交易，请完成或处理后再注销账号')
+      await tx
+        .updateTable('users')
+        .set({ status: 'cancelled', cancelled_mobile: user.mobile, mobile: null, cancel_reason: reason, cancelled_at: now, updated_at: now })
+        .where('id', '=', user.id)
+        .execute()
+      await revokeSessions(tx, user.id, now)
+    },
+    '注销未完成，请稍后重试',
+  )
 }
 
 /**

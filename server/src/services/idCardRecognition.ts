@@ -1,8 +1,9 @@
 // Reading the merchant's own uploaded ID-card picture with the recognition provider: the picture
-// must be one of the caller's uploads, and a provider failure is logged, never shown.
+// must be one of the caller's uploads, each account waits its turn in the shared queue, and a
+// provider failure is logged, never shown.
 import type { FastifyBaseLogger } from 'fastify'
 import type { User } from '../db/schema'
-import { refuse } from '../envelope'
+import { Refusal, refuse } from '../envelope'
 import type { AppContext } from '../context'
 import type { IdCardReading } from './ocr'
 import { ownsUploads, uploadFile } from './uploads'
@@ -15,8 +16,9 @@ export async function recogniseIdCard(ctx: AppContext, user: User, picture: stri
   if (!ctx.ocr.available) refuse(OCR_UNAVAILABLE)
   let reading: IdCardReading | null
   try {
-    reading = await ctx.ocr.recognise({ path: picture, file })
+    reading = await ctx.recognitions.run(user.id, () => ctx.ocr.recognise({ path: picture, file }))
   } catch (error) {
+    if (error instanceof Refusal) throw error
     log.error({ err: error, provider: ctx.ocr.name }, 'ID-card recognition failed')
     refuse(OCR_UNAVAILABLE)
   }

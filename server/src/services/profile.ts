@@ -5,9 +5,12 @@ import type { User } from '../db/schema'
 import { fromCents } from './money'
 import { loadSettings } from './settings'
 import { merchantOf, submissionOf } from './certification'
+import { faceReviewOf } from './face'
 
 /** The profile as sent: the shared record plus the category id and review status the form can use. */
 export type ProfileReply = UserInfo & { company: CompanyRecord & { cate_company_id: number; status: string } }
+
+const NO_FACE_REVIEW = { state: '', reason: '' } as const
 
 export function hasAdCard(adTypeId: number | undefined): 0 | 1 {
   return adTypeId ? 1 : 0
@@ -30,9 +33,10 @@ export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
   ])
   // The owner sees the data waiting for review; everyone else meets the approved record.
   const data = submission ?? merchant
-  const category = data?.cate_company_id
-    ? await db.selectFrom('categories').select('name').where('id', '=', data.cate_company_id).executeTakeFirst()
-    : undefined
+  const [category, face] = await Promise.all([
+    data?.cate_company_id ? db.selectFrom('categories').select('name').where('id', '=', data.cate_company_id).executeTakeFirst() : undefined,
+    merchant ? faceReviewOf(db, user.id, merchant.is_face === 1) : NO_FACE_REVIEW,
+  ])
   return {
     id: user.id,
     user_id: user.id,
@@ -61,6 +65,8 @@ export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {
       business_image: data?.business_image ?? '',
       image: data?.image ?? '',
       is_face: merchant?.is_face ?? 0,
+      face_status: face.state,
+      face_reason: face.reason,
       ad_type_id: merchant?.ad_type_id ?? 0,
       status: merchant?.status ?? '',
     },

@@ -111,9 +111,11 @@ export async function sendCode(ctx: SendContext, mobileNumber: string, event: Sm
 }
 
 /**
- * Checks a code inside the caller's transaction. A right code is spent at once (unless `spend` is
- * false: a check before costly work); a wrong one counts a try (and voids the code at the
- * limit), so the caller must commit even then.
+ * Checks a code inside the caller's transaction. The try is counted before the comparison, in one
+ * conditional update: of many at once only as many as the limit are compared (the row stays
+ * locked to the caller's transaction on PostgreSQL). A right code is spent at once, unless `spend`
+ * is false (a check before costly work), and then its try is given back for the check that spends
+ * it; a wrong one keeps its try (and voids the code at the limit), so the caller must commit even then.
  */
 export async function checkCode(
   tx: Db,
@@ -134,21 +136,28 @@ export async function checkCode(
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!row) return 'missing'
+  const claimed = await tx
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('spent_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!claimed) return 'exhausted'
 
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = codeHash(row.salt, code)
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
-    if (!spend) return 'ok'
-    const spent = await tx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).where('spent_at', 'is', null).executeTakeFirst()
-    return Number(spent.numUpdatedRows) === 1 ? 'ok' : 'missing'
+    const settled = await tx
+      .updateTable('sms_codes')
+      .set((eb) => (spend ? { spent_at: now } : { attempts: eb('attempts', '-', 1) }))
+      .where('id', '=', row.id)
+      .where('spent_at', 'is', null)
+      .executeTakeFirst()
+    return Number(settled.numUpdatedRows) === 1 ? 'ok' : 'missing'
   }
-  const counted = await tx
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .returning('attempts')
-    .executeTakeFirstOrThrow()
-  if (counted.attempts >= maxAttempts) {
+  if (claimed.attempts >= maxAttempts) {
     await tx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute()
     return 'exhausted'
   }

@@ -3,14 +3,22 @@
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { isResidentIdNumber } from './idcard'
-import type { IdCardReading, IdOcrProvider } from './ocr'
+import { findHolderName, findIdNumber } from './idCardText'
+import type { IdOcrProvider } from './ocr'
 
 const RUN_TIMEOUT_MS = 20_000
 const MAX_OUTPUT_BYTES = 1024 * 1024
-const LANGUAGES = 'chi_sim+eng'
-/** Recognitions running at once; more wait their turn, so a burst of calls cannot fill the machine. */
-const MAX_RUNNING = 2
+/**
+ * Recognition passes, tried in turn until name and number are both read: a uniform block (the
+ * card's layout), then sparse text (holds up against tilt and noise, but may break the number
+ * over two lines), then automatic layout. Chinese data alone reads names better than mixed with
+ * English, which turns blurred characters into Latin letters.
+ */
+const PASSES = [
+  ['-l', 'chi_sim', '--psm', '6'],
+  ['-l', 'chi_sim', '--psm', '11'],
+  ['-l', 'chi_sim+eng', '--psm', '4'],
+]
 
 /** The tesseract binary on PATH, or null. */
 export function findTesseract(searchPath = process.env.PATH ?? ''): string | null {
@@ -38,57 +46,28 @@ function run(binary: string, args: string[]): Promise<string> {
   })
 }
 
-const NAME_LABEL = /姓\s*名/
-const HAN_NAME = /^[\u4e00-\u9fa5·]{2,15}/
-
-/** Name and number from the recognised text; the number only when its check character holds. */
-export function readIdCardText(text: string): IdCardReading | null {
-  const lines = text.split(/\r?\n/).map((line) => line.replace(/\s+/g, ''))
-  let number = ''
-  for (const line of lines) {
-    for (const match of line.matchAll(/[1-9]\d{16}[\dXx]/g)) {
-      if (isResidentIdNumber(match[0])) {
-        number = match[0].toUpperCase()
-        break
-      }
-    }
-    if (number) break
-  }
-  let name = ''
-  for (const line of lines) {
-    const label = NAME_LABEL.exec(line)
-    if (!label) continue
-    name = HAN_NAME.exec(line.slice(label.index + label[0].length))?.[0] ?? ''
-    if (name) break
-  }
-  return number && name ? { name, number } : null
-}
-
-/** Runs at most `limit` tasks at once, the others in arrival order. */
-function limiter(limit: number) {
-  let running = 0
-  const waiting: (() => void)[] = []
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
-    running += 1
-    try {
-      return await task()
-    } finally {
-      running -= 1
-      waiting.shift()?.()
-    }
-  }
-}
-
-export function tesseractProvider(binary: string, maxRunning = MAX_RUNNING): IdOcrProvider {
-  const queued = limiter(maxRunning)
+/** How many run at once is the recognition queue's business (services/recognitionQueue.ts). */
+export function tesseractProvider(binary: string): IdOcrProvider {
   return {
     name: 'tesseract',
     available: true,
     async recognise({ file }) {
-      // The path is absolute and one of ours, so no option can hide in it.
-      const text = await queued(() => run(binary, [path.resolve(file), 'stdout', '-l', LANGUAGES, '--psm', '6']))
-      return readIdCardText(text)
+      let number = ''
+      // A name after the label itself ends the passes; one after a misread label waits for a better.
+      let labelled = ''
+      let guessed = ''
+      for (const pass of PASSES) {
+        // The path is absolute and one of ours, so no option can hide in it.
+        const text = await run(binary, [path.resolve(file), 'stdout', ...pass])
+        const found = findIdNumber(text)
+        number ||= found?.number ?? ''
+        const holder = findHolderName(text, found?.line)
+        if (holder?.labelled) labelled ||= holder.name
+        else if (holder) guessed ||= holder.name
+        if (number && labelled) return { name: labelled, number }
+      }
+      if (number && guessed) return { name: guessed, number }
+      return null
     },
   }
 }

@@ -42,6 +42,13 @@ describe('the home popups', () => {
     ['tips', (p) => (p.open.tips = true), [], '确认'],
     ['announcement', (p) => (p.open.announcement = true), ['重要通知'], '不再提示'],
     ['certification passed', (p) => (p.open.certificationPassed = true), ['欢迎登录', 'Kestrane平台', '您的资料已审核通过 可以进行操作'], '确认'],
+    ['face picture under review', (p) => (p.open.faceWaiting = true), ['人脸认证审核中', '您的人脸照片已提交，请耐心等待后台审核'], '我知道了'],
+    [
+      'face picture refused',
+      (p) => ((p.state.faceReason = '照片模糊'), (p.open.faceRefused = true)),
+      ['人脸认证未通过', '审核未通过：照片模糊', '请重新拍摄人脸照片'],
+      '重新认证',
+    ],
   ])('%s shows its texts and its one button', async (_, open, texts, button) => {
     const { prompts, wrapper } = popupsWith()
     open(prompts)

@@ -56,6 +56,28 @@ describe('the alternate home', () => {
     expect(server.callsOf('adv_list')).toEqual([])
   })
 
+  it('a face picture under review: the notice instead of faceLive', async () => {
+    const { prompts, deps, run } = alternate({ profile: { company: { is_face: 1, face_status: 'waiting' } }, company: { status: 'normal' } })
+    await run()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(opened(prompts.open)).toEqual(['faceWaiting'])
+    expect(deps.effects.moves).toEqual([])
+  })
+
+  it('a refused face picture: its reason, and its button opens faceLive', async () => {
+    const { prompts, deps, run } = alternate({
+      profile: { company: { is_face: 1, face_status: 'refused', face_reason: '非本人照片' } },
+      company: { status: 'normal' },
+    })
+    await run()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(opened(prompts.open)).toEqual(['faceRefused'])
+    expect(prompts.state.faceReason).toBe('非本人照片')
+    expect(deps.effects.moves).toEqual([])
+    createPromptActions(prompts).retakeFace()
+    expect(deps.effects.moves).toEqual([`navigateTo ${ALTERNATE_FACE_PAGE}`])
+  })
+
   it('refreshes only the publisher-side badge', async () => {
     const { server, run } = alternate({ company: { status: 'normal' } })
     await run()

@@ -1,5 +1,6 @@
 // The checks the home screen runs on every show for the signed-in merchant: the deal badges and
-// the reply alert, the certification gate, the review notices, the face redirect, the important
+// the reply alert, the certification gate, the review notices, the face redirect (or, while an
+// operator reviews the picture, a notice; after a refusal, its reason), the important
 // announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
 // their own buttons close them.
 
@@ -20,7 +21,16 @@ export const FACE_TOAST = '请先进行人脸认证!'
 export const TIPS_ARTICLE_ID = 3
 
 /** In stacking order: a later popup lies over an earlier one. */
-export const PROMPT_ORDER = ['welcomePublish', 'welcomeAdCard', 'certification', 'tips', 'announcement', 'certificationPassed'] as const
+export const PROMPT_ORDER = [
+  'welcomePublish',
+  'welcomeAdCard',
+  'certification',
+  'tips',
+  'announcement',
+  'certificationPassed',
+  'faceWaiting',
+  'faceRefused',
+] as const
 export type PromptName = (typeof PROMPT_ORDER)[number]
 export type PromptFlags = Record<PromptName, boolean>
 
@@ -92,7 +102,11 @@ export interface HomePrompts {
     tipsText: string
     announcementId: number | undefined
     announcementText: string
+    /** The operator's reason for refusing the face picture. */
+    faceReason: string
   }
+  /** The face screen this home sends the merchant to. */
+  readonly facePage: string
   /** What the popups' buttons need. */
   readonly deps: HomePromptsDeps
   /** The profile step; `storedIsAd` is `is_ad` as read at this show. Never rejects. */
@@ -110,9 +124,41 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     tipsText: '',
     announcementId: undefined as number | undefined,
     announcementText: '',
+    faceReason: '',
   })
   /** A show starts a new step; an older one still waiting for a reply stops there. */
   const steps = createLatestRun()
+  const facePage = deps.variant === 'alternate' ? ALTERNATE_FACE_PAGE : FACE_PAGE
+  /** The waiting-for-review notice shows once while the screen lives, not on every show. */
+  let faceWaitingTold = false
+
+  /**
+   * The merchant owes a face picture. One that waits for an operator gets a notice, not the face
+   * screen again (another upload would be refused); a refused one gets its reason and a way back
+   * to the face screen; otherwise the face screen opens as before.
+   */
+  function faceOwed(company: UserInfo['company']): void {
+    const review = company?.face_status
+    open.faceRefused = review === 'refused'
+    if (review === 'waiting') {
+      if (!faceWaitingTold) open.faceWaiting = true
+      faceWaitingTold = true
+      return
+    }
+    open.faceWaiting = false
+    if (review === 'refused') {
+      state.faceReason = company?.face_reason ?? ''
+      return
+    }
+    effects.toast(FACE_TOAST)
+    effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, facePage))
+  }
+
+  /** No face picture owed (any more): its notices have nothing left to say. */
+  function noFaceOwed(): void {
+    open.faceWaiting = false
+    open.faceRefused = false
+  }
 
   async function profileStep(storedIsAd: unknown): Promise<void> {
     const current = steps.begin()
@@ -137,10 +183,10 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
 
       if (profile.company?.is_face === 1 && status === 'normal') {
-        effects.toast(FACE_TOAST)
-        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, FACE_PAGE))
+        faceOwed(profile.company)
         return
       }
+      noFaceOwed()
 
       void fetchAnnouncement(current)
       setWelcome(profile, storedIsAd, true)
@@ -168,10 +214,10 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       const profile = profileReply.data ?? {}
       state.profile = profile
       if (isOneLoosely(profile.company?.is_face)) {
-        effects.toast(FACE_TOAST)
-        effects.schedule(FACE_REDIRECT_DELAY_MS, () => openPage(effects, ALTERNATE_FACE_PAGE))
+        faceOwed(profile.company)
         return
       }
+      noFaceOwed()
       void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
       if (isMinusOneLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
         open.certification = true
@@ -212,6 +258,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     open,
     anyOpen: computed(() => PROMPT_ORDER.some((name) => open[name])),
     state,
+    facePage,
     deps,
     profileStep: deps.variant === 'alternate' ? alternateProfileStep : profileStep,
     fetchTips,

@@ -34,6 +34,7 @@ const catalogue: PageDefinition[] = [
   stub('pages/adv/details'),
   stub('pages/me/addInform'),
   stub('pages/message/index'),
+  stub('pages/public/faceLiveAppTwo'),
 ]
 
 const ad = (id: number, fields: object = {}) => ({
@@ -239,6 +240,65 @@ describe('the home screen', () => {
     await flushPromises()
     expect(home().find('[data-prompt="certification"]').exists()).toBe(true)
     expect(tabBarState.hidden).toBe(true)
+  })
+
+  describe('with the face picture reviewed by an operator', () => {
+    const merchant = (company: object) => () => ok({ user_id: 7, company: { ad_type_id: 1, ...company } })
+    const showAgain = async () => {
+      await navigator.navigateTo('/pages/message/index')
+      await navigator.navigateBack()
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+
+    it('a picture under review: a notice once, never the face screen again; approval clears it', async () => {
+      vi.useFakeTimers()
+      let company: object = { is_face: 1, face_status: 'waiting', face_reason: '' }
+      const server = await openHome({
+        user_info: () => merchant(company)(),
+        init: () => ok({ gonggao: { id: 5, is_read: 0, article: { content: '停机维护' } } }),
+      })
+      await vi.advanceTimersByTimeAsync(2000)
+      const notice = home().get('[data-prompt="faceWaiting"]')
+      expect(notice.text()).toContain('您的人脸照片已提交，请耐心等待后台审核')
+      expect(navigator.stack).toEqual(['pages/index/index'])
+      expect(tabBarState.hidden).toBe(true)
+      await notice.get('button').trigger('click')
+      expect(home().find('[data-prompt="faceWaiting"]').exists()).toBe(false)
+
+      await showAgain()
+      expect(navigator.stack).toEqual(['pages/index/index'])
+      expect(home().find('[data-prompt]').exists()).toBe(false)
+
+      // The operator approves: the flag is gone and the later steps run again.
+      company = { is_face: 0, face_status: 'approved', face_reason: '' }
+      await showAgain()
+      expect(navigator.stack).toEqual(['pages/index/index'])
+      expect(home().find('[data-prompt="faceWaiting"]').exists()).toBe(false)
+      expect(home().get('[data-prompt="announcement"]').text()).toContain('停机维护')
+      expect(server.keys()).toContain('init')
+    })
+
+    it("a refused picture: the operator's reason, and its button leads back to the face screen", async () => {
+      vi.useFakeTimers()
+      await openHome({ user_info: merchant({ is_face: 1, face_status: 'refused', face_reason: '照片模糊，请在光线充足处重新拍摄' }) })
+      await vi.advanceTimersByTimeAsync(2000)
+      const refusal = home().get('[data-prompt="faceRefused"]')
+      expect(refusal.text()).toContain('审核未通过：照片模糊，请在光线充足处重新拍摄')
+      // No redirect on its own: the merchant reads the reason first.
+      expect(navigator.stack).toEqual(['pages/index/index'])
+      expect(refusal.findAll('button').map((b) => b.text())).toEqual(['重新认证'])
+      await refusal.get('button').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(navigator.stack.at(-1)).toBe('pages/public/faceLiveAppTwo')
+    })
+
+    it('no picture sent yet: the toast and the face screen a second later, as before', async () => {
+      vi.useFakeTimers()
+      await openHome({ user_info: merchant({ is_face: 1, face_status: '', face_reason: '' }) })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(navigator.stack.at(-1)).toBe('pages/public/faceLiveAppTwo')
+      expect(home().find('[data-prompt="faceWaiting"]').exists()).toBe(false)
+    })
   })
 
   it('sets the deal badges and plays the reply alert once; leaving within 300 ms cancels it', async () => {

@@ -35,7 +35,7 @@ export function alternateCertificationView(status: unknown): CertificationView {
 
 type Acknowledged = 'certification' | 'announcement' | 'certificationPassed'
 
-export function createPromptActions({ open, state, deps }: HomePrompts) {
+export function createPromptActions({ open, state, deps, facePage }: HomePrompts) {
   const { api, effects } = deps
   const navigate = (url: string) => openPage(effects, url)
   /** An acknowledgement is on its way: its button waits for the reply. */
@@ -80,6 +80,15 @@ export function createPromptActions({ open, state, deps }: HomePrompts) {
     },
     dismissAnnouncement: () => acknowledge('announcement', () => api.all_read({ id: state.announcementId }), deps.refreshSiteConfig),
     confirmPassed: () => acknowledge('certificationPassed', () => api.companyIsTan()),
+    /** The notice is local: nothing to tell the server. */
+    closeFaceWaiting(): void {
+      open.faceWaiting = false
+    },
+    /** Back to the face screen for a new picture. */
+    retakeFace(): void {
+      open.faceRefused = false
+      navigate(facePage)
+    },
   }
 }
 

@@ -82,11 +82,14 @@ export const certificationCommands: Command[] = [
   {
     name: 'face list',
     args: '',
-    summary: 'face pictures waiting for a manual review (FACE_REVIEW=manual)',
+    summary: 'face pictures waiting for a manual review (FACE_REVIEW=manual), oldest first',
     positionals: 0,
     async run(ctx) {
       const rows = await pendingFaceChecks(ctx.db.kysely)
-      table(ctx, [['user', 'mobile', 'uploaded', 'picture'], ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.path])])
+      table(ctx, [
+        ['user', 'mobile', 'uploaded', 'picture', 'check', 'ID front'],
+        ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.path, String(r.checkId), r.idFront]),
+      ])
     },
   },
   {

@@ -1,10 +1,10 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
-import { approveFace, refuseFace } from '../../services/face'
+import { approveFace, refuseFace, REFUSAL_REASON_MAX } from '../../services/face'
 import { Refusal } from '../../envelope'
 import { holdAccount, listHolds, releaseHold } from '../../services/holds'
-import { activeUser, date, table, text, userId, type Command } from '../command'
+import { activeUser, date, positiveInt, table, text, userId, type Command } from '../command'
 
 export const onboardingCommands: Command[] = [
   {
@@ -34,27 +34,39 @@ export const onboardingCommands: Command[] = [
   },
   {
     name: 'face approve',
-    args: '<userId>',
-    summary: "accept a merchant's face picture waiting for review and clear the face flag",
+    args: '<userId> [--check <id>]',
+    summary: "accept a merchant's face picture waiting for review and clear the face flag (--check: only that picture, as listed)",
+    options: { check: { type: 'string' } },
     positionals: 1,
-    async run(ctx, [id]) {
+    async run(ctx, [id], values) {
       const uid = userId(id)
+      const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await approveFace(ctx, uid)
-      ctx.out(done ? `Face picture of user ${uid} accepted; face flag 1 -> 0.` : `No face picture of user ${uid} waits for review; nothing changed.`)
+      const done = await approveFace(ctx, uid, check)
+      ctx.out(
+        done
+          ? `Face picture of user ${uid} accepted; face flag 1 -> 0.`
+          : `No face picture of user ${uid}${check ? ` (check ${check})` : ''} waits for review; nothing changed.`,
+      )
     },
   },
   {
     name: 'face refuse',
-    args: '<userId> <reason>',
-    summary: 'refuse the face picture waiting for review; the app asks the merchant for a new one',
+    args: '<userId> <reason> [--check <id>]',
+    summary: 'refuse the face picture waiting for review with the reason the merchant reads; the app asks for a new one',
+    options: { check: { type: 'string' } },
     positionals: 2,
-    async run(ctx, [id, reason]) {
+    async run(ctx, [id, reason], values) {
       const uid = userId(id)
-      const why = text(reason, 'the reason', 200)!
+      const why = text(reason, 'the reason', REFUSAL_REASON_MAX)!
+      const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await refuseFace(ctx, uid, why)
-      ctx.out(done ? `Face picture of user ${uid} refused, reason "${why}".` : `No face picture of user ${uid} waits for review; nothing changed.`)
+      const done = await refuseFace(ctx, uid, why, check)
+      ctx.out(
+        done
+          ? `Face picture of user ${uid} refused, reason "${why}".`
+          : `No face picture of user ${uid}${check ? ` (check ${check})` : ''} waits for review; nothing changed.`,
+      )
     },
   },
   {
@@ -94,3 +106,7 @@ export const onboardingCommands: Command[] = [
     },
   },
 ]
+
+function optionalCheckId(value: string | boolean | undefined): number | undefined {
+  return value === undefined ? undefined : positiveInt(typeof value === 'string' ? value : undefined, '--check')
+}

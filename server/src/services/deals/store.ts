@@ -17,13 +17,13 @@ export const NOT_THE_GRABBER = '您不是该广告的抢拍人'
 /** PostgreSQL's answers to two writers meeting: a unique key, a deadlock, a serialisation failure. */
 const CONFLICT_CODES = new Set(['23505', '40P01', '40001'])
 
-/** One write transaction of the engine. A conflict the database reports becomes a refusal. */
-export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Tx) => Promise<T>): Promise<T> {
+/** One write transaction of the engine. A conflict the database reports becomes a refusal (`conflict`). */
+export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Tx) => Promise<T>, conflict = STATE_CHANGED): Promise<T> {
   try {
     return await inTransaction(ctx.db, work)
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code
-    if (typeof code === 'string' && CONFLICT_CODES.has(code)) throw new Refusal(STATE_CHANGED)
+    if (typeof code === 'string' && CONFLICT_CODES.has(code)) throw new Refusal(conflict)
     throw error
   }
 }
