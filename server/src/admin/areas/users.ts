@@ -4,8 +4,16 @@ import { merchantOf } from '../../services/certification'
 import { fromCents, toCents } from '../../services/money'
 import { addOperator, listOperators, listUsers, setBalance, setMemberGroup } from '../../services/userAdmin'
 import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
+import { MemberRole } from '@kestrane/contract'
 
-const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
+// The operators' English names of the roles.
+const ROLE_NAMES: Record<number, string> = {
+  [MemberRole.member]: 'member',
+  [MemberRole.classOne]: 'class-one user',
+  [MemberRole.classTwo]: 'class-two user',
+  [MemberRole.partner]: 'partner',
+  [MemberRole.temporary]: 'temporary user',
+}
 
 export const usersCommands: Command[] = [
   {
