@@ -98,7 +98,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'],
+          project: ['app/tsconfig.json', 'console/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'],
         }),
       ],
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
@@ -110,11 +110,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       // Page names follow the routes (index.vue, login.vue), not two-word component names.
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // The merchants' app reaches Vant's feedback and the browser through its platform layer.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
       'no-restricted-imports': ['error', { paths: vantPaths, patterns: vantPatterns }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },

@@ -17,6 +17,7 @@ try {
 
   step('App unit and component tests')
   run('npm', ['test', '-w', 'app'])
+  run('npm', ['test', '-w', 'console'])
 
   step('Server tests on SQLite')
   const { TEST_DATABASE_URL, ...withoutPostgres } = process.env
@@ -28,6 +29,7 @@ try {
 
   step('End-to-end journeys in headless Chromium')
   run('npm', ['run', 'build', '-w', 'app'])
+  run('npm', ['run', 'build', '-w', 'console'])
   run('npm', ['test', '-w', 'e2e'], { env: { ...withoutPostgres, CHROMIUM_PATH: chromium } })
 
   console.log('\nAll tests passed.')

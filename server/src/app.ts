@@ -27,8 +27,13 @@ import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerOutageLog } from './plugins/databaseOutage'
 import { capConnectionsPerAddress } from './plugins/connectionsPerAddress'
+import { registerConsole } from './console/index'
+import { CONSOLE_API_PREFIX } from './console/route'
 import { registerDrain } from './plugins/drain'
 import { requestIdFor } from './plugins/requestId'
+
+/** Both APIs answer every failure in the envelope with HTTP 200; files keep their status. */
+const isApiUrl = (url: string): boolean => url.startsWith(API_PREFIX) || url.startsWith(`${CONSOLE_API_PREFIX}/`)
 
 export interface AppDeps {
   /** An open, migrated database owned by the caller; without it the app opens (and closes) its own. */
@@ -178,7 +183,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
       request.log.info({ errorCode: error.code, statusCode: error.statusCode }, 'request refused by the framework')
       // API replies are always HTTP 200; files keep their status (403, 416, …) for browsers.
-      const status = request.url.startsWith(API_PREFIX) ? 200 : (error.statusCode ?? 400)
+      const status = isApiUrl(request.url) ? 200 : (error.statusCode ?? 400)
       return reply.code(status).send(refusal(frameworkRefusal(error)))
     }
     if (!outage.failed(error)) request.log.error({ err: error }, 'request failed')
@@ -186,7 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   app.setNotFoundHandler((request, reply) => {
     if (answerMissingScriptOrStyle(request, reply)) return reply
-    const api = request.url.startsWith(API_PREFIX)
+    const api = isApiUrl(request.url)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
 
@@ -198,6 +203,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerApiRoutes(app, ctx)
   registerDirectRoutes(app, ctx)
   registerHealth(app, db)
+  // The operators' console: its own sessions and routes under /console/.
+  await registerConsole(app, ctx)
   deps.extraRoutes?.(app)
   await registerStatic(app, config)
 

@@ -75,6 +75,8 @@ export interface Config {
   demoPassword: string
   /** Absolute folder of the built web edition. */
   webDir: string
+  /** The operators' console: its built files, and how long its sessions last. */
+  console: { dir: string; idleMin: number; sessionHours: number }
   faceReview: FaceReviewMode
   /** ID-card recognition: 'auto' uses tesseract when the binary is found. */
   ocrProvider: 'auto' | 'none' | 'tesseract'
@@ -280,6 +282,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logPretty: nodeEnv === 'development' && oneOf('LOG_PRETTY', ['on', 'off'], 'on') === 'on',
     demoPassword,
     webDir: folder('WEB_DIR', 'app/dist'),
+    console: {
+      dir: folder('CONSOLE_DIR', 'console/dist'),
+      idleMin: number('CONSOLE_IDLE_MIN', 30, 1, 1440),
+      sessionHours: number('CONSOLE_SESSION_HOURS', 12, 1, 168),
+    },
     faceReview: oneOf<FaceReviewMode>('FACE_REVIEW', ['auto', 'manual'], 'auto'),
     ocrProvider: oneOf('OCR_PROVIDER', ['auto', 'none', 'tesseract'] as const, 'auto'),
     ocr: {

@@ -1,7 +1,7 @@
 // The one reply shape of the API: `{code, msg, data}`, always with HTTP 200.
 
-/** Codes the app reacts to; 1 is success. */
-export type ReplyCode = 0 | 1 | 90 | 91 | 98 | 100 | 401 | 500 | 1001 | 9999
+/** Codes the app reacts to; 1 is success. 403: the console's operator lacks the role. */
+export type ReplyCode = 0 | 1 | 90 | 91 | 98 | 100 | 401 | 403 | 500 | 1001 | 9999
 
 export interface Envelope<T = unknown> {
   code: ReplyCode
@@ -27,6 +27,14 @@ export class Refusal extends Error {
   ) {
     super(msg)
     this.name = 'Refusal'
+  }
+}
+
+/** A review decision someone else took first: nothing changed, and the item waits no more. */
+export class AlreadyDecided extends Refusal {
+  constructor(msg: string) {
+    super(msg)
+    this.name = 'AlreadyDecided'
   }
 }
 

@@ -42,6 +42,9 @@ describe('operators’ commands', () => {
       'user balance',
       'version set',
       'applications list',
+      'audit list',
+      'operator add',
+      'operator password',
     ]) {
       expect(help.out).toContain(command)
     }
@@ -115,8 +118,8 @@ describe('operators’ commands', () => {
 
   it.each([
     [['user', 'role', '999', '2'], 'no user 999'],
-    [['banner', 'remove', '999'], 'no banner 999'],
-    [['announce', '--title', 'x', '--content', 'y', '--user', '999'], 'no active user 999'],
+    [['banner', 'remove', '999'], '横幅999不存在'],
+    [['announce', '--title', 'x', '--content', 'y', '--user', '999'], '用户999不存在或已停用'],
   ])('%j is refused with a reason and changes nothing', async (argv, reason) => {
     const before = await snapshot()
     const result = await t.admin(...argv)

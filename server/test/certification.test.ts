@@ -200,6 +200,18 @@ describe('review through the operators’ commands', () => {
     expect(result.err).toContain(message)
   })
 
+  it('cert show and cert pending print the chosen category, submitted beside the one in force', async () => {
+    const categories = await t.db.kysely.selectFrom('categories').select(['id', 'name']).where('kind', '=', 'company').orderBy('id').limit(2).execute()
+    const [first, second] = categories
+    const merchant = await signedInUser(t)
+    await t.post('brix.index/company', await certificationForm(t, merchant.token, { cate_company_id: String(first!.id) }), merchant.token)
+    expect((await t.admin('cert', 'show', String(merchant.id))).out).toMatch(new RegExp(`category\\s+${first!.name}`))
+    expect((await t.admin('cert', 'pending', String(merchant.id))).out).toMatch(new RegExp(`category\\s+${first!.name}`))
+    await t.admin('cert', 'approve', String(merchant.id))
+    await t.post('brix.index/company', await certificationForm(t, merchant.token, { cate_company_id: String(second!.id) }), merchant.token)
+    expect((await t.admin('cert', 'pending', String(merchant.id))).out).toMatch(new RegExp(`category\\s+${second!.name}\\s+${first!.name}`))
+  })
+
   it('will not approve what is not under review', async () => {
     const merchant = await certifiedMerchant(t)
     const again = await t.admin('cert', 'approve', String(merchant.id))

@@ -54,9 +54,9 @@ describe('operators’ deal commands', () => {
   })
 
   it.each([
-    ['complete', 'published', 'only a taken (4) or disputed (9) deal can be completed'],
-    ['revoke', 'grabbed', 'only a taken (4) or disputed (9) deal can be revoked'],
-    ['relist', 'completed', 'only a revoked (10), taken (4) or disputed (9) ad can be relisted'],
+    ['complete', 'published', '只有已确认拍下(4)或有异议(9)的交易可以完成'],
+    ['revoke', 'grabbed', '只有已确认拍下(4)或有异议(9)的交易可以撤销'],
+    ['relist', 'completed', '只有已下架(10)、已确认拍下(4)或有异议(9)的广告可以重新上架'],
   ] as const)('will not %s a deal that is %s', async (resolution, stage, message) => {
     const { adId } = await dealAt(t, stage)
     const before = await dealSnapshot(t)

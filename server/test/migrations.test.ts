@@ -95,3 +95,53 @@ describe('the deal notes migration', () => {
     ])
   })
 })
+
+describe('the waiting submissions migration', () => {
+  it('gives a merchant under review without a submission its record as one, cards as code plates; others stay', async () => {
+    const db = await databaseAt('2027_01_02_operators_console')
+    /* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+    const k = db.kysely as unknown as Kysely<any>
+    await k
+      .insertInto('users')
+      .values([1, 2].map((id) => ({ id, mobile: `1380000200${id}`, invite_code: `7100000${id}`, created_at: 0, updated_at: 0 })))
+      .execute()
+    await k.insertInto('plate_types').values({ id: 1, name: '微信收款码牌', sort: 0 }).execute()
+    const merchant = (user_id: number, status: string) => ({
+      user_id,
+      status,
+      name: `商户${user_id}`,
+      cate_company_id: null,
+      city: '',
+      business_image: `uploads/seed/l${user_id}.png`,
+      image: '',
+      real_name: '张三',
+      idcard: '110101199003074514',
+      sfz_zm_image: `uploads/seed/f${user_id}.png`,
+      sfz_fm_image: `uploads/seed/b${user_id}.png`,
+      submitted_at: 100,
+      created_at: 100,
+      updated_at: 100,
+    })
+    await k
+      .insertInto('merchants')
+      .values([merchant(1, 'checking'), merchant(2, 'normal')])
+      .execute()
+    await k
+      .insertInto('cards')
+      .values(
+        [1, 2].map((user_id) => ({ user_id, plate_type_id: 1, name: '微信收款码牌', image: `uploads/seed/p${user_id}.png`, created_at: 0, updated_at: 0 })),
+      )
+      .execute()
+    await migrateToLatest(db)
+    const rows = await k.selectFrom('certification_submissions').select(['user_id', 'name', 'business_image', 'plates', 'submitted_at']).execute()
+    expect(rows.map((row) => ({ ...row, plates: JSON.parse(row.plates), submitted_at: Number(row.submitted_at) }))).toEqual([
+      {
+        user_id: 1,
+        name: '商户1',
+        business_image: 'uploads/seed/l1.png',
+        plates: [{ msg_id: 1, name: '微信收款码牌', image: 'uploads/seed/p1.png' }],
+        submitted_at: 100,
+      },
+    ])
+  })
+})

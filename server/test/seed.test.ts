@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { seedEmptyDatabase } from '../src/db/seed/index'
 import { HOLDING_STATUSES } from '../src/services/deals/rules'
+import { certificationQueue } from '../src/services/reviewQueues'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 
 let t: TestApp | undefined
@@ -31,6 +32,18 @@ describe('the demo seed', () => {
     expect((await t.admin('cert', 'list', '--status', 'checking')).out).toContain('13800000004')
     expect(((await t.get('corvel/common/init', token)).data as { gonggao: unknown }).gonggao).toMatchObject({ article: { title: '欢迎使用Kestrane平台' } })
     expect((await t.admin('operator', 'list')).out).toContain('演示运营')
+  })
+
+  it('gives the merchant under review a real submission: the command line and the console both show it waiting', async () => {
+    t = await buildTestApp({ env: { SEED_DEMO: 'on' } })
+    const waiting = await t.db.kysely.selectFrom('users').select('id').where('mobile', '=', '13800000004').executeTakeFirstOrThrow()
+    const pending = await t.admin('cert', 'pending', String(waiting.id))
+    expect(pending).toMatchObject({ code: 0, out: expect.stringContaining('晨光烘焙坊') })
+    expect(pending.out).toMatch(/licences\s+uploads\/seed\//)
+    expect(pending.out).toMatch(/card 1 .*: uploads\/seed\//)
+    expect((await certificationQueue(t.db.kysely)).map((row) => row.mobile)).toEqual(['13800000004'])
+    expect((await t.admin('cert', 'approve', String(waiting.id))).code).toBe(0)
+    expect((await t.admin('cert', 'show', String(waiting.id))).out).toMatch(/status\s+normal/)
   })
 
   it('runs only on an empty database and never in production', async () => {

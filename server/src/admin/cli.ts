@@ -1,10 +1,13 @@
 // `npm run admin -w server -- <command>`: the operators' command line on the server's database.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { ConfigError, loadConfig } from '../config'
 import { systemClock } from '../clock'
 import { DatabaseUnreachable, migrateToLatest, openDatabase, SQLITE_FILE } from '../db'
+import { commandLineActor } from '../services/audit'
 import { runAdmin, usage } from './commands'
+import { terminalSecretReader } from './secret'
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2)
@@ -25,9 +28,19 @@ async function main(): Promise<number> {
   const db = openDatabase(config)
   try {
     await migrateToLatest(db)
-    return await runAdmin(argv, { db, config, clock: systemClock, out, err })
+    const readSecret = terminalSecretReader(process.stdin, process.stderr) ?? undefined
+    return await runAdmin(argv, { db, config, clock: systemClock, out, err, actor: commandLineActor(osUser()), readSecret })
   } finally {
     await db.close()
+  }
+}
+
+/** Who runs the command, as the audit log names them ("cli" when the system cannot tell). */
+function osUser(): string {
+  try {
+    return os.userInfo().username || 'cli'
+  } catch {
+    return 'cli'
   }
 }
 

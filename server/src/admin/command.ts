@@ -2,12 +2,19 @@
 // readers and output helpers that keep each command's checks and printing alike.
 import type { ParseArgsConfig } from 'node:util'
 import type { StoreContext } from '../context'
+import { commandLineActor, type Actor } from '../services/audit'
 import { userById } from '../services/userAdmin'
 
 export type AdminContext = StoreContext & {
   out: (line: string) => void
   err: (line: string) => void
+  /** Who runs the command, for the audit log (default "cli"). */
+  actor?: Actor
+  /** Asks for a secret without showing it (a terminal prompt with echo off). */
+  readSecret?: (prompt: string) => Promise<string>
 }
+
+export const actorOf = (ctx: AdminContext): Actor => ctx.actor ?? commandLineActor()
 
 export class UsageError extends Error {}
 
@@ -19,6 +26,11 @@ export interface Command {
   args: string
   summary: string
   options?: Options
+  /**
+   * A command that changes something is audited: by its service, with the values before and after
+   * (`audit: 'service'`), or else here with its arguments. Commands named "… list/show/pending" only read.
+   */
+  audit?: 'service'
   /** Number of positional arguments after the command name: exact, or [min, max]. */
   positionals: number | [number, number]
   run(ctx: AdminContext, positionals: string[], values: Values): Promise<void>

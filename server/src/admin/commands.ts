@@ -2,7 +2,10 @@
 // asked for, checks its arguments and returns the process exit code (0 done, 1 refused, 2 usage).
 import { parseArgs } from 'node:util'
 import { Refusal } from '../envelope'
-import { UsageError, type AdminContext, type Command, type Values } from './command'
+import { nowSeconds } from '../context'
+import { recordAudit } from '../services/audit'
+import { actorOf, UsageError, type AdminContext, type Command, type Values } from './command'
+import { auditCommands } from './areas/audit'
 import { applicationsCommands } from './areas/applications'
 import { certificationCommands } from './areas/certification'
 import { onboardingCommands } from './areas/onboarding'
@@ -21,7 +24,27 @@ const commands: Command[] = [
   ...dealsCommands,
   ...siteCommands,
   ...applicationsCommands,
+  ...auditCommands,
 ]
+
+const READS_ONLY = /\b(list|show|pending)$/
+
+/** What the first word of a command acts on, as the audit log names subjects. */
+const SUBJECT_TYPES: Record<string, string> = { cert: 'user', face: 'user', hold: 'user', user: 'user', applications: 'application', announce: 'announcement' }
+
+/** The audit entry of a command whose service records none: the command and its arguments. */
+async function auditCommand(ctx: AdminContext, command: Command, positionals: string[], values: Values): Promise<void> {
+  if (command.audit === 'service' || READS_ONLY.test(command.name)) return
+  const [area] = command.name.split(' ')
+  const type = SUBJECT_TYPES[area!] ?? area!
+  await recordAudit(ctx.db.kysely, {
+    at: nowSeconds(ctx),
+    operator: actorOf(ctx),
+    kind: command.name.replace(/ /g, '.'),
+    subject: positionals[0] && /^\d+$/.test(positionals[0]) ? `${type}:${positionals[0]}` : type,
+    after: { arguments: positionals, options: values },
+  })
+}
 
 export function usage(): string {
   return [
@@ -60,6 +83,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     const [min, max] = typeof command.positionals === 'number' ? [command.positionals, command.positionals] : command.positionals
     if (positionals.length < min || positionals.length > max) throw new UsageError(`expected ${min === max ? min : `${min} to ${max}`} argument(s)`)
     await command.run(ctx, positionals, values as Values)
+    await auditCommand(ctx, command, positionals, values as Values)
     return 0
   } catch (error) {
     if (error instanceof UsageError || (error instanceof Error && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {

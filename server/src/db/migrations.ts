@@ -400,6 +400,95 @@ const identityPictures: Migration = {
   },
 }
 
+// Operators sign in to the web console: a password and a role of their own (none: the account only
+// names who opens accounts), sessions apart from merchants', and the audit log of every decision.
+function operatorsConsole(dialect: DialectName): Migration {
+  const withId = (t: Table): Table =>
+    dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const time = 'bigint'
+  return {
+    async up(db: AnyDb) {
+      for (const [column, type] of [
+        ['role', 'text'],
+        ['password_hash', 'text'],
+        ['login_failure_since', time],
+        ['locked_until', time],
+      ] as const) {
+        await db.schema.alterTable('operators').addColumn(column, type).execute()
+      }
+      await db.schema
+        .alterTable('operators')
+        .addColumn('login_failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      // Names sign in, so those who can must be told apart; older rows without a password may repeat.
+      await sql`create unique index operators_sign_in_name on operators (name) where password_hash is not null`.execute(db)
+
+      await withId(db.schema.createTable('operator_sessions'))
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_seen_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('revoked_at', time)
+        .execute()
+      await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute()
+
+      await withId(db.schema.createTable('audit_log'))
+        .addColumn('at', time, (c) => c.notNull())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('operator_id', 'integer')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute()
+      await db.schema.createIndex('audit_log_subject').on('audit_log').columns(['subject', 'id']).execute()
+      await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'id']).execute()
+      await db.schema.createIndex('audit_log_kind').on('audit_log').columns(['kind', 'id']).execute()
+    },
+  }
+}
+
+/** A merchant shown under review with nothing waiting (the old demo seed made one) gets its record as the submission. */
+const waitingSubmissions: Migration = {
+  async up(db: AnyDb) {
+    const stuck = await db
+      .selectFrom('merchants as m')
+      .selectAll('m')
+      .where('m.status', '=', 'checking')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('certification_submissions as s').select('s.user_id').whereRef('s.user_id', '=', 'm.user_id'))),
+      )
+      .execute()
+    for (const merchant of stuck) {
+      const cards = await db
+        .selectFrom('cards')
+        .select(['plate_type_id', 'name', 'image'])
+        .where('user_id', '=', merchant.user_id)
+        .where('active', '=', 1)
+        .orderBy('plate_type_id')
+        .execute()
+      await db
+        .insertInto('certification_submissions')
+        .values({
+          user_id: merchant.user_id,
+          name: merchant.name,
+          cate_company_id: merchant.cate_company_id,
+          city: merchant.city,
+          business_image: merchant.business_image,
+          image: merchant.image,
+          real_name: merchant.real_name,
+          idcard: merchant.idcard,
+          sfz_zm_image: merchant.sfz_zm_image,
+          sfz_fm_image: merchant.sfz_fm_image,
+          plates: JSON.stringify(cards.map((card) => ({ msg_id: card.plate_type_id, name: card.name, image: card.image }))),
+          submitted_at: merchant.submitted_at,
+        })
+        .execute()
+    }
+  },
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -409,6 +498,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '2026_12_24_faults_deal_notes': faultsDealNotes(),
         '2026_12_24_harden_identity_pictures': identityPictures,
         '2026_12_24_onboard_review': onboardReview(dialect),
+        '2027_01_02_operators_console': operatorsConsole(dialect),
+        '2027_01_02_waiting_submissions': waitingSubmissions,
       }
     },
   }

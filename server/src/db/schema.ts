@@ -2,7 +2,7 @@
 // flags 0/1 integers: the same on SQLite and PostgreSQL.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
-export type UserStatus = 'normal' | 'cancelled'
+export type UserStatus = 'normal' | 'suspended' | 'cancelled'
 export type CertificationStatus = 'checking' | 'normal' | 'refuse'
 export type CategoryKind = 'company' | 'web'
 /** 'identity': an ID card or licence picture named in a certification. */
@@ -180,10 +180,43 @@ export interface AppVersionsTable {
   created_at: number
 }
 
+export type OperatorRole = 'reviewer' | 'admin'
+
 export interface OperatorsTable {
   id: Generated<number>
   name: string
+  /** Null: no console sign-in (the account only names who opens accounts for merchants). */
+  role: OperatorRole | null
+  password_hash: string | null
+  login_failures: Generated<number>
+  login_failure_since: number | null
+  locked_until: number | null
   created_at: number
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  created_at: number
+  /** Moved forward as the operator works; the session ends after the idle time. */
+  last_seen_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+/** Append-only: rows are inserted and read, never changed. `before`/`after` are JSON or null. */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  /** Operator name, or "cli:<os user>" for the command line. */
+  operator: string
+  operator_id: number | null
+  kind: string
+  /** What was changed, e.g. "user:12", "application:3". */
+  subject: string
+  before: string | null
+  after: string | null
 }
 
 export interface UploadsTable {
@@ -369,6 +402,8 @@ export interface Schema {
   notice_dismissals: NoticeDismissalsTable
   app_versions: AppVersionsTable
   operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
   uploads: UploadsTable
   face_checks: FaceChecksTable
   certification_submissions: CertificationSubmissionsTable
@@ -387,3 +422,4 @@ export type UserUpdate = Updateable<UsersTable>
 export type Merchant = Selectable<MerchantsTable>
 export type Card = Selectable<CardsTable>
 export type Ad = Selectable<AdsTable>
+export type Operator = Selectable<OperatorsTable>

@@ -1,6 +1,6 @@
 // Identity pictures (ID cards, licences, faces) are stored beside every other picture but are
 // served only to their owner, privately: never cached by shared caches, never readable across
-// origins. Operators see them through their command line. Everything else under /uploads/
+// origins. Operators see them through the console's own route (console/routes/pictures.ts). Everything else under /uploads/
 // keeps the public rules of the file server.
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -11,7 +11,7 @@ import { identityPictureOwner } from '../services/uploads'
 const PREFIX = '/uploads/'
 
 /** The stored path a request names; '' for an address that is not in its plain form. */
-function storedPath(url: string): string {
+export function storedPath(url: string): string {
   let decoded: string
   try {
     decoded = decodeURIComponent(url.split('?', 1)[0].slice(1))

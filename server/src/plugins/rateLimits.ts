@@ -18,6 +18,9 @@ const LIMITED: Partial<Record<EndpointKey, keyof Config['rateLimits']>> = {
   find_pwd: 'register',
 }
 
+/** Addresses outside the endpoint table counted like one of its groups: the console's sign-in. */
+const LIMITED_URLS: Record<string, keyof Config['rateLimits']> = { '/console/api/session/sign-in': 'login' }
+
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>
 
 export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
@@ -36,11 +39,16 @@ export async function registerRateLimits(app: FastifyInstance, config: Config): 
       )
     hooks.set(group, hook)
     const [, path] = endpoints[key]
-    app.addHook('onRoute', (route) => {
-      if (route.url !== `${API_PREFIX}${path}`) return
-      route.onRequest = [...(Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : []), hook]
-    })
+    limitRoute(app, `${API_PREFIX}${path}`, hook)
   }
+  for (const [url, group] of Object.entries(LIMITED_URLS)) limitRoute(app, url, hooks.get(group)!)
+}
+
+function limitRoute(app: FastifyInstance, url: string, hook: onRequestHookHandler): void {
+  app.addHook('onRoute', (route) => {
+    if (route.url !== url) return
+    route.onRequest = [...(Array.isArray(route.onRequest) ? route.onRequest : route.onRequest ? [route.onRequest] : []), hook]
+  })
 }
 
 function limitHook(perClient: Limiter, global: Limiter): onRequestHookHandler {

@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../db'
 import type { Schema } from '../db/schema'
 import { refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
+import { recordAudit, type Actor } from './audit'
 
 export const ARTICLE_TYPES = { help: 0, announcement: 1, privateMessage: 2 } as const
 
@@ -129,14 +130,24 @@ export interface NewAnnouncement {
 }
 
 /** Operators: posts an announcement with its article; returns both ids. */
-export async function postAnnouncement(ctx: StoreContext, input: NewAnnouncement): Promise<{ announcementId: number; articleId: number }> {
+export async function postAnnouncement(ctx: StoreContext, actor: Actor, input: NewAnnouncement): Promise<{ announcementId: number; articleId: number }> {
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     if (input.userId !== null) {
       const user = await tx.selectFrom('users').select('id').where('id', '=', input.userId).where('status', '=', 'normal').executeTakeFirst()
-      if (!user) refuse(`no active user ${input.userId}`)
+      if (!user) refuse(`用户${input.userId}不存在或已停用`)
     }
-    return insertAnnouncement(tx, input, now)
+    const posted = await insertAnnouncement(tx, input, now)
+    const kind = input.userId === null ? 'announcement.post' : 'message.post'
+    await recordAudit(tx, {
+      at: now,
+      operator: actor,
+      kind,
+      subject: `announcement:${posted.announcementId}`,
+      before: null,
+      after: { ...input, content: undefined },
+    })
+    return posted
   })
 }
 

@@ -1,28 +1,19 @@
-// An operator's hold: the account waits for a review of its own, and the site configuration
-// answers code 100 until the hold is lifted.
+// An operator's hold: the account waits for a review of its own. Until the hold is lifted the site
+// configuration answers code 100 (the app shows the account as under review) and the deal actions
+// that put an ad on the market or take one refuse; deals already under way can still be finished.
 import type { Db } from '../db'
-import { nowSeconds, type StoreContext } from '../context'
+import { refuse } from '../envelope'
 
 export const HOLD_MESSAGE = '当前账号正在审核中，请耐心等待'
+export const HELD_DEAL_MESSAGE = '账号审核中，暂不能发布、抢拍或上架广告，请耐心等待'
+
+/** Inside a deal's transaction: a held account may not start anything new on the market. */
+export async function refuseWhileHeld(tx: Db, userId: number): Promise<void> {
+  if (await isHeld(tx, userId)) refuse(HELD_DEAL_MESSAGE)
+}
 
 export async function isHeld(db: Db, userId: number): Promise<boolean> {
   return (await db.selectFrom('account_holds').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
-}
-
-/** True when the hold is new. */
-export async function holdAccount(ctx: StoreContext, userId: number, reason: string): Promise<boolean> {
-  const result = await ctx.db.kysely
-    .insertInto('account_holds')
-    .values({ user_id: userId, reason, created_at: nowSeconds(ctx) })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}
-
-/** True when there was a hold to lift. */
-export async function releaseHold(ctx: StoreContext, userId: number): Promise<boolean> {
-  const result = await ctx.db.kysely.deleteFrom('account_holds').where('user_id', '=', userId).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0
 }
 
 export async function listHolds(db: Db): Promise<{ userId: number; mobile: string | null; reason: string; createdAt: number }[]> {

@@ -1,4 +1,4 @@
-// Site-wide settings kept in the `settings` table (operators change them with the admin tool).
+// Site-wide settings kept in the `settings` table (operators change them: contentAdmin.ts).
 import type { Db } from '../db'
 
 export const DEFAULT_CANCEL_REASONS = ['不需要此平台协助业务了', '更换手机号了， 需要重新注册', '个人原因，申请注销账号']
@@ -72,12 +72,4 @@ export async function loadSettings(db: Db): Promise<SiteSettings> {
     statusLabels: parseJson(map.get('status_labels'), isLabelMap, DEFAULT_STATUS_LABELS),
     posterImage: map.get('poster_image') ?? '',
   }
-}
-
-export async function saveSetting(db: Db, key: SettingKey, value: string): Promise<void> {
-  await db
-    .insertInto('settings')
-    .values({ key, value })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-    .execute()
 }

@@ -2,7 +2,9 @@
 // the user's record with the token, whether an ad card is set, and when the token expires.
 import type { AppContext } from '../context'
 import { nowSeconds } from '../context'
+import { refuse } from '../envelope'
 import { login } from './accounts'
+import { SUSPENDED_MESSAGE } from './merchantAdmin'
 import { merchantOf } from './certification'
 import { hasAdCard } from './profile'
 
@@ -21,6 +23,9 @@ export interface SignedIn {
 }
 
 export async function signIn(ctx: AppContext, account: string, password: string): Promise<SignedIn> {
+  // Said before the password is checked, as for a cancelled number: the merchant learns whom to ask.
+  const suspended = await ctx.db.kysely.selectFrom('users').select('id').where('mobile', '=', account).where('status', '=', 'suspended').executeTakeFirst()
+  if (suspended) refuse(SUSPENDED_MESSAGE)
   const { token, user } = await login(ctx, account, password)
   const merchant = await merchantOf(ctx.db.kysely, user.id)
   const now = nowSeconds(ctx)

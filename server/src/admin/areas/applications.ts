@@ -1,15 +1,9 @@
 // Operators' commands on role applications: list them, approve one (granting the role it asks
 // for) or refuse it. An application is decided once; until then it blocks a new one of its kind.
 import type { ApplicationKind } from '../../db/schema'
-import {
-  APPLICATION_KINDS,
-  approveApplication,
-  listApplications,
-  refuseApplication,
-  type ApplicationStatus,
-  type Decision,
-} from '../../services/member/applications'
-import { date, table, UsageError, type AdminContext, type Command } from '../command'
+import { APPLICATION_KINDS, listApplications, type ApplicationStatus, type Decision } from '../../services/member/applications'
+import { decideApplication } from '../../services/reviews'
+import { actorOf, date, table, text, UsageError, type AdminContext, type Command } from '../command'
 
 const STATUSES: readonly ApplicationStatus[] = ['pending', 'approved', 'refused']
 const KIND_NAMES: Record<ApplicationKind, string> = { upgrade: 'account upgrade', partner: 'partner application', strategy: 'strategic-partner application' }
@@ -44,19 +38,28 @@ export const applicationsCommands: Command[] = [
       ])
     },
   },
-  ...(
-    [
-      ['approve', 'approved', approveApplication, 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6'],
-      ['refuse', 'refused', refuseApplication, 'refuse a pending application (the member may apply again)'],
-    ] as const
-  ).map(([verb, done, decide, summary]): Command => ({
-    name: `applications ${verb}`,
+  {
+    name: 'applications approve',
     args: '<applicationId>',
-    summary,
+    summary: 'approve a pending application: upgrade to 一类用户 gives 2, to 合伙人 and partner applications give 6',
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const chosen = applicationId(id)
-      report(ctx, chosen, done, await decide(ctx, chosen))
+      report(ctx, chosen, 'approved', await decideApplication(ctx, actorOf(ctx), chosen, { verdict: 'approve' }))
     },
-  })),
+  },
+  {
+    name: 'applications refuse',
+    args: '<applicationId> [--reason <text>]',
+    summary: 'refuse a pending application (the member may apply again); the reason goes to the audit log',
+    options: { reason: { type: 'string' } },
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const chosen = applicationId(id)
+      const reason = text(values.reason, '--reason', 200, false) ?? ''
+      report(ctx, chosen, 'refused', await decideApplication(ctx, actorOf(ctx), chosen, { verdict: 'refuse', reason }))
+    },
+  },
 ]

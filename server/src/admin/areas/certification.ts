@@ -1,9 +1,11 @@
 // Operators' commands: certification review and face checks.
 import type { CertificationStatus } from '../../db/schema'
 import { Refusal } from '../../envelope'
-import { approveCertification, cardsOf, listCertifications, merchantOf, refuseCertification } from '../../services/certification'
-import { clearFaceFlag, pendingFaceChecks } from '../../services/face'
-import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
+import { cardsOf, listCertifications, merchantOf } from '../../services/certification'
+import { pendingFaceChecks } from '../../services/face'
+import { clearFace, decideCertification } from '../../services/reviews'
+import { categoryNames } from '../../services/reviewQueues'
+import { UsageError, userId, text, date, table, activeUser, actorOf, type Command } from '../command'
 
 const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
 
@@ -33,10 +35,11 @@ export const certificationCommands: Command[] = [
       const uid = userId(id)
       const merchant = await merchantOf(ctx.db.kysely, uid)
       if (!merchant) throw new Refusal(`user ${uid} has not submitted a certification`)
-      const cards = await cardsOf(ctx.db.kysely, uid)
+      const [cards, categories] = await Promise.all([cardsOf(ctx.db.kysely, uid), categoryNames(ctx.db.kysely, [merchant.cate_company_id])])
       const lines: [string, string][] = [
         ['status', merchant.status],
         ['company', merchant.name],
+        ['category', merchant.cate_company_id === null ? '' : (categories.get(merchant.cate_company_id) ?? '')],
         ['city', merchant.city],
         ['real name', merchant.real_name],
         ['ID number', merchant.idcard],
@@ -56,10 +59,11 @@ export const certificationCommands: Command[] = [
     name: 'cert approve',
     args: '<userId>',
     summary: 'approve a submission under review',
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)
-      const result = await approveCertification(ctx, uid)
+      const result = (await decideCertification(ctx, actorOf(ctx), uid, { verdict: 'approve' }))!
       ctx.out(`Certification of user ${uid}: checking -> normal.`)
       if (result.firstApproval) {
         ctx.out(`First approval: auth_group_id -> 0 (if it was -1), follow +${result.followGranted}.`)
@@ -71,11 +75,12 @@ export const certificationCommands: Command[] = [
     name: 'cert refuse',
     args: '<userId> <reason>',
     summary: 'refuse a submission under review, with the reason the merchant will read',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, reason]) {
       const uid = userId(id)
       const why = text(reason, 'the reason', 200)!
-      await refuseCertification(ctx, uid, why)
+      await decideCertification(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
       ctx.out(`Certification of user ${uid}: checking -> refuse, reason "${why}".`)
     },
   },
@@ -96,11 +101,12 @@ export const certificationCommands: Command[] = [
     name: 'face clear',
     args: '<userId>',
     summary: "clear a merchant's face flag",
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      const cleared = await clearFaceFlag(ctx, uid)
+      const cleared = await clearFace(ctx, actorOf(ctx), uid)
       ctx.out(cleared ? `Face flag of user ${uid}: 1 -> 0.` : `Face flag of user ${uid} was not set; nothing changed.`)
     },
   },

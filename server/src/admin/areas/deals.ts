@@ -3,7 +3,7 @@ import { fromCents } from '../../services/money'
 import { resolveDeal } from '../../services/deals/disputes'
 import { dealRecord, listDealsOf, setPlatformCategory } from '../../services/deals/operators'
 import { GrabOutcomes, Status } from '../../services/deals/rules'
-import { UsageError, userId, positiveInt, date, table, activeUser, type Command } from '../command'
+import { UsageError, userId, positiveInt, date, table, activeUser, actorOf, type Command } from '../command'
 
 const STATUS_NAMES: Record<number, string> = {
   [Status.retired]: 'merged/split away',
@@ -85,11 +85,12 @@ export const dealsCommands: Command[] = [
     name: 'deal resolve',
     args: '<adId> <complete|revoke|relist>',
     summary: 'settle a deal: complete it (taken or disputed), revoke it (off the market) or relist it (back on the market)',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, resolution]) {
       const adId = positiveInt(id, 'the ad id')
       if (resolution !== 'complete' && resolution !== 'revoke' && resolution !== 'relist') throw new UsageError('the resolution is complete, revoke or relist')
-      const result = await resolveDeal(ctx, adId, resolution)
+      const result = await resolveDeal(ctx, actorOf(ctx), adId, resolution)
       ctx.out(`Ad ${adId}: status ${result.from} -> ${result.to}${result.childAdId ? `; the grabber's new ad is ${result.childAdId}` : ''}.`)
     },
   },
@@ -97,11 +98,12 @@ export const dealsCommands: Command[] = [
     name: 'deal category',
     args: '<adId> <categoryId|none>',
     summary: "place an ad in a platform category, which the market's platform filter selects (none: take it out)",
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, category]) {
       const adId = positiveInt(id, 'the ad id')
       const cateId = category === 'none' ? null : positiveInt(category, 'the category id')
-      await setPlatformCategory(ctx, adId, cateId)
+      await setPlatformCategory(ctx, actorOf(ctx), adId, cateId)
       ctx.out(`Ad ${adId}: platform category ${cateId ?? 'none'}.`)
     },
   },

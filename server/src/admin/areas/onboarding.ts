@@ -1,10 +1,13 @@
 // Operators' review of what merchants send while onboarding: face pictures and account holds.
 // Each command calls a service; checks of arguments come first.
 import { merchantOf, submissionOf } from '../../services/certification'
-import { approveFace, refuseFace, REFUSAL_REASON_MAX } from '../../services/face'
+import { decideFace } from '../../services/reviews'
+import { categoryNames } from '../../services/reviewQueues'
+import { REFUSAL_REASON_MAX } from '../../services/face'
 import { Refusal } from '../../envelope'
-import { holdAccount, listHolds, releaseHold } from '../../services/holds'
-import { activeUser, date, positiveInt, table, text, userId, type Command } from '../command'
+import { listHolds } from '../../services/holds'
+import { holdMerchant, releaseMerchant } from '../../services/merchantAdmin'
+import { activeUser, actorOf, date, positiveInt, table, text, userId, type Command } from '../command'
 
 export const onboardingCommands: Command[] = [
   {
@@ -17,8 +20,11 @@ export const onboardingCommands: Command[] = [
       const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
       if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
       const inForce = merchant.first_approved_at !== null
+      const categories = await categoryNames(ctx.db.kysely, [submission.cate_company_id, merchant.cate_company_id])
+      const category = (id: number | null) => (id === null ? '' : (categories.get(id) ?? ''))
       const rows: [string, string, string][] = [
         ['company', submission.name, merchant.name],
+        ['category', category(submission.cate_company_id), category(merchant.cate_company_id)],
         ['city', submission.city, merchant.city],
         ['real name', submission.real_name, merchant.real_name],
         ['ID number', submission.idcard, merchant.idcard],
@@ -37,12 +43,13 @@ export const onboardingCommands: Command[] = [
     args: '<userId> [--check <id>]',
     summary: "accept a merchant's face picture waiting for review and clear the face flag (--check: only that picture, as listed)",
     options: { check: { type: 'string' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id], values) {
       const uid = userId(id)
       const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await approveFace(ctx, uid, check)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'approve' }, check)
       ctx.out(
         done
           ? `Face picture of user ${uid} accepted; face flag 1 -> 0.`
@@ -55,13 +62,14 @@ export const onboardingCommands: Command[] = [
     args: '<userId> <reason> [--check <id>]',
     summary: 'refuse the face picture waiting for review with the reason the merchant reads; the app asks for a new one',
     options: { check: { type: 'string' } },
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, reason], values) {
       const uid = userId(id)
       const why = text(reason, 'the reason', REFUSAL_REASON_MAX)!
       const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
-      const done = await refuseFace(ctx, uid, why, check)
+      const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why }, check)
       ctx.out(
         done
           ? `Face picture of user ${uid} refused, reason "${why}".`
@@ -84,12 +92,13 @@ export const onboardingCommands: Command[] = [
     args: '<userId> [--reason <text>]',
     summary: 'hold an account for review: the app shows it as under review until released',
     options: { reason: { type: 'string' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id], values) {
       const uid = userId(id)
       const reason = text(values.reason, '--reason', 200, false) ?? ''
       await activeUser(ctx, uid)
-      const added = await holdAccount(ctx, uid, reason)
+      const added = await holdMerchant(ctx, actorOf(ctx), uid, reason)
       ctx.out(added ? `User ${uid} is now held for review.` : `User ${uid} was already held; nothing changed.`)
     },
   },
@@ -97,11 +106,12 @@ export const onboardingCommands: Command[] = [
     name: 'hold release',
     args: '<userId>',
     summary: 'release a held account',
+    audit: 'service',
     positionals: 1,
     async run(ctx, [id]) {
       const uid = userId(id)
       await activeUser(ctx, uid)
-      const released = await releaseHold(ctx, uid)
+      const released = await releaseMerchant(ctx, actorOf(ctx), uid)
       ctx.out(released ? `User ${uid} released.` : `User ${uid} was not held; nothing changed.`)
     },
   },

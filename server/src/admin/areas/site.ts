@@ -1,8 +1,7 @@
 // Operators' commands: the newest app version and the site settings.
-import { nowSeconds } from '../../context'
-import { latestVersion, publishVersion } from '../../services/contentAdmin'
-import { isLabelMap, isSettingKey, isTextList, loadSettings, saveSetting, SETTING_KEYS } from '../../services/settings'
-import { UsageError, text, type Command } from '../command'
+import { latestVersion, publishVersion, saveSetting, settingProblem } from '../../services/contentAdmin'
+import { isSettingKey, loadSettings, SETTING_KEYS } from '../../services/settings'
+import { UsageError, text, actorOf, type Command } from '../command'
 
 export const siteCommands: Command[] = [
   {
@@ -23,6 +22,7 @@ export const siteCommands: Command[] = [
     args: '<newversion> [--platform android|ios] [--content <notes>] [--url <download>] [--enforce]',
     summary: 'publish a newer version for the update check',
     options: { platform: { type: 'string' }, content: { type: 'string' }, url: { type: 'string' }, enforce: { type: 'boolean' } },
+    audit: 'service',
     positionals: 1,
     async run(ctx, [version], values) {
       if (!version || !/^\d+(\.\d+){1,3}$/.test(version)) throw new UsageError('the version looks like 1.2.0')
@@ -31,7 +31,7 @@ export const siteCommands: Command[] = [
       const url = text(values.url, '--url', 500, false) ?? ''
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const content = text(values.content, '--content', 2000, false) ?? ''
-      await publishVersion(ctx.db.kysely, { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url }, nowSeconds(ctx))
+      await publishVersion(ctx, actorOf(ctx), { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url })
       ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
     },
   },
@@ -59,24 +59,14 @@ export const siteCommands: Command[] = [
     name: 'settings set',
     args: `<${Object.keys(SETTING_KEYS).join('|')}> <value>`,
     summary: 'change a site setting',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [key, value]) {
       if (!key || !isSettingKey(key)) throw new UsageError(`the key is one of ${Object.keys(SETTING_KEYS).join(', ')}`)
       const setting = value ?? ''
-      if (setting.length > 5000) throw new UsageError('the value is too long')
-      if (key === 'cancel_reasons' || key === 'status_labels') {
-        let parsed: unknown
-        try {
-          parsed = JSON.parse(setting)
-        } catch {
-          throw new UsageError(`${key} takes JSON`)
-        }
-        if (key === 'cancel_reasons' ? !isTextList(parsed) : !isLabelMap(parsed)) throw new UsageError(`${key}: ${SETTING_KEYS[key]}`)
-      }
-      if (key === 'service_phones' && setting !== '' && !setting.split(',').every((part) => /^[\d+\- ]{0,20}$/.test(part))) {
-        throw new UsageError('service_phones: phone numbers separated by commas')
-      }
-      await saveSetting(ctx.db.kysely, key, setting)
+      const problem = settingProblem(key, setting)
+      if (problem) throw new UsageError(problem)
+      await saveSetting(ctx, actorOf(ctx), key, setting)
       ctx.out(`Setting ${key} is now "${setting}".`)
     },
   },

@@ -2,8 +2,12 @@
 import { nowSeconds } from '../../context'
 import { merchantOf } from '../../services/certification'
 import { fromCents, toCents } from '../../services/money'
-import { addOperator, listOperators, listUsers, setBalance, setMemberGroup } from '../../services/userAdmin'
-import { UsageError, userId, text, date, table, activeUser, type Command } from '../command'
+import { addOperator, listOperators, listUsers } from '../../services/userAdmin'
+import { adjustBalance, endSessions, reinstateMerchant, setRole, suspendMerchant, unlockSignIn } from '../../services/merchantAdmin'
+import { addConsoleOperator, OPERATOR_ROLES, resetOperatorPassword } from '../../services/operators'
+import type { OperatorRole } from '../../db/schema'
+import { UsageError, userId, text, date, table, activeUser, actorOf, positiveInt, type AdminContext, type Command, type Values } from '../command'
+import { readPasswordFile } from '../secret'
 import { MemberRole } from '@kestrane/contract'
 
 // The operators' English names of the roles.
@@ -67,13 +71,14 @@ export const usersCommands: Command[] = [
     name: 'user role',
     args: '<userId> <0|2|3|6|8>',
     summary: 'set the member group: 0 member, 2 class one, 3 class two, 6 partner, 8 temporary',
+    audit: 'service',
     positionals: 2,
     async run(ctx, [id, group]) {
       const uid = userId(id)
       if (!group || !/^\d+$/.test(group) || !(Number(group) in ROLE_NAMES)) throw new UsageError('the group must be 0, 2, 3, 6 or 8')
-      const user = await activeUser(ctx, uid)
-      await setMemberGroup(ctx.db.kysely, uid, Number(group), nowSeconds(ctx))
-      ctx.out(`User ${uid}: auth_group_id ${user.auth_group_id} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
+      await activeUser(ctx, uid)
+      const { before } = await setRole(ctx, actorOf(ctx), uid, Number(group))
+      ctx.out(`User ${uid}: auth_group_id ${before} -> ${group} (${ROLE_NAMES[Number(group)]}).`)
     },
   },
   {
@@ -81,6 +86,7 @@ export const usersCommands: Command[] = [
     args: '<userId> <follow|money> <amount> [--memo <text>]',
     summary: 'set a balance (publish value or activity value); the difference is written to the ledger',
     options: { memo: { type: 'string' } },
+    audit: 'service',
     positionals: 3,
     async run(ctx, [id, kind, amount], values) {
       const uid = userId(id)
@@ -88,12 +94,68 @@ export const usersCommands: Command[] = [
       if (!amount || !/^\d{1,9}(\.\d{1,2})?$/.test(amount)) throw new UsageError('the amount is a number of at most two decimals, not negative')
       const memo = text(values.memo, '--memo', 100, false) ?? '平台调整'
       const target = toCents(Number(amount))
-      const before = await setBalance(ctx.db, uid, kind, target, memo, nowSeconds(ctx))
+      await activeUser(ctx, uid)
+      const { before } = await adjustBalance(ctx, actorOf(ctx), uid, kind, target, memo)
       ctx.out(
         before === target
           ? `User ${uid}: ${kind} is already ${amount}; nothing changed.`
           : `User ${uid}: ${kind} ${fromCents(before)} -> ${fromCents(target)} (ledger: "${memo}").`,
       )
+    },
+  },
+  {
+    name: 'user suspend',
+    args: '<userId> [--reason <text>]',
+    summary: 'suspend an account: no sign-in, its sessions end, its ads leave the market',
+    options: { reason: { type: 'string' } },
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const uid = userId(id)
+      const reason = text(values.reason, '--reason', 200, false) ?? ''
+      await activeUser(ctx, uid)
+      const result = await suspendMerchant(ctx, actorOf(ctx), uid, reason)
+      ctx.out(
+        result.changed
+          ? `User ${uid} suspended; ads taken off the market: ${result.withdrawn.join(', ') || 'none'}; grabs ended: ${result.released.join(', ') || 'none'}.`
+          : `User ${uid} was already suspended; nothing changed.`,
+      )
+    },
+  },
+  {
+    name: 'user reinstate',
+    args: '<userId>',
+    summary: 'let a suspended account sign in again (its withdrawn ads stay off the market until relisted)',
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out((await reinstateMerchant(ctx, actorOf(ctx), uid)) ? `User ${uid} reinstated.` : `User ${uid} was not suspended; nothing changed.`)
+    },
+  },
+  {
+    name: 'user unlock',
+    args: '<userId>',
+    summary: 'clear the sign-in lock and the count of wrong passwords',
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out((await unlockSignIn(ctx, actorOf(ctx), uid)) ? `User ${uid} may sign in again.` : `User ${uid} was not locked; nothing changed.`)
+    },
+  },
+  {
+    name: 'user signout',
+    args: '<userId>',
+    summary: "end all of the user's sessions",
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      await activeUser(ctx, uid)
+      ctx.out(`User ${uid}: ${await endSessions(ctx, actorOf(ctx), uid)} session(s) ended.`)
     },
   },
   {
@@ -103,18 +165,65 @@ export const usersCommands: Command[] = [
     positionals: 0,
     async run(ctx) {
       const rows = await listOperators(ctx.db.kysely)
-      table(ctx, [['id', 'name', 'added'], ...rows.map((r) => [String(r.id), r.name, date(r.created_at)])])
+      const now = nowSeconds(ctx)
+      table(ctx, [
+        ['id', 'name', 'added', 'console'],
+        ...rows.map((r) => [
+          String(r.id),
+          r.name,
+          date(r.created_at),
+          r.role && r.password_hash ? `${r.role}${r.locked_until !== null && r.locked_until > now ? ' (locked)' : ''}` : '-',
+        ]),
+      ])
     },
   },
   {
     name: 'operator add',
-    args: '<name>',
-    summary: 'add an operator',
+    args: '<name> [--role reviewer|admin] [--password-file <file>]',
+    summary: 'add an operator; with --role it signs in to the console (password prompted, or the first line of the file)',
+    options: { role: { type: 'string' }, 'password-file': { type: 'string' } },
+    audit: 'service',
     positionals: 1,
-    async run(ctx, [name]) {
+    async run(ctx, [name], values) {
       const operatorName = text(name, 'the name', 50)!
-      const operatorId = await addOperator(ctx.db.kysely, operatorName, nowSeconds(ctx))
+      const role = consoleRole(values)
+      const operatorId = role
+        ? (await addConsoleOperator(ctx, { name: operatorName, role, password: await newPassword(ctx, values) }, actorOf(ctx))).id
+        : await addOperator(ctx, operatorName, actorOf(ctx))
       ctx.out(`Added operator ${operatorId} "${operatorName}" (account opening: #/pages/me/openAcc?admin_id=${operatorId}).`)
+      if (role) ctx.out(`It signs in to the console at /console/ as "${operatorName}" (${role}).`)
+    },
+  },
+  {
+    name: 'operator password',
+    args: '<operatorId> [--role reviewer|admin] [--password-file <file>]',
+    summary: "set an operator's console password (ends its sessions and any lock); --role gives or changes the role",
+    options: { role: { type: 'string' }, 'password-file': { type: 'string' } },
+    audit: 'service',
+    positionals: 1,
+    async run(ctx, [id], values) {
+      const operatorId = positiveInt(id, 'the operator id')
+      const role = consoleRole(values)
+      await resetOperatorPassword(ctx, operatorId, await newPassword(ctx, values), actorOf(ctx), role)
+      ctx.out(`Operator ${operatorId}: password set${role ? `, role ${role}` : ''}; its console sessions ended.`)
     },
   },
 ]
+
+function consoleRole(values: Values): OperatorRole | undefined {
+  const role = values.role
+  if (role === undefined) return undefined
+  if (!OPERATOR_ROLES.includes(role as OperatorRole)) throw new UsageError('--role must be reviewer or admin')
+  return role as OperatorRole
+}
+
+/** From the file, or asked twice at the terminal; never printed. */
+async function newPassword(ctx: AdminContext, values: Values): Promise<string> {
+  const file = values['password-file']
+  if (typeof file === 'string') return readPasswordFile(file)
+  if (!ctx.readSecret) throw new UsageError('give --password-file <file>, or run the command in a terminal to type the password')
+  const first = await ctx.readSecret('Password: ')
+  const second = await ctx.readSecret('Password again: ')
+  if (first !== second) throw new UsageError('the two passwords differ')
+  return first
+}

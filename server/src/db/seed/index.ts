@@ -272,6 +272,24 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
         }
       } else {
         await tx.updateTable('users').set({ is_ing_company_tan: 1 }).where('id', '=', user.id).execute()
+        // What the merchant sent waits for review, as a real submission would.
+        await tx
+          .insertInto('certification_submissions')
+          .values({
+            user_id: user.id,
+            name: company.name,
+            cate_company_id: categoryIds[company.category] ?? null,
+            city: company.city,
+            business_image: licence,
+            image: shop,
+            real_name: company.realName,
+            idcard: withCheckCharacter(company.idBase),
+            sfz_zm_image: front,
+            sfz_fm_image: back,
+            plates: JSON.stringify(cards.map(({ type, image }) => ({ msg_id: type.id, name: type.name, image }))),
+            submitted_at: now,
+          })
+          .execute()
       }
     })
   }

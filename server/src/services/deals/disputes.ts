@@ -14,11 +14,12 @@ import {
   type GrabberReason,
   type PublisherReason,
 } from './rules'
-import { addNote, changeAd, dealTransaction, endGrab, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
+import { addNote, changeAd, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER, NOT_THE_PUBLISHER, requireAd } from './store'
 import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
 import type { Tx } from '../../db'
+import { recordAudit, type Actor } from '../audit'
 
 function ownAd(ad: Ad, user: User): void {
   if (ad.user_id !== user.id) refuse(NOT_THE_PUBLISHER)
@@ -82,7 +83,7 @@ export async function grabberObjects(ctx: StoreContext, user: User, adId: number
  * Ends the grab of a deal and takes the ad off the market (status 10). The dispute ends with it:
  * a revoked ad waits only to be put back, and its notes keep what was said.
  */
-async function takeDown(tx: Tx, ad: Ad, now: number): Promise<void> {
+export async function takeDown(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null }, now)
   if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
 }
@@ -96,7 +97,7 @@ function cannotRevoke(ad: Ad): never {
 }
 
 /** Puts an ad back on the market with a clean dispute. */
-async function putOnMarket(tx: Tx, ad: Ad, now: number): Promise<void> {
+export async function putOnMarket(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(
     tx,
     ad,
@@ -134,6 +135,7 @@ export async function relist(ctx: StoreContext, user: User, adId: number): Promi
     const ad = await requireAd(tx, adId)
     ownAd(ad, user)
     if (!publisherMayRelist(ad)) refuse(ad.status === Status.published ? '广告已在推广中' : '只有已下架的广告可以重新上架')
+    await holdUser(tx, user.id, now)
     await putOnMarket(tx, ad, now)
     // Belongs to the ad, not to the deal that ended: the next grabber does not read it either.
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.market, msg: NoteTexts.relisted, grabId: null }, now)
@@ -146,27 +148,47 @@ export type Resolution = 'complete' | 'revoke' | 'relist'
  * An operator settles a deal: complete it (taken or disputed), revoke it (taken or disputed, the
  * ad goes off the market) or relist it (revoked, taken or disputed: back on the market).
  */
-export async function resolveDeal(ctx: StoreContext, adId: number, resolution: Resolution): Promise<{ from: number; to: number; childAdId?: number }> {
+export async function resolveDeal(
+  ctx: StoreContext,
+  actor: Actor,
+  adId: number,
+  resolution: Resolution,
+): Promise<{ from: number; to: number; childAdId?: number }> {
   const now = nowSeconds(ctx)
   return dealTransaction(ctx, async (tx) => {
-    const ad = await requireAd(tx, adId)
-    const inDeal = ad.status === Status.taken || ad.status === Status.disputed
-    if (resolution === 'complete') {
-      if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be completed`)
-      const newAd = await completeDeal(tx, ad, sharesOf(ctx), now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedComplete }, now)
-      return { from: ad.status, to: Status.completed, childAdId: newAd.id }
-    }
-    if (resolution === 'revoke') {
-      if (!inDeal) refuse(`ad ${ad.id} has status ${ad.status}: only a taken (4) or disputed (9) deal can be revoked`)
-      await takeDown(tx, ad, now)
-      await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
-      return { from: ad.status, to: Status.revoked }
-    }
-    if (!inDeal && ad.status !== Status.revoked)
-      refuse(`ad ${ad.id} has status ${ad.status}: only a revoked (10), taken (4) or disputed (9) ad can be relisted`)
-    await putOnMarket(tx, ad, now)
-    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
-    return { from: ad.status, to: Status.published }
+    const result = await settle(tx, ctx, adId, resolution, now)
+    await recordAudit(tx, {
+      at: now,
+      operator: actor,
+      kind: `deal.${resolution}`,
+      subject: `ad:${adId}`,
+      before: { status: result.from },
+      after: { status: result.to, childAdId: result.childAdId },
+    })
+    return result
   })
+}
+
+async function settle(tx: Tx, ctx: StoreContext, adId: number, resolution: Resolution, now: number): Promise<{ from: number; to: number; childAdId?: number }> {
+  const ad = await requireAd(tx, adId)
+  const inDeal = ad.status === Status.taken || ad.status === Status.disputed
+  if (resolution === 'complete') {
+    if (!inDeal) refuse(`广告${ad.id}当前状态为${ad.status}：只有已确认拍下(4)或有异议(9)的交易可以完成`)
+    const newAd = await completeDeal(tx, ad, sharesOf(ctx), now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedComplete }, now)
+    return { from: ad.status, to: Status.completed, childAdId: newAd.id }
+  }
+  if (resolution === 'revoke') {
+    if (!inDeal) refuse(`广告${ad.id}当前状态为${ad.status}：只有已确认拍下(4)或有异议(9)的交易可以撤销`)
+    await takeDown(tx, ad, now)
+    await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRevoke }, now)
+    return { from: ad.status, to: Status.revoked }
+  }
+  if (!inDeal && ad.status !== Status.revoked) refuse(`广告${ad.id}当前状态为${ad.status}：只有已下架(10)、已确认拍下(4)或有异议(9)的广告可以重新上架`)
+  // A suspended publisher's ads stay off the market: reinstating the account comes first.
+  const publisher = await tx.selectFrom('users').select('status').where('id', '=', ad.user_id).executeTakeFirst()
+  if (publisher?.status !== 'normal') refuse(`广告${ad.id}的发布方账号已停用或注销，不能重新上架`)
+  await putOnMarket(tx, ad, now)
+  await addNote(tx, { adId: ad.id, userId: null, hType: NoteKinds.platform, msg: NoteTexts.resolvedRelist }, now)
+  return { from: ad.status, to: Status.published }
 }

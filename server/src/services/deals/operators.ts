@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { changeAd, dealTransaction, requireAd } from './store'
+import { recordAudit, type Actor } from '../audit'
 
 export const OPERATOR_LIST_LIMIT = 200
 
@@ -22,16 +23,45 @@ export async function listDealsOf(db: Db, userId: number, side?: 'publisher' | '
  * Places an ad in a platform category (null: none), which the market's "平台分类" filter selects.
  * Publications start without one; the grabber's new ad and split parts keep their source's.
  */
-export async function setPlatformCategory(ctx: StoreContext, adId: number, cateId: number | null): Promise<void> {
+export async function setPlatformCategory(ctx: StoreContext, actor: Actor, adId: number, cateId: number | null): Promise<void> {
   const now = nowSeconds(ctx)
   await dealTransaction(ctx, async (tx) => {
     const ad = await requireAd(tx, adId)
     if (cateId !== null) {
       const category = await tx.selectFrom('categories').select('id').where('id', '=', cateId).where('kind', '=', 'web').executeTakeFirst()
-      if (!category) refuse(`no platform category ${cateId}`)
+      if (!category) refuse(`平台分类${cateId}不存在`)
     }
     await changeAd(tx, ad, { cate_id: cateId }, now)
+    await recordAudit(tx, { at: now, operator: actor, kind: 'deal.category', subject: `ad:${adId}`, before: ad.cate_id, after: cateId })
   })
+}
+
+export interface DealSearch {
+  adId?: number
+  userId?: number
+  status?: AdStatusValue
+  page: number
+  limit: number
+}
+
+/** Ads for the operators' deal list, newest change first. */
+export async function searchDeals(db: Db, search: DealSearch): Promise<{ rows: Ad[]; total: number }> {
+  let base = db.selectFrom('ads')
+  if (search.adId !== undefined) base = base.where('id', '=', search.adId)
+  if (search.userId !== undefined) {
+    const userId = search.userId
+    base = base.where((eb) => eb.or([eb('user_id', '=', userId), eb('child_id', '=', userId)]))
+  }
+  if (search.status !== undefined) base = base.where('status', '=', search.status)
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await base
+    .selectAll()
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(search.limit)
+    .offset((search.page - 1) * search.limit)
+    .execute()
+  return { rows, total: Number(total) }
 }
 
 /** One ad with its grabs and its interaction notes, in order. */

@@ -8,6 +8,7 @@ import type { StoreContext } from '../../context'
 import type { Insertable, Updateable } from 'kysely'
 import { marketChanged } from './marketCache'
 import { AdOrigins, Status } from './rules'
+import { refuseWhileHeld } from '../holds'
 
 export const STATE_CHANGED = '广告状态已变化，请刷新后重试'
 export const AD_NOT_FOUND = '广告不存在'
@@ -109,11 +110,13 @@ export async function retirePublishedAds(tx: Tx, userId: number, now: number): P
 
 /**
  * Takes the user's row for the rest of the transaction (PostgreSQL row lock; SQLite's IMMEDIATE
- * transaction already holds the write lock) and refuses a cancelled account.
+ * transaction already holds the write lock) and refuses a cancelled or held account: every action
+ * that puts an ad on the market or grabs one starts here.
  */
 export async function holdUser(tx: Db, userId: number, now: number): Promise<void> {
   const row = await tx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).where('status', '=', 'normal').returning('id').executeTakeFirst()
   if (!row) refuse('该账号已注销')
+  await refuseWhileHeld(tx, userId)
 }
 
 export async function countAds(tx: Db, column: 'user_id' | 'child_id', userId: number, statuses: readonly AdStatusValue[]): Promise<number> {
