@@ -56,6 +56,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/',
+      '**/dist-native/',
       '**/.builds/',
       '**/node_modules/',
       'data/',

@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.kestrane.app',
   appName: 'Kestrane',
-  webDir: 'dist',
+  // npm run build:native writes here; the web edition's own build (app/dist) is never packaged.
+  webDir: 'dist-native',
   // The web view's own origin is https://localhost (Android) / capacitor://localhost (iOS):
   // the server's CORS_ORIGINS must list it.
   server: { androidScheme: 'https' },

@@ -8,8 +8,11 @@ import { precompress } from './build/precompress'
 import { preloadEntryPage } from './build/preloadEntryPage'
 import { webManifest } from './pwa.manifest.ts'
 
-// The packaged phone app (npm run build:native) carries its files itself: no service worker.
+// The packaged phone app (npm run build:native) carries its files itself: no service worker, no
+// compressed copies (the shell serves files from the package), and a folder of its own, so that
+// building it never touches the web edition a server is serving.
 const native = process.env.KESTRANE_TARGET === 'native'
+export const NATIVE_OUT_DIR = 'dist-native'
 
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -22,11 +25,12 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The web edition's service worker keeps the app shell for starts without the network. It
-    // precaches the built files only: the API, pictures and sounds always go to the network.
+    // precaches the built files only: the API, pictures and sounds always go to the network. A new
+    // build's worker waits until the merchant reloads into it (platform/serviceWorker.ts registers it).
     VitePWA({
       disable: native || process.env.VITEST === 'true',
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: webManifest,
       includeAssets: [],
       workbox: {
@@ -40,10 +44,10 @@ export default defineConfig({
     }),
     preloadEntryPage(/\/pages\/index\/index\.vue$/),
     // Last: compresses what the others wrote.
-    precompress(),
+    ...(native ? [] : [precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: { outDir: native ? NATIVE_OUT_DIR : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     proxy: { '/api': serverOrigin, '/uploads': serverOrigin, '/audio': serverOrigin },

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appServicesKey, createAppServices } from '@/common/services'
 import type { HttpRequest } from '@/platform/http'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
+import { resetPlatformGlobals, setPlatformGlobals } from '@/platform/env'
 import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { UpdateOffer } from '@/platform/update'
 import App from './App.vue'
@@ -32,21 +33,48 @@ function launch(transport: (request: HttpRequest) => Promise<{ status: number; b
 afterEach(() => {
   wrapper?.unmount()
   navigator?.dispose()
+  resetPlatformGlobals()
+  vi.mocked(getServerNo).mockClear()
   vi.useRealTimers()
 })
+
+/** The packaged app's web view: the native bridge announces itself before the page runs. */
+const inPackagedApp = () => setPlatformGlobals({ window: Object.assign(Object.create(window) as Window, { Capacitor: { isNativePlatform: () => true } }) })
+
+const mandatory: UpdateOffer = { versionCode: '1.2.0', versionName: '1.2.0', versionInfo: '新版本', updateType: 'forcibly', downloadUrl: 'https://dl/a.apk' }
+
+/** Answers the lookup the way the server would when a newer version is published. */
+async function offered(offer: UpdateOffer): Promise<void> {
+  const [installed, onOffer] = vi.mocked(getServerNo).mock.calls[0]
+  expect(installed).toEqual({ versionName: '1.1.0', versionCode: 110 })
+  onOffer(offer)
+  // The dialog is downloaded on demand; give it every chance to appear.
+  await import('@/platform/UpdateDialog.vue')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 const replying = (body: object) => vi.fn(async (_request: HttpRequest) => ({ status: 200, body: JSON.stringify(body) }))
 
 describe('launch', () => {
-  it('runs the update lookup once with the installed version and offers what it finds', async () => {
+  it('in the packaged app runs the update lookup once with the installed version and offers what it finds', async () => {
+    inPackagedApp()
     await launch(replying({ code: 1, data: {} }))
     expect(getServerNo).toHaveBeenCalledTimes(1)
-    const [installed, onOffer] = vi.mocked(getServerNo).mock.calls[0]
-    expect(installed).toEqual({ versionName: '1.1.0', versionCode: 110 })
-    const offer: UpdateOffer = { versionCode: '1.2.0', versionName: '1.2.0', versionInfo: '新版本', updateType: 'forcibly', downloadUrl: 'https://dl/a.apk' }
-    onOffer(offer)
+    await offered(mandatory)
     await vi.waitFor(() => expect(wrapper!.find('.k-update').exists()).toBe(true))
     expect(wrapper!.text()).toContain('V1.2.0')
+  })
+
+  it.each(['forcibly', 'solicit'] as const)('in the web edition asks the same lookup but offers no package for a "%s" update', async (updateType) => {
+    await launch(replying({ code: 1, data: {} }))
+    expect(getServerNo).toHaveBeenCalledTimes(1)
+    await offered({ ...mandatory, updateType })
+    expect(wrapper!.find('.k-update').exists()).toBe(false)
+    expect(wrapper!.text()).not.toContain('发现新版本')
+    // The app stays usable: a page move runs as without the offer.
+    await navigator.navigateTo('/pages/login/reg?code=ABC123')
+    expect(navigator.stack).toEqual(['pages/index/index', 'pages/login/reg'])
+    expect(wrapper!.find('.k-update').exists()).toBe(false)
   })
 
   it('shows the home tab with its tab bar and asks for the profile', async () => {

@@ -6,12 +6,17 @@ import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
 import { createNavigator } from '@/platform/navigation'
 import { afterFirstScreen } from '@/platform/firstScreen'
-import { startNativeShell } from '@/platform/nativeShell'
+import { watchChunkLoads } from '@/platform/chunkRecovery'
+import { isNativeShell, startNativeShell } from '@/platform/nativeShell'
+import { versionWatcher } from '@/platform/serviceWorker'
 import { schedule } from '@/platform/timers'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, firstRequests, pages } from './pages'
 import './styles/global.css'
+
+// Before any page is downloaded: a page's files missing after a new build reload the tab once.
+watchChunkLoads()
 
 const navigator = createNavigator({ pages, entry: entryPage })
 const services = createAppServices(navigator)
@@ -37,5 +42,9 @@ startNativeShell(navigator).catch((error: unknown) => effects.log('[start] the n
 afterFirstScreen(firstPage, () => {
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
   else schedule(1, preloadFeedback)
+  // The web edition's worker (the packaged app carries its files itself and has none).
+  if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in window.navigator) {
+    versionWatcher.start().catch((error: unknown) => effects.log('[start] the service worker was not registered', error))
+  }
 })
 firstPage.catch((error: unknown) => effects.log('[start] the first page failed to open', error))

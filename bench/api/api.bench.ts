@@ -5,7 +5,7 @@
 // PostgreSQL too where its server binaries are installed (a throw-away cluster, as the suite uses).
 // It prints figures against the targets and never fails. Run: npm run bench:api -w bench
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,7 +18,14 @@ import { scenarios, type Scenario } from './scenarios'
 const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
 const REPEATS = Number(process.env.BENCH_API_REPEATS) || 2
 const CONNECTIONS = 50
-const CLUSTER = Number(process.env.BENCH_API_PROCESSES) || 8
+/** Process counts of the cluster figures (node:cluster, one port); the last is the one the scaling target compares. */
+const CLUSTERS = (process.env.BENCH_API_PROCESSES ?? '4,8')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 1)
+const CLUSTER = CLUSTERS.at(-1) ?? 8
+/** The production default; `warn` is measured beside it for what the request log costs. */
+const LOG_LEVEL = process.env.BENCH_API_LOG_LEVEL ?? 'info'
 const cores = availableParallelism()
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -37,17 +44,23 @@ interface Running {
   child: ChildProcess
 }
 
-async function startServers(data: Dataset, processes: number): Promise<Running> {
+/** Starts the server(s); the request log goes to a file in the dataset's folder, as to a collector. */
+async function startServers(data: Dataset, processes: number, logLevel = LOG_LEVEL): Promise<Running> {
   const port = await freePort()
+  const log = openSync(join(data.dataDir, `requests-${processes}-${logLevel}.log`), 'w')
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
-    env: { ...process.env, ...data.env, PORT: String(port), WORKERS: String(processes) },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...data.env, LOG_LEVEL: logLevel, PORT: String(port), WORKERS: String(processes) },
+    stdio: ['ignore', log, 'pipe'],
   })
+  closeSync(log)
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the benchmark server did not start within 60 s')), 60_000)
     child.once('exit', (code) => reject(new Error(`the benchmark server exited (${code})`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('ready')) {
+    let seen = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      if (seen.includes('ready')) return void process.stderr.write(chunk)
+      seen += chunk.toString()
+      if (seen.includes('ready')) {
         clearTimeout(timer)
         resolve()
       }
@@ -119,67 +132,86 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
 type Results = Record<string, Figures & { runs: number[]; processes: number }>
 
-/** Every figure on one database: the requests on one process, then the floor and page 1 on CLUSTER. */
+/** Every figure on one database: the requests on one process, page 1 at `warn`, then the floor and page 1 on each cluster size. */
 async function runSuite(data: Dataset): Promise<Results> {
   const loadWorkers = Math.max(1, Math.min(4, cores - 1))
-  const clusterLoadWorkers = Math.max(1, Math.min(6, cores - CLUSTER))
   const results: Results = {}
-  let single: Running | undefined
-  let several: Running | undefined
+  let running: Running | undefined
+  const measureOn = async (key: string, scenario: Scenario, processes: number, workers: number) => {
+    process.stdout.write(`${String(processes).padStart(2)} ${processes === 1 ? 'process  ' : 'processes'} ${labelOf(key).padEnd(30)} `)
+    results[key] = { ...(await measure(running!.port, data.viewer.token, scenario, workers)), processes }
+    console.log(`${fmt(results[key]!.rps)} req/s`)
+  }
   try {
-    single = await startServers(data, 1)
-    const probe = await request(single.port, data.viewer.token, scenarios(data, 0)[1]!)
+    running = await startServers(data, 1)
+    const probe = await request(running.port, data.viewer.token, scenarios(data, 0)[1]!)
     const all = scenarios(data, probe.bytes)
     for (const scenario of all) {
-      const check = await request(single.port, data.viewer.token, scenario)
+      const check = await request(running.port, data.viewer.token, scenario)
       if (check.code !== 1) throw new Error(`${scenario.label} answered code ${check.code}`)
-      process.stdout.write(`1 process   ${scenario.label.padEnd(22)} `)
-      results[scenario.key] = { ...(await measure(single.port, data.viewer.token, scenario, loadWorkers)), processes: 1 }
-      console.log(`${fmt(results[scenario.key]!.rps)} req/s`)
+      await measureOn(scenario.key, scenario, 1, loadWorkers)
     }
-    await stopServers(single)
-    single = undefined
+    await stopServers(running)
+    const served = all.reduce((sum, scenario) => sum + results[scenario.key]!.rps * (REPEATS * DURATION_SEC + 1), 0)
+    const logged = statSync(join(data.dataDir, `requests-1-${LOG_LEVEL}.log`)).size
+    console.log(`request log at ${LOG_LEVEL}: ${fmt(logged / 1e6, 1)} MB for about ${fmt(served)} requests (${fmt(logged / Math.max(served, 1))} bytes each)`)
 
-    several = await startServers(data, CLUSTER)
-    for (const scenario of [all[0]!, all[1]!]) {
-      process.stdout.write(`${CLUSTER} processes ${scenario.label.padEnd(22)} `)
-      results[`${scenario.key}@${CLUSTER}`] = { ...(await measure(several.port, data.viewer.token, scenario, clusterLoadWorkers)), processes: CLUSTER }
-      console.log(`${fmt(results[`${scenario.key}@${CLUSTER}`]!.rps)} req/s`)
+    running = await startServers(data, 1, 'warn')
+    await measureOn('market1~warn', all[1]!, 1, loadWorkers)
+    await stopServers(running)
+    running = undefined
+
+    for (const processes of CLUSTERS) {
+      running = await startServers(data, processes)
+      const workers = Math.max(1, Math.min(6, cores - processes))
+      for (const scenario of [all[0]!, all[1]!]) await measureOn(`${scenario.key}@${processes}`, scenario, processes, workers)
+      await stopServers(running)
+      running = undefined
     }
   } finally {
-    if (single) await stopServers(single)
-    if (several) await stopServers(several)
+    if (running) await stopServers(running)
   }
   return results
 }
 
+/** What each database is held to: shares of the floor and latency of one process, and the scaling of the largest cluster. */
+const TARGETS = {
+  sqlite: { market: 50, badge: 25, detail: 0, marketP99: 20, badgeP99: 30 },
+  postgres: { market: 40, badge: 30, detail: 30, marketP99: 20, badgeP99: 20 },
+}
+
 /** The issue's table for one database: figures, then each target beside what was measured. */
-function report(title: string, results: Results): string[] {
+function report(title: string, kind: keyof typeof TARGETS, results: Results): string[] {
+  const target = TARGETS[kind]
   const floor = results.floor!
   const market = results.market1!
   const deep = results.market500!
   const badge = results.badge!
+  const detail = results.detail!
+  const quiet = results['market1~warn']
   const clustered = results[`market1@${CLUSTER}`]!
   const share = (f: Figures) => (100 * f.rps) / floor.rps
   return [
     '',
-    `${title}, ${fmt(ADS)} ads, ${fmt(USERS)} users, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_SEC} s per figure, ${cores} cores`,
+    `${title}, ${fmt(ADS)} ads, ${fmt(USERS)} users, ${CONNECTIONS} connections, ${REPEATS} × ${DURATION_SEC} s per figure, ${cores} cores, log level ${LOG_LEVEL}`,
     '',
-    `${'request'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bytes'.padStart(8)}${'of floor'.padStart(10)}  runs`,
+    `${'request'.padEnd(44)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'bytes'.padStart(8)}${'of floor'.padStart(10)}  runs`,
     ...Object.entries(results).map(([key, f]) => {
       const label = `${labelOf(key)} (${f.processes} ${f.processes === 1 ? 'process' : 'processes'})`
-      const base = f.processes === 1 ? floor.rps : (results[`floor@${CLUSTER}`]?.rps ?? floor.rps)
-      return `${label.padEnd(34)}${fmt(f.rps).padStart(10)}${fmt(f.p50, 1).padStart(9)}${fmt(f.p99, 1).padStart(9)}${fmt(f.bytes).padStart(8)}${`${fmt((100 * f.rps) / base)} %`.padStart(10)}  ${f.runs.join(', ')}${f.errors ? `  (${f.errors} errors)` : ''}`
+      const base = f.processes === 1 ? floor.rps : (results[`floor@${f.processes}`]?.rps ?? floor.rps)
+      return `${label.padEnd(44)}${fmt(f.rps).padStart(10)}${fmt(f.p50, 1).padStart(9)}${fmt(f.p99, 1).padStart(9)}${fmt(f.bytes).padStart(8)}${`${fmt((100 * f.rps) / base)} %`.padStart(10)}  ${f.runs.join(', ')}${f.errors ? `  (${f.errors} errors)` : ''}`
     }),
     '',
     'Targets',
-    `  market page 1 ≥ 50 % of the floor: ${fmt(share(market))} % — ${verdict(share(market) >= 50)}`,
-    `  market page 1 p99 ≤ 20 ms: ${fmt(market.p99, 1)} ms — ${verdict(market.p99 <= 20)}`,
-    `  badge (49, limit 500) ≥ 25 % of the floor: ${fmt(share(badge))} % — ${verdict(share(badge) >= 25)}`,
-    `  badge p99 ≤ 30 ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= 30)}`,
+    `  market page 1 ≥ ${target.market} % of the floor: ${fmt(share(market))} % — ${verdict(share(market) >= target.market)}`,
+    `  market page 1 p99 ≤ ${target.marketP99} ms: ${fmt(market.p99, 1)} ms — ${verdict(market.p99 <= target.marketP99)}`,
+    `  badge (49, limit 500) ≥ ${target.badge} % of the floor: ${fmt(share(badge))} % — ${verdict(share(badge) >= target.badge)}`,
+    `  badge p99 ≤ ${target.badgeP99} ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= target.badgeP99)}`,
+    ...(target.detail ? [`  ad details ≥ ${target.detail} % of the floor: ${fmt(share(detail))} % — ${verdict(share(detail) >= target.detail)}`] : []),
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
     `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
     `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
+    ...(quiet ? [`  request log at ${LOG_LEVEL}: market page 1 at ${fmt((100 * market.rps) / quiet.rps)} % of its throughput at warn`] : []),
   ]
 }
 
@@ -215,7 +247,7 @@ async function main(): Promise<void> {
     console.log(`${((Date.now() - building) / 1000).toFixed(1)} s`)
     try {
       all[kind] = await runSuite(data)
-      sections.push(...report(title, all[kind]!))
+      sections.push(...report(title, kind, all[kind]!))
     } finally {
       rmSync(data.dataDir, { recursive: true, force: true })
       await database?.drop()
@@ -245,9 +277,11 @@ async function main(): Promise<void> {
 
 function labelOf(key: string): string {
   const [name] = key.split('@')
-  return (
-    { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[name!] ?? key
-  )
+  const label =
+    { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[
+      name!.split('~')[0]!
+    ] ?? key
+  return name!.includes('~') ? `${label}, log ${name!.split('~')[1]}` : label
 }
 
 main().catch((error: unknown) => {

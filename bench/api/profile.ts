@@ -1,13 +1,15 @@
 // CPU profile of the reference server under one benchmark request: builds the benchmark's
 // database, starts one server process with --cpu-prof, loads it with autocannon for a few
 // seconds, and prints where the server's time went (self time by function and by package).
-// Run: npm run bench:api:profile -w bench [-- market1|market500|detail|badge|floor]
+// Run: npm run bench:api:profile -w bench [-- market1|market500|detail|badge|floor]; on PostgreSQL
+// beside a throw-away cluster: bash server/scripts/with-postgres.sh npm run bench:api:profile -w bench -- market1
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { createScratchDatabase } from '@kestrane/server'
 import { buildDataset } from './dataset'
 import { freePort } from '../lib/servers'
 import { scenarios } from './scenarios'
@@ -72,17 +74,19 @@ function summarise(profile: Profile): string[] {
 
 async function main(): Promise<void> {
   const which = process.argv[2] ?? 'market1'
-  const data = await buildDataset()
+  const database = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL, 'kestrane_prof') : null
+  const data = await buildDataset(database?.url ?? '')
   const profDir = mkdtempSync(join(tmpdir(), 'kestrane-prof-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--cpu-prof', '--cpu-prof-dir', profDir, '--import', 'tsx', join(here, 'server.ts')], {
-    env: { ...process.env, ...data.env, PORT: String(port), WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // At the production log level; the request log itself is thrown away.
+    env: { ...process.env, ...data.env, LOG_LEVEL: process.env.BENCH_API_LOG_LEVEL ?? 'info', PORT: String(port), WORKERS: '1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
   })
   try {
     await new Promise<void>((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`the server exited (${code})`)))
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve())
+      child.stderr!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve())
     })
     const scenario = scenarios(data, 4096).find((s) => s.key === which)
     if (!scenario) throw new Error(`no scenario ${which}`)
@@ -110,6 +114,7 @@ async function main(): Promise<void> {
     if (child.exitCode === null) child.kill('SIGKILL')
     rmSync(profDir, { recursive: true, force: true })
     rmSync(data.dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
 }
 

@@ -1,7 +1,7 @@
 // One benchmark server: the reference server on the benchmark's database, plus the floor route
 // (POST `/bench/floor?bytes=N`, a fixed reply of N bytes, serialised once). With WORKERS > 1 a
 // cluster of that many processes shares the port over one SQLite file in WAL mode.
-// Prints "ready <port>" once every process listens.
+// Prints "ready <port>" on stderr once every process listens; stdout carries the request log.
 import cluster from 'node:cluster'
 import { buildApp, loadConfig, openDatabase } from '@kestrane/server'
 
@@ -36,7 +36,7 @@ async function serve(): Promise<void> {
   const address = app.server.address()
   const listening = typeof address === 'object' && address ? address.port : port
   if (cluster.isWorker) process.send?.({ ready: listening })
-  else process.stdout.write(`ready ${listening}\n`)
+  else process.stderr.write(`ready ${listening}\n`)
   const stop = async () => {
     await app.close()
     await db.close()
@@ -52,7 +52,7 @@ if (workers > 1 && cluster.isPrimary) {
   for (let i = 0; i < workers; i++) {
     const worker = cluster.fork()
     worker.on('message', (message: { ready?: number }) => {
-      if (message.ready !== undefined && ++ready === workers) process.stdout.write(`ready ${port}\n`)
+      if (message.ready !== undefined && ++ready === workers) process.stderr.write(`ready ${port}\n`)
     })
   }
   const stop = () => {

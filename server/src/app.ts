@@ -14,7 +14,7 @@ import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX } from './api'
 import { registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
-import { answerMissingScriptOrStyle, registerStatic } from './routes/static'
+import { answerFromEarlierBuild, answerMissingScriptOrStyle, registerStatic } from './routes/static'
 import { startSweep } from './services/deals/expiry'
 import { createHashQueue } from './services/hashQueue'
 import { clearTemporaryUploads } from './services/uploads'
@@ -31,6 +31,7 @@ import { registerConsole } from './console/index'
 import { CONSOLE_API_PREFIX } from './console/route'
 import { registerDrain } from './plugins/drain'
 import { requestIdFor } from './plugins/requestId'
+import { requestLogController } from './plugins/requestLog'
 
 /** Both APIs answer every failure in the envelope with HTTP 200; files keep their status. */
 const isApiUrl = (url: string): boolean => url.startsWith(API_PREFIX) || url.startsWith(`${CONSOLE_API_PREFIX}/`)
@@ -126,6 +127,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           : {}),
     },
     genReqId: requestIdFor(config.trustProxy),
+    // One line per request (plugins/requestLog.ts).
+    logController: requestLogController(loggedUrl),
     bodyLimit: FORM_BODY_LIMIT,
     // Behind a proxy the client's address comes from X-Forwarded-For, but only from trusted hops.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -160,6 +163,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.server.maxConnections = maxConnections
   capConnectionsPerAddress(app.server, config.http.maxConnectionsPerAddress, config.trustProxy)
+  if (db.changeEvents) {
+    db.changeEvents.onDown = (error) => app.log.warn({ err: error }, 'change listener lost: reading through until it listens again')
+    db.changeEvents.onUp = () => app.log.info('change listener listening')
+  }
 
   // 2. What the routes work with.
   const hashing = createHashQueue(config.hashing.concurrency, config.hashing.queue)
@@ -167,7 +174,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const ctx: AppContext = { db, config, clock: deps.clock ?? systemClock, sms, ocr: deps.ocr ?? ocrProviderFor(config), recognitions, hashing }
   const outage = registerOutageLog(app, db, ctx.clock)
   // Grab windows nobody reads end by themselves; the sweep stops before the database closes.
-  const sweep = startSweep(ctx, config.deals.sweepIntervalSec, (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'))
+  const sweep = startSweep(
+    ctx,
+    config.deals.sweepIntervalSec,
+    (error) => outage.failed(error) || app.log.error({ err: error }, 'grab window sweep failed'),
+    (slot) => app.log.debug({ slot }, 'deadline sweep ran'),
+  )
   app.addHook('onClose', () => sweep.stop())
   if (ownsDatabase) app.addHook('onClose', () => db.close())
 
@@ -190,14 +202,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return reply.code(200).send(serverFault())
   })
   app.setNotFoundHandler((request, reply) => {
-    if (answerMissingScriptOrStyle(request, reply)) return reply
+    if (answerFromEarlierBuild(request, reply, config.webDir) || answerMissingScriptOrStyle(request, reply)) return reply
     const api = isApiUrl(request.url)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
 
   // 4. Routes: the endpoint table, the direct requests, the health probe, the files — with their
   //    limits and headers.
-  await registerRateLimits(app, config)
+  await registerRateLimits(app, config, db)
   registerWebPolicy(app, { imageOrigins: config.imageOrigins })
   registerPictureAccess(app, ctx)
   registerApiRoutes(app, ctx)

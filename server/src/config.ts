@@ -35,7 +35,7 @@ export interface DealSettings {
   sweepIntervalSec: number
   /** Share of the activity value held back as safety value; the rest may be published. */
   activityReservePercent: number
-  /** Seconds the market's counts, page starts and serialised items are reused (this process drops them at its own changes; this bounds how long other processes' changes go unseen in them). */
+  /** Seconds the market's counts, page starts and serialised items are reused at most (any committed change drops counts and starts at once; an item goes when its ad's version moves, and after this for its publisher's details). */
   marketCacheTtlSec: number
 }
 

@@ -176,12 +176,13 @@ describe('limits per client', () => {
   ])('bounds %s per address and for everyone together', async (_, name, path, params) => {
     await t.close()
     await start({ env: { [`${name}_PER_CLIENT_PER_MIN`]: '3', [`${name}_GLOBAL_PER_MIN`]: '5' } })
+    // Which of the simultaneous requests are counted first is the database's choice; how many pass is not.
+    const waited = (replies: { msg: string }[]) => replies.map((reply) => WAIT_MESSAGE.test(reply.msg)).sort()
     const first = await Promise.all(Array.from({ length: 5 }, () => fromAddress('10.0.0.1', path, params())))
-    expect(first.slice(0, 3).every((reply) => !WAIT_MESSAGE.test(reply.msg))).toBe(true)
-    expect(first.slice(3).map((reply) => reply.msg)).toEqual([expect.stringMatching(WAIT_MESSAGE), expect.stringMatching(WAIT_MESSAGE)])
+    expect(waited(first)).toEqual([false, false, false, true, true])
     // Another address has its own count, until everyone's together is used up.
     const other = await Promise.all(Array.from({ length: 3 }, () => fromAddress('10.0.0.2', path, params())))
-    expect(other.map((reply) => WAIT_MESSAGE.test(reply.msg))).toEqual([false, false, true])
+    expect(waited(other)).toEqual([false, false, true])
   })
 
   it('sends no more codes than the limit to distinct numbers from one client', async () => {
@@ -333,6 +334,18 @@ describe('invitee search on both databases', () => {
 })
 
 describe('the log', () => {
+  it("writes one line per request with the operators' fields", async () => {
+    const lines: string[] = []
+    await t.close()
+    await start({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    const reply = await t.inject({ method: 'GET', url: '/api/common/version?platform=android', remoteAddress: '10.1.2.3' })
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.reqId === reply.headers['x-request-id'])
+    expect(entries).toEqual([
+      expect.objectContaining({ level: 30, msg: 'request', method: 'GET', url: '/api/common/version?platform=…', statusCode: 200, remoteAddress: '10.1.2.3' }),
+    ])
+    expect(entries[0]!.ms).toEqual(expect.any(Number))
+  })
+
   it('masks query strings without names', async () => {
     const lines: string[] = []
     await t.close()

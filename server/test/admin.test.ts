@@ -80,6 +80,15 @@ describe('operators’ commands', () => {
     expect((await t.admin('version', 'show')).out).toContain('1.1.0')
   })
 
+  it.each([
+    ['android', 'Offered at start by the packaged app (its Android and iOS shells alike); the web edition offers no package.'],
+    ['ios', 'No edition is offered it: the update check asks for the android line on every device.'],
+  ])('version set --platform %s says which editions see the offer', async (platform, audience) => {
+    const set = await t.admin('version', 'set', '1.2.0', '--platform', platform, '--enforce', '--url', 'https://dl.example/k.apk')
+    expect(set.out).toBe(`Newest ${platform} version is now 1.2.0 (mandatory). ${audience}`)
+    expect((await t.admin('version', 'show', '--platform', platform)).out).toContain(audience)
+  })
+
   it('lists applications', async () => {
     const user = await createUser(t)
     await t.db.kysely.insertInto('applications').values({ user_id: user.id, kind: 'partner', detail: '{"name":"王五"}', created_at: 1 }).execute()

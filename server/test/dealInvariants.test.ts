@@ -8,15 +8,22 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { EndpointKey } from '@kestrane/contract'
-import { buildTestApp, type TestApp } from './helper'
+import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, type Merchant } from './dealFixtures'
 import { HOLDING_STATUSES, OPEN_GRAB_STATUSES } from '../src/services/deals/rules'
 
 let t: TestApp
+let single: TestApp
+// On PostgreSQL the sequences run once more spread over two apps, each with its own caches and change listener (two processes).
+let pair: TestApp | null = null
 beforeAll(async () => {
-  t = await buildTestApp()
+  single = await buildTestApp()
+  if (PG_URL) pair = await buildTestApp({ twin: true })
 })
-afterAll(() => t.close())
+afterAll(async () => {
+  await single.close()
+  await pair?.close()
+})
 
 const USERS = 4
 
@@ -161,70 +168,76 @@ async function checkInvariants(ids: number[], expectedHoldings: number) {
   }
 }
 
-it('random action sequences keep the deal invariants', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(action, { minLength: 10, maxLength: 60, size: 'max' }), async (actions) => {
-      // A network of its own per run: the second invited the first, the third the second.
-      const merchants: Merchant[] = []
-      for (let i = 0; i < USERS; i++) merchants.push(await createMerchant(t, { follow: 500, money: 300, role: i === 0 ? 2 : 0, inviter: merchants[i - 1]?.id }))
-      const ids = merchants.map((m) => m.id)
-      const adIds: number[] = []
-      let lastAd = 999_999
-      const adOf = (index: number) => {
-        if (index === -2) return adIds.includes(lastAd) ? lastAd : (adIds.at(-1) ?? 999_999)
-        lastAd = index < 0 || adIds.length === 0 ? 999_999 : adIds[index % adIds.length]!
-        return lastAd
-      }
-      let expected = await holdings(ids)
-      const remember = async () => {
-        const rows = await t.db.kysely.selectFrom('ads').select('id').where('user_id', 'in', ids).orderBy('id').execute()
-        adIds.splice(0, adIds.length, ...rows.map((row) => row.id))
-      }
-
-      for (const step of actions) {
-        let code = 1
-        if (step.kind === 'publish') {
-          code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1 })).code
-        } else if (step.kind === 'activity') {
-          code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1, type: 2, publish: step.value })).code
-          if (code === 1) expected += step.value * 100
-        } else if (step.kind === 'grant') {
-          const current = await t.db.kysely.selectFrom('users').select('follow_cents').where('id', '=', ids[step.user]!).executeTakeFirstOrThrow()
-          const target = current.follow_cents + step.value * 100
-          expect((await t.admin('user', 'balance', String(ids[step.user]), 'follow', String(target / 100))).code).toBe(0)
-          expected += step.value * 100
-        } else if (step.kind === 'wait') {
-          t.clock.advance(step.seconds)
-        } else if (step.kind === 'resolve') {
-          const result = await t.admin('deal', 'resolve', String(adOf(step.ad)), step.resolution)
-          expect([0, 1]).toContain(result.code)
-        } else if (step.kind === 'merge') {
-          let own = t.db.kysely.selectFrom('ads').select('id').where('user_id', '=', ids[step.user]!).where('status', '=', 1)
-          if (step.mergeable) own = own.where('cf_status', '=', 1)
-          const chosen = await own.orderBy('id').limit(step.count).execute()
-          code = (await call(t, merchants[step.user]!, 'mergeAd', { ad_ids: chosen.map((row) => row.id).join(',') })).code
-        } else {
-          const adId = adOf(step.ad)
-          const row = await t.db.kysely.selectFrom('ads').select(['user_id', 'child_id', 'status']).where('id', '=', adId).executeTakeFirst()
-          let request: Step
-          if (step.kind === 'advance') {
-            const choices = NEXT_STEPS[row?.status ?? -1]
-            if (!choices) continue
-            request = choices[step.pick % choices.length]!
-          } else {
-            request = [step.actor, step.key, step.extra]
-          }
-          const [actor, key, extra] = request
-          // The grabber of an ad nobody holds is someone who could grab it.
-          const partyId = actor === 'publisher' ? row?.user_id : actor === 'grabber' ? (row?.child_id ?? ids.find((id) => id !== row?.user_id)) : ids[actor]
-          const who = merchants.find((m) => m.id === partyId) ?? merchants[0]!
-          code = (await call(t, who, key, { ad_id: adId, ...extra })).code
+it.each(PG_URL ? ['one process', 'two processes'] : ['one process'])(
+  'random action sequences keep the deal invariants (%s)',
+  async (setup) => {
+    t = setup === 'one process' ? single : pair!
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 10, maxLength: 60, size: 'max' }), async (actions) => {
+        // A network of its own per run: the second invited the first, the third the second.
+        const merchants: Merchant[] = []
+        for (let i = 0; i < USERS; i++)
+          merchants.push(await createMerchant(t, { follow: 500, money: 300, role: i === 0 ? 2 : 0, inviter: merchants[i - 1]?.id }))
+        const ids = merchants.map((m) => m.id)
+        const adIds: number[] = []
+        let lastAd = 999_999
+        const adOf = (index: number) => {
+          if (index === -2) return adIds.includes(lastAd) ? lastAd : (adIds.at(-1) ?? 999_999)
+          lastAd = index < 0 || adIds.length === 0 ? 999_999 : adIds[index % adIds.length]!
+          return lastAd
         }
-        expect(EXPECTED_CODES.has(code), `${JSON.stringify(step)} answered ${code}`).toBe(true)
-        await remember()
-        await checkInvariants(ids, expected)
-      }
-    }),
-    { numRuns: 60 },
-  )
-}, 240_000)
+        let expected = await holdings(ids)
+        const remember = async () => {
+          const rows = await t.db.kysely.selectFrom('ads').select('id').where('user_id', 'in', ids).orderBy('id').execute()
+          adIds.splice(0, adIds.length, ...rows.map((row) => row.id))
+        }
+
+        for (const step of actions) {
+          let code = 1
+          if (step.kind === 'publish') {
+            code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1 })).code
+          } else if (step.kind === 'activity') {
+            code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1, type: 2, publish: step.value })).code
+            if (code === 1) expected += step.value * 100
+          } else if (step.kind === 'grant') {
+            const current = await t.db.kysely.selectFrom('users').select('follow_cents').where('id', '=', ids[step.user]!).executeTakeFirstOrThrow()
+            const target = current.follow_cents + step.value * 100
+            expect((await t.admin('user', 'balance', String(ids[step.user]), 'follow', String(target / 100))).code).toBe(0)
+            expected += step.value * 100
+          } else if (step.kind === 'wait') {
+            t.clock.advance(step.seconds)
+          } else if (step.kind === 'resolve') {
+            const result = await t.admin('deal', 'resolve', String(adOf(step.ad)), step.resolution)
+            expect([0, 1]).toContain(result.code)
+          } else if (step.kind === 'merge') {
+            let own = t.db.kysely.selectFrom('ads').select('id').where('user_id', '=', ids[step.user]!).where('status', '=', 1)
+            if (step.mergeable) own = own.where('cf_status', '=', 1)
+            const chosen = await own.orderBy('id').limit(step.count).execute()
+            code = (await call(t, merchants[step.user]!, 'mergeAd', { ad_ids: chosen.map((row) => row.id).join(',') })).code
+          } else {
+            const adId = adOf(step.ad)
+            const row = await t.db.kysely.selectFrom('ads').select(['user_id', 'child_id', 'status']).where('id', '=', adId).executeTakeFirst()
+            let request: Step
+            if (step.kind === 'advance') {
+              const choices = NEXT_STEPS[row?.status ?? -1]
+              if (!choices) continue
+              request = choices[step.pick % choices.length]!
+            } else {
+              request = [step.actor, step.key, step.extra]
+            }
+            const [actor, key, extra] = request
+            // The grabber of an ad nobody holds is someone who could grab it.
+            const partyId = actor === 'publisher' ? row?.user_id : actor === 'grabber' ? (row?.child_id ?? ids.find((id) => id !== row?.user_id)) : ids[actor]
+            const who = merchants.find((m) => m.id === partyId) ?? merchants[0]!
+            code = (await call(t, who, key, { ad_id: adId, ...extra })).code
+          }
+          expect(EXPECTED_CODES.has(code), `${JSON.stringify(step)} answered ${code}`).toBe(true)
+          await remember()
+          await checkInvariants(ids, expected)
+        }
+      }),
+      { numRuns: 60 },
+    )
+  },
+  240_000,
+)

@@ -108,7 +108,7 @@ describe('the market', () => {
     expect(await read(2, 4)).toEqual(expectedOrder.slice(4, 8))
   })
 
-  it("shows a change of an ad at once, and one made by another process within the cache's lifetime", async () => {
+  it('shows a change of an ad at once, and one made by another process at once too', async () => {
     const before = await page({ sort: '' })
     const [first] = before.data
     const grabber = await createMerchant(t)
@@ -121,18 +121,16 @@ describe('the market', () => {
     await ok(t, grabber, 'adv_cancel', { ad_id: first!.id!, type: 1 })
     expect((await page({ sort: '' })).data[0]).toMatchObject({ id: first!.id, status: 1 })
 
-    // Another process publishes on the same database: this one's cached count holds for its lifetime.
+    // Another process publishes on the same database: the count and the page show it at the next read.
     const other = openDatabase(t.config)
     try {
       const publisher = await createMerchant(t)
       await inTransaction(other, (tx) => changeBalance(tx, { userId: publisher.id, type: LedgerTypes.follow, amountCents: 4200, memo: '测试发布值', now: 1 }))
       const row = await other.kysely.selectFrom('users').selectAll().where('id', '=', publisher.id).executeTakeFirstOrThrow()
       const published = await publish({ db: other, config: t.config, clock: t.clock }, row, 1)
-      const stale = await page({ sort: '' })
-      expect(stale.total).toBe(before.total)
-      expect(stale.data[0]!.id).toBe(published.id)
-      t.clock.advance(t.config.deals.marketCacheTtlSec)
-      expect((await page({ sort: '' })).total).toBe(before.total! + 1)
+      const fresh = await page({ sort: '' })
+      expect(fresh.total).toBe(before.total! + 1)
+      expect(fresh.data[0]!.id).toBe(published.id)
     } finally {
       await other.close()
     }
@@ -235,16 +233,12 @@ describe('the badge lists', () => {
     expect(ownReads(spy)).toBeGreaterThan(reads)
   })
 
-  it("shows a change made by another process at once where the database tells of it (SQLite), else within the cache's lifetime", async () => {
+  it('shows a change made by another process at once', async () => {
     const { grabber, adId } = await dealAt(t, 'taken', 801)
     expect(ids((await badge(grabber)).data)).toEqual([adId])
     const other = openDatabase(t.config)
     try {
       await other.kysely.updateTable('ads').set({ status: 9, f_yy: '未收到', yy_num: 1 }).where('id', '=', adId).execute()
-      if (t.db.dialect === 'postgres') {
-        expect((await badge(grabber)).data[0]).toMatchObject({ status: 4 })
-        t.clock.advance(t.config.deals.marketCacheTtlSec)
-      }
       expect((await badge(grabber)).data[0]).toMatchObject({ status: 9, f_yy: '未收到' })
     } finally {
       await other.close()

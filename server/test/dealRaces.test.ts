@@ -1,16 +1,15 @@
 // Actions racing for the same ad: of the ones that exclude each other exactly one applies, the
 // others are refused with a clear message, and nothing fails. On PostgreSQL (with-postgres.sh)
-// the requests really run at once on several connections.
+// the requests really run at once on several connections, and once more spread over two apps with
+// caches, limits and change listeners of their own, as two server processes are.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, publishAd, type Merchant } from './dealFixtures'
 
 let t: TestApp
-beforeEach(async () => {
-  t = await buildTestApp()
-})
-afterEach(() => t.close())
+
+const SETUPS: [string, boolean][] = [['one process', false], ...(PG_URL ? [['two processes', true] as [string, boolean]] : [])]
 
 const counts = (replies: { code: number; msg: string }[]) => {
   const tally = new Map<string, number>()
@@ -18,7 +17,12 @@ const counts = (replies: { code: number; msg: string }[]) => {
   return Object.fromEntries(tally)
 }
 
-describe('racing actions', () => {
+describe.each(SETUPS)('racing actions (%s)', (_, twin) => {
+  beforeEach(async () => {
+    t = await buildTestApp({ twin })
+  })
+  afterEach(() => t.close())
+
   it('when the reply deadline passes, a late reply, an objection and many reads complete the deal exactly once', async () => {
     const { publisher, grabber, adId } = await dealAt(t, 'taken', 900)
     t.clock.advance(t.config.deals.replyDeadlineSec)

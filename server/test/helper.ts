@@ -45,6 +45,11 @@ export interface TestOptions {
   env?: Record<string, string>
   ocr?: IdOcrProvider
   logStream?: { write(line: string): void }
+  /**
+   * A second app on the same database with a connection, caches, limits and change listener of
+   * its own, as a second process has: requests alternate between the two.
+   */
+  twin?: boolean
   /** Stands between the app and its database (a fault injected on the way). */
   database?: (db: Database) => Database
 }
@@ -91,22 +96,28 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
     ...options.env,
   })
   const db = openDatabase(config)
+  const twinDb = options.twin ? openDatabase(config) : null
   const clock = new FakeClock()
   const sms = new MemorySmsProvider()
   let app: FastifyInstance
+  let twin: FastifyInstance | null = null
   try {
     await migrateToLatest(db)
     await seedEmptyDatabase(db, config, clock)
     app = await buildApp(config, { db: options.database?.(db) ?? db, sms, clock, ocr: options.ocr, logStream: options.logStream })
+    if (twinDb) twin = await buildApp(config, { db: twinDb, sms, clock, ocr: options.ocr, logStream: options.logStream })
   } catch (error) {
+    await twinDb?.close()
     await db.close()
     await database?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
     throw error
   }
 
+  let turn = 0
+  const inject = (injectOptions: InjectOptions) => (twin && turn++ % 2 === 1 ? twin : app).inject(injectOptions)
   const send = async (options: InjectOptions): Promise<Envelope> => {
-    const response = await app.inject(options)
+    const response = await inject(options)
     return response.json() as Envelope
   }
   return {
@@ -124,7 +135,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
         payload: formBody(params),
       }),
     get: (apiPath, token = '') => send({ method: 'GET', url: `/api/${apiPath}`, headers: { token } }),
-    inject: (injectOptions) => app.inject(injectOptions),
+    inject,
     async admin(...argv) {
       const out: string[] = []
       const err: string[] = []
@@ -132,6 +143,8 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
       return { code, out: out.join('\n'), err: err.join('\n') }
     },
     async close() {
+      await twin?.close()
+      await twinDb?.close()
       await app.close()
       await db.close()
       await database?.drop()

@@ -1,7 +1,6 @@
-// A checked token is trusted for a short, fixed time: a revocation made elsewhere (another
-// process, an operator) takes effect within it; one made by this process at once.
+// A checked token is trusted only while nothing was committed since: a revocation made elsewhere
+// (another process, an operator) takes effect at the next request, as one made by this process.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TOKEN_CHECK_MS } from '../src/services/sessions'
 import { openDatabase } from '../src/db'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
@@ -26,16 +25,13 @@ async function revokeBehindTheProcess(userId: number): Promise<void> {
 const profileCode = async (token: string) => (await t.get('user/profile', token)).code
 
 describe('the token check', () => {
-  it('keeps a token revoked elsewhere working for less than the bound, and refuses it from the bound on', async () => {
+  it('refuses at the next request a token revoked elsewhere, though it was just checked, and for good', async () => {
     const user = await signedInUser(t)
     expect(await profileCode(user.token)).toBe(1)
-    await revokeBehindTheProcess(user.id)
-    t.clock.ms += TOKEN_CHECK_MS - 1
     expect(await profileCode(user.token)).toBe(1)
-    t.clock.ms += 1
+    await revokeBehindTheProcess(user.id)
     expect(await profileCode(user.token)).toBe(401)
-    // Refused for good, not only until the next check.
-    t.clock.ms += TOKEN_CHECK_MS
+    t.clock.ms += 60_000
     expect(await profileCode(user.token)).toBe(401)
   })
 

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { repositoryRoot } from '../src/config'
@@ -99,6 +100,24 @@ describe('front-end builds of npm start', () => {
       }
     },
   )
+
+  it('serves the linked build to browsers that accept compression, for files with and without compressed copies', { timeout: 60_000 }, async () => {
+    const repo = repository()
+    const first = await build(repo, 'AAAAAAAA', new Date(Date.UTC(2027, 0, 1, 10)))
+    fs.writeFileSync(path.join(first, 'assets', 'zipped-AAAAAAAA.js'), 'export const zipped = 1')
+    fs.writeFileSync(path.join(first, 'assets', 'zipped-AAAAAAAA.js.gz'), zlib.gzipSync('export const zipped = 1'))
+    await build(repo, 'BBBBBBBB', new Date(Date.UTC(2027, 0, 1, 11)))
+    const server = await buildTestApp({ env: { WEB_DIR: path.join(repo, 'web', 'dist') } })
+    apps.push(server)
+    for (const url of ['/', '/assets/main-BBBBBBBB.js', '/assets/main-AAAAAAAA.js', '/assets/zipped-AAAAAAAA.js']) {
+      for (const encoding of ['br', 'gzip, deflate, br', 'identity']) {
+        const reply = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+        expect({ url, encoding, status: reply.statusCode }).toEqual({ url, encoding, status: 200 })
+      }
+    }
+    const zipped = await server.inject({ method: 'GET', url: '/assets/zipped-AAAAAAAA.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+  })
 
   it('serves the folders beside the linked build only when they are the builds of npm start', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-link-'))

@@ -5,11 +5,11 @@ import { createNavigator, type Navigator } from './navigation'
 import { handleHardwareBack, isNativeShell, startNativeShell } from './nativeShell'
 import type { PageDefinition } from './pageTypes'
 
-const listeners = new Map<string, () => void>()
+const listeners = new Map<string, () => Promise<void>>()
 const exitApp = vi.fn(async () => undefined)
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: vi.fn(async (event: string, listener: () => void) => {
+    addListener: vi.fn(async (event: string, listener: () => Promise<void>) => {
       listeners.set(event, listener)
       return { remove: async () => listeners.delete(event) }
     }),
@@ -45,14 +45,14 @@ describe('the hardware back button', () => {
     await navigator.navigateTo('/pages/adv/details?id=1')
     await navigator.navigateTo('/pages/login/index')
     const exit = vi.fn()
-    handleHardwareBack(navigator, exit)
+    await handleHardwareBack(navigator, exit)
     await navigator.settled()
     expect(navigator.stack).toEqual(['pages/index/index', 'pages/adv/details'])
-    handleHardwareBack(navigator, exit)
+    await handleHardwareBack(navigator, exit)
     await navigator.settled()
     expect(navigator.stack).toEqual(['pages/index/index'])
     expect(exit).not.toHaveBeenCalled()
-    handleHardwareBack(navigator, exit)
+    await handleHardwareBack(navigator, exit)
     await navigator.settled()
     expect(exit).toHaveBeenCalledTimes(1)
     expect(navigator.stack).toEqual(['pages/index/index'])
@@ -64,10 +64,10 @@ describe('the hardware back button', () => {
     await started()
     await startNativeShell(navigator)
     await navigator.navigateTo('/pages/adv/details?id=1')
-    listeners.get('backButton')!()
+    await listeners.get('backButton')!()
     await navigator.settled()
     expect(navigator.stack).toEqual(['pages/index/index'])
-    listeners.get('backButton')!()
+    await listeners.get('backButton')!()
     expect(exitApp).toHaveBeenCalledTimes(1)
   })
 

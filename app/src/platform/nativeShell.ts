@@ -1,6 +1,7 @@
-// The packaged app's native shell: the hardware back button goes back in the page stack (and
-// leaves the app from the first page). The web edition skips all of this and loads none of it:
+// The packaged app's native shell: the hardware back button closes the popup or picture viewer
+// on top first, then goes back in the page stack (and leaves the app from the first page). The web edition skips all of this and loads none of it:
 // the shell's bridge announces itself as `window.Capacitor` before the page runs.
+import { closeTopLayer, type BackOutcome } from './backLayers'
 import type { Navigator } from './navigation'
 import { logFault } from './log'
 import { platformWindow } from './env'
@@ -14,8 +15,13 @@ export function isNativeShell(): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
 }
 
-/** One press of the back button: the page below, or out of the app from the bottom page. */
-export function handleHardwareBack(navigator: Navigator, exitApp: () => void): void {
+/** One press of the back button: the layer on top, else the page below, else out of the app from the bottom page. */
+export async function handleHardwareBack(
+  navigator: Navigator,
+  exitApp: () => void,
+  closeTop: () => Promise<BackOutcome> = () => closeTopLayer(),
+): Promise<void> {
+  if ((await closeTop()) !== 'none') return
   if (navigator.stack.length > 1) {
     navigator.navigateBack().catch((error: unknown) => logFault('[back button] going back failed', error))
   } else {

@@ -1,6 +1,7 @@
 // The app-update offer and the lookup that produces it; UpdateDialog.vue presents the offer.
 
 import { webAddress } from './device'
+import { isNativeShell } from './nativeShell'
 
 export interface UpdateOffer {
   versionCode: string
@@ -28,3 +29,10 @@ export const UPDATE_ACCENT_COLOR = '#ff4040'
  */
 export const canDismiss = (offer: UpdateOffer, canOpen: (url: string) => boolean = (url) => webAddress(url) !== undefined): boolean =>
   offer.updateType !== 'forcibly' || !canOpen(offer.downloadUrl)
+
+/**
+ * The offer this edition presents, or null. The lookup names one installation package for every
+ * device; only the packaged app can install it. The web edition is always current (its files come
+ * from the server), so it offers nothing: a mandatory package must not lock it either.
+ */
+export const offerForThisEdition = (offer: UpdateOffer, packaged: boolean = isNativeShell()): UpdateOffer | null => (packaged ? offer : null)

@@ -8,6 +8,7 @@ import pg from 'pg'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type KyselyPlugin } from 'kysely'
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
+import { openChangeFeed, type ChangeFeed, type ChangeFeedEvents } from './changes'
 
 export type { DialectName }
 export type Db = Kysely<Schema>
@@ -27,10 +28,13 @@ export interface Database {
   read<Row>(statement: ReadStatement, params: readonly unknown[]): Promise<Row[]>
   /**
    * A number that changes whenever any connection, of this process or another, commits a change;
-   * null where the database cannot tell cheaply (PostgreSQL). Read before the data it vouches for.
+   * null where the database cannot vouch now (inside a transaction; PostgreSQL's change listener
+   * down or slow): then nothing is kept. Read before the data it vouches for.
    */
-  changeStamp(): number | null
+  changeStamp(): Promise<number | null>
   close(): Promise<void>
+  /** PostgreSQL: what to tell when its change listener is lost and back (the app's log); absent on SQLite. */
+  changeEvents?: ChangeFeedEvents
   /** Bound to one open transaction (see `inOneTransaction`): transactions begun on it join that one. */
   readonly joined?: boolean
 }
@@ -104,7 +108,7 @@ function openSqlite(dataDir: string): Database {
     kysely,
     dialect: 'sqlite',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
-    changeStamp: () => {
+    changeStamp: async () => {
       if (stamp !== null) return stamp
       reader ??= openReader(path.join(dataDir, SQLITE_FILE))
       dataVersion ??= reader.prepare('pragma data_version').pluck()
@@ -144,13 +148,20 @@ function openPostgres(connectionString: string): Database {
   // flight fails with the error and its request answers 500; released, the connection is dropped.
   pool.on('connect', (client) => client.on('error', () => undefined))
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  // Opened on first use: a one-off command never reads through a cache.
+  let feed: ChangeFeed | null = null
+  const changeEvents: ChangeFeedEvents = {}
   return {
     kysely,
     dialect: 'postgres',
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
-    changeStamp: () => null,
-    close: () => kysely.destroy(),
+    changeStamp: () => (feed ??= openChangeFeed(connectionString, changeEvents)).stamp(),
+    changeEvents,
+    close: async () => {
+      await feed?.close()
+      await kysely.destroy()
+    },
   }
 }
 
@@ -247,7 +258,7 @@ export async function inOneTransaction<T>(db: Database, work: (joined: Database)
       dialect: db.dialect,
       joined: true,
       // Inside a transaction nothing is kept across requests.
-      changeStamp: () => null,
+      changeStamp: async () => null,
       read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
         (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
       close: async () => undefined,

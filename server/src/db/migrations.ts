@@ -449,6 +449,46 @@ function operatorsConsole(dialect: DialectName): Migration {
   }
 }
 
+/** Tables that only count or claim: their writes change nothing a process keeps, so they notify nobody. */
+const UNWATCHED_TABLES = ['rate_counts', 'job_runs', 'kysely_migration', 'kysely_migration_lock']
+
+/**
+ * What several processes share beyond the rows: per-client and global request counts, the claim of
+ * each interval's sweep, and (PostgreSQL) a notice to every listener from each transaction that
+ * writes a table, sent when it commits (see db/changes.ts).
+ */
+function sharedState(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends_ms', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('rate_counts_window_ends').on('rate_counts').column('window_ends_ms').execute()
+      await db.schema
+        .createTable('job_runs')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('slot', 'bigint', (c) => c.notNull())
+        .addColumn('ran_at', 'bigint', (c) => c.notNull())
+        .execute()
+      if (dialect !== 'postgres') return
+      // Statement-level: one notice per statement, and PostgreSQL folds a transaction's equal notices into one.
+      await sql`create function kestrane_changed() returns trigger language plpgsql as $$
+        begin perform pg_notify('kestrane_changes', ''); return null; end $$`.execute(db)
+      await sql`create function kestrane_watch(target regclass) returns void language plpgsql as $$
+        begin
+          execute format('create trigger kestrane_changed after insert or update or delete or truncate on %s
+                          for each statement execute function kestrane_changed()', target);
+        end $$`.execute(db)
+      await sql`select kestrane_watch(c.oid) from pg_class c
+        where c.relkind = 'r' and c.relnamespace = current_schema()::regnamespace
+          and c.relname <> all(${sql.val(UNWATCHED_TABLES)}::text[])`.execute(db)
+    },
+  }
+}
+
 /** A merchant shown under review with nothing waiting (the old demo seed made one) gets its record as the submission. */
 const waitingSubmissions: Migration = {
   async up(db: AnyDb) {
@@ -500,6 +540,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '2026_12_24_onboard_review': onboardReview(dialect),
         '2027_01_02_operators_console': operatorsConsole(dialect),
         '2027_01_02_waiting_submissions': waitingSubmissions,
+        '2027_01_02_shared_state': sharedState(dialect),
       }
     },
   }

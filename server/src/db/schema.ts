@@ -384,6 +384,20 @@ export interface ActivityCreditsTable {
   created_at: number
 }
 
+/** Requests counted per key (a client's address, or everyone's) in a window shared by all processes. */
+export interface RateCountsTable {
+  key: string
+  hits: number
+  window_ends_ms: number
+}
+
+/** The last interval slot in which a job (the deadline sweep) was claimed by some process. */
+export interface JobRunsTable {
+  name: string
+  slot: number
+  ran_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -414,6 +428,8 @@ export interface Schema {
   grab_history: GrabHistoryTable
   ad_chats: AdChatsTable
   activity_credits: ActivityCreditsTable
+  rate_counts: RateCountsTable
+  job_runs: JobRunsTable
 }
 
 export type User = Selectable<UsersTable>

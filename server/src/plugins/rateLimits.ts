@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import rateLimit from '@fastify/rate-limit'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
 import type { Config, RateLimit } from '../config'
+import type { Database } from '../db'
+import { sharedRateStore } from '../services/rateCounts'
 import { Refusal } from '../envelope'
 import { API_PREFIX } from '../api'
 
@@ -23,8 +25,9 @@ const LIMITED_URLS: Record<string, keyof Config['rateLimits']> = { '/console/api
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number }>
 
-export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(rateLimit, { global: false })
+/** On PostgreSQL the counts live in the database, shared by every process; on SQLite (one process) in memory. */
+export async function registerRateLimits(app: FastifyInstance, config: Config, db: Database): Promise<void> {
+  await app.register(rateLimit, { global: false, ...(db.dialect === 'postgres' ? { store: sharedRateStore(db) } : {}) })
   const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string): Limiter =>
     app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator }) as Limiter
   const hooks = new Map<string, onRequestHookHandler>()
@@ -34,8 +37,8 @@ export async function registerRateLimits(app: FastifyInstance, config: Config): 
     const hook =
       hooks.get(group) ??
       limitHook(
-        limiter(limit.perClient, (request) => request.ip),
-        limiter(limit.global, () => 'everyone'),
+        limiter(limit.perClient, (request) => `${group}|${request.ip}`),
+        limiter(limit.global, () => `${group}|everyone`),
       )
     hooks.set(group, hook)
     const [, path] = endpoints[key]

@@ -78,6 +78,29 @@ export const BUILDS_FOLDER = '.builds'
 const SCRIPT_OR_STYLE = /\.(m?js|css)$/
 
 /**
+ * A hashed file of an earlier build, for a tab still running it: looked up only when the current
+ * build lacks it. The file plugin serves the current build from one root because, given several,
+ * it answered 404 for every file of the first that has no compressed copy the client accepts.
+ */
+export function answerFromEarlierBuild(request: FastifyRequest, reply: FastifyReply, webDir: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(request.url.split('?', 1)[0])
+  } catch {
+    return false
+  }
+  if (!pathname.startsWith('/assets/') || !HASHED_ASSET.test(pathname)) return false
+  for (const build of earlierBuilds(webDir)) {
+    const file = path.join(build, pathname)
+    if (path.relative(build, file).startsWith('..') || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) continue
+    void reply.sendFile(pathname.slice(1), build)
+    return true
+  }
+  return false
+}
+
+/**
  * A script or style sheet that is not there (a build since replaced and no longer kept) is a
  * plain 404 of its own type, never cached: the page's load error fires and the app reloads
  * into the current build, instead of choking on a JSON body or keeping the miss.
@@ -135,9 +158,10 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   const web = config.webDir
   if (fs.existsSync(path.join(web, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: [web, ...earlierBuilds(web)],
+      root: web,
       prefix: '/',
-      decorateReply: false,
+      // `sendFile` serves earlier builds' files (answerFromEarlierBuild); the only registration that decorates.
+      decorateReply: true,
       index: ['index.html'],
       // The build writes `.br` and `.gz` beside each text file; the best one the client accepts is sent.
       preCompressed: true,

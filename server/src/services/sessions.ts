@@ -1,15 +1,13 @@
 // Sign-in tokens: 32 random bytes as hex for the client, only their SHA-256 in the database.
-// A token found valid is trusted for `TOKEN_CHECK_MS` without asking the database again. The
-// account is never stale: read on every request, or kept while the database's change stamp
-// says nothing was committed since.
+// A token found valid, and its account, are kept while the database's change stamp says nothing
+// was committed since, by any process (a revocation elsewhere takes effect at the next request);
+// where the stamp cannot vouch, both are read on every request.
 import { createHash, randomBytes } from 'node:crypto'
 import { afterCommit, readStatement, type Database, type Db, type Tx } from '../db'
 import type { User } from '../db/schema'
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
-/** How long a checked token is trusted: a token revoked by another process stops working within this. */
-export const TOKEN_CHECK_MS = 2000
 /** Tokens remembered per process; the oldest is dropped past this. */
 export const TOKEN_CACHE_SIZE = 10_000
 
@@ -30,7 +28,8 @@ interface CheckedToken {
   userId: number
   /** The session's own end, in seconds. */
   expiresAt: number
-  checkedAtMs: number
+  /** The change stamp it was read under. */
+  stamp: number
 }
 
 /** Per database, keyed by token hash (no token in the clear, even in memory). */
@@ -54,23 +53,25 @@ export async function userForToken(db: Database, token: unknown, nowMs: number):
   const now = Math.floor(nowMs / 1000)
   const hash = tokenHash(token)
   const cache = checkedOf(db)
+  const stamp = await db.changeStamp()
   let entry = cache.get(hash)
-  if (!entry || nowMs - entry.checkedAtMs >= TOKEN_CHECK_MS || nowMs < entry.checkedAtMs) {
+  if (!entry || stamp === null || entry.stamp !== stamp) {
     cache.delete(hash)
     const [session] = await db.read<{ user_id: number; expires_at: number }>(SESSION_FOR_TOKEN, [hash, now])
     if (!session) return null
-    entry = { userId: session.user_id, expiresAt: session.expires_at, checkedAtMs: nowMs }
-    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-    cache.set(hash, entry)
+    entry = { userId: session.user_id, expiresAt: session.expires_at, stamp: stamp ?? Number.NaN }
+    if (stamp !== null) {
+      if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      cache.set(hash, entry)
+    }
   }
   if (entry.expiresAt <= now) return null
-  return activeUser(db, entry.userId)
+  return activeUser(db, entry.userId, stamp)
 }
 
 const users = new WeakMap<Database, Map<number, { stamp: number; user: User | null }>>()
 
-async function activeUser(db: Database, userId: number): Promise<User | null> {
-  const stamp = db.changeStamp()
+async function activeUser(db: Database, userId: number, stamp: number | null): Promise<User | null> {
   let known = users.get(db)
   const hit = known?.get(userId)
   if (stamp !== null && hit?.stamp === stamp) return hit.user

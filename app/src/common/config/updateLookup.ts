@@ -1,9 +1,11 @@
 import { directPaths, type VersionInfo } from '@kestrane/contract'
 import { NETWORK_TIMEOUT_MS, type HttpTransport } from '@/platform/http'
 import type { InstalledVersion, UpdateLookup, UpdateOffer } from '@/platform/update'
+// The one version source: the Android package (app/android/app/build.gradle) reads it too.
+import appVersion from '../../../version.json'
 
 /** The version this build installs. */
-export const installedVersion: InstalledVersion = Object.freeze({ versionName: '1.1.0', versionCode: 110 })
+export const installedVersion: InstalledVersion = Object.freeze({ versionName: appVersion.versionName, versionCode: appVersion.versionCode })
 
 // The same query on every device: the server publishes one package line.
 const VERSION_PATH = `${directPaths.version}?platform=android`

@@ -3,6 +3,16 @@ import { latestVersion, publishVersion, saveSetting, settingProblem } from '../.
 import { isSettingKey, loadSettings, SETTING_KEYS } from '../../services/settings'
 import { UsageError, text, actorOf, type Command } from '../command'
 
+/**
+ * Who is offered a published version. The app's update check asks for the android line on every
+ * device, and only the packaged app offers the package; the web edition is current by itself.
+ */
+export function versionAudience(platform: 'android' | 'ios'): string {
+  return platform === 'android'
+    ? 'Offered at start by the packaged app (its Android and iOS shells alike); the web edition offers no package.'
+    : 'No edition is offered it: the update check asks for the android line on every device.'
+}
+
 export const siteCommands: Command[] = [
   {
     name: 'version show',
@@ -14,13 +24,17 @@ export const siteCommands: Command[] = [
       const platform = (values.platform as string | undefined) ?? 'android'
       if (platform !== 'android' && platform !== 'ios') throw new UsageError('--platform must be android or ios')
       const row = await latestVersion(ctx.db.kysely, platform)
-      ctx.out(row ? `${platform}: ${row.newversion}${row.enforce ? ' (mandatory)' : ''} ${row.downloadurl}\n${row.content}` : `${platform}: none`)
+      ctx.out(
+        row
+          ? `${platform}: ${row.newversion}${row.enforce ? ' (mandatory)' : ''} ${row.downloadurl}\n${row.content}\n${versionAudience(platform)}`
+          : `${platform}: none`,
+      )
     },
   },
   {
     name: 'version set',
     args: '<newversion> [--platform android|ios] [--content <notes>] [--url <download>] [--enforce]',
-    summary: 'publish a newer version for the update check',
+    summary: 'publish a newer version for the packaged app (the web edition never offers one)',
     options: { platform: { type: 'string' }, content: { type: 'string' }, url: { type: 'string' }, enforce: { type: 'boolean' } },
     audit: 'service',
     positionals: 1,
@@ -32,7 +46,7 @@ export const siteCommands: Command[] = [
       if (url && !/^https?:\/\//.test(url)) throw new UsageError('--url must start with http:// or https://')
       const content = text(values.content, '--content', 2000, false) ?? ''
       await publishVersion(ctx, actorOf(ctx), { platform, newversion: version, content, enforce: values.enforce ? 1 : 0, downloadurl: url })
-      ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}.`)
+      ctx.out(`Newest ${platform} version is now ${version}${values.enforce ? ' (mandatory)' : ''}. ${versionAudience(platform)}`)
     },
   },
   {

@@ -1,7 +1,7 @@
 // Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
 // time to answer a taken deal. Every read and action first settles what is due (one indexed probe
 // each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
-import { readStatement, type Database, type Tx, type ReadStatement } from '../../db'
+import { readStatement, type Database, type Db, type Tx, type ReadStatement } from '../../db'
 import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
@@ -10,6 +10,7 @@ import { GrabOutcomes, Status } from './rules'
 import { addNote, adById, changeAd, dealTransaction, endGrab } from './store'
 import { NoteKinds, NoteTexts } from './notes'
 import { completeDeal, sharesOf } from './completion'
+import { forgetFinishedWindows } from '../rateCounts'
 
 const DUE_WINDOWS = readStatement(`select id from ads where status = ${Status.grabbed} and expires_at <= ? order by expires_at limit 100`)
 const DUE_REPLIES = readStatement(`select id from ads where status = ${Status.taken} and taken_at <= ? order by taken_at limit 100`)
@@ -62,7 +63,7 @@ export async function completeOverdueReplies(ctx: StoreContext): Promise<number>
 }
 
 /**
- * The second, SQLite change stamp and market generation at which settling last found nothing to
+ * The second, change stamp and market generation at which settling last found nothing to
  * do: until one of them moves nothing more can be due (deadlines are whole seconds).
  */
 const quiet = new WeakMap<Database, { second: number; stamp: number; generation: number }>()
@@ -70,7 +71,7 @@ const quiet = new WeakMap<Database, { second: number; stamp: number; generation:
 /** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
 export async function settleDeadlines(ctx: StoreContext): Promise<void> {
   const now = nowSeconds(ctx)
-  const stamp = ctx.db.changeStamp()
+  const stamp = await ctx.db.changeStamp()
   const generation = currentGeneration(ctx.db)
   const last = quiet.get(ctx.db)
   if (stamp !== null && last !== undefined && last.second === now && last.stamp === stamp && last.generation === generation) return
@@ -82,11 +83,40 @@ export interface Sweep {
   stop(): Promise<void>
 }
 
-/** Runs `settleDeadlines` every `intervalSec` until stopped; a failed run is logged and retried next time. */
-export function startSweep(ctx: StoreContext, intervalSec: number, onError: (error: unknown) => void): Sweep {
+export const DEADLINE_SWEEP = 'deadline_sweep'
+
+/**
+ * Claims interval `slot` of the job `name` for this process: true for exactly one of the
+ * processes asking (the upsert waits for a rival's and then sees its slot).
+ */
+export async function claimSlot(db: Db, name: string, slot: number, now: number): Promise<boolean> {
+  const claimed = await db
+    .insertInto('job_runs')
+    .values({ name, slot, ran_at: now })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ slot, ran_at: now }).where('job_runs.slot', '<', slot))
+    .returning('slot')
+    .execute()
+  return claimed.length > 0
+}
+
+/**
+ * Runs `settleDeadlines` every `intervalSec` until stopped; a failed run is logged and retried
+ * next time. On PostgreSQL, where several processes share the database, each interval's run is
+ * claimed first, so one process sweeps it (and clears the finished rate-limit windows).
+ */
+export function startSweep(ctx: StoreContext, intervalSec: number, onError: (error: unknown) => void, onRun?: (slot: number) => void): Sweep {
   let running: Promise<void> | null = null
+  const run = async () => {
+    const slot = Math.floor(ctx.clock.now() / (intervalSec * 1000))
+    if (ctx.db.dialect === 'postgres') {
+      if (!(await claimSlot(ctx.db.kysely, DEADLINE_SWEEP, slot, nowSeconds(ctx)))) return
+      await forgetFinishedWindows(ctx.db.kysely)
+    }
+    onRun?.(slot)
+    await settleDeadlines(ctx)
+  }
   const timer = setInterval(() => {
-    running ??= settleDeadlines(ctx)
+    running ??= run()
       .then(() => undefined, onError)
       .finally(() => {
         running = null

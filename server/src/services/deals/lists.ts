@@ -120,7 +120,6 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const { db } = ctx
   const nowMs = ctx.clock.now()
   const ttl = ctx.config.deals.marketCacheTtlSec
-  const generation = currentGeneration(db)
   const where = marketConditions(filters)
   const order = ORDER[filters.sort]
   const filterKey = `${filters.sort}|${page.limit}|${where.sql}|${JSON.stringify(where.params)}`
@@ -129,7 +128,9 @@ export async function marketPage(ctx: StoreContext, viewer: User, filters: Marke
   const afterParams = (start: PageStart) => [start[0], start[1]]
   const ids = `select id, status, version, publish_cents, listed_at from ads where ${where.sql} and user_id <> ?`
 
-  const rows = await cachedPage(db, `market|${startKey(page.page)}`, nowMs, ttl, 'never', async () => {
+  const rows = await cachedPage(db, `market|${startKey(page.page)}`, nowMs, async () => {
+    // Read after the page's lookup settled the cache against the change stamp.
+    const generation = currentGeneration(db)
     let rows: PageRow[]
     const start = page.page > 1 ? pageStart(db, startKey(page.page), nowMs, ttl) : null
     if (start) {
@@ -226,7 +227,7 @@ export async function ownPage(ctx: StoreContext, viewer: User, filters: OwnFilte
   const ttl = ctx.config.deals.marketCacheTtlSec
   // Kept like the market's pages: a badge shown on every tab show reads its rows once per change.
   const key = `own|${viewer.id}|${column}|${statuses}|${page.page}|${page.limit}`
-  const rows = await cachedPage(ctx.db, key, nowMs, ttl, 'ttl', () =>
+  const rows = await cachedPage(ctx.db, key, nowMs, () =>
     ctx.db.read<AdRow>(
       statementFor(
         `select ${AD_COLUMNS}, ${CARD_COLUMNS} from (select id from ads where ${column} = ? and status in (${statuses}) order by id desc limit ? offset ?) page
@@ -255,10 +256,14 @@ const GRABBER_CHAT = readStatement(
 /** One ad with the interaction notes the viewer took part in. */
 export async function adDetail(ctx: StoreContext, viewer: User, adId: number): Promise<AdRecord> {
   await settleDeadlines(ctx)
-  const [row] = await ctx.db.read<AdRow>(DETAIL, [adId])
+  // Kept like the lists' rows: the details screen asks again on every show.
+  const nowMs = ctx.clock.now()
+  const [row] = await cachedPage(ctx.db, `detail|${adId}`, nowMs, () => ctx.db.read<AdRow>(DETAIL, [adId]))
   if (!row) refuse(AD_NOT_FOUND)
   const notes =
-    row.user_id === viewer.id ? await ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]) : await ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id])
+    row.user_id === viewer.id
+      ? await cachedPage(ctx.db, `notes|${adId}`, nowMs, () => ctx.db.read<ChatRow>(PUBLISHER_CHAT, [adId]))
+      : await cachedPage(ctx.db, `notes|${adId}|${viewer.id}`, nowMs, () => ctx.db.read<ChatRow>(GRABBER_CHAT, [adId, adId, viewer.id]))
   return { ...presentAd(row, viewer, nowSeconds(ctx)), chat: presentChat(notes, viewer) }
 }
 
@@ -316,9 +321,8 @@ export async function listAds(ctx: StoreContext, viewer: User, request: ListRequ
  */
 export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<string> {
   await settleDeadlines(ctx)
-  const own = request.userId !== null || request.childId !== null
   const key = `list|${viewer.id}|${nowSeconds(ctx)}|${JSON.stringify(request)}`
-  return cachedReply(ctx.db, key, ctx.clock.now(), ctx.config.deals.marketCacheTtlSec, own ? 'ttl' : 'never', async () => {
+  return cachedReply(ctx.db, key, ctx.clock.now(), async () => {
     const page = await listAds(ctx, viewer, request)
     return 'items' in page ? marketPageJson(page) : JSON.stringify(ok(page, ''))
   })

@@ -3,14 +3,15 @@
 // - where a page starts (the sort key of the row before it), so page N after page N-1 costs what
 //   page 1 costs, instead of stepping over (N-1) × size index entries;
 // - the rows of a page: the market's ids and versions, a caller's own list with its joins (the
-//   badges read theirs on every tab show); kept only while the database's change stamp says no
-//   connection committed anything since, or, where it cannot tell, for `ttlSec` (own lists only);
+//   badges read theirs on every tab show);
 // - whole replies as sent, per second (a count-down in them changes every second);
 // - the serialised item of an ad on the market (as any viewer but its grabber sees it), valid
 //   while the ad keeps its version.
-// Every change of an ad this process commits drops all but the items (`marketChanged`, run by the
-// store's writers); entries also expire after `ttlSec`, which bounds how long changes made by
-// other processes go unseen in them.
+// All but the items are kept only while the database's change stamp stays where it was when they
+// were read: any commit by any process (SQLite's data version, PostgreSQL's change notices) drops
+// them, and so does every change of an ad this process commits (`marketChanged`, run by the
+// store's writers). Where the stamp cannot vouch (null) nothing is kept. Counts and page starts
+// also expire after `ttlSec`.
 import type { Database } from '../../db'
 import type { JsonHole } from './jsonHole'
 
@@ -18,8 +19,6 @@ interface Timed<T> {
   value: T
   generation: number
   at: number
-  /** The database's change stamp when the value was read; null where it has none. */
-  stamp?: number | null
 }
 
 /** An ad's market item as JSON text open at its count-down (which changes every second). */
@@ -63,6 +62,8 @@ class Bounded<V> {
 
 interface MarketCache {
   generation: number
+  /** The change stamp the kept values were read under. */
+  stamp: number | null
   counts: Bounded<Timed<number>>
   starts: Bounded<Timed<PageStart>>
   /** Pages' rows, weighed by their row count. */
@@ -88,6 +89,7 @@ function cacheOf(db: Database): MarketCache {
   if (!cache) {
     cache = {
       generation: 0,
+      stamp: null,
       counts: new Bounded(MAX_COUNTS),
       starts: new Bounded(MAX_STARTS),
       pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
@@ -101,7 +103,10 @@ function cacheOf(db: Database): MarketCache {
 
 /** Run after every committed change of an ad. Serialised items stay: their version tells. */
 export function marketChanged(db: Database): void {
-  const cache = cacheOf(db)
+  dropShared(cacheOf(db))
+}
+
+function dropShared(cache: MarketCache): void {
   cache.generation += 1
   cache.counts.clear()
   cache.starts.clear()
@@ -113,64 +118,57 @@ function fresh<T>(cache: MarketCache, entry: Timed<T> | undefined, nowMs: number
   return entry !== undefined && entry.generation === cache.generation && nowMs - entry.at < ttlSec * 1000 && nowMs >= entry.at
 }
 
-/** `read()`'s value for `key`, from `store` while fresh; a value read across a change is used once, not kept. */
-async function cached<T>(cache: MarketCache, store: Bounded<Timed<T>>, key: string, nowMs: number, ttlSec: number, read: () => Promise<T>): Promise<T> {
-  const hit = store.get(key)
-  if (fresh(cache, hit, nowMs, ttlSec)) return hit.value
-  const generation = cache.generation
-  const value = await read()
-  if (generation === cache.generation) store.set(key, { value, generation, at: nowMs })
-  return value
-}
-
-/** The count for `key`, from the cache while fresh, else from `count()`. */
-export function cachedCount(db: Database, key: string, nowMs: number, ttlSec: number, count: () => Promise<number>): Promise<number> {
-  const cache = cacheOf(db)
-  return cached(cache, cache.counts, key, nowMs, ttlSec, count)
-}
-
-/** How long a kept read may go unchecked where the database has no change stamp. */
-export type StaleFor = 'ttl' | 'never'
-
 /**
- * `read()`'s value for `key`: from `store` while no connection committed a change since it was
- * read; where the database cannot tell, for `ttlSec` if `staleFor` is 'ttl', else never.
+ * Brings the cache up to the database's change stamp, dropping what was read under another one;
+ * false when the stamp cannot vouch (then nothing may be kept, and nothing kept is used).
  */
-async function cachedExact<T>(
+async function observeChanges(db: Database, cache: MarketCache): Promise<boolean> {
+  const stamp = await db.changeStamp()
+  if (stamp === null || stamp !== cache.stamp) {
+    cache.stamp = stamp
+    dropShared(cache)
+  }
+  return stamp !== null
+}
+
+/** `read()`'s value for `key`, from `store` while fresh; a value read across a change is used once, not kept. */
+async function cached<T>(
   db: Database,
   store: Bounded<Timed<T>>,
   key: string,
   nowMs: number,
   ttlSec: number,
-  staleFor: StaleFor,
   read: () => Promise<T>,
+  isFresh = fresh<T>,
 ): Promise<T> {
   const cache = cacheOf(db)
-  const stamp = db.changeStamp()
-  if (stamp === null) return staleFor === 'ttl' ? cached(cache, store, key, nowMs, ttlSec, read) : read()
+  const keepable = await observeChanges(db, cache)
   const hit = store.get(key)
-  if (hit && hit.stamp === stamp && hit.generation === cache.generation) return hit.value
+  if (keepable && isFresh(cache, hit, nowMs, ttlSec)) return hit!.value
   const generation = cache.generation
   const value = await read()
-  if (generation === cache.generation) store.set(key, { value, generation, at: nowMs, stamp })
+  if (keepable && generation === cache.generation) store.set(key, { value, generation, at: nowMs })
   return value
 }
 
-/** The rows of a page for `key` (see `cachedExact`). */
-export function cachedPage<Row>(
-  db: Database,
-  key: string,
-  nowMs: number,
-  ttlSec: number,
-  staleFor: StaleFor,
-  read: () => Promise<Row[]>,
-): Promise<readonly Row[]> {
-  return cachedExact(db, cacheOf(db).pages as Bounded<Timed<readonly Row[]>>, key, nowMs, ttlSec, staleFor, read)
+/** The count for `key`, from the cache while fresh, else from `count()`. */
+export function cachedCount(db: Database, key: string, nowMs: number, ttlSec: number, count: () => Promise<number>): Promise<number> {
+  return cached(db, cacheOf(db).counts, key, nowMs, ttlSec, count)
 }
 
-/** A whole reply for `key`, which names everything it depends on, the second included (see `cachedExact`). */
-export function cachedReply(db: Database, key: string, nowMs: number, ttlSec: number, staleFor: StaleFor, write: () => Promise<string>): Promise<string> {
-  return cachedExact(db, cacheOf(db).replies, key, nowMs, ttlSec, staleFor, write)
+/** Kept while nothing changed, however long ago it was read. */
+function unchanged<T>(cache: MarketCache, entry: Timed<T> | undefined): entry is Timed<T> {
+  return entry !== undefined && entry.generation === cache.generation
+}
+
+/** The rows of a page for `key`, kept until a change. */
+export function cachedPage<Row>(db: Database, key: string, nowMs: number, read: () => Promise<Row[]>): Promise<readonly Row[]> {
+  return cached(db, cacheOf(db).pages as Bounded<Timed<readonly Row[]>>, key, nowMs, 0, read, unchanged)
+}
+
+/** A whole reply for `key`, which names everything it depends on, the second included; kept until a change. */
+export function cachedReply(db: Database, key: string, nowMs: number, write: () => Promise<string>): Promise<string> {
+  return cached(db, cacheOf(db).replies, key, nowMs, 0, write, unchanged)
 }
 
 export function pageStart(db: Database, key: string, nowMs: number, ttlSec: number): PageStart | null {

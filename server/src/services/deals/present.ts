@@ -158,7 +158,7 @@ export interface ChatRow {
 }
 
 /** The interaction notes in order, follow-up lines gathered under the note they answer. */
-export function presentChat(rows: ChatRow[], viewer: Viewer): AdChatEntry[] {
+export function presentChat(rows: readonly ChatRow[], viewer: Viewer): AdChatEntry[] {
   const author = (row: ChatRow) => (row.user_id === null ? undefined : { avatar: row.avatar ?? '', mobile: mobileFor(viewer.mobile, row.mobile) })
   const entries = new Map<number, AdChatEntry & { lists: NonNullable<AdChatEntry['lists']> }>()
   for (const row of rows) {
