@@ -9,6 +9,7 @@ import { afterFirstScreen } from '@/platform/firstScreen'
 import { watchChunkLoads } from '@/platform/chunkRecovery'
 import { isNativeShell, startNativeShell } from '@/platform/nativeShell'
 import { versionWatcher } from '@/platform/serviceWorker'
+import { schedule } from '@/platform/timers'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
 import { entryPage, firstRequests, pages } from './pages'
@@ -26,21 +27,24 @@ if (early) services.startEarly(early)
 const app = createApp(App)
 app.provide(appServicesKey, services)
 app.use(navigator)
-app.use(screenEffectsPlugin(createScreenEffects(navigator)))
+const effects = createScreenEffects(navigator)
+app.use(screenEffectsPlugin(effects))
+// What a tap, a page hook or an event handler leaves failing is logged, never shown to the user.
+app.config.errorHandler = (error, _instance, where) => effects.log(where, error)
 
 // The first page starts downloading before the shell renders; it shows once both are there.
 const firstPage = navigator.start()
 app.mount('#app')
-startNativeShell(navigator).catch((error: unknown) => console.error('[start] the native shell did not start', error))
+startNativeShell(navigator).catch((error: unknown) => effects.log('[start] the native shell did not start', error))
 
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.
 afterFirstScreen(firstPage, () => {
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
-  else setTimeout(preloadFeedback, 1)
+  else schedule(1, preloadFeedback)
   // The web edition's worker (the packaged app carries its files itself and has none).
   if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in window.navigator) {
-    versionWatcher.start().catch((error: unknown) => console.error('[start] the service worker was not registered', error))
+    versionWatcher.start().catch((error: unknown) => effects.log('[start] the service worker was not registered', error))
   }
 })
-firstPage.catch((error: unknown) => console.error('[start] the first page failed to open', error))
+firstPage.catch((error: unknown) => effects.log('[start] the first page failed to open', error))

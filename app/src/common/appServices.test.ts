@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { appServicesKey, buildAppServices, useApi, type AppServices, type PlatformBindings } from './appServices'
 import { createAppConfig } from './config'
 import { json, scriptedTransport } from '@/testing/fakes'
+import { schedule } from '@/platform/timers'
 
 const config = createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' })
 
@@ -17,7 +18,8 @@ function fakePlatform(answer: Parameters<typeof scriptedTransport>[0]) {
     showToast: vi.fn<PlatformBindings['showToast']>(),
     hideLoading: vi.fn<PlatformBindings['hideLoading']>(),
     redirectTo: vi.fn<PlatformBindings['redirectTo']>(async () => undefined),
-    schedule: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    schedule,
+    log: vi.fn<PlatformBindings['log']>(),
   } satisfies PlatformBindings
   return { platform, requests, signIn: (value: string) => (token = value) }
 }
@@ -55,10 +57,9 @@ describe('app services', () => {
   it('a failed redirect is logged, not thrown into the timer', async () => {
     const { platform } = fakePlatform(() => json({ code: 98, msg: '请完善信息' }))
     platform.redirectTo.mockRejectedValueOnce(new Error('no such page'))
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await buildAppServices(platform).api.index.fabu_adv()
     await vi.advanceTimersByTimeAsync(800)
-    expect(logged).toHaveBeenCalledOnce()
+    expect(platform.log).toHaveBeenCalledOnce()
   })
 
   it('useApi reaches the provided catalogue as member index of the registry', () => {

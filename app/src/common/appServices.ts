@@ -3,7 +3,8 @@ import type { HttpTransport } from '@/platform/http'
 import { createEarlyReplies } from '@/platform/earlyReplies'
 import { createApiCatalogue, type ApiCatalogue, type ApiRegistry } from './api'
 import type { AppConfig } from './config'
-import { RequestClient, type RequestUi, type Schedule } from './request'
+import type { Schedule } from '@/platform/timers'
+import { RequestClient, type RequestUi } from './request'
 import { createAppUtils, type AppUtils } from './utils'
 
 /** The app-wide values installed before the app object is created. */
@@ -28,6 +29,7 @@ export interface PlatformBindings {
   hideLoading: () => void
   redirectTo: (url: string) => Promise<void>
   schedule: Schedule
+  log: (message: string, error?: unknown) => void
 }
 
 export interface AppServiceOverrides {
@@ -47,7 +49,7 @@ function platformUi(platform: PlatformBindings): RequestUi {
     hideLoading: () => platform.hideLoading(),
     redirectTo: (url) => {
       // The page change is a side effect of a reply; a failure there is a bug to see, not to throw.
-      platform.redirectTo(url).catch((error: unknown) => console.error('redirect failed', url, error))
+      platform.redirectTo(url).catch((error: unknown) => platform.log(`redirect failed: ${url}`, error))
     },
   }
 }

@@ -1,6 +1,6 @@
 import { directPaths } from '@kestrane/contract'
 import { NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http'
-import type { Schedule } from './request'
+import { schedule as defaultSchedule, type Schedule } from '@/platform/timers'
 
 export interface UploadOptions {
   url: string
@@ -20,8 +20,6 @@ export interface PictureUploadDeps {
   schedule?: Schedule
 }
 
-const defaultSchedule: Schedule = (fn, ms) => void setTimeout(fn, ms)
-
 /** The reply is handed on this long after the transfer ends, whatever its status. */
 export const UPLOAD_SETTLE_MS = 500
 
@@ -30,7 +28,7 @@ export const UPLOAD_SETTLE_MS = 500
  * client's interceptor. Completes with the reply body text; the caller parses it.
  */
 export function createPictureUploader({ uploader, baseUrl, readToken, schedule = defaultSchedule }: PictureUploadDeps) {
-  const wait = (ms: number) => new Promise<void>((resolve) => schedule(resolve, ms))
+  const wait = (ms: number) => new Promise<void>((resolve) => void schedule(ms, resolve))
   return async (file: Blob): Promise<string> => {
     const reply = await uploader({
       url: baseUrl() + directPaths.upload,

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@kestrane/contract'
 import { NETWORK_TIMEOUT_MS, type HttpMethod, type HttpTransport } from '@/platform/http'
+import { schedule as defaultSchedule, type Schedule } from '@/platform/timers'
 
 export type FormValue = string | number | null | undefined
 /** A flat parameter map; lists are joined into comma-separated text by the caller. */
@@ -17,8 +18,6 @@ export interface RequestUi {
   hideLoading(): void
   redirectTo(url: string): void
 }
-
-export type Schedule = (fn: () => void, ms: number) => void
 
 export interface RequestClientDeps {
   transport: HttpTransport
@@ -113,16 +112,16 @@ export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () =>
   switch (code) {
     case 98:
       ui.toast(textOf(reply.msg, FALLBACK_TEXT[98]))
-      schedule(() => ui.redirectTo(INFORMATION_PAGE), REDIRECT_DELAY_MS)
+      schedule(REDIRECT_DELAY_MS, () => ui.redirectTo(INFORMATION_PAGE))
       return reply
     case 401:
       // A refusal of a sign-in that is no longer the current one says nothing about this one,
       // also when the user signs in while the redirect waits.
       if (outdated()) return undefined
       ui.toast(textOf(reply.msg, FALLBACK_TEXT[401]))
-      schedule(() => {
+      schedule(REDIRECT_DELAY_MS, () => {
         if (!outdated()) ui.redirectTo(LOGIN_PAGE)
-      }, REDIRECT_DELAY_MS)
+      })
       return undefined
     case 500: {
       const message = textOf(reply.message, FALLBACK_TEXT[500])
@@ -132,10 +131,6 @@ export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () =>
     default:
       return undefined
   }
-}
-
-const defaultSchedule: Schedule = (fn, ms) => {
-  setTimeout(fn, ms)
 }
 
 /**

@@ -1,5 +1,7 @@
 import { fetchTransport } from '@/platform/http'
 import type { Navigator } from '@/platform/navigation'
+import { logFault } from '@/platform/log'
+import { schedule } from '@/platform/timers'
 import { hideLoading, showToast } from '@/platform/toast'
 import { buildAppServices, type AppServiceOverrides, type AppServices } from './appServices'
 import { getAppConfig } from './config'
@@ -19,7 +21,8 @@ export function createAppServices(navigator: Pick<Navigator, 'redirectTo'>, over
       hideLoading,
       // The client's redirects (sign-in, missing information) never stack a second copy of their page.
       redirectTo: (url) => navigator.redirectTo(url, { unlessOnStack: true }),
-      schedule: (fn, ms) => void setTimeout(fn, ms),
+      schedule,
+      log: logFault,
     },
     overrides,
   )

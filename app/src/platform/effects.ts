@@ -6,11 +6,12 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { monotonicNow } from './clock'
 import { makePhoneCall, openExternal } from './device'
 import type { Navigator } from './navigation'
+import { logFault } from './log'
 import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
+import { every, schedule, type Cancel } from './timers'
 import { hideToast, showToast, type ToastOptions } from './toast'
 
-/** Stops a scheduled call; calling it after the call ran (or twice) does nothing. */
-export type Cancel = () => void
+export type { Cancel } from './timers'
 
 export interface ScreenEffects {
   toast(text: string, options?: ToastOptions): void
@@ -32,6 +33,8 @@ export interface ScreenEffects {
   log(message: string, error?: unknown): void
   /** Runs `fn` once after `ms`. */
   schedule(ms: number, fn: () => void): Cancel
+  /** Runs `fn` every `ms` until cancelled. */
+  every(ms: number, fn: () => void): Cancel
   /** A monotonic clock, for intervals such as the tap throttle's. */
   now(): number
   /** The device's calendar date and time, for what the user reads as a date. */
@@ -55,11 +58,9 @@ export function createScreenEffects(navigator: Navigator): ScreenEffects {
     clearStorage,
     openExternal,
     makePhoneCall,
-    log: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
-    schedule(ms, fn) {
-      const timer = setTimeout(fn, ms)
-      return () => clearTimeout(timer)
-    },
+    log: logFault,
+    schedule,
+    every,
     now: monotonicNow,
     today: () => new Date(),
   }

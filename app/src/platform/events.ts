@@ -1,8 +1,9 @@
 // The app-wide event bus. Names and payloads are typed here; a subscription made inside a
 // component (or any effect scope) ends with it, so a page kept alive below the top still hears
-// events while a closed page does not.
+// events while a closed page does not. A handler's failed promise goes to the app's error handler,
+// as a page hook's does.
 
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { ErrorCodes, getCurrentInstance, getCurrentScope, handleError, onScopeDispose } from 'vue'
 
 export interface AppEvents {
   /** A grab was cancelled on the details screen; the grabbed-ads list reloads. */
@@ -14,14 +15,18 @@ export interface AppEvents {
 }
 
 export type AppEventName = keyof AppEvents
-type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
+type Handler<K extends AppEventName> = (payload: AppEvents[K]) => unknown
 
 const handlers = new Map<AppEventName, Set<Handler<never>>>()
 
 export function onAppEvent<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
   const set = handlers.get(name) ?? new Set()
   handlers.set(name, set)
-  const entry = handler as Handler<never>
+  const owner = getCurrentInstance()
+  const entry: Handler<never> = (payload) => {
+    const result = handler(payload)
+    if (result instanceof Promise) result.catch((error: unknown) => handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false, true))
+  }
   set.add(entry)
   const stop = () => void set.delete(entry)
   if (getCurrentScope()) onScopeDispose(stop)

@@ -12,7 +12,7 @@ describe('afterFirstScreen', () => {
   it('runs the work when the first page says its screen is drawn, not before', async () => {
     const { afterFirstScreen, firstScreenDrawn } = await load()
     const work = vi.fn()
-    afterFirstScreen(Promise.resolve(), work, () => undefined)
+    afterFirstScreen(Promise.resolve(), work, () => () => undefined)
     await Promise.resolve()
     expect(work).not.toHaveBeenCalled()
     await firstScreenDrawn()

@@ -1,6 +1,8 @@
 // The moment the first page has drawn what it opened for (home: its first market answer). What
 // the first screen does not need — the overlays' code and the icon font — is fetched after it.
 
+import { schedule, type Schedule } from './timers'
+
 /** A first page that never says so counts as drawn this long after it opened. */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
 
@@ -25,16 +27,10 @@ export function firstScreenDrawn(): Promise<void> {
 }
 
 /** Runs `work` once the first screen is drawn, or `FIRST_SCREEN_FALLBACK_MS` after `opened` settles. */
-export function afterFirstScreen(
-  opened: Promise<unknown>,
-  work: () => void,
-  schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
-): void {
+export function afterFirstScreen(opened: Promise<unknown>, work: () => void, timers: Schedule = schedule): void {
   const fallback = new Promise<void>((resolve) => {
-    void opened.then(
-      () => schedule(resolve, FIRST_SCREEN_FALLBACK_MS),
-      () => schedule(resolve, FIRST_SCREEN_FALLBACK_MS),
-    )
+    const wait = () => void timers(FIRST_SCREEN_FALLBACK_MS, resolve)
+    void opened.then(wait, wait)
   })
   void Promise.race([drawn, fallback]).then(work)
 }

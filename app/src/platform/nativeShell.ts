@@ -3,6 +3,7 @@
 // the shell's bridge announces itself as `window.Capacitor` before the page runs.
 import { closeTopLayer, type BackOutcome } from './backLayers'
 import type { Navigator } from './navigation'
+import { logFault } from './log'
 import { platformWindow } from './env'
 
 interface NativeBridge {
@@ -22,7 +23,7 @@ export async function handleHardwareBack(
 ): Promise<void> {
   if ((await closeTop()) !== 'none') return
   if (navigator.stack.length > 1) {
-    navigator.navigateBack().catch((error: unknown) => console.error('[back button] going back failed', error))
+    navigator.navigateBack().catch((error: unknown) => logFault('[back button] going back failed', error))
   } else {
     exitApp()
   }

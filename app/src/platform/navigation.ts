@@ -15,6 +15,7 @@ import { inject, type App, type InjectionKey } from 'vue'
 import { browserHistory, type HistoryPort } from './hashHistory'
 import { createHistoryLedger, type LedgerEntry } from './historyLedger'
 import { createLivePages, type LivePage } from './livePages'
+import { logFault } from './log'
 import { createPageLoader } from './pageLoader'
 import { createPageStack, type PageEntry, type PageTarget } from './pageStack'
 import { formatPageHash } from './pageUrl'
@@ -215,7 +216,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     start() {
       return enqueue(async () => {
         ledger.start((position, hash) => {
-          void enqueue(() => onUserStep(position, hash)).catch((error: unknown) => console.error('[navigation] back button', error))
+          void enqueue(() => onUserStep(position, hash)).catch((error: unknown) => logFault('[navigation] back button', error))
         })
         await openFromAddress(history?.hash ?? '', 'start')
       })

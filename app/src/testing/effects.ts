@@ -51,6 +51,10 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
       const timer = setTimeout(fn, ms)
       return () => clearTimeout(timer)
     },
+    every(ms, fn) {
+      const timer = setInterval(fn, ms)
+      return () => clearInterval(timer)
+    },
     now: () => Date.now(),
     today: () => new Date(),
   }

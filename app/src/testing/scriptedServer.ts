@@ -4,6 +4,7 @@ import { endpoints, type EndpointKey } from '@kestrane/contract'
 import { createApiCatalogue, type ApiCatalogue } from '@/common/api'
 import { RequestClient, type RequestUi } from '@/common/request'
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http'
+import { schedule } from '@/platform/timers'
 import { fakeUi } from './fakes'
 
 export const API_BASE = 'https://api.test/api/'
@@ -86,7 +87,7 @@ export function scriptedServer(
     if (answer instanceof Error) throw answer
     return isResponse(answer) ? answer : { status: 200, body: JSON.stringify(answer) }
   }
-  const client = new RequestClient({ transport, baseUrl: () => API_BASE, readToken: token, ui, schedule: (fn, ms) => void setTimeout(fn, ms) })
+  const client = new RequestClient({ transport, baseUrl: () => API_BASE, readToken: token, ui, schedule })
   const callsOf = (key: EndpointKey) => calls.filter((call) => call.key === key)
   return {
     api: createApiCatalogue(client),

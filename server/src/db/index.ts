@@ -13,6 +13,10 @@ import { openChangeFeed, type ChangeFeed, type ChangeFeedEvents } from './change
 export type { DialectName }
 export type Db = Kysely<Schema>
 
+declare const inTransactionBrand: unique symbol
+/** A handle inside a write transaction opened by `inTransaction`: rules that lock rows or defer work need one. */
+export type Tx = Db & { readonly [inTransactionBrand]: true }
+
 export interface Database {
   kysely: Db
   dialect: DialectName
@@ -179,7 +183,7 @@ function unreachable(error: unknown): DatabaseUnreachable | null {
 
 export async function migrateToLatest(db: Database): Promise<void> {
   try {
-    await sql`select 1`.execute(db.kysely)
+    await pingDatabase(db)
   } catch (error) {
     throw unreachable(error) ?? error
   }
@@ -195,13 +199,13 @@ export async function migrateToLatest(db: Database): Promise<void> {
 /** Work to do once a transaction has committed: dropping what a process cached of the rows it changed. */
 export type CommitEffect = (db: Database) => void
 
-const commitEffects = new WeakMap<Db, Set<CommitEffect>>()
+const commitEffects = new WeakMap<Tx, Set<CommitEffect>>()
 
 /**
  * Runs `effect` after `tx` commits, once however often it is asked for; never if it rolls back.
  * Only for transactions opened by `inTransaction`.
  */
-export function afterCommit(tx: Db, effect: CommitEffect): void {
+export function afterCommit(tx: Tx, effect: CommitEffect): void {
   const effects = commitEffects.get(tx)
   if (!effects) throw new Error('afterCommit needs a transaction opened by inTransaction')
   effects.add(effect)
@@ -212,10 +216,12 @@ export function afterCommit(tx: Db, effect: CommitEffect): void {
  * held from the first read: a check and the write that depends on it cannot interleave with
  * another writer, in this process or another one. What `afterCommit` asked for runs after the commit.
  */
-export async function inTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promise<T> {
-  if (db.joined) return work(db.kysely)
+export async function inTransaction<T>(db: Database, work: (tx: Tx) => Promise<T>): Promise<T> {
+  // A joined database's handle is already its transaction.
+  if (db.joined) return work(db.kysely as Tx)
   const effects = new Set<CommitEffect>()
-  const tracked = (tx: Db) => {
+  const tracked = (handle: Db) => {
+    const tx = handle as Tx
     commitEffects.set(tx, effects)
     return work(tx)
   }
@@ -235,7 +241,7 @@ function sqliteTransaction<T>(db: Database, work: (tx: Db) => Promise<T>): Promi
       await sql`rollback`.execute(conn)
       throw error
     } finally {
-      commitEffects.delete(conn)
+      commitEffects.delete(conn as Tx)
     }
   })
 }
@@ -258,6 +264,19 @@ export async function inOneTransaction<T>(db: Database, work: (joined: Database)
       close: async () => undefined,
     }),
   )
+}
+
+/**
+ * Locks the user's row until `tx` ends, so a check and the write that depends on it are one step
+ * per user on PostgreSQL. SQLite's IMMEDIATE transaction already holds the whole database.
+ */
+export async function lockUserRow(tx: Tx, dialect: DialectName, userId: number): Promise<void> {
+  if (dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
+/** Resolves while the database answers a trivial query; rejects with why it does not. */
+export async function pingDatabase(db: Database): Promise<void> {
+  await sql`select 1`.execute(db.kysely)
 }
 
 /** A unique key refused the row (two requests raced for the same number, code, …). */

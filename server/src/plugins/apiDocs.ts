@@ -6,9 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import { z } from 'zod'
 import { directPaths, endpoints } from '@kestrane/contract'
-import type { ApiDoc } from '../routes/index'
+import { API_PREFIX, type ApiDoc } from '../api'
 
-const API_PREFIX = '/api/'
 export const API_DOCS_PATH = `${API_PREFIX}docs/json`
 
 /** Endpoint key of each path, so every operation carries the name the app's catalogue uses. */

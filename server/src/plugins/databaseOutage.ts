@@ -2,9 +2,8 @@
 // starts and one when it ends, with the number of failures meanwhile, instead of a stack per
 // request. The end is noticed by a probe after each reply while the outage lasts (one at a time).
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import type { Clock } from '../clock'
-import type { Database } from '../db'
+import { pingDatabase, type Database } from '../db'
 
 /** Network errors, PostgreSQL's connection and shutdown states, SQLite's file faults. */
 const UNAVAILABLE_CODES = new Set([
@@ -43,7 +42,7 @@ export function registerOutageLog(app: FastifyInstance, db: Database, clock: Clo
   const probe = async () => {
     probing = true
     try {
-      await sql`select 1`.execute(db.kysely)
+      await pingDatabase(db)
       if (outage) app.log.warn({ failures: outage.failures, outageMs: clock.now() - outage.since }, 'database available again')
       outage = null
     } catch {

@@ -6,7 +6,7 @@
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { refusal } from '../envelope'
-import { API_PREFIX } from '../routes/index'
+import { API_PREFIX } from '../api'
 
 export const HEALTH_PATH = '/healthz'
 export const STOPPING_MESSAGE = '服务正在重启，请稍后重试'

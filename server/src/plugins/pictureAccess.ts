@@ -5,8 +5,8 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { callerOf } from '../routes/index'
-import { IDENTITY_KINDS } from '../services/uploads'
+import { callerOf } from '../api'
+import { identityPictureOwner } from '../services/uploads'
 
 const PREFIX = '/uploads/'
 
@@ -28,11 +28,11 @@ export function registerPictureAccess(app: FastifyInstance, ctx: AppContext): vo
     if (!request.url.startsWith(PREFIX)) return
     const stored = storedPath(request.url)
     if (stored === '') return reply.code(404).send('Not Found')
-    const row = await ctx.db.kysely.selectFrom('uploads').select(['user_id', 'kind']).where('path', '=', stored).executeTakeFirst()
-    if (!row || !IDENTITY_KINDS.includes(row.kind)) return
+    const owner = await identityPictureOwner(ctx.db.kysely, stored)
+    if (owner === null) return
     const caller = await callerOf(ctx, request)
     // Not found rather than forbidden: a stranger learns nothing about the address.
-    if (!caller || caller.id !== row.user_id) return reply.code(404).header('cache-control', 'no-store').send('Not Found')
+    if (!caller || caller.id !== owner) return reply.code(404).header('cache-control', 'no-store').send('Not Found')
     request.identityPicture = true
   })
   app.addHook('onSend', async (request, reply) => {

@@ -8,7 +8,7 @@ import type { Config, RateLimit } from '../config'
 import type { Database } from '../db'
 import { sharedRateStore } from '../services/rateCounts'
 import { Refusal } from '../envelope'
-import { API_PREFIX } from '../routes/index'
+import { API_PREFIX } from '../api'
 
 const MINUTE_MS = 60_000
 

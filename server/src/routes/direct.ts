@@ -9,7 +9,7 @@ import { parseParams } from '../params'
 import { newestVersion } from '../services/content'
 import { submitFace } from '../services/face'
 import { checkUploadQuota, storePictureStream } from '../services/uploads'
-import { API_PREFIX, callerOf, type ApiDoc } from './index'
+import { API_PREFIX, callerOf, type ApiDoc } from '../api'
 
 const versionParams = z.object({
   platform: z

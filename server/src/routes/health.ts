@@ -1,14 +1,13 @@
 // GET /healthz for load balancers and process managers: 200 while the database answers, 503
 // otherwise. It says nothing else about the server.
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
-import type { Database } from '../db'
+import { pingDatabase, type Database } from '../db'
 
 export function registerHealth(app: FastifyInstance, db: Database): void {
   // Probed every few seconds: only failures are worth a log line.
   app.get('/healthz', { logLevel: 'warn' }, async (request, reply) => {
     try {
-      await sql`select 1`.execute(db.kysely)
+      await pingDatabase(db)
       return reply.header('cache-control', 'no-store').send({ status: 'ok' })
     } catch (error) {
       request.log.error({ err: error }, 'health check: the database does not answer')

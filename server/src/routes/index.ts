@@ -1,11 +1,9 @@
 // Registers every endpoint of the shared table under /api/, with the token rule applied once.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import type { FastifyInstance } from 'fastify'
 import { endpoints, type EndpointKey } from '@kestrane/contract'
 import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
 import type { AppContext } from '../context'
-import type { User } from '../db/schema'
-import { userForToken } from '../services/sessions'
+import { API_PREFIX, callerOf, type ApiDoc } from '../api'
 import { accountRoutes } from './accounts'
 import { contentRoutes } from './content'
 import { merchantRoutes } from './merchant'
@@ -13,16 +11,6 @@ import { dealRoutes } from './deals'
 import { memberRoutes } from './member'
 import { parseParams } from '../params'
 import { paramSchemaFor, type ApiRoute } from './route'
-
-export const API_PREFIX = '/api/'
-
-/** What the API description shows of a route beyond its URL (see plugins/apiDocs.ts). */
-export interface ApiDoc {
-  params: z.ZodType
-  access: 'public' | 'user'
-  /** A multipart upload: the name of its file field (the parameters are then its other fields). */
-  file?: string
-}
 
 /** One route per key; a key claimed by two modules is a mistake worth failing loudly on. */
 export function routeTable(): Record<EndpointKey, ApiRoute> {
@@ -37,11 +25,6 @@ export function routeTable(): Record<EndpointKey, ApiRoute> {
   const missing = (Object.keys(endpoints) as EndpointKey[]).filter((key) => !table[key])
   if (missing.length > 0) throw new Error(`Endpoints without a route: ${missing.join(', ')}`)
   return table as Record<EndpointKey, ApiRoute>
-}
-
-/** The signed-in caller, or null; a bad token on a public endpoint is simply ignored. */
-export function callerOf(ctx: AppContext, request: FastifyRequest): Promise<User | null> {
-  return userForToken(ctx.db, request.headers.token, ctx.clock.now())
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -2,7 +2,7 @@
 // opened for another merchant.
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import { inTransaction, isUniqueViolation, type Db } from '../db'
+import { inTransaction, isUniqueViolation, lockUserRow, type Db } from '../db'
 import type { User } from '../db/schema'
 import { BUSY_MESSAGE, Refusal, refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
@@ -242,7 +242,7 @@ export async function openAccount(ctx: AppContext, opener: User, form: { mobile:
   try {
     await inTransaction(db, async (tx) => {
       // The opener's row is the lock that makes the day's count and the new account one step.
-      if (db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', opener.id).forUpdate().execute()
+      await lockUserRow(tx, db.dialect, opener.id)
       const { opened } = await tx
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('opened'))

@@ -10,6 +10,7 @@ import { changeBalance, LedgerTypes } from './ledger'
 import { toCents } from './money'
 import { isRegionPath } from './regions'
 import { markIdentityPictures, ownsUploads } from './uploads'
+import { MemberRole } from '@kestrane/contract'
 
 export interface PlateEntry {
   msg_id: number
@@ -242,7 +243,12 @@ export async function approveCertification(ctx: StoreContext, userId: number): P
       .execute()
     await tx.updateTable('users').set({ is_company_tan: 1, is_ing_company_tan: 0, updated_at: now }).where('id', '=', userId).execute()
     if (firstApproval) {
-      await tx.updateTable('users').set({ auth_group_id: 0 }).where('id', '=', userId).where('auth_group_id', '=', -1).execute()
+      await tx
+        .updateTable('users')
+        .set({ auth_group_id: MemberRole.member })
+        .where('id', '=', userId)
+        .where('auth_group_id', '=', MemberRole.uncertified)
+        .execute()
       if (bonus > 0) {
         await changeBalance(tx, { userId, type: LedgerTypes.follow, amountCents: toCents(bonus), memo: FIRST_APPROVAL_MEMO, now })
       }

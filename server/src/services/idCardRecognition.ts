@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { User } from '../db/schema'
 import { Refusal, refuse } from '../envelope'
 import type { AppContext } from '../context'
-import type { IdCardReading } from './ocr'
+import type { IdCardReading } from './ocrProvider'
 import { ownsUploads, uploadFile } from './uploads'
 
 export const OCR_UNAVAILABLE = '身份证识别服务暂不可用'

@@ -3,7 +3,7 @@
 // and check character (digits misread as look-alike letters are tried both ways), the name by
 // its place — the first line of the block the number ends — with or without a readable label.
 import { isResidentIdNumber } from './idcard'
-import type { IdCardReading } from './ocr'
+import type { IdCardReading } from './ocrProvider'
 
 /** What a misread digit often comes out as; each is tried, and the check character decides. */
 const LOOKALIKES: Record<string, string> = {

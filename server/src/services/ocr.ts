@@ -1,20 +1,10 @@
 // Reading name and number from the front of an ID card. Without a recognition service the
 // provider says so, and the app then offers manual entry.
 import type { Config } from '../config'
+import type { IdOcrProvider } from './ocrProvider'
 import { findTesseract, tesseractProvider } from './tesseract'
 
-export interface IdCardReading {
-  name: string
-  number: string
-}
-
-export interface IdOcrProvider {
-  readonly name: string
-  /** False when no service stands behind the provider. */
-  readonly available: boolean
-  /** The reading, or null when the picture cannot be read. `file` is the picture's absolute path. */
-  recognise(picture: { path: string; file: string }): Promise<IdCardReading | null>
-}
+export type { IdCardReading, IdOcrProvider } from './ocrProvider'
 
 export const noOcrProvider: IdOcrProvider = {
   name: 'none',

@@ -3,7 +3,7 @@
 // was committed since, by any process (a revocation elsewhere takes effect at the next request);
 // where the stamp cannot vouch, both are read on every request.
 import { createHash, randomBytes } from 'node:crypto'
-import { afterCommit, readStatement, type Database, type Db } from '../db'
+import { afterCommit, readStatement, type Database, type Db, type Tx } from '../db'
 import type { User } from '../db/schema'
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
@@ -85,7 +85,7 @@ async function activeUser(db: Database, userId: number, stamp: number | null): P
 }
 
 /** Ends every session of the user; this process forgets them once the change commits. */
-export async function revokeSessions(tx: Db, userId: number, now: number): Promise<void> {
+export async function revokeSessions(tx: Tx, userId: number, now: number): Promise<void> {
   afterCommit(tx, (db) => {
     const cache = checkedOf(db)
     for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash)

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { findHolderName, findIdNumber } from './idCardText'
-import type { IdOcrProvider } from './ocr'
+import type { IdOcrProvider } from './ocrProvider'
 
 const RUN_TIMEOUT_MS = 20_000
 const MAX_OUTPUT_BYTES = 1024 * 1024

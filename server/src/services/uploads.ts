@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { fileTypeFromFile, fileTypeFromBuffer } from 'file-type'
-import { inTransaction, type Db } from '../db'
+import { inTransaction, lockUserRow, type Db } from '../db'
 import type { UploadKind } from '../db/schema'
 import { refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
@@ -69,7 +69,7 @@ async function record(
   await fs.promises.mkdir(path.join(uploadsDir(ctx.config.dataDir), folder), { recursive: true })
   // The day's count and the new row are one step, so parallel uploads cannot pass the quota.
   const id = await inTransaction(ctx.db, async (tx) => {
-    if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    await lockUserRow(tx, ctx.db.dialect, userId)
     if ((await uploadsToday(tx, userId, now)) >= ctx.config.uploadsPerDay) refuse(QUOTA_MESSAGE)
     const row = await tx
       .insertInto('uploads')
@@ -156,6 +156,12 @@ export async function storeFacePicture(ctx: AppContext, userId: number, bytes: B
   const type = await fileTypeFromBuffer(bytes)
   if (!type || !FACE_TYPES.has(type.mime)) refuse('人脸照片格式不正确，请重新拍摄')
   return record(ctx, userId, 'face', type.mime, bytes.length, (file) => fs.promises.writeFile(file, bytes, { flag: 'wx' }))
+}
+
+/** The owner of the identity picture stored at `storedPath`; null when no identity picture is stored there. */
+export async function identityPictureOwner(db: Db, storedPath: string): Promise<number | null> {
+  const row = await db.selectFrom('uploads').select(['user_id', 'kind']).where('path', '=', storedPath).executeTakeFirst()
+  return row && IDENTITY_KINDS.includes(row.kind) ? row.user_id : null
 }
 
 /** True when every path is a picture this user uploaded. */

@@ -1,6 +1,7 @@
 // Platform texts are articles the server delivers as HTML by numeric id.
 
 import type { ApiCatalogue } from '@/common/api'
+import { logFault } from '@/platform/log'
 
 export const ArticleIds = {
   privacy: 1,
@@ -27,7 +28,7 @@ export async function fetchArticleContent(api: Pick<ApiCatalogue, 'news'>, id: n
     const content = reply?.code === 1 ? reply.data?.content : undefined
     return typeof content === 'string' ? content : ''
   } catch (error) {
-    console.warn('[article] could not load article', id, error)
+    logFault(`[article] could not load article ${id}`, error)
     return ''
   }
 }

@@ -4,6 +4,7 @@
 
 import type { ApiResponse } from '@kestrane/contract'
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
+import { every, type Cancel } from '@/platform/timers'
 import type { ToastOptions } from '@/platform/toast'
 
 export const SMS_COUNTDOWN_SECONDS = 60
@@ -46,22 +47,22 @@ export function useSmsCode({ send, toast }: SmsCodeOptions): SmsCodeControl {
       return this.show ? SMS_IDLE_LABEL : `${this.times}s 重新获取`
     },
   })
-  let timer: ReturnType<typeof setInterval> | undefined
+  let cancelTick: Cancel | undefined
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    cancelTick?.()
+    cancelTick = undefined
   }
 
   function startCountdown(): void {
     state.show = false
-    timer = setInterval(() => {
+    cancelTick = every(SMS_TICK_MS, () => {
       state.times -= 1
       if (state.times > 0) return
       stop()
       state.show = true
       state.times = SMS_COUNTDOWN_SECONDS
-    }, SMS_TICK_MS)
+    })
   }
 
   async function request(): Promise<void> {

@@ -40,7 +40,7 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
         const reply = await api.user_info<UserInfo>()
         if (reply?.code === 1) Object.assign(form, cardFormFields(reply.data, pictureUrl))
       } catch (error) {
-        console.warn('[update] profile not loaded', error)
+        effects.log('[update] profile not loaded', error)
       }
     },
 

@@ -59,7 +59,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
     return shows.run(async (step) => {
       // The loading state, not "暂无数据", until page 1 of this show comes.
       list.reset({ showLoading: true })
-      notice.ask().catch((error: unknown) => console.warn('[follow] notice failed', error))
+      notice.ask().catch((error: unknown) => effects.log('[follow] notice failed', error))
       viewer.take(await step(viewer.ask()))
       await step(list.loadFirst())
       await refreshDealBadges(api, viewer.id(), badges)

@@ -3,6 +3,7 @@
 // one, which does not cut off a sound still playing. Leaving the screen silences it.
 
 import type { SoundPlayer } from '@/platform/audio'
+import { schedule, type Cancel } from '@/platform/timers'
 
 export const REPLY_ALERT_DEBOUNCE_MS = 300
 export const REPLY_ALERT_SOUND = 'audio/adv_reply.mp3'
@@ -26,17 +27,17 @@ export interface ReplyAlert {
 
 export function createReplyAlert({ soundUrl, createPlayer, log = () => undefined }: ReplyAlertDeps): ReplyAlert {
   let pending = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelSound: Cancel | undefined
   /** Sounds started and not yet stopped; an earlier one may still be playing. */
   const players = new Set<SoundPlayer>()
 
   function cancelTimer(): void {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
+    cancelSound?.()
+    cancelSound = undefined
   }
 
   function sound(): void {
-    timer = undefined
+    cancelSound = undefined
     if (!(pending > 0)) return
     const player = createPlayer(soundUrl)
     players.add(player)
@@ -50,7 +51,7 @@ export function createReplyAlert({ soundUrl, createPlayer, log = () => undefined
       if (typeof count !== 'number' || !(count > 0)) return
       pending += count
       cancelTimer()
-      timer = setTimeout(sound, REPLY_ALERT_DEBOUNCE_MS)
+      cancelSound = schedule(REPLY_ALERT_DEBOUNCE_MS, sound)
     },
     resetCount() {
       pending = 0

@@ -3,6 +3,7 @@
 
 import { onUnmounted, ref, watch, type Ref } from 'vue'
 import { onPageHide, onPageShow } from '@/platform/lifecycle'
+import { every, type Cancel } from '@/platform/timers'
 
 export interface Rotation {
   readonly index: Ref<number>
@@ -13,22 +14,22 @@ export interface Rotation {
 
 export function useRotation(count: () => number, intervalMs: number, step: (next: number) => void = () => undefined): Rotation {
   const index = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
+  let cancelTick: Cancel | undefined
   let shown = true
   let paused = false
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    cancelTick?.()
+    cancelTick = undefined
   }
 
   function start(): void {
     stop()
     if (!shown || paused || count() < 2) return
-    timer = setInterval(() => {
+    cancelTick = every(intervalMs, () => {
       index.value = (index.value + 1) % count()
       step(index.value)
-    }, intervalMs)
+    })
   }
 
   watch(count, (n) => {

@@ -2,6 +2,7 @@
 // load that fails left quiet.
 
 import type { ApiResponse } from '@kestrane/contract'
+import { logFault } from '@/platform/log'
 
 // Every tapped submit of the app answers a lost connection the same way.
 export { NETWORK_FAILURE_TEXT, settle } from '@/common/settle'
@@ -11,7 +12,7 @@ export async function quietly<T>(call: Promise<ApiResponse<T> | undefined>): Pro
   try {
     return await call
   } catch (error) {
-    console.warn('[accounts] request failed', error)
+    logFault('[accounts] request failed', error)
     return undefined
   }
 }

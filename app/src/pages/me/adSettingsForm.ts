@@ -46,7 +46,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
         }
       } catch (error) {
         // Without categories the save still goes out, with an empty category id.
-        console.warn('[ad settings] categories not loaded', error)
+        effects.log('[ad settings] categories not loaded', error)
       }
       try {
         const reply = await api.user_info<UserInfo>()
@@ -54,7 +54,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
         form.company = reply.data?.company ?? {}
         Object.assign(form, cardFormFields(reply.data, pictureUrl))
       } catch (error) {
-        console.warn('[ad settings] profile not loaded', error)
+        effects.log('[ad settings] profile not loaded', error)
       }
     },
 

@@ -4,6 +4,7 @@
 
 import { sanitizeArticleHtml } from '@/components/richText'
 import { parseHtmlDocument } from '@/platform/htmlDocument'
+import { logFault } from '@/platform/log'
 
 const ENTITIES: readonly [string, string][] = [
   ['&quot;', '"'],
@@ -58,7 +59,7 @@ export function formatAnnouncement(content: unknown): string {
     highlightMentions(body, doc)
     return sanitizeArticleHtml(body.innerHTML)
   } catch (error) {
-    console.warn('[announcement] content shown unformatted', error)
+    logFault('[announcement] content shown unformatted', error)
     return sanitizeArticleHtml(content)
   }
 }

@@ -109,7 +109,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
       shows.run(async (step) => {
         // The loading state, not "暂无数据", until page 1 of this show comes.
         list.reset({ hideFooter: true, showLoading: true })
-        notice.ask().catch((error: unknown) => console.warn('[push] notice failed', error))
+        notice.ask().catch((error: unknown) => effects.log('[push] notice failed', error))
         const set = await step(api.adSet<AdSettings>())
         if (set?.code === 1) settings.value = set.data ?? {}
         viewer.take(await step(viewer.ask()))

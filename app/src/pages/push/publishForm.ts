@@ -55,7 +55,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
         form.fabu = profile.follow ?? ''
         Object.assign(form, cardFormFields(profile, pictureUrl))
       } catch (error) {
-        console.warn('[publish] profile not loaded', error)
+        effects.log('[publish] profile not loaded', error)
       }
     },
 

@@ -8,8 +8,16 @@ import { addConsoleOperator, OPERATOR_ROLES, resetOperatorPassword } from '../..
 import type { OperatorRole } from '../../db/schema'
 import { UsageError, userId, text, date, table, activeUser, actorOf, positiveInt, type AdminContext, type Command, type Values } from '../command'
 import { readPasswordFile } from '../secret'
+import { MemberRole } from '@kestrane/contract'
 
-const ROLE_NAMES: Record<number, string> = { 0: 'member', 2: 'class-one user', 3: 'class-two user', 6: 'partner', 8: 'temporary user' }
+// The operators' English names of the roles.
+const ROLE_NAMES: Record<number, string> = {
+  [MemberRole.member]: 'member',
+  [MemberRole.classOne]: 'class-one user',
+  [MemberRole.classTwo]: 'class-two user',
+  [MemberRole.partner]: 'partner',
+  [MemberRole.temporary]: 'temporary user',
+}
 
 export const usersCommands: Command[] = [
   {

@@ -1,6 +1,6 @@
 // Completing a deal: the ad is done, the grabber gets an ad of the same value with the grabber's
 // own card, both sides get their ledger rows, and the grabber's inviters their activity value.
-import type { Db } from '../../db'
+import type { Db, Tx } from '../../db'
 import type { StoreContext } from '../../context'
 import type { Ad } from '../../db/schema'
 import { changeBalance, LedgerTypes } from '../ledger'
@@ -36,13 +36,13 @@ async function grabberCard(tx: Db, grabberId: number): Promise<number> {
 }
 
 /** The publisher's category and province, which the ad carries for the market filters. */
-export async function marketPlaceOf(tx: Db, userId: number): Promise<{ cate_company_id: number | null; province: string }> {
+export async function marketPlaceOf(tx: Tx, userId: number): Promise<{ cate_company_id: number | null; province: string }> {
   const merchant = await tx.selectFrom('merchants').select(['cate_company_id', 'city']).where('user_id', '=', userId).executeTakeFirst()
   return { cate_company_id: merchant?.cate_company_id ?? null, province: merchant?.city.split('/')[0] ?? '' }
 }
 
 /** Completes a taken or disputed deal (the caller has checked who may); returns the grabber's new ad. */
-export async function completeDeal(tx: Db, ad: Ad, shares: CreditShares, now: number): Promise<Ad> {
+export async function completeDeal(tx: Tx, ad: Ad, shares: CreditShares, now: number): Promise<Ad> {
   const grabberId = ad.child_id
   if (grabberId === null) throw new Error(`ad ${ad.id} has no grabber`)
   const newAd = await insertAd(

@@ -18,7 +18,7 @@ import { addNote, changeAd, dealTransaction, endGrab, holdUser, NOT_THE_GRABBER,
 import { completeDeal, sharesOf } from './completion'
 import { NoteKinds, NoteTexts } from './notes'
 import { settleDeadlines } from './expiry'
-import type { Db } from '../../db'
+import type { Tx } from '../../db'
 import { recordAudit, type Actor } from '../audit'
 
 function ownAd(ad: Ad, user: User): void {
@@ -83,7 +83,7 @@ export async function grabberObjects(ctx: StoreContext, user: User, adId: number
  * Ends the grab of a deal and takes the ad off the market (status 10). The dispute ends with it:
  * a revoked ad waits only to be put back, and its notes keep what was said.
  */
-export async function takeDown(tx: Db, ad: Ad, now: number): Promise<void> {
+export async function takeDown(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(tx, ad, { status: Status.revoked, child_id: null, grabbed_at: null, expires_at: null, taken_at: null, yy_num: 0, f_yy: null, p_yy: null }, now)
   if (ad.child_id !== null) await endGrab(tx, ad.id, ad.child_id, GrabOutcomes.revoked, now)
 }
@@ -97,7 +97,7 @@ function cannotRevoke(ad: Ad): never {
 }
 
 /** Puts an ad back on the market with a clean dispute. */
-export async function putOnMarket(tx: Db, ad: Ad, now: number): Promise<void> {
+export async function putOnMarket(tx: Tx, ad: Ad, now: number): Promise<void> {
   await changeAd(
     tx,
     ad,
@@ -169,7 +169,7 @@ export async function resolveDeal(
   })
 }
 
-async function settle(tx: Db, ctx: StoreContext, adId: number, resolution: Resolution, now: number): Promise<{ from: number; to: number; childAdId?: number }> {
+async function settle(tx: Tx, ctx: StoreContext, adId: number, resolution: Resolution, now: number): Promise<{ from: number; to: number; childAdId?: number }> {
   const ad = await requireAd(tx, adId)
   const inDeal = ad.status === Status.taken || ad.status === Status.disputed
   if (resolution === 'complete') {

@@ -1,7 +1,7 @@
 // Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
 // time to answer a taken deal. Every read and action first settles what is due (one indexed probe
 // each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
-import { readStatement, type Database, type Db, type ReadStatement } from '../../db'
+import { readStatement, type Database, type Db, type Tx, type ReadStatement } from '../../db'
 import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
@@ -19,7 +19,7 @@ const DUE_REPLIES = readStatement(`select id from ads where status = ${Status.ta
  * Applies `settle` to each ad the probe found due, one transaction each; `settle` re-reads the ad
  * and returns false when another process, the sweep or a party got there first.
  */
-async function settleDue(ctx: StoreContext, probe: ReadStatement, before: number, settle: (tx: Db, ad: Ad) => Promise<boolean>): Promise<number> {
+async function settleDue(ctx: StoreContext, probe: ReadStatement, before: number, settle: (tx: Tx, ad: Ad) => Promise<boolean>): Promise<number> {
   const due = await ctx.db.read<{ id: number }>(probe, [before])
   let settled = 0
   for (const { id } of due) {

@@ -2,7 +2,7 @@
 // ad's card, and merging and splitting the publisher's own ads. Publish values move between the
 // user's balance and ads to the cent; merging and splitting conserve them exactly.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../../db'
+import type { Tx } from '../../db'
 import type { Ad, User } from '../../db/schema'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
@@ -27,7 +27,7 @@ export function adSummary(ad: Ad) {
   return { id: ad.id, publish: fromCents(ad.publish_cents), status: ad.status, cf_status: ad.cf_status, type: ad.type, createtime: ad.created_at }
 }
 
-async function requireOwnCard(tx: Db, userId: number, plateTypeId: number): Promise<void> {
+async function requireOwnCard(tx: Tx, userId: number, plateTypeId: number): Promise<void> {
   const card = await tx
     .selectFrom('cards')
     .select('id')

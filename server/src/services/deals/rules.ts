@@ -25,8 +25,6 @@ export const OPEN_GRAB_STATUSES: readonly AdStatusValue[] = [Status.grabbed, Sta
 /** A publisher's ads that are still in a deal (an account with one of these cannot be cancelled). */
 export const OPEN_DEAL_STATUSES: readonly AdStatusValue[] = [Status.grabbed, Status.taken, Status.disputed, Status.revoked]
 
-export const MARKET_STATUSES: readonly AdStatusValue[] = [Status.published, Status.grabbed]
-
 /** Ads whose publish value is still held (the rest were consumed by a deal, a merge or a split). */
 export const HOLDING_STATUSES: readonly AdStatusValue[] = [Status.published, Status.grabbed, Status.taken, Status.disputed, Status.revoked]
 

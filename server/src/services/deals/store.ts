@@ -1,7 +1,7 @@
 // The deal engine's rows inside a write transaction: every status change is one conditional
 // update on the ad's id, status and version, with its history and chat rows in the same
 // transaction. Races end as a refusal, never as a half-done change.
-import { afterCommit, inTransaction, type Db } from '../../db'
+import { afterCommit, inTransaction, type Db, type Tx } from '../../db'
 import type { Ad, AdsTable, AdStatusValue, GrabOutcome } from '../../db/schema'
 import { Refusal, refuse } from '../../envelope'
 import type { StoreContext } from '../../context'
@@ -19,7 +19,7 @@ export const NOT_THE_GRABBER = '您不是该广告的抢拍人'
 const CONFLICT_CODES = new Set(['23505', '40P01', '40001'])
 
 /** One write transaction of the engine. A conflict the database reports becomes a refusal (`conflict`). */
-export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Db) => Promise<T>, conflict = STATE_CHANGED): Promise<T> {
+export async function dealTransaction<T>(ctx: StoreContext, work: (tx: Tx) => Promise<T>, conflict = STATE_CHANGED): Promise<T> {
   try {
     return await inTransaction(ctx.db, work)
   } catch (error) {
@@ -46,7 +46,7 @@ export type AdChange = Omit<Updateable<AdsTable>, 'id' | 'version' | 'updated_at
  * with; otherwise refuses with `lost` and the transaction rolls back. Every writer of ads below
  * drops this process's cached market reads once its transaction commits.
  */
-export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lost = STATE_CHANGED): Promise<Ad> {
+export async function changeAd(tx: Tx, ad: Ad, change: AdChange, now: number, lost = STATE_CHANGED): Promise<Ad> {
   afterCommit(tx, marketChanged)
   const row = await tx
     .updateTable('ads')
@@ -65,7 +65,7 @@ export async function changeAd(tx: Db, ad: Ad, change: AdChange, now: number, lo
  * The grabber's new ad left the market (grabbed, merged, split): its card can no longer change,
  * so the deal that published it stops asking the grabber to choose one.
  */
-export async function stopCardPrompt(tx: Db, childAdId: number, now: number): Promise<void> {
+export async function stopCardPrompt(tx: Tx, childAdId: number, now: number): Promise<void> {
   afterCommit(tx, marketChanged)
   await tx
     .updateTable('ads')
@@ -88,7 +88,7 @@ export const blankDeal = {
   completed_at: null,
 } as const
 
-export async function insertAd(tx: Db, values: Omit<Insertable<AdsTable>, 'created_at' | 'updated_at' | 'listed_at'>, now: number): Promise<Ad> {
+export async function insertAd(tx: Tx, values: Omit<Insertable<AdsTable>, 'created_at' | 'updated_at' | 'listed_at'>, now: number): Promise<Ad> {
   afterCommit(tx, marketChanged)
   return tx
     .insertInto('ads')
@@ -98,7 +98,7 @@ export async function insertAd(tx: Db, values: Omit<Insertable<AdsTable>, 'creat
 }
 
 /** Takes a cancelled account's ads off the market. */
-export async function retirePublishedAds(tx: Db, userId: number, now: number): Promise<void> {
+export async function retirePublishedAds(tx: Tx, userId: number, now: number): Promise<void> {
   afterCommit(tx, marketChanged)
   await tx
     .updateTable('ads')

@@ -1,7 +1,7 @@
 // A suspended account leaves the market: its ads there go off it (revoked, status 10, their value
 // kept in the ad), a grab of one of them ends, and the grabs the account holds on others' ads end
 // with those ads back on the market. Deals already confirmed stay for the operators to settle.
-import type { Db } from '../../db'
+import type { Tx } from '../../db'
 import { addNote } from './store'
 import { putOnMarket, takeDown } from './disputes'
 import { NoteKinds } from './notes'
@@ -10,7 +10,7 @@ import { Status } from './rules'
 export const WITHDRAWN_NOTE = '平台已停用发布方账号，广告已下架'
 export const RELEASED_NOTE = '平台已停用抢拍方账号，抢拍已取消，广告重新上架'
 
-export async function withdrawFromMarket(tx: Db, userId: number, now: number): Promise<{ withdrawn: number[]; released: number[] }> {
+export async function withdrawFromMarket(tx: Tx, userId: number, now: number): Promise<{ withdrawn: number[]; released: number[] }> {
   const own = await tx.selectFrom('ads').selectAll().where('user_id', '=', userId).where('status', 'in', [Status.published, Status.grabbed]).execute()
   for (const ad of own) {
     await takeDown(tx, ad, now)

@@ -4,10 +4,11 @@
 // message (the help article promises it).
 import type { ApplicationKind, User } from '../../db/schema'
 import type { Db } from '../../db'
-import { inTransaction } from '../../db'
+import { inTransaction, lockUserRow } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { insertAnnouncement } from '../announcements'
+import { MEMBER_ROLE_NAMES, MemberRole } from '@kestrane/contract'
 
 export const UPGRADE_LEVELS = ['一类用户', '合伙人'] as const
 export const APPLICATION_KINDS: readonly ApplicationKind[] = ['upgrade', 'partner', 'strategy']
@@ -21,11 +22,11 @@ export interface Application {
 }
 
 export async function apply(ctx: StoreContext, user: User, kind: ApplicationKind, application: Application): Promise<void> {
-  if (user.auth_group_id < 0) refuse('请先完成商户认证')
+  if (user.auth_group_id < MemberRole.member) refuse('请先完成商户认证')
   const now = nowSeconds(ctx)
   await inTransaction(ctx.db, async (tx) => {
     // The applicant's row is the lock that makes the check and the insert one step on PostgreSQL.
-    if (ctx.db.dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute()
+    await lockUserRow(tx, ctx.db.dialect, user.id)
     const open = await tx
       .selectFrom('applications')
       .select('id')
@@ -71,11 +72,17 @@ export async function listApplications(db: Db, filter: { kind?: ApplicationKind;
   return rows.map((r) => ({ id: r.id, userId: r.user_id, mobile: r.mobile ?? '', kind: r.kind, status: r.status, createdAt: r.created_at, detail: r.detail }))
 }
 
-const CLASS_ONE = 2
-const PARTNER = 6
+const { classOne: CLASS_ONE, partner: PARTNER } = MemberRole
 
 /** Standing of each role: a class-two or ordinary member upgrades to class one, class one or temporary to partner. */
-const RANK: Record<number, number> = { [-1]: 0, 0: 1, 3: 2, 2: 3, 8: 3, 6: 4 }
+const RANK: Record<number, number> = {
+  [MemberRole.uncertified]: 0,
+  [MemberRole.member]: 1,
+  [MemberRole.classTwo]: 2,
+  [MemberRole.classOne]: 3,
+  [MemberRole.temporary]: 3,
+  [MemberRole.partner]: 4,
+}
 
 /** The role an approval grants; strategic partners have no role of their own and keep theirs. */
 function grantedRole(kind: ApplicationKind, detail: string): number | null {
@@ -94,14 +101,13 @@ export interface Decision {
 }
 
 const KIND_TEXTS: Record<ApplicationKind, string> = { upgrade: '升级账户', partner: '合伙人', strategy: '战略合作商' }
-const ROLE_NAMES: Record<number, string> = { 0: '普通会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
 
 /** The applicant's message: what was applied for, the outcome and, when it changed, the new role. */
 function outcomeText(kind: ApplicationKind, detail: string, status: 'approved' | 'refused', decision: Decision): string {
   const level = kind === 'upgrade' ? (JSON.parse(detail) as Application).level : undefined
   const applied = `您提交的${KIND_TEXTS[kind]}申请${level ? `（${level}）` : ''}`
   if (status === 'refused') return `${applied}未通过审核，如有疑问请联系客服。`
-  const role = ROLE_NAMES[decision.roleAfter]
+  const role = MEMBER_ROLE_NAMES[decision.roleAfter]
   return decision.roleAfter !== decision.roleBefore && role ? `${applied}已通过审核，您当前的身份：${role}。` : `${applied}已通过审核。`
 }
 

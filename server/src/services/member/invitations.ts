@@ -10,11 +10,12 @@ import { maskMobile } from '../mask'
 import { loadSettings } from '../settings'
 import { thisMonth } from './periods'
 import { requireRole, seesInvitees, seesIndirectInvitees, seesInviteesOfInvitees, seesChannel } from './visibility'
+import { MemberRole } from '@kestrane/contract'
 
 const MAX_ID = 2_147_483_647
 
 export const ROLE_FILTERS = ['-1', '0', '2', '3', '6', '8'] as const
-export const CLASS_TWO = 3
+export const CLASS_TWO = MemberRole.classTwo
 
 export async function inviteCode(db: Db, user: User): Promise<{ invitation_code: string; bg_imgs: string }> {
   const settings = await loadSettings(db)

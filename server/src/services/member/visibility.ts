@@ -1,6 +1,7 @@
 // Which member roles (`auth_group_id`) see which lists of invitees: the same roles the app's
 // screens show them to, so no one reads beyond the screens of their own role.
 import { refuse } from '../../envelope'
+import { MemberRole } from '@kestrane/contract'
 
 /** The invitations screen: members above the ordinary one. */
 export const seesInvitees = (role: number): boolean => role > 0
@@ -11,7 +12,7 @@ export const seesInviteesOfInvitees = (role: number): boolean => role > 0 && rol
 /** The business data screen. */
 export const seesBusinessData = (role: number): boolean => role > 1
 /** Its channel figures (indirect invitees): not for class-two users. */
-export const seesChannel = (role: number): boolean => role > 1 && role !== 3
+export const seesChannel = (role: number): boolean => role > 1 && role !== MemberRole.classTwo
 
 export function requireRole(allowed: boolean, message: string): void {
   if (!allowed) refuse(message)

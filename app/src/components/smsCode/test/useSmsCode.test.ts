@@ -9,7 +9,7 @@ import { useSmsCode } from '../useSmsCode'
 /** The control wired to the real request client; `answer` scripts the server's replies. */
 function setup(answer: () => HttpResponse | Error = () => json({ code: 1, msg: '发送成功' })) {
   const { transport, requests } = scriptedTransport(answer)
-  const client = new RequestClient({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => '', ui: fakeUi(), schedule: () => {} })
+  const client = new RequestClient({ transport, baseUrl: () => 'https://api.test/api/', readToken: () => '', ui: fakeUi(), schedule: () => () => undefined })
   const api = createApiCatalogue(client)
   const toast = vi.fn()
   const control = useSmsCode({ send: () => api.msgSend({ mobile: '13800138000', event: 'register' }), toast })

@@ -50,7 +50,7 @@ export function createDealActions(context: DealContext) {
   const logError = effects.log
   const grabPress = createTapThrottle(effects.now, GRAB_PRESS_INTERVAL_MS)
   const toast = (text: string, durationMs?: number) => (durationMs === undefined ? effects.toast(text) : effects.toast(text, { duration: durationMs }))
-  const schedule = (fn: () => void, ms: number) => void effects.schedule(ms, fn)
+  const { schedule } = effects
   let profileNoticeRound = 0
 
   const adId = () => state.id
@@ -64,8 +64,8 @@ export function createDealActions(context: DealContext) {
     move(url).catch((error: unknown) => logError(`[details] could not open ${url}`, error))
   }
 
-  const rereadLater = (ms = FOLLOW_UP_MS) => schedule(() => void infos(), ms)
-  const openLater = (move: (url: string) => Promise<void>, url: string) => schedule(() => open(move, url), FOLLOW_UP_MS)
+  const rereadLater = (ms = FOLLOW_UP_MS) => void schedule(ms, () => void infos())
+  const openLater = (move: (url: string) => Promise<void>, url: string) => void schedule(FOLLOW_UP_MS, () => open(move, url))
 
   /** The reply, or nothing when the call yielded none or failed (the client has said what there is to say). */
   async function send(request: () => Promise<ApiResponse | undefined>): Promise<ApiResponse | undefined> {
@@ -86,9 +86,9 @@ export function createDealActions(context: DealContext) {
     const round = ++profileNoticeRound
     notices.incompleteProfile = true
     // Only the latest notice's timer hides it.
-    schedule(() => {
+    schedule(INCOMPLETE_NOTICE_MS, () => {
       if (round === profileNoticeRound) notices.incompleteProfile = false
-    }, INCOMPLETE_NOTICE_MS)
+    })
   }
 
   async function grab(): Promise<void> {
@@ -97,7 +97,7 @@ export function createDealActions(context: DealContext) {
     switch (_checkAdvAuth(state.certification, state.viewer)) {
       case 'uncertified':
         toast('请先完成商户认证', AUTH_TOAST_MS)
-        schedule(() => open(effects.navigateTo, DealPages.certification), AUTH_TOAST_MS)
+        schedule(AUTH_TOAST_MS, () => open(effects.navigateTo, DealPages.certification))
         return
       case 'checking':
         toast('审核暂未通过 无法进行操作', CHECKING_TOAST_MS)
@@ -113,10 +113,10 @@ export function createDealActions(context: DealContext) {
     switch (reply.code) {
       case 1:
         notices.grabSuccess = true
-        schedule(() => {
+        schedule(SUCCESS_OVERLAY_MS, () => {
           notices.grabSuccess = false
           void infos()
-        }, SUCCESS_OVERLAY_MS)
+        })
         return
       case 91:
         prompts.limitReached = true
@@ -186,12 +186,12 @@ export function createDealActions(context: DealContext) {
     else if (reason === '拍多拍少') openLater(effects.navigateTo, DealPages.kefu)
     else {
       // The disputed deal waits under "已拍下", not under the list's first tab.
-      schedule(() => {
+      schedule(FOLLOW_UP_MS, () => {
         effects
           .switchTab(DealPages.grabbedTab)
           .then(() => context.showGrabbedTab(AdListFilter.awaitingReply))
           .catch((error: unknown) => logError(`[details] could not open ${DealPages.grabbedTab}`, error))
-      }, FOLLOW_UP_MS)
+      })
     }
   }
 

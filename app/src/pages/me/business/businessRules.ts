@@ -1,11 +1,13 @@
 // The business data screen: its type buttons by role, the period figures and the member cards.
 
+import { MemberRole } from '@kestrane/contract'
+
 export const BUSINESS_TYPES = ['全部', '自营', '渠道'] as const
 
 /** Class-two members see only "全部"; nothing is offered before the profile answers. */
 export function businessTypes(authGroupId: number | undefined): readonly string[] {
   if (authGroupId === undefined) return []
-  return authGroupId === 3 ? BUSINESS_TYPES.slice(0, 1) : BUSINESS_TYPES
+  return authGroupId === MemberRole.classTwo ? BUSINESS_TYPES.slice(0, 1) : BUSINESS_TYPES
 }
 
 /** `lx` of the request: the chosen type's position + 1. */

@@ -1,12 +1,10 @@
 // The Me screen's choices by role and review state, read like a table: role names, the menu rows
 // (shown or not, right-hand text, what a tap does) and the activity-value balance as shown.
 
-import type { CompanyStatusValue } from '@kestrane/contract'
+import { MEMBER_ROLE_NAMES, MemberRole, type CompanyStatusValue } from '@kestrane/contract'
 
-/** Role names of the Me screen; any other value has none. */
-export const ROLE_NAMES: Readonly<Record<number, string>> = { 0: '普通会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
-
-export const roleName = (authGroupId: number | undefined): string => (authGroupId === undefined ? '' : (ROLE_NAMES[authGroupId] ?? ''))
+/** The role's name on the Me screen; any other value has none. */
+export const roleName = (authGroupId: number | undefined): string => (authGroupId === undefined ? '' : (MEMBER_ROLE_NAMES[authGroupId] ?? ''))
 
 export type MenuTap =
   | { kind: 'navigate'; url: string }
@@ -31,8 +29,10 @@ export interface MeView {
 const go = (url: string): MenuTap => ({ kind: 'navigate', url })
 
 function upgradeRow(authGroupId: number, checking: boolean): MenuRow {
-  const label = authGroupId === 2 || authGroupId === 8 ? '升级合伙人' : authGroupId === 6 ? '升级战略合作商' : '升级账户'
-  const page = authGroupId === 0 || authGroupId === 3 ? 'pages/me/updateUser' : authGroupId === 2 || authGroupId === 8 ? 'pages/me/jionUs' : 'pages/me/jionUsA'
+  const classOneLike = authGroupId === MemberRole.classOne || authGroupId === MemberRole.temporary
+  const label = classOneLike ? '升级合伙人' : authGroupId === MemberRole.partner ? '升级战略合作商' : '升级账户'
+  const page =
+    authGroupId === MemberRole.member || authGroupId === MemberRole.classTwo ? 'pages/me/updateUser' : classOneLike ? 'pages/me/jionUs' : 'pages/me/jionUsA'
   return {
     label,
     right: checking ? '当前身份:待审核' : `当前身份:${roleName(authGroupId)}`,
@@ -42,7 +42,7 @@ function upgradeRow(authGroupId: number, checking: boolean): MenuRow {
 
 function certificationRight(view: MeView): string {
   if (view.status === 'checking') return '审核中'
-  if (view.authGroupId === -1) return '未认证，请点击认证'
+  if (view.authGroupId === MemberRole.uncertified) return '未认证，请点击认证'
   return '已认证'
 }
 

@@ -3,11 +3,11 @@
 
 import { reactive } from 'vue'
 import { CameraState, type CameraPreview } from '@/platform/camera'
-import { move, type ScreenEffects } from '@/platform/effects'
+import { move, type Cancel, type ScreenEffects } from '@/platform/effects'
 import type { FaceVariant } from './faceVariants'
 import { stripDataHeader } from './faceUpload'
 
-export type FaceEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'log'>
+export type FaceEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'every' | 'log'>
 
 export interface FaceDevice {
   /** A dialog with one confirm button. */
@@ -44,18 +44,18 @@ export function createFaceCapture({ variant, effects, device, compress, readData
     uploadProgress: 0,
   })
   let camera: CameraPreview | null = null
-  let retryTimer: ReturnType<typeof setInterval> | undefined
+  let stopRetrying: Cancel | undefined
   let left = false
 
   const stopRetry = () => {
-    if (retryTimer !== undefined) clearInterval(retryTimer)
-    retryTimer = undefined
+    stopRetrying?.()
+    stopRetrying = undefined
   }
   const startRetry = () => {
     stopRetry()
-    retryTimer = setInterval(() => {
+    stopRetrying = effects.every(RETRY_MS, () => {
       if (!state.cameraReady && camera && !left) camera.start()
-    }, RETRY_MS)
+    })
   }
 
   const relaunchHome = () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE)
@@ -142,9 +142,9 @@ export function createFaceCapture({ variant, effects, device, compress, readData
       state.isUploading = true
       state.uploadProgress = 0
       const base64 = stripDataHeader(state.capturedImage)
-      const progress = setInterval(() => {
+      const stopProgress = effects.every(PROGRESS_MS, () => {
         if (state.uploadProgress < PROGRESS_CAP) state.uploadProgress = Math.min(PROGRESS_CAP, state.uploadProgress + 5 + Math.floor(random() * 15))
-      }, PROGRESS_MS)
+      })
       let success: boolean
       try {
         success = await send(base64)
@@ -152,7 +152,7 @@ export function createFaceCapture({ variant, effects, device, compress, readData
         effects.log('[face] upload failed', error instanceof Error ? error.message : 'unknown')
         success = false
       } finally {
-        clearInterval(progress)
+        stopProgress()
         state.uploadProgress = 100
       }
       state.isUploading = false

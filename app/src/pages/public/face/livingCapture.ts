@@ -3,7 +3,7 @@
 // face-verification endpoint (a setting: without one the upload fails like a lost connection).
 
 import { reactive } from 'vue'
-import type { ScreenEffects } from '@/platform/effects'
+import type { Cancel, ScreenEffects } from '@/platform/effects'
 import { stripDataHeader } from './faceUpload'
 
 export type ActionKey = 'nod' | 'shake' | 'blink' | 'mouth'
@@ -45,7 +45,7 @@ export interface VerifyRequest {
 }
 
 export interface LivingCaptureDeps {
-  effects: Pick<ScreenEffects, 'toast' | 'navigateBack' | 'log'>
+  effects: Pick<ScreenEffects, 'toast' | 'navigateBack' | 'log' | 'schedule' | 'every'>
   /** The face-verification address; '' when none is set. */
   verifyUrl: string
   readToken(): string
@@ -76,12 +76,11 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
     isUploading: false,
     uploadProgress: 0,
   })
-  let tick: ReturnType<typeof setInterval> | undefined
-  let progress: ReturnType<typeof setInterval> | undefined
+  let stopTicking: Cancel | undefined
 
   const stopTick = () => {
-    if (tick !== undefined) clearInterval(tick)
-    tick = undefined
+    stopTicking?.()
+    stopTicking = undefined
   }
 
   function runAction(index: number): void {
@@ -93,18 +92,18 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
     state.current = index
     state.secondsLeft = ACTIONS.find((action) => action.key === state.actionSequence[index])!.seconds
     stopTick()
-    tick = setInterval(() => {
+    stopTicking = deps.effects.every(1000, () => {
       state.secondsLeft -= 1
       if (state.secondsLeft <= 0) runAction(index + 1)
-    }, 1000)
+    })
   }
 
   async function upload(dataUrl: string): Promise<void> {
     state.isUploading = true
     state.uploadProgress = 0
-    progress = setInterval(() => {
+    const stopProgress = deps.effects.every(300, () => {
       if (state.uploadProgress < 90) state.uploadProgress = Math.min(90, state.uploadProgress + 5 + Math.floor(random() * 15))
-    }, 300)
+    })
     let reply: unknown
     let failed = false
     try {
@@ -118,17 +117,17 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
       deps.effects.log('[face check] upload failed', error instanceof Error ? error.message : 'unknown')
       failed = true
     } finally {
-      clearInterval(progress)
+      stopProgress()
       state.uploadProgress = 100
       state.isUploading = false
     }
     const body = (reply ?? {}) as { code?: unknown; message?: unknown }
     if (!failed && body.code === VERIFY_SUCCESS_CODE) {
       deps.effects.toast('验证通过', { icon: 'success' })
-      setTimeout(() => {
+      deps.effects.schedule(1500, () => {
         deps.raiseSuccess({ result: reply, actions: [...state.actionSequence] })
         void deps.effects.navigateBack().catch((error: unknown) => deps.effects.log('[face check] back failed', error))
-      }, 1500)
+      })
       return
     }
     const text = failed ? '网络异常，请检查网络后重试' : typeof body.message === 'string' && body.message ? body.message : '服务端返回错误'
@@ -149,10 +148,10 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
       state.current = -1
       state.leadIn = LEAD_IN_SECONDS
       stopTick()
-      tick = setInterval(() => {
+      stopTicking = deps.effects.every(1000, () => {
         state.leadIn -= 1
         if (state.leadIn <= 0) runAction(0)
-      }, 1000)
+      })
     },
 
     async capture(): Promise<void> {
@@ -164,7 +163,7 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
       }
       if (!picture) return
       state.flashing = true
-      setTimeout(() => (state.flashing = false), 300)
+      deps.effects.schedule(300, () => (state.flashing = false))
       let dataUrl: string
       try {
         dataUrl = await deps.readDataUrl(await deps.compress(picture))
