@@ -18,6 +18,7 @@ const PASSWORD = 'Harbour2026'
 const MOBILE = '13712345681'
 const OPERATOR = '审核员小林'
 const OPERATOR_PASSWORD = 'review-desk-2027'
+const ADMIN = '管理员老周'
 
 let server: JourneyServer
 let browser: Browser
@@ -55,6 +56,7 @@ beforeAll(async () => {
   const passwordFile = join(server.config.dataDir, 'operator-password')
   writeFileSync(passwordFile, `${OPERATOR_PASSWORD}\n`)
   await server.admin('operator', 'add', OPERATOR, '--role', 'reviewer', '--password-file', passwordFile)
+  await server.admin('operator', 'add', ADMIN, '--role', 'admin', '--password-file', passwordFile)
   const deskContext = await browser.newContext({ baseURL: server.url, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
   desk = { context: deskContext, page: await deskContext.newPage() }
 })
@@ -202,8 +204,14 @@ describe('reviewing in the operators’ console', () => {
     ])
   })
 
-  it('the audit log shows the four decisions, newest first', async () => {
+  it('the audit log, an admin’s page, shows the reviewer’s four decisions, newest first', async () => {
     const { page } = desk
+    await expect.poll(() => page.locator('.el-menu-item', { hasText: '认证审核' }).count()).toBe(1)
+    expect(await page.locator('.el-menu-item', { hasText: '操作日志' }).count()).toBe(0)
+    await page.locator('[data-test="sign-out"]').click()
+    await page.getByPlaceholder('请输入用户名').fill(ADMIN)
+    await page.getByPlaceholder('请输入密码').fill(OPERATOR_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.el-menu-item', { hasText: '操作日志' }).click()
     await page.locator('[data-test="audit-operator"] input, input[data-test="audit-operator"]').first().fill(OPERATOR)
     await page.getByRole('button', { name: '查询' }).click()

@@ -308,9 +308,12 @@ describe('review decisions in the console', () => {
     const cleared = await certifiedMerchant(t)
     await t.admin('face', 'clear', String(cleared.id))
 
+    // Reviewers decide; the log of every decision and change is for admins.
+    expect(await consoleGet(t, reviewer, '/audit')).toMatchObject({ code: 403 })
+    const admin = await consoleSession(t, 'admin')
     const log = await consoleGet<{ total: number; rows: { operator: string; kind: string; subject: string; before: unknown; after: unknown }[] }>(
       t,
-      reviewer,
+      admin,
       `/audit?operator=${encodeURIComponent(reviewer.name)}`,
     )
     expect(log.data.rows.map(({ operator, kind, subject, before, after }) => ({ operator, kind, subject, before, after })).reverse()).toEqual([
@@ -358,7 +361,7 @@ describe('review decisions in the console', () => {
       },
     ])
     // The command line's decisions are in the same log, under its own name.
-    const commandLine = await consoleGet<{ rows: { kind: string; subject: string }[] }>(t, reviewer, `/audit?operator=cli&subject=user:${cleared.id}`)
+    const commandLine = await consoleGet<{ rows: { kind: string; subject: string }[] }>(t, admin, `/audit?operator=cli&subject=user:${cleared.id}`)
     expect(commandLine.data.rows.map((r) => r.kind)).toEqual(['face.clear', 'certification.approve'])
     const printed = await t.admin('audit', 'list', '--subject', `user:${refused.id}`)
     expect(printed.out).toContain('certification.refuse')

@@ -46,7 +46,7 @@ export const menu: MenuGroup[] = [
   {
     title: '系统',
     items: [
-      { path: '/audit', title: '操作日志' },
+      { path: '/audit', title: '操作日志', role: 'admin' },
       { path: '/operators', title: '操作员', role: 'admin' },
     ],
   },

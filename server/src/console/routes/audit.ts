@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { ok } from '../../envelope'
 import { count, optionalText, parseParams } from '../../params'
 import { AUDIT_MAX_PAGE_SIZE, listAudit } from '../../services/audit'
-import { reviewerGet, type ConsoleRoute } from '../route'
+import { adminGet, type ConsoleRoute } from '../route'
 
 const auditParams = z.object({
   operator: optionalText(100, '操作人过长'),
@@ -14,7 +14,8 @@ const auditParams = z.object({
 })
 
 export const auditRoutes: ConsoleRoute[] = [
-  reviewerGet('/audit', async (ctx, { params }) => {
+  // Balances, holds and operator accounts show in it: admins only.
+  adminGet('/audit', async (ctx, { params }) => {
     const filter = parseParams(auditParams, params)
     return ok(await listAudit(ctx.db.kysely, filter))
   }),
