@@ -11,6 +11,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
       plate.localUrl = picked.url
       plate.url = picked.url
       overlays.showLoading('上传中...')
+      plate.uploading = true
       try {
         const path = await uploadOne(upload, picked.file, effects)
         if (path !== null) {
@@ -22,6 +23,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
           if (!plate.path) plate.url = ''
         }
       } finally {
+        plate.uploading = false
         overlays.hideLoading()
       }
     },

@@ -233,3 +233,34 @@ describe('licences picked while another uploads', () => {
     expect(screen!.server.paramsOf('brixCompany').map((sent) => sent.business_image)).toEqual(['uploads/quick.png'])
   })
 })
+
+describe('a submission while a picture still uploads', () => {
+  const pickInto = async (selector: string, name: string) => {
+    const input = screen!.top().findAll(selector).at(-1)!.get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['png'], name, { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(sentUploads).toContain(name))
+  }
+
+  it.each([
+    ['a second licence', '.k-licences .van-uploader', 'business_image', 'uploads/licence.png,uploads/late.png'],
+    ['a second code plate', '.k-plate .van-uploader', 'mp', expect.stringContaining('uploads/late.png')],
+  ])('%s: waits for it instead of sending the form without it', async (_, uploader, param, sentValue) => {
+    const script = merchant()
+    script.brixAdInfo = ok([
+      { name: '微信收款码牌', msg_id: 1, image: 'uploads/plate.png' },
+      { name: '支付宝收款码牌', msg_id: 2, image: '' },
+    ])
+    await openForm(script)
+    const release = holdUpload('late.png')
+    await pickInto(uploader, 'late.png')
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany')).toEqual([])
+    expect(plainToastTexts().at(-1)).toBe('图片上传中，请稍候')
+
+    release()
+    await finishUploads()
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany')).toEqual([expect.objectContaining({ [param]: sentValue })])
+  })
+})
