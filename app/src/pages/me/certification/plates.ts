@@ -14,6 +14,8 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
       plate.uploading = true
       try {
         const path = await uploadOne(upload, picked.file, effects)
+        // Deleted (or another picked) meanwhile: this upload no longer stands for the slot.
+        if (plate.localUrl !== picked.url) return
         if (path !== null) {
           plate.url = hostUrl(path)
           plate.path = path
@@ -23,7 +25,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
           if (!plate.path) plate.url = ''
         }
       } finally {
-        plate.uploading = false
+        if (plate.localUrl === picked.url) plate.uploading = false
         overlays.hideLoading()
       }
     },
@@ -34,7 +36,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
 
     async removePlate(plate: PlateSlot): Promise<void> {
       if (!(await overlays.confirm('提示', '确定要删除这张名片吗？'))) return
-      Object.assign(plate, { url: '', path: '', localUrl: '' })
+      Object.assign(plate, { url: '', path: '', localUrl: '', uploading: false })
     },
   }
 }

@@ -3,7 +3,7 @@
 // submission carries what the slots show.
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
+import { plainToastTexts, showDialog, showToast } from '@/testing/fakeFeedbackKit'
 import { ok, type Script } from '@/testing/scriptedServer'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 import { holdUpload, resetUploads, sentUploads } from './fakeUploads'
@@ -262,5 +262,27 @@ describe('a submission while a picture still uploads', () => {
     await finishUploads()
     await submit()
     expect(screen!.server.paramsOf('brixCompany')).toEqual([expect.objectContaining({ [param]: sentValue })])
+  })
+  it('a code plate deleted while it uploads stays deleted when the upload comes in', async () => {
+    const script = merchant()
+    script.brixAdInfo = ok([
+      { name: '微信收款码牌', msg_id: 1, image: 'uploads/plate.png' },
+      { name: '支付宝收款码牌', msg_id: 2, image: '' },
+    ])
+    await openForm(script)
+    const release = holdUpload('late.png')
+    await pickInto('.k-plate .van-uploader', 'late.png')
+    showDialog.mockResolvedValueOnce('confirm')
+    await screen!.top().findAll('.k-plate')[1]!.get('.k-remove').trigger('click')
+    await flushPromises()
+    expect(screen!.top().findAll('.k-plate__image')).toHaveLength(1)
+
+    release()
+    await finishUploads()
+    expect(screen!.top().findAll('.k-plate__image')).toHaveLength(1)
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany').map((sent) => sent.mp)).toEqual([
+      JSON.stringify([{ msg_id: 1, name: '微信收款码牌', image: 'uploads/plate.png' }]),
+    ])
   })
 })
