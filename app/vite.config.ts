@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { ownIconFont } from './build/ownIconFont'
 import { precompress } from './build/precompress'
 import { preloadEntryPage } from './build/preloadEntryPage'
 import { webManifest } from './pwa.manifest.ts'
@@ -23,6 +24,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    ownIconFont(fileURLToPath(new URL('./src/styles/vantIcon.css', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The web edition's service worker keeps the app shell for starts without the network. It
     // precaches the built files only: the API, pictures and sounds always go to the network. A new

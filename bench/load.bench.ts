@@ -10,11 +10,15 @@ import { formatReport } from './lib/report'
 import { firstScreenBytes, summarise, summariseNetwork, type BenchResult, type PageKey, type PageResult, type ServedFile } from './lib/results'
 import { chooseServer, type PageServer } from './lib/servers'
 import { assetSizes } from './lib/sizes'
+import { formatAuditTable, iconStylesheet, regionListCheck, type RegionListCheck } from './lib/auditTable'
+import { runLighthouse, type LighthousePage, type LighthouseResult } from './lib/lighthouse'
 
 /** Timed loads per page; BENCH_LOADS overrides it for a quick look. */
 const LOADS = Number(process.env.BENCH_LOADS) || 15
 /** Loads per page over the slow network; BENCH_SLOW_LOADS, or 0 to leave that profile out. */
 const SLOW_LOADS = process.env.BENCH_SLOW_LOADS === undefined ? LOADS : Number(process.env.BENCH_SLOW_LOADS)
+/** Lighthouse runs per page (the median one counts); BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out. */
+const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE_RUNS === undefined ? 3 : Number(process.env.BENCH_LIGHTHOUSE_RUNS)
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url))
 /** The built web edition; BENCH_HOME_DIR measures another build of it instead. */
@@ -49,6 +53,26 @@ async function servedFiles(origin: string, urls: string[]): Promise<ServedFile[]
     })
   }
   return files
+}
+
+/** The demo merchant's invitation code, for the registration page as an invited merchant opens it. */
+async function invitationCode(origin: string, token: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/brix.user/getInviteCode`, { method: 'POST', headers: { token } }).then(
+    (r) => r.json(),
+    () => null,
+  )
+  const code = reply?.data?.invitation_code
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : '123'
+}
+
+/** Lighthouse's three pages: sign-in, registration from an invitation link, the signed-in home. */
+async function lighthousePages(origin: string, signedIn: Record<string, string | number> | undefined): Promise<LighthousePage[]> {
+  const code = signedIn ? await invitationCode(origin, String(signedIn.token)) : '123'
+  return [
+    { key: 'login', label: 'sign-in page', url: `${origin}/#/pages/login/index` },
+    { key: 'invite', label: 'registration (invited)', url: `${origin}/#/pages/login/reg?code=${encodeURIComponent(code)}&ent=1` },
+    { key: 'home', label: 'signed-in home', url: `${origin}/`, ...(signedIn ? { storage: signedIn } : {}) },
+  ]
 }
 
 interface PageUnderTest {
@@ -156,8 +180,29 @@ async function main(): Promise<void> {
     }
     console.log(formatReport(result))
 
+    // Lighthouse and the served files last, on the reference server only: the stand-in has no API.
+    let lighthouse: LighthouseResult[] = []
+    let regions: RegionListCheck | null = null
+    if (homeServer && server.name === 'reference server') {
+      if (LIGHTHOUSE_RUNS > 0) {
+        console.log(`\nrunning Lighthouse ${LIGHTHOUSE_RUNS}× per page…`)
+        lighthouse = await runLighthouse(await lighthousePages(homeServer.origin, signedIn), LIGHTHOUSE_RUNS).catch((error: unknown) => {
+          const note = `Lighthouse did not complete: ${error instanceof Error ? error.message : String(error)}`
+          notes.push(note)
+          console.log(note)
+          return []
+        })
+      }
+      regions = await regionListCheck(homeServer.origin).catch(() => null)
+    } else {
+      notes.push('Lighthouse and the region list need the reference server: not measured')
+    }
+    const icons = home ? iconStylesheet(join(appDist, 'assets')) : null
+    const audit = { lighthouse, icons, regions }
+    console.log(['', ...formatAuditTable({ result, ...audit })].join('\n'))
+
     mkdirSync(outDir, { recursive: true })
-    const json = JSON.stringify(result, null, 2)
+    const json = JSON.stringify({ ...result, audit }, null, 2)
     writeFileSync(join(outDir, `load-${result.date.replace(/[:.]/g, '-')}.json`), json)
     writeFileSync(join(outDir, 'load-latest.json'), json)
     console.log(`\nwritten: bench/out/load-latest.json`)

@@ -14,6 +14,7 @@ import { createScratchDatabase } from '@kestrane/server'
 import { ADS, buildDataset, USERS, type Dataset } from './dataset'
 import { freePort } from '../lib/servers'
 import { scenarios, type Scenario } from './scenarios'
+import { compressionTable } from './compression'
 
 const DURATION_SEC = Number(process.env.BENCH_API_DURATION) || 8
 const REPEATS = Number(process.env.BENCH_API_REPEATS) || 2
@@ -80,7 +81,7 @@ async function stopServers(running: Running): Promise<void> {
 async function request(port: number, token: string, scenario: Scenario): Promise<{ code: number; bytes: number }> {
   const reply = await fetch(`http://127.0.0.1:${port}${scenario.path}`, {
     method: scenario.method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...scenario.headers },
     body: scenario.body,
   })
   const text = await reply.text()
@@ -97,7 +98,7 @@ async function load(port: number, token: string, scenario: Scenario, seconds: nu
       {
         method: scenario.method,
         path: scenario.path,
-        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded', ...scenario.headers },
         ...(scenario.body === undefined ? {} : { body: scenario.body }),
       },
     ],
@@ -132,6 +133,23 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
 type Results = Record<string, Figures & { runs: number[]; processes: number }>
 
+/** The large replies as the server sends them uncompressed. */
+async function largeReplies(port: number, data: Dataset): Promise<Array<{ label: string; text: string }>> {
+  const picked = scenarios(data, 0).filter((scenario) => scenario.key === 'market1' || scenario.key === 'area')
+  return Promise.all(
+    picked.map(async (scenario) => {
+      const reply = await fetch(`http://127.0.0.1:${port}${scenario.path}`, {
+        method: scenario.method,
+        headers: { token: data.viewer.token, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
+        body: scenario.body,
+      })
+      return { label: scenario.label, text: await reply.text() }
+    }),
+  )
+}
+
+let compressionLines: string[] = []
+
 /** Every figure on one database: the requests on one process, page 1 at `warn`, then the floor and page 1 on each cluster size. */
 async function runSuite(data: Dataset): Promise<Results> {
   const loadWorkers = Math.max(1, Math.min(4, cores - 1))
@@ -151,6 +169,7 @@ async function runSuite(data: Dataset): Promise<Results> {
       if (check.code !== 1) throw new Error(`${scenario.label} answered code ${check.code}`)
       await measureOn(scenario.key, scenario, 1, loadWorkers)
     }
+    if (compressionLines.length === 0) compressionLines = compressionTable(await largeReplies(running.port, data))
     await stopServers(running)
     const served = all.reduce((sum, scenario) => sum + results[scenario.key]!.rps * (REPEATS * DURATION_SEC + 1), 0)
     const logged = statSync(join(data.dataDir, `requests-1-${LOG_LEVEL}.log`)).size
@@ -210,6 +229,7 @@ function report(title: string, kind: keyof typeof TARGETS, results: Results): st
     ...(target.detail ? [`  ad details ≥ ${target.detail} % of the floor: ${fmt(share(detail))} % — ${verdict(share(detail) >= target.detail)}`] : []),
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
     `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
+    `  region list and market page compressed for a browser: ${fmt(results.areabr!.bytes)} and ${fmt(results.market1br!.bytes)} bytes (from ${fmt(results.area!.bytes)} and ${fmt(market.bytes)}), throughput ${fmt((100 * results.market1br!.rps) / market.rps)} % of the uncompressed page`,
     `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
     ...(quiet ? [`  request log at ${LOG_LEVEL}: market page 1 at ${fmt((100 * market.rps) / quiet.rps)} % of its throughput at warn`] : []),
   ]
@@ -253,6 +273,7 @@ async function main(): Promise<void> {
       await database?.drop()
     }
   }
+  sections.push(...compressionLines)
   if (!clusterUrl) sections.push('', 'PostgreSQL not measured: its server binaries are not installed (or BENCH_API_POSTGRES=off).')
   console.log(
     [
@@ -277,10 +298,10 @@ async function main(): Promise<void> {
 
 function labelOf(key: string): string {
   const [name] = key.split('@')
-  const label =
-    { floor: 'floor (fixed reply)', market1: 'market page 1', market500: 'market page 500', detail: 'ad details', badge: 'badge (49, limit 500)' }[
-      name!.split('~')[0]!
-    ] ?? key
+  const labels: Record<string, string> = Object.fromEntries(
+    scenarios({ sampleAdId: 0, viewer: { id: 0 } } as Dataset, 0).map((scenario) => [scenario.key, scenario.label]),
+  )
+  const label = labels[name!.split('~')[0]!] ?? key
   return name!.includes('~') ? `${label}, log ${name!.split('~')[1]}` : label
 }
 

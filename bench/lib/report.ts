@@ -3,12 +3,12 @@ import type { BenchResult, NetworkResult, PageResult, Transfer } from './results
 import { ratio, type Spread } from './stats'
 
 export const TARGETS = {
-  homeJsGzip: 60 * 1024,
+  homeJsGzip: 55 * 1024,
   homeCssGzip: 40 * 1024,
   lazyChunkGzip: 15 * 1024,
   listRenderedRatio: 1.3,
   cls: 0.1,
-  slowLcpMs: 2000,
+  slowLcpMs: 1200,
   slowListRenderedMs: 2500,
 }
 

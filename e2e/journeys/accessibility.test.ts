@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
-import { seriousFindings } from '../support/axe.ts'
+import { findingsOf, seriousFindings } from '../support/axe.ts'
 import { callApi, signInContext } from '../support/api.ts'
 
 const DESIGN_COLOURS = ['color-contrast']
@@ -54,6 +54,17 @@ describe('accessibility', () => {
     await page.goto('/')
     await page.locator(`${active('pages/index/index')} [data-bench="list-rendered"]`).waitFor()
     expect(await seriousFindings(page, DESIGN_COLOURS)).toEqual([])
+  })
+
+  it('home: the market cards take a role their element allows', async () => {
+    const { page } = await signedIn(MERCHANT)
+    await page.goto('/')
+    await page.locator(`${active('pages/index/index')} [data-bench="list-rendered"]`).waitFor()
+    await page
+      .locator(`${active('pages/index/index')} [role="link"]`)
+      .first()
+      .waitFor()
+    expect(await findingsOf(page, ['aria-allowed-role'])).toEqual([])
   })
 
   it('details', async () => {

@@ -56,16 +56,14 @@ it('signs in and shows the market under the policy, with nothing blocked', async
   await home.locator('[data-bench="list-rendered"]').waitFor()
   // Pictures of the market (the image host is this server here) load under img-src.
   await home.locator('img').first().waitFor()
-  // Vant's icon font is inline; its rule names a CDN copy as a fallback, which the policy keeps
-  // the browser from fetching: the inline font is the one in use.
-  const cdnFallback = /at\.alicdn\.com/
+  // The icon font is our own file, from this origin: nothing for the policy to block.
   expect(await page.evaluate(async () => [...(await document.fonts.ready)].filter((font) => font.family === 'vant-icon').map((font) => font.status))).toContain(
     'loaded',
   )
   expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true)
   const reported = await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])
-  expect(reported.filter((violation) => !cdnFallback.test(violation))).toEqual([])
-  expect(violations.filter((violation) => !cdnFallback.test(violation))).toEqual([])
+  expect(reported).toEqual([])
+  expect(violations).toEqual([])
 })
 
 it('cannot be framed by another page', async () => {

@@ -16,19 +16,28 @@ export interface AxeFinding {
  * the debugging protocol, so the page's own CSP does not stand in the way.
  */
 export async function seriousFindings(page: Page, allowed: readonly string[] = []): Promise<AxeFinding[]> {
+  const violations = await findings(page)
+  return violations.filter((finding) => (finding.impact === 'critical' || finding.impact === 'serious') && !allowed.includes(finding.rule))
+}
+
+/** Every finding of the named rules, whatever its weight (an auditor counts the minor ones too). */
+export function findingsOf(page: Page, rules: readonly string[]): Promise<AxeFinding[]> {
+  return findings(page, { runOnly: { type: 'rule', values: rules } })
+}
+
+async function findings(page: Page, options: object = { resultTypes: ['violations'] }): Promise<AxeFinding[]> {
   await page.evaluate(axeSource)
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async (options) => {
     const axe = (
       window as unknown as {
         axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> }
       }
     ).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const result = await axe.run(document, options)
     return result.violations.map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? '',
       targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
     }))
-  })
-  return violations.filter((finding) => (finding.impact === 'critical' || finding.impact === 'serious') && !allowed.includes(finding.rule))
+  }, options)
 }

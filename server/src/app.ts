@@ -10,6 +10,7 @@ import { Refusal, refusal, serverFault } from './envelope'
 import type { AppContext } from './context'
 import { smsProviderFor, type SmsProvider } from './services/smsProviders'
 import { ocrProviderFor, type IdOcrProvider } from './services/ocr'
+import { endpoints } from '@kestrane/contract'
 import { createRecognitionQueue } from './services/recognitionQueue'
 import { API_PREFIX, registerApiRoutes } from './routes/index'
 import { registerDirectRoutes } from './routes/direct'
@@ -22,6 +23,8 @@ import { registerWebPolicy } from './plugins/security'
 import { registerPictureAccess } from './plugins/pictureAccess'
 import { clientErrorHandler, registerRequestChecks } from './plugins/clientErrors'
 import { registerCors } from './plugins/cors'
+import { registerCompression } from './plugins/compression'
+import { registerConditionalReplies } from './plugins/conditionalReplies'
 import { registerApiDocs } from './plugins/apiDocs'
 import { registerHealth } from './routes/health'
 import { registerOutageLog } from './plugins/databaseOutage'
@@ -205,6 +208,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const api = isApiUrl(request.url)
     return reply.code(api ? 200 : 404).send(refusal('接口不存在'))
   })
+
+  // Tags first: compression works on the reply the tag names.
+  registerConditionalReplies(app, [`${API_PREFIX}${endpoints.area[1]}`])
+  await registerCompression(app)
 
   // 4. Routes: the endpoint table, the direct requests, the health probe, the files — with their
   //    limits and headers.

@@ -11,3 +11,4 @@ export { noOcrProvider, type IdOcrProvider, type IdCardReading } from './service
 export { runAdmin, type AdminContext } from './admin/commands'
 export { createSession } from './services/sessions'
 export type { Envelope } from './envelope'
+export { BROTLI_QUALITY, GZIP_LEVEL, COMPRESS_THRESHOLD_BYTES } from './plugins/compression'

@@ -9,8 +9,8 @@ export async function registerCors(app: FastifyInstance, allowedOrigins: readonl
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'content-type', 'x-requested-with'],
-    exposedHeaders: ['x-request-id'],
+    allowedHeaders: ['token', 'content-type', 'x-requested-with', 'if-none-match'],
+    exposedHeaders: ['x-request-id', 'etag'],
     credentials: false,
     maxAge: 600,
   })
