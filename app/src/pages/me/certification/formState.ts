@@ -24,6 +24,8 @@ export interface PlateSlot {
   path: string
   /** The file last picked for the slot, shown at once. */
   localUrl: string
+  /** Its picked file is still on the way to the server. */
+  uploading: boolean
 }
 
 /** The slots that hold one picture each. */
@@ -57,6 +59,11 @@ export function createFormState() {
 }
 
 export type CertificationState = ReturnType<typeof createFormState>
+
+/** Whether any picked picture is still on the way to the server: its path is not known yet. */
+export const uploadsPending = (state: CertificationState): boolean =>
+  [state.licences, ...Object.values(state.pictures)].some((entries) => entries.some((entry) => entry.status === 'uploading')) ||
+  state.plates.some((plate) => plate.uploading)
 
 /** The stored path of a single-picture slot; empty when it has none. */
 export const slotPath = (state: CertificationState, slot: PictureSlotName): string => storedPaths(state.pictures[slot])[0] ?? ''

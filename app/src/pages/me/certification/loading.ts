@@ -94,6 +94,7 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
       url: plate.image ? hostUrl(plate.image) : '',
       path: plate.image ?? '',
       localUrl: '',
+      uploading: false,
     }))
   }
 

@@ -11,8 +11,11 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
       plate.localUrl = picked.url
       plate.url = picked.url
       overlays.showLoading('上传中...')
+      plate.uploading = true
       try {
         const path = await uploadOne(upload, picked.file, effects)
+        // Deleted (or another picked) meanwhile: this upload no longer stands for the slot.
+        if (plate.localUrl !== picked.url) return
         if (path !== null) {
           plate.url = hostUrl(path)
           plate.path = path
@@ -22,6 +25,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
           if (!plate.path) plate.url = ''
         }
       } finally {
+        if (plate.localUrl === picked.url) plate.uploading = false
         overlays.hideLoading()
       }
     },
@@ -32,7 +36,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
 
     async removePlate(plate: PlateSlot): Promise<void> {
       if (!(await overlays.confirm('提示', '确定要删除这张名片吗？'))) return
-      Object.assign(plate, { url: '', path: '', localUrl: '' })
+      Object.assign(plate, { url: '', path: '', localUrl: '', uploading: false })
     },
   }
 }

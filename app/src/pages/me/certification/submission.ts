@@ -4,11 +4,12 @@ import { isResidentIdNumber } from '@/common/idNumber'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { move } from '@/platform/effects'
 import type { CertificationFormDeps } from './formDeps'
-import { slotPath, type CertificationState, type PlateSlot } from './formState'
+import { slotPath, uploadsPending, type CertificationState, type PlateSlot } from './formState'
 import { storedPaths } from './pictureEntries'
 
 export const HOME_PAGE = '/pages/index/index'
 export const SUCCESS_DELAY_MS = 800
+export const UPLOADS_PENDING = '图片上传中，请稍候'
 
 type Check = readonly [fails: (state: CertificationState) => boolean, toast: string]
 
@@ -55,6 +56,8 @@ export function createSubmission({ api, effects }: SubmissionDeps, state: Certif
 
   return async function submit(): Promise<void> {
     if (!tapped() || state.submitting) return
+    // A picture still uploading has no path yet: sent now, it would be lost without a word.
+    if (uploadsPending(state)) return effects.toast(UPLOADS_PENDING)
     const failure = firstFailure(state)
     if (failure) return effects.toast(failure)
     state.submitting = true

@@ -3,7 +3,7 @@
 // submission carries what the slots show.
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { plainToastTexts, showToast } from '@/testing/fakeFeedbackKit'
+import { plainToastTexts, showDialog, showToast } from '@/testing/fakeFeedbackKit'
 import { ok, type Script } from '@/testing/scriptedServer'
 import { openScreen, type OpenedScreen } from '@/pages/login/testing/screenHarness'
 import { holdUpload, resetUploads, sentUploads } from './fakeUploads'
@@ -231,5 +231,58 @@ describe('licences picked while another uploads', () => {
 
     await submit()
     expect(screen!.server.paramsOf('brixCompany').map((sent) => sent.business_image)).toEqual(['uploads/quick.png'])
+  })
+})
+
+describe('a submission while a picture still uploads', () => {
+  const pickInto = async (selector: string, name: string) => {
+    const input = screen!.top().findAll(selector).at(-1)!.get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['png'], name, { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(sentUploads).toContain(name))
+  }
+
+  it.each([
+    ['a second licence', '.k-licences .van-uploader', 'business_image', 'uploads/licence.png,uploads/late.png'],
+    ['a second code plate', '.k-plate .van-uploader', 'mp', expect.stringContaining('uploads/late.png')],
+  ])('%s: waits for it instead of sending the form without it', async (_, uploader, param, sentValue) => {
+    const script = merchant()
+    script.brixAdInfo = ok([
+      { name: '微信收款码牌', msg_id: 1, image: 'uploads/plate.png' },
+      { name: '支付宝收款码牌', msg_id: 2, image: '' },
+    ])
+    await openForm(script)
+    const release = holdUpload('late.png')
+    await pickInto(uploader, 'late.png')
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany')).toEqual([])
+    expect(plainToastTexts().at(-1)).toBe('图片上传中，请稍候')
+
+    release()
+    await finishUploads()
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany')).toEqual([expect.objectContaining({ [param]: sentValue })])
+  })
+  it('a code plate deleted while it uploads stays deleted when the upload comes in', async () => {
+    const script = merchant()
+    script.brixAdInfo = ok([
+      { name: '微信收款码牌', msg_id: 1, image: 'uploads/plate.png' },
+      { name: '支付宝收款码牌', msg_id: 2, image: '' },
+    ])
+    await openForm(script)
+    const release = holdUpload('late.png')
+    await pickInto('.k-plate .van-uploader', 'late.png')
+    showDialog.mockResolvedValueOnce('confirm')
+    await screen!.top().findAll('.k-plate')[1]!.get('.k-remove').trigger('click')
+    await flushPromises()
+    expect(screen!.top().findAll('.k-plate__image')).toHaveLength(1)
+
+    release()
+    await finishUploads()
+    expect(screen!.top().findAll('.k-plate__image')).toHaveLength(1)
+    await submit()
+    expect(screen!.server.paramsOf('brixCompany').map((sent) => sent.mp)).toEqual([
+      JSON.stringify([{ msg_id: 1, name: '微信收款码牌', image: 'uploads/plate.png' }]),
+    ])
   })
 })

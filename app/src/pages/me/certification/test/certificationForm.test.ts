@@ -69,9 +69,9 @@ function filled(state: CertificationState, change: (s: CertificationState) => vo
     region: '北京市/北京市/东城区',
     categoryId: 3,
     plates: [
-      { name: '微信', typeId: 1, url: 'u1', path: 'uploads/p1.png', localUrl: '' },
-      { name: '支付宝', typeId: 2, url: '', path: '', localUrl: '' },
-      { name: '云闪付', typeId: 3, url: 'u3', path: 'uploads/p3.png', localUrl: '' },
+      { name: '微信', typeId: 1, url: 'u1', path: 'uploads/p1.png', localUrl: '', uploading: false },
+      { name: '支付宝', typeId: 2, url: '', path: '', localUrl: '', uploading: false },
+      { name: '云闪付', typeId: 3, url: 'u3', path: 'uploads/p3.png', localUrl: '', uploading: false },
     ],
   })
   change(state)
@@ -215,8 +215,8 @@ describe('loading', () => {
     expect(shown(state.pictures.idFront)).toEqual([{ url: 'https://img.test/uploads/f.png', path: 'uploads/f.png', status: 'done', message: '' }])
     expect(shown(state.pictures.idBack)).toEqual([{ url: 'https://img.test/uploads/b.png', path: 'uploads/b.png', status: 'done', message: '' }])
     expect(state.plates).toEqual([
-      { name: '码牌1', typeId: 1, url: 'https://img.test/uploads/p1.png', path: 'uploads/p1.png', localUrl: '' },
-      { name: '码牌2', typeId: 2, url: '', path: '', localUrl: '' },
+      { name: '码牌1', typeId: 1, url: 'https://img.test/uploads/p1.png', path: 'uploads/p1.png', localUrl: '', uploading: false },
+      { name: '码牌2', typeId: 2, url: '', path: '', localUrl: '', uploading: false },
     ])
   })
 
@@ -368,7 +368,7 @@ describe('identity card', () => {
 })
 
 describe('code plates', () => {
-  const slot = () => ({ name: '微信', typeId: 1, url: '', path: '', localUrl: '' })
+  const slot = () => ({ name: '微信', typeId: 1, url: '', path: '', localUrl: '', uploading: false })
 
   it('shows the pick at once, then the uploaded picture with "上传成功"', async () => {
     const { form, overlays, toasts } = formWith()
