@@ -1,13 +1,13 @@
 // Accounts: sign-in with throttling, registration, password reset, cancellation and accounts
 // opened for another merchant.
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import { inTransaction, isUniqueViolation, lockUserRow, type Db } from '../db'
 import type { User } from '../db/schema'
 import { BUSY_MESSAGE, Refusal, refuse } from '../envelope'
 import { nowSeconds, type AppContext } from '../context'
 import { dummyHash, hashPassword, passwordProblem, verifyPassword } from './passwords'
 import { createSession, revokeSessions } from './sessions'
+import { claimSignInTry, clearSignInTries, lockIfExhausted, releaseSignInTry } from './loginThrottle'
 import { checkCode, isRegistered, refuseCode, type CodeCheck } from './sms'
 import type { SmsEvent } from './smsProviders'
 import { DEFAULT_CANCEL_REASONS, loadSettings } from './settings'
@@ -42,68 +42,21 @@ export async function login(ctx: AppContext, account: string, password: string):
   const passwordHash = user.password_hash
   // The try counts before the password is checked: of many at once, only as many as the limit
   // get checked, and a right one among them is accepted only while the account is still unlocked.
-  if (!(await claimLoginAttempt(ctx, user.id, now))) refuse(lockMessage)
+  if (!(await claimSignInTry(db.kysely, 'users', user.id, now, config.login))) refuse(lockMessage)
   try {
     const right = checkable && (await ctx.hashing.run(() => verifyPassword(password, passwordHash)))
-    if (!right) refuse((await lockIfExhausted(ctx, user.id, now)) ? lockMessage : WRONG_CREDENTIALS)
+    if (!right) refuse((await lockIfExhausted(db.kysely, 'users', user.id, now, config.login)) ? lockMessage : WRONG_CREDENTIALS)
     const token = await inTransaction(db, async (tx) => {
-      const unlocked = await tx
-        .updateTable('users')
-        .set({ login_failures: 0, login_failure_since: null, locked_until: null })
-        .where('id', '=', user.id)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-        .executeTakeFirst()
-      if (Number(unlocked.numUpdatedRows) !== 1) refuse(lockMessage)
+      if (!(await clearSignInTries(tx, 'users', user.id, now))) refuse(lockMessage)
       return createSession(tx, user.id, now, config.sessions.tokenTtlDays)
     })
     return { token, user }
   } catch (error) {
     // A try the server could not finish (busy, a database fault) is no wrong password. If the
     // database is gone this fails too; the count then ages out with the window.
-    if (!(error instanceof Refusal) || error.msg === BUSY_MESSAGE) await releaseLoginAttempt(ctx, user.id).catch(() => undefined)
+    if (!(error instanceof Refusal) || error.msg === BUSY_MESSAGE) await releaseSignInTry(db.kysely, 'users', user.id).catch(() => undefined)
     throw error
   }
-}
-
-/** Counts a sign-in try in one statement; false while the account is locked or its tries are used up. */
-async function claimLoginAttempt(ctx: AppContext, userId: number, now: number): Promise<boolean> {
-  const { maxFailures, failureWindowMin } = ctx.config.login
-  const windowStart = now - failureWindowMin * 60
-  const stale = sql<boolean>`(login_failure_since is null or login_failure_since <= ${windowStart})`
-  const claimed = await ctx.db.kysely
-    .updateTable('users')
-    .set({
-      login_failures: sql<number>`case when ${stale} then 1 else login_failures + 1 end`,
-      login_failure_since: sql<number>`case when ${stale} then ${now} else login_failure_since end`,
-    })
-    .where('id', '=', userId)
-    .where(sql<boolean>`(locked_until is null or locked_until <= ${now})`)
-    .where(sql<boolean>`(${stale} or login_failures < ${maxFailures})`)
-    .executeTakeFirst()
-  return Number(claimed.numUpdatedRows) === 1
-}
-
-/** A try that was never checked (the server was busy) does not count. */
-async function releaseLoginAttempt(ctx: AppContext, userId: number): Promise<void> {
-  await ctx.db.kysely
-    .updateTable('users')
-    .set({ login_failures: sql<number>`login_failures - 1` })
-    .where('id', '=', userId)
-    .where('login_failures', '>', 0)
-    .execute()
-}
-
-/** After a wrong password: locks the account once the window holds the limit of tries; true when locked. */
-async function lockIfExhausted(ctx: AppContext, userId: number, now: number): Promise<boolean> {
-  const { maxFailures, failureWindowMin, lockMin } = ctx.config.login
-  const locked = await ctx.db.kysely
-    .updateTable('users')
-    .set({ locked_until: now + lockMin * 60, login_failures: 0, login_failure_since: null })
-    .where('id', '=', userId)
-    .where('login_failures', '>=', maxFailures)
-    .where('login_failure_since', '>', now - failureWindowMin * 60)
-    .executeTakeFirst()
-  return Number(locked.numUpdatedRows) === 1
 }
 
 /** A numeric invitation code no one has yet. */
