@@ -4,7 +4,7 @@
 // announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
 // their own buttons close them.
 
-import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type AdRecord, type AnnouncementEntry, type CompanyStatus, type PagedData, type SiteConfig, type UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadge, refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
@@ -165,14 +165,14 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
-      if (profileReply?.code !== 1 || superseded()) return
+      if (profileReply?.code !== ReplyCode.success || superseded()) return
       const profile = profileReply.data ?? {}
       state.profile = profile
       void refreshDealBadges(api, profile.user_id, deps.badges, (side, page) => deps.alert.add(alertCount(side, page)))
 
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (!companyReply || superseded()) return
-      if (companyReply.code === 1) state.certification = asRecord(companyReply.data)
+      if (companyReply.code === ReplyCode.success) state.certification = asRecord(companyReply.data)
       const status = state.certification.status
 
       if (isMinusOneLoosely(profile.auth_group_id) || status === 'refuse' || status === '') {
@@ -207,10 +207,10 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
-      if (profileReply?.code !== 1 || superseded()) return
+      if (profileReply?.code !== ReplyCode.success || superseded()) return
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (superseded()) return
-      if (companyReply?.code === 1) state.certification = asRecord(companyReply.data)
+      if (companyReply?.code === ReplyCode.success) state.certification = asRecord(companyReply.data)
       const profile = profileReply.data ?? {}
       state.profile = profile
       if (isOneLoosely(profile.company?.is_face)) {
@@ -234,7 +234,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
   async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || !current()) return
+      if (reply?.code !== ReplyCode.success || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id
@@ -248,7 +248,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
   async function fetchTips(): Promise<void> {
     try {
       const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
-      if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
+      if (reply?.code === ReplyCode.success) state.tipsText = reply.data?.content ?? ''
     } catch (error) {
       effects.log('[home] tips failed', error)
     }

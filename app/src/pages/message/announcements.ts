@@ -1,7 +1,7 @@
 // The announcements list: reloaded from page 1 on every show so read marks are fresh; opening an
 // entry marks it read, stores it for the detail screen and opens the detail.
 
-import type { AnnouncementEntry, PagedData } from '@kestrane/contract'
+import { ReplyCode, type AnnouncementEntry, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
@@ -56,7 +56,7 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
       } catch (error) {
         effects.log('[announcements] read all failed', error)
       }
-      if (code !== 1) return
+      if (code !== ReplyCode.success) return
       effects.toast('已读成功！')
       await reload()
     },

@@ -2,7 +2,7 @@
 // for together on every show; the deal badges and the activity summary follow the profile.
 
 import { computed, shallowRef } from 'vue'
-import type { ActivitySummary, ApiResponse, CompanyStatus, MemberStats, SiteConfig, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type ActivitySummary, type ApiResponse, type CompanyStatus, type MemberStats, type SiteConfig, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { move, type ScreenEffects } from '@/platform/effects'
@@ -32,7 +32,7 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
   async function taken<T>(what: string, call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
     try {
       const reply = await call
-      return reply?.code === 1 ? reply : undefined
+      return reply?.code === ReplyCode.success ? reply : undefined
     } catch (error) {
       effects.log(`[me] ${what} failed`, error)
       return undefined
