@@ -1,6 +1,6 @@
 // The grabber's steps: grab an ad on the market, confirm it taken within the window, or cancel.
 import type { Ad, User } from '../../db/schema'
-import { ReplyCode } from '@kestrane/contract'
+import { GrabPermit, ReplyCode } from '@kestrane/contract'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
@@ -17,7 +17,7 @@ export const GRAB_OVER = '抢拍已超时或已取消，请重新抢拍'
 export async function grab(ctx: StoreContext, user: User, adId: number): Promise<void> {
   const { db, config } = ctx
   const merchant = await requireCertifiedMerchant(db.kysely, user.id)
-  if (user.is_qp === 2) refuse('资料认证不完整，暂无法拍广告')
+  if (user.is_qp === GrabPermit.incompleteProfile) refuse('资料认证不完整，暂无法拍广告')
   if (!merchant.ad_type_id) refuse('请先选择名片', ReplyCode.noAdCard)
   const warnLine = config.deals.activityWarnLine
   if (warnLine > 0 && user.money_cents < toCents(warnLine)) refuse(`您的活跃值低于${warnLine}，暂不能抢拍广告，请联系客服`, ReplyCode.activityWarning)

@@ -2,7 +2,7 @@
 // ad's card, and merging and splitting the publisher's own ads. Publish values move between the
 // user's balance and ads to the cent; merging and splitting conserve them exactly.
 import { randomInt } from 'node:crypto'
-import { ReplyCode } from '@kestrane/contract'
+import { MemberRole, ReplyCode } from '@kestrane/contract'
 import type { Tx } from '../../db'
 import type { Ad, User } from '../../db/schema'
 import { refuse } from '../../envelope'
@@ -94,7 +94,7 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
   return dealTransaction(ctx, async (tx) => {
     await holdUser(tx, user.id, now)
     const member = await tx.selectFrom('users').select(['auth_group_id', 'money_cents']).where('id', '=', user.id).executeTakeFirstOrThrow()
-    if (member.auth_group_id <= 1) refuse('一类用户及以上才能使用活跃值发布')
+    if (member.auth_group_id < MemberRole.classOne) refuse('一类用户及以上才能使用活跃值发布')
     await requireOwnCard(tx, user.id, cardId)
     if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents)
       refuse(ACTIVITY_USED_UP, ReplyCode.activityUsedUp)

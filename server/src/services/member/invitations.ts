@@ -14,8 +14,9 @@ import { MemberRole } from '@kestrane/contract'
 
 const MAX_ID = 2_147_483_647
 
-export const ROLE_FILTERS = ['-1', '0', '2', '3', '6', '8'] as const
-export const CLASS_TWO = MemberRole.classTwo
+/** The role filter of the invitee list: any one role, as the form sends it. */
+export const ROLE_FILTERS = Object.values(MemberRole).map(String) as [string, ...string[]]
+const CLASS_TWO = MemberRole.classTwo
 
 export async function inviteCode(db: Db, user: User): Promise<{ invitation_code: string; bg_imgs: string }> {
   const settings = await loadSettings(db)
@@ -97,13 +98,13 @@ export async function invitees(ctx: StoreContext, user: User, query: InviteQuery
 /** A member promotes an ordinary user they invited directly to class-two user. */
 export async function promoteToClassTwo(ctx: StoreContext, user: User, inviteeId: number): Promise<void> {
   const db = ctx.db.kysely
-  if (user.auth_group_id <= 0 || user.auth_group_id === CLASS_TWO) refuse('您当前的身份不能设置二类用户')
+  if (user.auth_group_id <= MemberRole.member || user.auth_group_id === CLASS_TWO) refuse('您当前的身份不能设置二类用户')
   const result = await db
     .updateTable('users')
     .set({ auth_group_id: CLASS_TWO, updated_at: nowSeconds(ctx) })
     .where('id', '=', inviteeId)
     .where('parent_id', '=', user.id)
-    .where('auth_group_id', '=', 0)
+    .where('auth_group_id', '=', MemberRole.member)
     .where('status', '=', 'normal')
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) === 1) return

@@ -2,7 +2,7 @@
 // deal actions.
 
 import { computed, reactive } from 'vue'
-import { AdStatus, ReplyCode, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
+import { AdStatus, ProfileFlag, ReplyCode, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
 import { statusOptions, splitPictures } from '@/common/deal'
 import type { PageQuery } from '@/platform/pageStack'
 import { actionBarFor } from './actionBar'
@@ -59,7 +59,7 @@ export function createDetailsScreen(deps: DetailsDeps) {
 
   /** The guide is offered with the pre-grab notice, to viewers the server has not been told to spare. */
   function offerGuide(): void {
-    if (state.notices.preGrab && state.viewer.detail_guide_off === 0) state.prompts.guide = true
+    if (state.notices.preGrab && state.viewer.detail_guide_off === ProfileFlag.no) state.prompts.guide = true
   }
 
   /** Load: profile and certification together, then the details, then the status labels. A failed step ends it. */

@@ -2,7 +2,7 @@
 // members with their month.
 
 import { computed, ref, shallowRef } from 'vue'
-import { ReplyCode, type BusinessDataRecord, type UserInfo } from '@kestrane/contract'
+import { MemberRole, ReplyCode, type BusinessDataRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import type { ScreenEffects } from '@/platform/effects'
@@ -36,7 +36,7 @@ export function createBusinessData({ api, effects }: { api: Pick<ApiCatalogue, '
         loadFigures(),
         api.user_info<UserInfo>().then(
           (reply) => {
-            if (reply?.code === ReplyCode.success) role.value = reply.data?.auth_group_id ?? 0
+            if (reply?.code === ReplyCode.success) role.value = reply.data?.auth_group_id ?? MemberRole.member
           },
           (error: unknown) => effects.log('[business data] profile failed', error),
         ),

@@ -2,7 +2,16 @@
 // for together on every show; the deal badges and the activity summary follow the profile.
 
 import { computed, shallowRef } from 'vue'
-import { ReplyCode, type ActivitySummary, type ApiResponse, type CompanyStatus, type MemberStats, type SiteConfig, type UserInfo } from '@kestrane/contract'
+import {
+  MemberRole,
+  ReplyCode,
+  type ActivitySummary,
+  type ApiResponse,
+  type CompanyStatus,
+  type MemberStats,
+  type SiteConfig,
+  type UserInfo,
+} from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { move, type ScreenEffects } from '@/platform/effects'
@@ -44,7 +53,8 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
     if (!reply || !current()) return
     const profile = reply.data ?? {}
     userInfo.value = profile
-    const summary = (profile.auth_group_id ?? 0) > 0 ? taken('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
+    const summary =
+      (profile.auth_group_id ?? MemberRole.member) > MemberRole.member ? taken('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
     await Promise.all([
       refreshDealBadges(api, profile.user_id, badges),
       summary.then((r) => {
