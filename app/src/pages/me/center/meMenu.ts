@@ -1,7 +1,7 @@
 // The Me screen's choices by role and review state, read like a table: role names, the menu rows
 // (shown or not, right-hand text, what a tap does) and the activity-value balance as shown.
 
-import { MEMBER_ROLE_NAMES, MemberRole, type CompanyStatusValue } from '@kestrane/contract'
+import { MEMBER_ROLE_NAMES, MemberRole, type CompanyStatusValue, type MemberStats } from '@kestrane/contract'
 
 /** The role's name on the Me screen; any other value has none. */
 export const roleName = (authGroupId: number | undefined): string => (authGroupId === undefined ? '' : (MEMBER_ROLE_NAMES[authGroupId] ?? ''))
@@ -78,7 +78,7 @@ export function balanceParts(money: number | string | null | undefined): { whole
 /** The four figure cards with their rows and the detail query each opens. */
 export interface FigureRow {
   caption: string
-  field: string
+  field: keyof MemberStats
   red?: boolean
 }
 
