@@ -1,6 +1,9 @@
 // Records that travel between the server and the app. Every field may be absent in a reply; the
 // server builds each one complete (`satisfies Required<…>`).
 
+import * as GrabPermit from './grabPermits'
+import * as ProfileFlag from './profileFlags'
+
 export type CompanyStatusValue = '' | 'checking' | 'refuse' | 'normal'
 
 export interface CompanyRecord {
@@ -35,15 +38,15 @@ export interface AdCard {
 }
 
 /**
- * The profile's two-valued flags, 0 or 1 on the wire: `is_first` (a new user), `detail_guide_off`
- * (the grab guide turned off), `is_ing_company_tan` and `is_company_tan` (a review notice still to
+ * The profile's two-valued flags, `no` and `yes`: `is_first` (a new user), `detail_guide_off` (the
+ * grab guide turned off), `is_ing_company_tan` and `is_company_tan` (a review notice still to
  * show), `company.is_face` (a face picture owed), and the sign-in's `is_ad` (an ad card is set).
  */
-export const ProfileFlag = { no: 0, yes: 1 } as const
+export { ProfileFlag }
 export type ProfileFlagValue = (typeof ProfileFlag)[keyof typeof ProfileFlag]
 
-/** `is_qp`: whether the member may grab; operators set 2 to stop grabs until the profile is complete. */
-export const GrabPermit = { allowed: 1, incompleteProfile: 2 } as const
+/** `is_qp`: whether the member may grab; operators set `incompleteProfile` to stop grabs. */
+export { GrabPermit }
 
 export interface UserInfo {
   id?: number

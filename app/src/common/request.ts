@@ -80,9 +80,9 @@ const PASS_THROUGH_CODES: ReadonlySet<number> = new Set([
 
 // Shown when a reply lacks the text its code displays.
 const FALLBACK_TEXT = {
-  signedOut: '登录已失效，请重新登录',
-  incompleteAccount: '请先完善账户信息',
-  serverFault: '服务器繁忙，请稍后再试',
+  [ReplyCode.signedOut]: '登录已失效，请重新登录',
+  [ReplyCode.incompleteAccount]: '请先完善账户信息',
+  [ReplyCode.serverFault]: '服务器繁忙，请稍后再试',
 } as const
 
 /** A code-500 reply; `message` is the server's text. */
@@ -119,20 +119,20 @@ export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () =>
   }
   switch (code) {
     case ReplyCode.incompleteAccount:
-      ui.toast(textOf(reply.msg, FALLBACK_TEXT.incompleteAccount))
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[ReplyCode.incompleteAccount]))
       schedule(REDIRECT_DELAY_MS, () => ui.redirectTo(INFORMATION_PAGE))
       return reply
     case ReplyCode.signedOut:
       // A refusal of a sign-in that is no longer the current one says nothing about this one,
       // also when the user signs in while the redirect waits.
       if (outdated()) return undefined
-      ui.toast(textOf(reply.msg, FALLBACK_TEXT.signedOut))
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[ReplyCode.signedOut]))
       schedule(REDIRECT_DELAY_MS, () => {
         if (!outdated()) ui.redirectTo(LOGIN_PAGE)
       })
       return undefined
     case ReplyCode.serverFault: {
-      const message = textOf(reply.message, FALLBACK_TEXT.serverFault)
+      const message = textOf(reply.message, FALLBACK_TEXT[ReplyCode.serverFault])
       ui.toast(message)
       throw new ServerError(message)
     }
