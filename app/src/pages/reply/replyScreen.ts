@@ -6,16 +6,13 @@ import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
 import {
-  createDealList,
   createListViewer,
   createScreenNotice,
   type ListEffects,
-  type ListReply,
-  noPage,
   openAdDetails,
-  pageOf,
   ScreenNoticeId,
 } from '@/components/dealListFrame'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
@@ -43,7 +40,7 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
     return pageOf(Array.isArray(items) ? items : [])
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const notice = createScreenNotice(api, ScreenNoticeId.replies)
   const shows = createLatestRun()
 

@@ -6,7 +6,7 @@ import type { ActivitySummary, ApiResponse, CompanyStatus, MemberStats, SiteConf
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { move, type ScreenEffects } from '@/platform/effects'
-import { SUCCESS_DELAY_MS } from '@/components/cardStrip'
+import { SUCCESS_DELAY_MS } from '@/common/forms'
 import { createLatestRun } from '@/common/latestRun'
 import { menuRows, type MenuRow } from './meMenu'
 
