@@ -6,13 +6,7 @@ import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import {
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  openAdDetails,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
 import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 

@@ -64,7 +64,6 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
     accepted: () => ({ toast: '修改成功', then: relaunchAt(effects, LOGIN_PAGE) }),
   })
 
-
   return {
     state,
     sms,

@@ -87,7 +87,6 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     accepted: () => ({ toast: '注册成功', then: relaunchAt(effects, LOGIN_PAGE) }),
   })
 
-
   function openDownload(): void {
     // Nothing to open until the configuration has arrived.
     const url = state.siteConfig.config?.appurl

@@ -37,7 +37,6 @@ export function createAccountCancellation({ api, effects }: AccountScreenDeps) {
     },
   })
 
-
   return { state, load, submit }
 }
 

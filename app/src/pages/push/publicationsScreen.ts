@@ -6,13 +6,7 @@ import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import {
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  openAdDetails,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
 import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'

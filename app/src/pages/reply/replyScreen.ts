@@ -5,13 +5,7 @@ import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
-import {
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  openAdDetails,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
 import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
 
 export interface ReplyScreenDeps {

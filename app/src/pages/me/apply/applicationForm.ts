@@ -53,7 +53,6 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
       send: () => api[config.endpoint](applicationParams(config, fields)),
       accepted: () => ({ toast: '提交成功', then: goBack(effects) }),
     }),
-
   }
 }
 
