@@ -7,7 +7,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
 import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
-import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/lists'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow = { readonly kind: 'ad'; readonly ad: AdRecord } | { readonly kind: 'history'; readonly record: GrabHistoryRecord }

@@ -4,7 +4,7 @@
 import type { AnnouncementEntry, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
-import { createScreenList, noPage, pageOf, type ListReply } from '@/components/paging'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { move, type ScreenEffects } from '@/platform/effects'
 
 export interface AnnouncementsDeps {

@@ -6,7 +6,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
 import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
-import { createScreenList, type ListReply, noPage, pageOf } from '@/components/paging'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/lists'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>

@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import type { ActivityCreditRecord, PagedData, UserInfo, ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createScreenList, noPage, pageOf, type ListReply } from '@/components/paging'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { ScreenEffects } from '@/platform/effects'
 
 export const LEDGER_PAGE_SIZE = 20

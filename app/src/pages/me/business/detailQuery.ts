@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { DetailEntryRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createScreenList, noPage, pageOf, type ListReply } from '@/components/paging'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { FooterStatus } from '@/components/paging'
 import type { ScreenEffects } from '@/platform/effects'
 import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from './detailQueryRules'

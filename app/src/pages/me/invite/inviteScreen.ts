@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { InviteCodeRecord, InviteeRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createScreenList, noPage, pageOf, type ListReply } from '@/components/paging'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { ScreenEffects } from '@/platform/effects'
 import type { PosterLayout } from '@/platform/posterPainter'
 import { inviteLogParams, promoteQuestion, registrationLink, showsSubTabs, type ListQuery } from './inviteRules'

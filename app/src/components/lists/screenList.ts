@@ -3,8 +3,7 @@
 // way. On top of it the screen's own view: the loading indicator and the load-more footer.
 
 import { computed, ref, type Ref } from 'vue'
-import type { FooterStatus } from './footer'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type FooterStatus } from '@/components/paging'
 
 /** What a list reply yielded: a page of items, or no page at all. */
 export type ListReply<T> = { readonly kind: 'page'; readonly items: readonly T[] } | { readonly kind: 'none'; readonly stopsLoading: boolean }

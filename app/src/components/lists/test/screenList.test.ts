@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createScreenList, noPage, pageOf, type ListReply } from './screenList'
+import { createScreenList, noPage, pageOf, type ListReply } from '../screenList'
 
 interface Asked {
   page: number
