@@ -3,7 +3,7 @@
 // way. On top of it the screen's own view: the loading indicator and the load-more footer.
 
 import { computed, ref, type Ref } from 'vue'
-import { usePagedList, type FooterStatus } from '@/components/paging'
+import { FOOTER_TEXT, usePagedList, type FooterStatus } from '@/components/paging'
 
 /** What a list reply yielded: a page of items, or no page at all. */
 export type ListReply<T> = { readonly kind: 'page'; readonly items: readonly T[] } | { readonly kind: 'none'; readonly stopsLoading: boolean }
@@ -28,6 +28,8 @@ export interface ResetOptions {
 export interface ScreenList<T> {
   readonly rows: Readonly<Ref<readonly ListRow<T>[]>>
   readonly status: Readonly<Ref<FooterStatus>>
+  /** The load-more footer's text for `status`. */
+  readonly footerText: Readonly<Ref<string>>
   /** The load-more footer is shown. */
   readonly footerShown: Readonly<Ref<boolean>>
   /** The loading indicator stands instead of the list. */
@@ -85,6 +87,7 @@ export function createScreenList<T>(fetchPage: (page: number) => Promise<ListRep
   return {
     rows: paged.items,
     status,
+    footerText: computed(() => FOOTER_TEXT[status.value]),
     footerShown,
     loadingShown,
     reset({ hideFooter = false, showLoading = false } = {}) {
