@@ -1,7 +1,7 @@
 // One form for the three role applications; the configuration decides article, endpoint, the
 // level picker and the contact call.
 
-import { reactive, ref, toRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createFormSubmit, goBack } from '@/common/forms'
@@ -28,7 +28,7 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
     fields,
     article,
     contact,
-    submitting: toRef(status, 'submitting'),
+    submitting: computed(() => status.submitting),
 
     async load(): Promise<void> {
       const profile = config.upgrade
