@@ -4,7 +4,7 @@
 import { ReplyCode, type AnnouncementEntry, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { move, type ScreenEffects } from '@/platform/effects'
 
 export interface AnnouncementsDeps {
@@ -23,7 +23,7 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
     return pageOf(Array.isArray(reply.data?.data) ? reply.data.data : [])
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const quietly = (what: string, work: Promise<void>) => work.catch((error: unknown) => effects.log(`[announcements] ${what} failed`, error))
 
   function reload(): Promise<void> {

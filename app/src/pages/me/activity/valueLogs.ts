@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import { ReplyCode, type ActivityCreditRecord, type PagedData, type UserInfo, type ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { ScreenEffects } from '@/platform/effects'
 
 export const LEDGER_PAGE_SIZE = 20
@@ -30,7 +30,7 @@ export function createValueLog({
       stopPullDown()
     }
   }
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const quietly = (work: Promise<void>) => work.catch((error: unknown) => effects.log('[value log] page failed', error))
 
   function refresh(): Promise<void> {
