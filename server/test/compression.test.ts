@@ -66,7 +66,12 @@ describe('compressed replies', () => {
 describe('the market page as kept while nothing changes', () => {
   let viewer: Merchant
   const market = (headers: Record<string, string> = {}) =>
-    t!.inject({ method: 'POST', url: '/api/corvel/ad/lists', headers: { ...FORM, token: viewer.token, ...headers }, payload: formBody({ page: '1', limit: '10' }) })
+    t!.inject({
+      method: 'POST',
+      url: '/api/corvel/ad/lists',
+      headers: { ...FORM, token: viewer.token, ...headers },
+      payload: formBody({ page: '1', limit: '10' }),
+    })
 
   beforeEach(async () => {
     t = await buildTestApp()
