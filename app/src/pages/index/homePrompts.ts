@@ -4,7 +4,7 @@
 // announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
 // their own buttons close them.
 
-import type { AnnouncementEntry, CompanyStatus, SiteConfig, UserInfo } from '@kestrane/contract'
+import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import type { DealBadges } from '@/common/deal'
