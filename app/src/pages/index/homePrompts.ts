@@ -7,15 +7,11 @@
 import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import type { DealBadges } from '@/common/deal'
+import { refreshDealBadge, refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
 import { createLatestRun } from '@/common/latestRun'
+import { actionBarFor } from '@/pages/adv/details/actionBar'
 import { StorageKeys } from '@/common/storageKeys'
 import { openPage, type ScreenEffects } from '@/platform/effects'
-
-// The badges' rules (the publisher's side counts by the action bar's) load when the badges are
-// counted: after the profile, not before the list.
-const dealBadgeRules = () => import('./dealBadges')
-type DealBadgeRules = Awaited<ReturnType<typeof dealBadgeRules>>
 
 export const FACE_PAGE = '/pages/public/faceLiveAppTwo'
 /** The alternate home sends merchants to the other live-preview variant. */
@@ -54,6 +50,17 @@ export interface HomePromptsDeps {
    * badge only, a refused or missing certification not blocking, no certification-passed popup.
    */
   variant?: 'home' | 'alternate'
+}
+
+/**
+ * The reply alert's count of one side's badge reply. The publisher side counts only the deals the
+ * publisher can answer now (reply or object, or revoke what the grabber reported): not its own
+ * revoked ads nor disputes that wait for the operators.
+ */
+export function alertCount(side: DealBadgeSide, page: PagedData<AdRecord>): unknown {
+  if (side === 'grabber') return page.total
+  const items = Array.isArray(page.data) ? page.data : []
+  return items.filter((ad) => ['P3', 'P5'].includes(actionBarFor('publisher', ad)?.row ?? '')).length
 }
 
 /** The number 1 and the text "1" both count. */
@@ -153,12 +160,6 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     open.faceRefused = false
   }
 
-  function countBadges(count: (rules: DealBadgeRules) => Promise<void>): void {
-    dealBadgeRules()
-      .then(count)
-      .catch((error: unknown) => effects.log('[home] the deal badges were not counted', error))
-  }
-
   async function profileStep(storedIsAd: unknown): Promise<void> {
     const current = steps.begin()
     const superseded = () => !current()
@@ -167,9 +168,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
       if (profileReply?.code !== 1 || superseded()) return
       const profile = profileReply.data ?? {}
       state.profile = profile
-      countBadges(({ refreshDealBadges, alertCount }) =>
-        refreshDealBadges(api, profile.user_id, deps.badges, (side, page) => deps.alert.add(alertCount(side, page))),
-      )
+      void refreshDealBadges(api, profile.user_id, deps.badges, (side, page) => deps.alert.add(alertCount(side, page)))
 
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (!companyReply || superseded()) return
@@ -219,7 +218,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
         return
       }
       noFaceOwed()
-      countBadges(({ refreshDealBadge }) => refreshDealBadge(api, 'publisher', profile.user_id, deps.badges))
+      void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
       if (isMinusOneLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
         open.certification = true
         return
