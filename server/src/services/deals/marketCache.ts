@@ -13,6 +13,7 @@
 // store's writers). Where the stamp cannot vouch (null) nothing is kept. Counts and page starts
 // also expire after `ttlSec`.
 import type { Database } from '../../db'
+import type { JsonReply } from '../../envelope'
 import type { JsonHole } from './jsonHole'
 
 interface Timed<T> {
@@ -69,7 +70,7 @@ interface MarketCache {
   /** Pages' rows, weighed by their row count. */
   pages: Bounded<Timed<readonly unknown[]>>
   /** Whole replies as sent, weighed by their length. */
-  replies: Bounded<Timed<string>>
+  replies: Bounded<Timed<JsonReply>>
   items: Bounded<Item>
 }
 
@@ -94,7 +95,7 @@ function cacheOf(db: Database): MarketCache {
       starts: new Bounded(MAX_STARTS),
       pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
       items: new Bounded(MAX_ITEMS),
-      replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
+      replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.text.length),
     }
     caches.set(db, cache)
   }
@@ -167,7 +168,7 @@ export function cachedPage<Row>(db: Database, key: string, nowMs: number, read: 
 }
 
 /** A whole reply for `key`, which names everything it depends on, the second included; kept until a change. */
-export function cachedReply(db: Database, key: string, nowMs: number, write: () => Promise<string>): Promise<string> {
+export function cachedReply(db: Database, key: string, nowMs: number, write: () => Promise<JsonReply>): Promise<JsonReply> {
   return cached(db, cacheOf(db).replies, key, nowMs, 0, write, unchanged)
 }
 
