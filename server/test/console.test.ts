@@ -286,6 +286,65 @@ describe('review decisions in the console', () => {
     expect(status.data).toMatchObject({ status: 'refuse', checked_fail: '营业执照不清晰' })
   })
 
+  const invisibleOnly: [string, unknown][] = [
+    ['a zero-width space', '\u200b'],
+    ['zero-width joiners and non-joiners', '\u200d\u200c\u200d'],
+    ['a word joiner between blanks', ' \u2060\u3000'],
+    ['a byte-order mark and a soft hyphen', '\ufeff\u00ad'],
+    ['a Hangul filler', '\u3164'],
+    ['null', null],
+  ]
+  it.each(invisibleOnly)('refusing with a reason of %s asks for a reason, and nothing changes', async (_, reason) => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    const face = await pendingFace(t)
+    const application = await pendingApplication(t)
+    const decisions: [string, object][] = [
+      ['/reviews/certification/decide', { userId: merchant.id }],
+      ['/reviews/face/decide', { userId: face.id, checkId: await checkOf(face.id) }],
+      ['/reviews/application/decide', { id: application.id }],
+    ]
+    for (const [path, item] of decisions) {
+      expect({ path, reply: await consolePost(t, reviewer, path, { ...item, verdict: 'refuse', reason }) }).toMatchObject({
+        path,
+        reply: { code: 0, msg: '请选择或填写拒绝原因' },
+      })
+    }
+    expect((await consoleGet(t, reviewer, '/queues/counts')).data).toEqual({ certifications: 1, faces: 1, applications: 1 })
+    expect(await t.db.kysely.selectFrom('audit_log').select('kind').where('kind', 'like', '%.refuse').execute()).toEqual([])
+  })
+
+  it('refusing on the command line with only invisible characters is refused too; a reason keeps its visible text', async () => {
+    const merchant = await waitingCertification(t)
+    expect(await t.admin('cert', 'refuse', String(merchant.id), '\u200b\u200b')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('请选择或填写拒绝原因'),
+    })
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'checking' })
+    expect((await t.admin('cert', 'refuse', String(merchant.id), '\u200b营业执照不清晰\u200b')).code).toBe(0)
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'refuse', checked_fail: '营业执照不清晰' })
+  })
+
+  it('refusing with a reason over 200 characters says so, however many invisible characters pad it', async () => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    const path = '/reviews/certification/decide'
+    const tooLong = await consolePost(t, reviewer, path, { userId: merchant.id, verdict: 'refuse', reason: '字'.repeat(201) })
+    expect(tooLong).toMatchObject({ code: 0, msg: '拒绝原因不能超过200个字' })
+    const padded = await consolePost(t, reviewer, path, { userId: merchant.id, verdict: 'refuse', reason: `\u200b${'字'.repeat(200)}\u200b\u3000` })
+    expect(padded.code).toBe(1)
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ checked_fail: '字'.repeat(200) })
+  })
+
+  it('approving with a null reason approves', async () => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    expect(await consolePost(t, reviewer, '/reviews/certification/decide', { userId: merchant.id, verdict: 'approve', reason: null })).toMatchObject({
+      code: 1,
+      msg: '已通过',
+    })
+  })
+
   it('records every kind of decision with its operator, subject and before → after', async () => {
     const reviewer = await consoleSession(t, 'reviewer')
     const refused = await waitingCertification(t)

@@ -3,6 +3,7 @@ import type { CertificationStatus } from '../../db/schema'
 import { Refusal } from '../../envelope'
 import { cardsOf, listCertifications, merchantOf, submissionOf } from '../../services/certification'
 import { decideCertification } from '../../services/reviews'
+import { REASON_MAX } from '../../services/refusalReason'
 import { categoryNames } from '../../services/reviewQueues'
 import { UsageError, userId, text, date, table, actorOf, type Command } from '../command'
 
@@ -106,7 +107,7 @@ export const certificationCommands: Command[] = [
     positionals: 2,
     async run(ctx, [id, reason]) {
       const uid = userId(id)
-      const why = text(reason, 'the reason', 200)!
+      const why = text(reason, 'the reason', REASON_MAX)!
       await decideCertification(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
       ctx.out(`Certification of user ${uid}: checking -> refuse, reason "${why}".`)
     },

@@ -1,5 +1,6 @@
 // Operators' commands: face pictures waiting for review, their decision, and the face flag.
-import { pendingFaceChecks, REFUSAL_REASON_MAX } from '../../services/face'
+import { pendingFaceChecks } from '../../services/face'
+import { REASON_MAX } from '../../services/refusalReason'
 import { clearFace, decideFace } from '../../services/reviews'
 import { activeUser, actorOf, date, positiveInt, table, text, userId, type Command } from '../command'
 
@@ -45,7 +46,7 @@ export const faceCommands: Command[] = [
     positionals: 2,
     async run(ctx, [id, reason], values) {
       const uid = userId(id)
-      const why = text(reason, 'the reason', REFUSAL_REASON_MAX)!
+      const why = text(reason, 'the reason', REASON_MAX)!
       const check = optionalCheckId(values.check)
       await activeUser(ctx, uid)
       const done = await decideFace(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why }, check)
