@@ -5,7 +5,7 @@
 export const REASON_MAX = 200
 export const REASON_TOO_LONG = `拒绝原因不能超过${REASON_MAX}个字`
 
-const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800\ufe00-\ufe0f]$/u
+const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800\p{Variation_Selector}]$/u
 
 /** The reason as it is kept: invisible characters cut from both ends; '' when nothing visible is left. */
 export function visibleReason(reason: string): string {
