@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { ALREADY_DECIDED } from '../src/console/routes/reviews'
-import { buildTestApp, certificationForm, certifiedMerchant, signedInUser, type TestApp } from './helper'
+import { buildTestApp, certificationForm, certifiedMerchant, PG_URL, signedInUser, type TestApp } from './helper'
 import { addOperator, consoleGet, consolePost, consoleSession, OPERATOR_PASSWORD, signInRequest, submitFace, type ConsoleSession } from './consoleFixtures'
 
 let t: TestApp
@@ -172,6 +172,30 @@ describe('operators’ sign-in and sessions', () => {
     const reply = await consoleGet<{ operator: { name: string; role: string }; csrfToken: string }>(t, session, '/session')
     expect(reply.data).toEqual({ operator: { id: expect.any(Number), name: session.name, role: 'admin' }, csrfToken: session.csrf })
     expect(JSON.stringify(reply)).not.toContain(OPERATOR_PASSWORD)
+  })
+
+  // SQLite's stamp is the file's data version, which every commit moves; it serves one process.
+  it.runIf(PG_URL)('leaves every process’s kept reads alone: a console request moves no change stamp, however long since the last', async () => {
+    // The change listener vouches once it listens (it opens on first use).
+    const stamp = async () => {
+      for (;;) {
+        const value = await t.db.changeStamp()
+        if (value !== null) return value
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    }
+    const session = await consoleSession(t, 'reviewer')
+    const merchant = await signedInUser(t)
+    for (const idle of [0, 31, 29 * 60]) {
+      t.clock.advance(idle)
+      const before = await stamp()
+      expect((await counts(session)).code).toBe(1)
+      expect({ idle, stamp: await stamp() }).toEqual({ idle, stamp: before })
+    }
+    // The stamp does move for a change a kept read depends on.
+    const before = await stamp()
+    await t.db.kysely.updateTable('users').set({ nickname: '新昵称' }).where('id', '=', merchant.id).execute()
+    expect(await stamp()).not.toBe(before)
   })
 
   it('counts sign-ins per client address like the merchants’ sign-in', async () => {
