@@ -1,12 +1,11 @@
 // Larger API replies travel compressed to a client that takes it; the region list is tagged so a
 // client that kept it gets a 304 instead of the whole list again.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, formBody, signedInUser, type TestApp } from './helper'
 import { matchesTag } from '../src/plugins/conditionalReplies'
 
 let t: TestApp | undefined
-afterEach(() => t?.close())
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const area = (headers: Record<string, string> = {}) =>

@@ -1,13 +1,12 @@
 // The operators' console: sign-in and session rules, decisions through the console (one winner of
 // two at once, on whichever database the suite runs), their audit entries, and identity pictures.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { ALREADY_DECIDED } from '../src/console/routes/reviews'
 import { buildTestApp, certificationForm, certifiedMerchant, PG_URL, signedInUser, type TestApp } from './helper'
 import { addOperator, consoleGet, consolePost, consoleSession, OPERATOR_PASSWORD, signInRequest, submitFace, type ConsoleSession } from './consoleFixtures'
 
 let t: TestApp
-afterEach(() => t.close())
 
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 

@@ -2,12 +2,11 @@
 // requests that failed meanwhile — not a stack per request. The database is made to fail on the
 // way from the app (as a stopped server would answer), on both databases.
 import type { KyselyPlugin } from 'kysely'
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Database } from '../src/db'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
-afterEach(() => t.close())
 
 interface LogLine {
   level: number

@@ -1,11 +1,10 @@
 // What a process keeps of a database lives with that database: one value per slot, shared by every
 // ask, apart from another database's, and gone when the database closes.
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { keptSlot, openDatabase } from '../src/db'
 import { buildTestApp, type TestApp } from './helper'
 
 let t: TestApp
-afterEach(() => t.close())
 
 it('keeps one value per slot and database until the database closes', async () => {
   t = await buildTestApp()
