@@ -82,17 +82,15 @@ const MAX_STARTS = 20_000
 const MAX_PAGE_ROWS = 200_000
 const MAX_ITEMS = 50_000
 const MAX_REPLY_CHARS = 32 * 1024 * 1024
-const marketCaches = keptSlot(
-  (): MarketCache => ({
-    generation: 0,
-    stamp: null,
-    counts: new Bounded(MAX_COUNTS),
-    starts: new Bounded(MAX_STARTS),
-    pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
-    items: new Bounded(MAX_ITEMS),
-    replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
-  }),
-)
+const marketCaches = keptSlot((): MarketCache => ({
+  generation: 0,
+  stamp: null,
+  counts: new Bounded(MAX_COUNTS),
+  starts: new Bounded(MAX_STARTS),
+  pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
+  items: new Bounded(MAX_ITEMS),
+  replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
+}))
 
 function cacheOf(db: Database): MarketCache {
   return db.kept.of(marketCaches)
