@@ -1,7 +1,7 @@
 // Larger API replies travel compressed to a client that takes it; the region list is tagged so a
 // client that kept it gets a 304 instead of the whole list again.
 import * as zlib from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, formBody, signedInUser, type TestApp } from './helper'
 import { createMerchant, publishAd, type Merchant } from './dealFixtures'
 import { matchesTag } from '../src/plugins/conditionalReplies'
@@ -14,7 +14,6 @@ vi.mock('node:zlib', async (original) => {
 const { brotliDecompressSync, gunzipSync } = zlib
 
 let t: TestApp | undefined
-afterEach(() => t?.close())
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const area = (headers: Record<string, string> = {}) =>
