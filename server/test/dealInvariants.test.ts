@@ -5,20 +5,27 @@
 // - no ad is in two deals, and every grab still on has exactly one open history row;
 // - every ledger row has its change: each balance is the sum of its ledger rows;
 // - no grabber holds more open grabs than allowed, and no action fails.
+// The deadline sweep runs when the sequence says (after time passes, alongside the next step),
+// never on its timer: when it runs is then part of the sequence and its seed, not of the
+// machine's speed.
 import { beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { EndpointKey } from '@kestrane/contract'
+import type { Db } from '../src/db'
 import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, type Merchant } from './dealFixtures'
 import { HOLDING_STATUSES, OPEN_GRAB_STATUSES } from '../src/services/deals/rules'
+import { settleDeadlines } from '../src/services/deals/expiry'
 
 let t: TestApp
 let single: TestApp
 // On PostgreSQL the sequences run once more spread over two apps, each with its own caches and change listener (two processes).
 let pair: TestApp | null = null
+// The longest interval there is: the apps' own sweep timer never fires during the file's tests.
+const options = { env: { SWEEP_INTERVAL_SEC: '3600' } }
 beforeAll(async () => {
-  single = await buildTestApp()
-  if (PG_URL) pair = await buildTestApp({ twin: true })
+  single = await buildTestApp(options)
+  if (PG_URL) pair = await buildTestApp({ ...options, twin: true })
 })
 
 const USERS = 4
@@ -30,7 +37,8 @@ type Action =
   | { kind: 'publish'; user: number }
   | { kind: 'activity'; user: number; value: number }
   | { kind: 'grant'; user: number; value: number }
-  | { kind: 'wait'; seconds: number }
+  /** Time passes; with `sweep` the deadline sweep then runs while the next step does. */
+  | { kind: 'wait'; seconds: number; sweep: boolean }
   | { kind: 'resolve'; ad: number; resolution: 'complete' | 'revoke' | 'relist' }
   | { kind: 'call'; actor: Actor; key: EndpointKey; ad: number; extra: Record<string, string> }
   /** Merges some of the user's ads on the market: only mergeable ones, or any. */
@@ -47,7 +55,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('publish' as const), user }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('activity' as const), user, value: fc.integer({ min: 1, max: 400 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('grant' as const), user, value: fc.integer({ min: 1, max: 3000 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(60, 1800, 3600) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(60, 1800, 3600), sweep: fc.boolean() }) },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('resolve' as const), ad, resolution: fc.constantFrom('complete' as const, 'revoke' as const, 'relist' as const) }),
@@ -118,8 +126,16 @@ const NEXT_STEPS: Record<number, Step[]> = {
   10: [['publisher', 'updateAdd', {}]],
 }
 
-async function holdings(ids: number[]) {
-  const k = t.db.kysely
+/**
+ * Runs the checks' reads on one snapshot of the database. Read one by one, a sweep or the other
+ * process committing between two of them shows a deal half before and half after its change.
+ */
+function atOneMoment<T>(read: (k: Db) => Promise<T>): Promise<T> {
+  const transaction = t.db.kysely.transaction()
+  return (t.db.dialect === 'postgres' ? transaction.setIsolationLevel('repeatable read').setAccessMode('read only') : transaction).execute(read)
+}
+
+async function holdings(k: Db, ids: number[]) {
   const held = await k
     .selectFrom('ads')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('publish_cents'), eb.val(0)).as('cents'))
@@ -134,9 +150,8 @@ async function holdings(ids: number[]) {
   return Number(held.cents) + Number(balances.cents)
 }
 
-async function checkInvariants(ids: number[], expectedHoldings: number) {
-  const k = t.db.kysely
-  expect(await holdings(ids)).toBe(expectedHoldings)
+async function checkInvariants(k: Db, ids: number[], expectedHoldings: number) {
+  expect(await holdings(k, ids)).toBe(expectedHoldings)
 
   const ads = await k.selectFrom('ads').select(['id', 'status', 'child_id']).where('user_id', 'in', ids).execute()
   const open = await k.selectFrom('grab_history').select(['ad_id', 'grabber_id']).where('publisher_id', 'in', ids).where('status', '=', 1).execute()
@@ -182,15 +197,23 @@ it.each(PG_URL ? ['one process', 'two processes'] : ['one process'])(
           lastAd = index < 0 || adIds.length === 0 ? 999_999 : adIds[index % adIds.length]!
           return lastAd
         }
-        let expected = await holdings(ids)
+        let expected = await atOneMoment((k) => holdings(k, ids))
         const remember = async () => {
           const rows = await t.db.kysely.selectFrom('ads').select('id').where('user_id', 'in', ids).orderBy('id').execute()
           adIds.splice(0, adIds.length, ...rows.map((row) => row.id))
         }
 
+        let sweep: Promise<void> | null = null
         for (const step of actions) {
           let code = 1
-          if (step.kind === 'publish') {
+          if (step.kind === 'wait') {
+            t.clock.advance(step.seconds)
+            if (step.sweep) {
+              // What it settles is checked with the next step.
+              sweep ??= settleDeadlines(t)
+              continue
+            }
+          } else if (step.kind === 'publish') {
             code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1 })).code
           } else if (step.kind === 'activity') {
             code = (await call(t, merchants[step.user]!, 'fabu_adv', { ad_type_id: 1, type: 2, publish: step.value })).code
@@ -200,8 +223,6 @@ it.each(PG_URL ? ['one process', 'two processes'] : ['one process'])(
             const target = current.follow_cents + step.value * 100
             expect((await t.admin('user', 'balance', String(ids[step.user]), 'follow', String(target / 100))).code).toBe(0)
             expected += step.value * 100
-          } else if (step.kind === 'wait') {
-            t.clock.advance(step.seconds)
           } else if (step.kind === 'resolve') {
             const result = await t.admin('deal', 'resolve', String(adOf(step.ad)), step.resolution)
             expect([0, 1]).toContain(result.code)
@@ -227,9 +248,16 @@ it.each(PG_URL ? ['one process', 'two processes'] : ['one process'])(
             const who = merchants.find((m) => m.id === partyId) ?? merchants[0]!
             code = (await call(t, who, key, { ad_id: adId, ...extra })).code
           }
+          await sweep
+          sweep = null
           expect(EXPECTED_CODES.has(code), `${JSON.stringify(step)} answered ${code}`).toBe(true)
           await remember()
-          await checkInvariants(ids, expected)
+          await atOneMoment((k) => checkInvariants(k, ids, expected))
+        }
+        // A sweep the sequence ended with, or one a skipped step left running.
+        if (sweep) {
+          await sweep
+          await atOneMoment((k) => checkInvariants(k, ids, expected))
         }
       }),
       { numRuns: 60 },

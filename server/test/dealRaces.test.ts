@@ -4,12 +4,26 @@
 // caches, limits and change listeners of their own, as two server processes are.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { GrabOutcome } from '@kestrane/contract'
 import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, publishAd, type Merchant } from './dealFixtures'
+import { openDatabase } from '../src/db'
+import { expireDueGrabs } from '../src/services/deals/expiry'
 
 let t: TestApp
 
 const SETUPS: [string, boolean][] = [['one process', false], ...(PG_URL ? [['two processes', true] as [string, boolean]] : [])]
+
+/** Resolves once some connection to the test's database waits on `event` (a lock it cannot get yet). */
+async function waitingFor(event: string): Promise<void> {
+  for (;;) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event = ${event}`.execute(
+      t.db.kysely,
+    )
+    if (Number(rows[0]!.n) > 0) return
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
 
 const counts = (replies: { code: number; msg: string }[]) => {
   const tally = new Map<string, number>()
@@ -142,27 +156,89 @@ describe.each(SETUPS)('racing actions (%s)', (_, twin) => {
       const db = t.db.kysely
       await sql`create function hold_grab() returns trigger language plpgsql as $$ begin perform pg_advisory_xact_lock(4242); return new; end $$`.execute(db)
       await sql`create trigger hold_grab before insert on grab_history for each row execute function hold_grab()`.execute(db)
-      const waiting = async (event: string) => {
-        for (;;) {
-          const { rows } = await sql<{
-            n: number
-          }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event = ${event}`.execute(db)
-          if (Number(rows[0]!.n) > 0) return
-          await new Promise((resolve) => setTimeout(resolve, 10))
-        }
-      }
       const [grabbed, cancelled] = await db.connection().execute(async (gate) => {
         await sql`select pg_advisory_lock(4242)`.execute(gate)
         const grabbing = call(t, grabber, 'adv_guanzhu', { ad_id: adId })
-        await waiting('advisory')
+        await waitingFor('advisory')
         const cancelling = t.post('user/zhuxiao', { msg: '个人原因，申请注销账号' }, publisher.token)
-        await waiting('transactionid')
+        await waitingFor('transactionid')
         await sql`select pg_advisory_unlock(4242)`.execute(gate)
         return Promise.all([grabbing, cancelling])
       })
       expect(grabbed).toMatchObject({ code: 1 })
       expect(cancelled).toEqual({ code: 0, msg: '您还有进行中的交易，请完成或处理后再注销账号', data: null })
       expect(await detail(t, publisher, adId)).toMatchObject({ status: 2, child_id: grabber.id })
+    },
+    60_000,
+  )
+
+  // The window running out while its grabber acts, both orders made certain: the first
+  // transaction is held after changing the ad (at its chat note), the second starts meanwhile and
+  // waits for the ad's row. The sweep runs in a process of its own, as another server's would.
+  it.runIf(PG_URL).each([
+    ['confirms', 'adv_dianzan'],
+    ['cancels', 'adv_cancel'],
+  ] as const)(
+    'the window runs out as the grabber %s: the grab ends exactly one way, its history with it',
+    async (_, key) => {
+      const db = t.db.kysely
+      const sweeper = openDatabase(t.config)
+      try {
+        await sql`create function hold_note() returns trigger language plpgsql as $$ begin perform pg_advisory_xact_lock(4243); return new; end $$`.execute(db)
+        await sql`create trigger hold_note before insert on ad_chats for each row execute function hold_note()`.execute(db)
+        const sweep = () => expireDueGrabs({ db: sweeper, config: t.config, clock: t.clock })
+        const windowEnd = async (adId: number) => (await db.selectFrom('ads').select('expires_at').where('id', '=', adId).executeTakeFirstOrThrow()).expires_at!
+        const outcome = async (adId: number) => ({
+          ad: await db.selectFrom('ads').select(['status', 'child_id']).where('id', '=', adId).executeTakeFirstOrThrow(),
+          history: await db.selectFrom('grab_history').select(['grabber_id', 'status']).where('ad_id', '=', adId).orderBy('id').execute(),
+        })
+        const held = <T>(first: () => Promise<T>, second: () => Promise<unknown>) =>
+          db.connection().execute(async (gate) => {
+            await sql`select pg_advisory_lock(4243)`.execute(gate)
+            const firstDone = first()
+            await waitingFor('advisory')
+            const secondDone = second()
+            await waitingFor('transactionid')
+            await sql`select pg_advisory_unlock(4243)`.execute(gate)
+            return Promise.all([firstDone, secondDone])
+          })
+
+        // The grabber first, a second before the end; the sweep starts once the window is over.
+        const early = await dealAt(t, 'grabbed')
+        const end = await windowEnd(early.adId)
+        t.clock.ms = (end - 1) * 1000
+        const [reply, swept] = await held(
+          () => call(t, early.grabber, key, { ad_id: early.adId, type: '1' }),
+          async () => {
+            t.clock.ms = end * 1000
+            return sweep()
+          },
+        )
+        expect(reply).toMatchObject({ code: 1 })
+        expect(swept).toBe(0)
+        expect(await outcome(early.adId)).toEqual(
+          key === 'adv_dianzan'
+            ? { ad: { status: 4, child_id: early.grabber.id }, history: [{ grabber_id: early.grabber.id, status: GrabOutcome.held }] }
+            : { ad: { status: 1, child_id: null }, history: [{ grabber_id: early.grabber.id, status: GrabOutcome.cancelled }] },
+        )
+
+        // The sweep first; the grabber's request read the clock a second before the end.
+        const late = await dealAt(t, 'grabbed')
+        const lateEnd = await windowEnd(late.adId)
+        t.clock.ms = lateEnd * 1000
+        const [sweptLate, lateReply] = await held(sweep, async () => {
+          t.clock.ms = (lateEnd - 1) * 1000
+          return call(t, late.grabber, key, { ad_id: late.adId, type: '1' })
+        })
+        expect(sweptLate).toBe(1)
+        expect(lateReply).toEqual({ code: 0, msg: '广告状态已变化，请刷新后重试', data: null })
+        expect(await outcome(late.adId)).toEqual({
+          ad: { status: 1, child_id: null },
+          history: [{ grabber_id: late.grabber.id, status: GrabOutcome.timedOut }],
+        })
+      } finally {
+        await sweeper.close()
+      }
     },
     60_000,
   )
