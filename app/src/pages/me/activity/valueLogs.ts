@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import type { ActivityCreditRecord, PagedData, UserInfo, ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
-import type { ScreenEffects } from '@/platform/effects'
+import { quietly, type ScreenEffects } from '@/platform/effects'
 
 export const LEDGER_PAGE_SIZE = 20
 export const RECORDS_PAGE_SIZE = 15
@@ -31,13 +31,12 @@ export function createValueLog({
     }
   }
   const list = createDealList(fetchPage)
-  const quietly = (work: Promise<void>) => work.catch((error: unknown) => effects.log('[value log] page failed', error))
 
   function refresh(): Promise<void> {
     list.reset({ showLoading: true })
-    return quietly(list.loadFirst())
+    return quietly(effects, '[value log] page', list.loadFirst())
   }
-  return { list, load: refresh, refresh, reachBottom: () => quietly(list.reachBottom()) }
+  return { list, load: refresh, refresh, reachBottom: () => quietly(effects, '[value log] page', list.reachBottom()) }
 }
 
 export function createActivityRecords({ api, effects }: { api: Pick<ApiCatalogue, 'get_ad_list' | 'user_info'>; effects: Pick<ScreenEffects, 'log'> }) {

@@ -6,7 +6,7 @@ import type { DetailEntryRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import type { FooterStatus } from '@/components/paging'
-import type { ScreenEffects } from '@/platform/effects'
+import { quietly, type ScreenEffects } from '@/platform/effects'
 import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from './detailQueryRules'
 
 export const DETAIL_PAGE_SIZE = 10
@@ -34,12 +34,11 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
     return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
   }
   const list = createDealList(fetchPage)
-  const quietly = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => effects.log(`[detail query] ${what} failed`, error))
 
   function reload(): void {
     refused.value = false
     list.reset({ hideFooter: true, showLoading: true })
-    quietly('list', list.loadFirst())
+    void quietly(effects, '[detail query] list', list.loadFirst())
   }
 
   return {
@@ -54,8 +53,9 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
       tab.value = tabForCut(query.cut)
       range.value = rangeForType(query.type)
       reload()
-      quietly(
-        'profile',
+      void quietly(
+        effects,
+        '[detail query] profile',
         api.user_info<UserInfo>().then((reply) => {
           if (reply?.code === 1) viewer.value = reply.data ?? {}
         }),
@@ -72,6 +72,6 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
       reload()
     },
 
-    reachBottom: () => quietly('next page', list.reachBottom()),
+    reachBottom: () => void quietly(effects, '[detail query] next page', list.reachBottom()),
   }
 }
