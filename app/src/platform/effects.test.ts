@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { showDialog } from '@/testing/fakeFeedbackKit'
-import { createScreenEffects, quietly } from './effects'
+import { createScreenEffects } from './effects'
 import type { Navigator } from './navigation'
 
 vi.mock('./feedbackKit', () => import('@/testing/fakeFeedbackKit'))
@@ -25,20 +25,5 @@ describe('the dialogs', () => {
     showDialog.mockImplementationOnce(cancelled)
     await expect(effects.alert('上传失败', '认证失败')).resolves.toBeUndefined()
     expect(showDialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '上传失败', message: '认证失败', showCancelButton: false }))
-  })
-})
-
-describe('quietly', () => {
-  it('hands over the value of work that succeeds and logs nothing', async () => {
-    const log = vi.fn()
-    await expect(quietly({ log }, '[list] next page', Promise.resolve(3))).resolves.toBe(3)
-    expect(log).not.toHaveBeenCalled()
-  })
-
-  it('logs a failure with what failed and resolves undefined', async () => {
-    const log = vi.fn()
-    const fault = new Error('offline')
-    await expect(quietly({ log }, '[list] next page', Promise.reject(fault))).resolves.toBeUndefined()
-    expect(log).toHaveBeenCalledWith('[list] next page failed', fault)
   })
 })

@@ -103,14 +103,3 @@ export function move(effects: Pick<ScreenEffects, 'log'>, change: Promise<void>,
 export function openPage(effects: Pick<ScreenEffects, 'navigateTo' | 'log'>, url: string): void {
   void move(effects, effects.navigateTo(url), url)
 }
-
-/**
- * Work a screen starts and does not answer for (a load, the next page): a failure is logged as
- * "`what` failed" and leaves the screen as it is. The work's value, or undefined after a failure.
- */
-export function quietly<T>(effects: Pick<ScreenEffects, 'log'>, what: string, work: Promise<T>): Promise<T | undefined> {
-  return work.catch((error: unknown) => {
-    effects.log(`${what} failed`, error)
-    return undefined
-  })
-}

@@ -3,7 +3,8 @@
 import type { UserInfo } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { quietly, type ScreenEffects } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
+import type { ScreenEffects } from '@/platform/effects'
 
 export interface ServiceCard {
   /** What the card reads. */

@@ -5,7 +5,8 @@ import type { AnnouncementEntry, PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
-import { move, quietly, type ScreenEffects } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
+import { move, type ScreenEffects } from '@/platform/effects'
 
 export interface AnnouncementsDeps {
   api: Pick<ApiCatalogue, 'announce_list' | 'all_read'>

@@ -4,7 +4,7 @@
 
 import { AdListFilter, type ApiResponse, type CancelTypes, type GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { quietly } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
 import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
 import { grabGate } from './grabGate'
 

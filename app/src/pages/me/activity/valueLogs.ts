@@ -4,7 +4,8 @@ import { shallowRef } from 'vue'
 import type { ActivityCreditRecord, PagedData, UserInfo, ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
-import { quietly, type ScreenEffects } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
+import type { ScreenEffects } from '@/platform/effects'
 
 export const LEDGER_PAGE_SIZE = 20
 export const RECORDS_PAGE_SIZE = 15

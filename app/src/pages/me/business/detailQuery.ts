@@ -6,7 +6,8 @@ import type { DetailEntryRecord, UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import type { FooterStatus } from '@/components/paging'
-import { quietly, type ScreenEffects } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
+import type { ScreenEffects } from '@/platform/effects'
 import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from './detailQueryRules'
 
 export const DETAIL_PAGE_SIZE = 10

@@ -1,7 +1,7 @@
 // What the form loads and in which order, read from the replies' wire fields into the form state.
 // A load whose reply is refused or fails leaves its part of the form empty.
 import type { AreaNode, CategoryRecord, CompanyStatus, UserInfo } from '@kestrane/contract'
-import { quietly } from '@/platform/effects'
+import { quietly } from '@/common/quietly'
 import type { CertificationFormDeps } from './formDeps'
 import type { CertificationState } from './formState'
 import { splitPaths, storedEntry, type PictureEntry } from './pictureEntries'
