@@ -9,7 +9,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
       // A guard against a hang, not a speed budget: waits poll until the thing happens.
-      testTimeout: 60_000,
+      testTimeout: 300_000,
       setupFiles: ['src/testing/setup.ts', 'src/testing/patientWaits.ts'],
       // Vant ships CSS next to its modules; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },

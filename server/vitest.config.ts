@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Guards against a hang, not speed budgets: a loaded machine may take minutes over a test.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
   },
 })

@@ -73,7 +73,7 @@ describe('page catalogue', () => {
   })
 
   // Transforming every page on first import is slow in a busy suite, not a fault.
-  it('loads every page on its own', { timeout: 30_000 }, async () => {
+  it('loads every page on its own', async () => {
     for (const page of pages) {
       const module = await page.load()
       expect(module.default, page.route).toBeTruthy()

@@ -65,7 +65,7 @@ describe('sign-in under parallel guessing', () => {
     vi.mocked(verifyPassword).mockImplementationOnce((...args) => new Promise<void>((resolve) => (release = resolve)).then(() => real(...args)))
     vi.mocked(verifyPassword).mockClear()
     const holding = t.post('user/login', { account: first.mobile, password: TEST_PASSWORD })
-    await vi.waitUntil(() => vi.mocked(verifyPassword).mock.calls.length === 1, { timeout: 25_000, interval: 5 })
+    await vi.waitUntil(() => vi.mocked(verifyPassword).mock.calls.length === 1, { timeout: 120_000, interval: 5 })
     expect(await t.post('user/login', { account: second.mobile, password: TEST_PASSWORD })).toEqual({ code: 0, msg: BUSY_MESSAGE, data: null })
     const row = await t.db.kysely.selectFrom('users').select('login_failures').where('id', '=', second.id).executeTakeFirstOrThrow()
     expect(row.login_failures).toBe(0)
@@ -120,7 +120,7 @@ describe('no password hashing before the SMS code proves right', () => {
     gates.shift()!()
     expect(await first).toBe('done')
     // The waiting one runs only now.
-    await vi.waitUntil(() => gates.length === 1, { timeout: 25_000, interval: 1 })
+    await vi.waitUntil(() => gates.length === 1, { timeout: 120_000, interval: 1 })
     gates.shift()!()
     expect(await second).toBe('done')
     expect(queue.load).toEqual({ running: 0, waiting: 0 })

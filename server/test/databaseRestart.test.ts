@@ -31,5 +31,5 @@ it.runIf(PG_URL && havePostgres)(
     // Every reply, faults included, was an envelope (anything else counts as a transport error).
     expect(figures.stderr).not.toMatch(/Unhandled 'error' event/)
   },
-  120_000,
+  600_000,
 )

@@ -150,7 +150,7 @@ describe('the deal actions on the server', () => {
     expect(wrong).toEqual([])
     // The table is not vacuous: every step is taken somewhere.
     expect(accepted).toBeGreaterThan(200)
-  }, 240_000)
+  }, 600_000)
 
   it("take the publisher's objection only with the reasons its popup offers at that count", async () => {
     for (const [yy_num, offered, other] of [

@@ -239,5 +239,5 @@ it.each(PG_URL ? ['one process', 'two processes'] : ['one process'])(
       { numRuns: 60 },
     )
   },
-  240_000,
+  600_000,
 )

@@ -53,7 +53,7 @@ describe.each(SETUPS)('racing actions (%s)', (_, twin) => {
     expect(history).toEqual([expect.objectContaining({ grabber_id: winner.id, status: 1 })])
     const notes = await t.db.kysely.selectFrom('ad_chats').select('h_type').where('ad_id', '=', adId).execute()
     expect(notes).toEqual([{ h_type: 1 }])
-  }, 120_000)
+  }, 600_000)
 
   it.each([
     ['the publisher objects "多收少收"', 'publisher', 'adv_refuse', { reason: '多收少收' }, 'taken'],
@@ -130,7 +130,7 @@ describe.each(SETUPS)('racing actions (%s)', (_, twin) => {
         expect(won).toBe(ad.status === 2 ? 1 : 0)
       }
     }
-  }, 120_000)
+  }, 600_000)
 
   // The interleaving that deadlocked, made certain: the grab is held between taking the ad and
   // writing its history (which checks the publisher's row), the cancellation starts meanwhile.

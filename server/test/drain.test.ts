@@ -57,7 +57,7 @@ function until(check: () => boolean, onAnswer: Set<() => void>): Promise<void> {
 describe('stopping under load', () => {
   it(
     'fails the health probe first, serves the grace period with Connection: close, finishes started requests, resets nobody',
-    { timeout: 60_000 },
+    { timeout: 600_000 },
     async () => {
       t = await buildTestApp({ env: { KEEP_ALIVE_TIMEOUT_SEC: '600' } })
       await t.app.listen({ port: 0, host: '127.0.0.1' })

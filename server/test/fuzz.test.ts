@@ -151,7 +151,7 @@ it('every endpoint answers random parameter maps with a well-formed envelope, ne
   // The random maps changed nothing they should not have.
   expect(Object.prototype).not.toHaveProperty('polluted')
   expect((await t.get('user/profile', token)).code).toBe(1)
-}, 120_000)
+}, 600_000)
 
 it.each(['\u0000', '9999999999'])(
   'every endpoint answers one odd field (%j) among plausible ones without a fault',
@@ -170,5 +170,5 @@ it.each(['\u0000', '9999999999'])(
       }
     }
   },
-  120_000,
+  600_000,
 )

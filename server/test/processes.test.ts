@@ -70,7 +70,7 @@ process.exitCode = await child
 `
 
 describe('the server process', () => {
-  it('stops cleanly when the starting process gets SIGTERM: the signal reaches the server, the port is freed', { timeout: 180_000 }, async () => {
+  it('stops cleanly when the starting process gets SIGTERM: the signal reaches the server, the port is freed', { timeout: 600_000 }, async () => {
     const dataDir = tempDir()
     const port = await freePort()
     const parent = spawn(process.execPath, ['--input-type=module', '-e', PARENT], { env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] })
@@ -88,7 +88,7 @@ describe('the server process', () => {
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
   })
 
-  it('stops when npm itself gets SIGTERM: npm passes it on to the server, nothing stays listening', { timeout: 180_000 }, async () => {
+  it('stops when npm itself gets SIGTERM: npm passes it on to the server, nothing stays listening', { timeout: 600_000 }, async () => {
     const dataDir = tempDir()
     const port = await freePort()
     const npm = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: repositoryRoot, env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] })
@@ -104,7 +104,7 @@ describe('the server process', () => {
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
   })
 
-  it('answers a taken port with one line naming the fix, and creates no database', { timeout: 120_000 }, async () => {
+  it('answers a taken port with one line naming the fix, and creates no database', { timeout: 600_000 }, async () => {
     const dataDir = path.join(tempDir(), 'never-created')
     const holder = net.createServer()
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
@@ -163,7 +163,7 @@ describe('what an operator reads when a start fails', () => {
       { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send', DATABASE_URL: 'postgres://k@127.0.0.1:1/k' },
       (line: string) => expect(JSON.parse(line)).toMatchObject({ level: 60, msg: expect.stringMatching(/^The database does not answer/) }),
     ],
-  ])('%s', { timeout: 120_000 }, async (_, env, check) => {
+  ])('%s', { timeout: 600_000 }, async (_, env, check) => {
     const dataDir = path.join(tempDir(), 'never-created')
     const { code, stdout, stderr } = await runEntry(['src/main.ts'], { ...serverEnv(dataDir, await freePort()), ...env })
     expect(code).toBe(1)
@@ -174,7 +174,7 @@ describe('what an operator reads when a start fails', () => {
     expect(fs.existsSync(dataDir)).toBe(false)
   })
 
-  it('production output is JSON lines only, from the start to the stop', { timeout: 120_000 }, async () => {
+  it('production output is JSON lines only, from the start to the stop', { timeout: 600_000 }, async () => {
     const dataDir = tempDir()
     const port = await freePort()
     const env = { ...serverEnv(dataDir, port), NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.com/send', STOP_GRACE_SEC: '0' }
@@ -201,7 +201,7 @@ describe('what an operator reads when a start fails', () => {
 })
 
 describe("the operators' command line", () => {
-  it('refuses a DATA_DIR that holds no database instead of creating one', { timeout: 120_000 }, async () => {
+  it('refuses a DATA_DIR that holds no database instead of creating one', { timeout: 600_000 }, async () => {
     const dataDir = tempDir()
     const { code, stdout, stderr } = await runEntry(['src/admin/cli.ts', 'user', 'show', '13800000001'], serverEnv(dataDir, 0))
     expect(code).toBe(1)

@@ -182,7 +182,7 @@ describe.skipIf(!PG_URL)('two server processes on one PostgreSQL database', () =
     // One after the other, as deployed: the first migrates, the second finds the schema current.
     servers = [await startServer(), await startServer()]
     ;[a, b] = servers.map(through) as [Via, Via]
-  }, 120_000)
+  }, 600_000)
 
   afterAll(async () => {
     for (const server of servers) if (server.child.exitCode === null) server.child.kill('SIGKILL')

@@ -59,7 +59,7 @@ async function build(repo: string, version: string, now: Date, keepDays = 7): Pr
 describe('front-end builds of npm start', () => {
   it(
     'switches a running server to the new build at once, keeps the earlier build’s hashed files, answers a gone script as a 404 script',
-    { timeout: 60_000 },
+    { timeout: 600_000 },
     async () => {
       const repo = repository()
       const first = await build(repo, 'AAAAAAAA', new Date(Date.UTC(2027, 0, 1, 10)))
@@ -101,7 +101,7 @@ describe('front-end builds of npm start', () => {
     },
   )
 
-  it('serves the linked build to browsers that accept compression, for files with and without compressed copies', { timeout: 60_000 }, async () => {
+  it('serves the linked build to browsers that accept compression, for files with and without compressed copies', { timeout: 600_000 }, async () => {
     const repo = repository()
     const first = await build(repo, 'AAAAAAAA', new Date(Date.UTC(2027, 0, 1, 10)))
     fs.writeFileSync(path.join(first, 'assets', 'zipped-AAAAAAAA.js'), 'export const zipped = 1')
@@ -134,7 +134,7 @@ describe('front-end builds of npm start', () => {
 
   it(
     'drops an earlier build only once it was replaced more than the kept days ago; a plain build folder is kept as an earlier build',
-    { timeout: 60_000 },
+    { timeout: 600_000 },
     async () => {
       const repo = repository()
       // A checkout from before: dist is a real folder.

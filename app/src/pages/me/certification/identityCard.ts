@@ -16,6 +16,8 @@ type IdentityDeps = Pick<CertificationFormDeps, 'api' | 'effects' | 'overlays'>
 
 export function createIdentityCard({ api, effects, overlays }: IdentityDeps, state: CertificationState) {
   const frontPath = () => slotPath(state, 'idFront')
+  // Bumped by a confirmed manual entry: a recognition answered after it must not overwrite what was typed.
+  let manualEntries = 0
 
   return {
     /** The front picture changed or went: the name and number read from it go too. */
@@ -29,8 +31,10 @@ export function createIdentityCard({ api, effects, overlays }: IdentityDeps, sta
       const front = frontPath()
       if (!front) return
       overlays.showLoading('识别中...')
+      const typedBefore = manualEntries
       try {
         const reply = await api.idOcrCard<RecognisedCard>({ sfz_zm_image: front })
+        if (manualEntries !== typedBefore) return
         const card = reply?.code === 1 ? reply.data : undefined
         if (card?.name && card.number) {
           state.holderName = card.name
@@ -43,6 +47,7 @@ export function createIdentityCard({ api, effects, overlays }: IdentityDeps, sta
         }
       } catch (error) {
         effects.log('[certification] recognition failed', error)
+        if (manualEntries !== typedBefore) return
         state.identityEditable = false
         effects.toast(RECOGNITION_FAILED)
       } finally {
@@ -64,6 +69,7 @@ export function createIdentityCard({ api, effects, overlays }: IdentityDeps, sta
       state.idNumber = idNumber
       state.identityEditable = true
       state.manualEntry.open = false
+      manualEntries += 1
     },
 
     closeManualEntry(): void {

@@ -364,6 +364,22 @@ describe('identity card', () => {
     form.confirmManualEntry()
     expect(state).toMatchObject({ manualEntry: { open: false }, holderName: '王五', idNumber: ID, identityEditable: true })
   })
+  it.each([
+    ['a reading', ok({ name: '王五', number: ID })],
+    ['a failure', new Error('offline')],
+  ])('a manual entry confirmed while the front is still being read survives %s that arrives later', async (_, late) => {
+    const recognition = deferred<unknown>()
+    const { form, state, toasts } = formWith({ idOcrCard: () => recognition.promise.then(() => (late instanceof Error ? Promise.reject(late) : late)) })
+    const picking = form.pickPictures('idFront', [picked('front.png')])
+    await vi.waitFor(() => expect(state.pictures.idFront[0]?.path).toBe('uploads/front.png'))
+    form.openManualEntry()
+    Object.assign(state.manualEntry, { holderName: '张三', idNumber: ID })
+    form.confirmManualEntry()
+    recognition.resolve(undefined)
+    await picking
+    expect(state).toMatchObject({ holderName: '张三', idNumber: ID, identityEditable: true })
+    expect(toasts()).toEqual([])
+  })
 })
 
 describe('code plates', () => {
