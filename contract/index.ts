@@ -1,3 +1,4 @@
 export * from './endpoints'
 export * from './records'
 export * from './roles'
+export * from './reviews'

@@ -6,7 +6,7 @@ import type { AdRecord, PagedData } from '@kestrane/contract'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 import { findingsOf, seriousFindings } from '../support/axe.ts'
-import { callApi, signInContext } from '../support/api.ts'
+import { call, signInContext, succeeded } from '../support/merchants.ts'
 
 const DESIGN_COLOURS = ['color-contrast']
 const MERCHANT = '13800000001'
@@ -30,7 +30,7 @@ afterAll(async () => {
 async function signedIn(mobile: string) {
   const context = await phoneContext(browser, server.url)
   contexts.push(context)
-  const token = await signInContext(server.url, context, mobile, server.config.demoPassword)
+  const { token } = await signInContext(server, context, mobile, server.config.demoPassword)
   return { token, page: await context.newPage() }
 }
 
@@ -69,7 +69,7 @@ describe('accessibility', () => {
 
   it('details', async () => {
     const { token, page } = await signedIn(MERCHANT)
-    const market = await callApi<PagedData<AdRecord>>(server.url, token, 'adv_list', { page: 1, limit: 10, status: 1, sort: '' })
+    const market = await succeeded(call<PagedData<AdRecord>>(server, token, 'adv_list', { page: 1, limit: 10, status: 1, sort: '' }))
     expect(market.data.length).toBeGreaterThan(0)
     await page.goto(`/#/pages/adv/details?id=${market.data[0]!.id}`)
     await page.locator(`${active('pages/adv/details')} .k-summary`).waitFor()

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { call } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 let server: JourneyServer
@@ -45,10 +46,7 @@ async function codeSentTo(mobile: string, event: 'register' | 'reset'): Promise<
   throw new Error(`no ${event} code was sent to ${mobile}`)
 }
 
-async function profileWith(token: string): Promise<{ code: number }> {
-  const reply = await fetch(`${server.url}/api/user/profile`, { headers: { token } })
-  return (await reply.json()) as { code: number }
-}
+const profileWith = (token: string) => call(server, token, 'user_info')
 
 async function signIn(password: string): Promise<string> {
   const route = 'pages/login/index'

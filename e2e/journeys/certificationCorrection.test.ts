@@ -4,9 +4,8 @@
 // upload of the ad picture by deleting it and picking another, and resubmits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { signedInPhone } from '../support/api.ts'
 import { launchBrowser } from '../support/browser.ts'
-import { screen } from '../support/merchants.ts'
+import { screen, signedInPhone } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // A 1×1 PNG: the server checks pictures by their bytes.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
-import { callApi, signedInPhone } from '../support/api.ts'
+import { call, signedInPhone, signIn, succeeded } from '../support/merchants.ts'
 
 const GRABBER = '13800000002' // the seed completed 13800000001's ad of 2000 for it today
 const OTHER = '13800000005' // certified, with an ad card
@@ -15,9 +15,6 @@ let browser: Browser
 const contexts: BrowserContext[] = []
 
 const phone = (mobile: string, hash: string) => signedInPhone(browser, server, contexts, mobile, hash)
-
-const tokenOf = async (mobile: string) =>
-  (await callApi<{ userinfo: { token: string; user_id: number } }>(server.url, '', 'login', { account: mobile, password: server.config.demoPassword })).userinfo
 
 const details = (page: Page): Locator => page.locator('.k-page--active[data-page="pages/adv/details"]')
 const prompt = (page: Page) => page.getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '可修改广告名片' })
@@ -35,14 +32,16 @@ afterAll(async () => {
 
 describe("a completed deal on the grabber's phone", () => {
   it("asks for the new ad's card, lets the grabber close the question, and stops asking once the new ad is grabbed", async () => {
-    const grabber = await tokenOf(GRABBER)
-    const completed = await callApi<{ data: { id: number; child_ad_id: number; is_popup: number }[] }>(server.url, grabber.token, 'adv_list', {
-      page: 1,
-      limit: 50,
-      status: 3,
-      child_id: grabber.user_id,
-      sort: '',
-    })
+    const grabber = await signIn(server, GRABBER)
+    const completed = await succeeded(
+      call<{ data: { id: number; child_ad_id: number; is_popup: number }[] }>(server, grabber.token, 'adv_list', {
+        page: 1,
+        limit: 50,
+        status: 3,
+        child_id: grabber.userId,
+        sort: '',
+      }),
+    )
     const deal = completed.data.find((ad) => ad.is_popup === 0)!
     expect(deal).toBeDefined()
 
@@ -54,8 +53,8 @@ describe("a completed deal on the grabber's phone", () => {
     await details(page).locator('.k-bar').waitFor()
 
     // Another merchant grabs the grabber's new ad: its card can no longer change.
-    const other = await tokenOf(OTHER)
-    await callApi(server.url, other.token, 'adv_guanzhu', { ad_id: deal.child_ad_id })
+    const other = await signIn(server, OTHER)
+    await succeeded(call(server, other.token, 'adv_guanzhu', { ad_id: deal.child_ad_id }))
     await page.reload()
     await expect.poll(() => details(page).textContent()).toContain(`广告id:${deal.id}`)
     await page.waitForLoadState('networkidle')

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { callApi, signInContext } from '../support/api.ts'
+import { call, signInContext, succeeded } from '../support/merchants.ts'
 import { FAKE_CAMERA_FLAGS, launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
@@ -46,11 +46,11 @@ beforeAll(async () => {
   server = await startServer({ env: { SMS_RESEND_SEC: '1', FACE_REVIEW: 'manual', OCR_PROVIDER: 'none' } })
   browser = await launchBrowser(FAKE_CAMERA_FLAGS)
 
-  await callApi(server.url, '', 'msgSend', { mobile: MOBILE, event: 'register' })
-  await callApi(server.url, '', 'register', { mobile: MOBILE, password: PASSWORD, code: server.sms.lastCode(MOBILE, 'register')!, invitation_code: '' })
+  await succeeded(call(server, '', 'msgSend', { mobile: MOBILE, event: 'register' }))
+  await succeeded(call(server, '', 'register', { mobile: MOBILE, password: PASSWORD, code: server.sms.lastCode(MOBILE, 'register')!, invitation_code: '' }))
   const user = await server.db.kysely.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow()
   const context = await phoneContext(browser, server.url)
-  const token = await signInContext(server.url, context, MOBILE, PASSWORD)
+  const { token } = await signInContext(server, context, MOBILE, PASSWORD)
   merchant = { id: user.id, token, context, page: await context.newPage() }
 
   const passwordFile = join(server.config.dataDir, 'operator-password')
@@ -152,7 +152,7 @@ describe('reviewing in the operators’ console', () => {
     await page.locator('[data-test="approve"]').click()
     await page.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
     await page.locator('.el-message', { hasText: '已通过该认证' }).waitFor()
-    await expect.poll(async () => (await callApi<{ status: string }>(server.url, merchant.token, 'company_info')).status).toBe('normal')
+    await expect.poll(async () => (await succeeded(call<{ status: string }>(server, merchant.token, 'company_info'))).status).toBe('normal')
   })
 
   it('the face picture is reviewed the same way: refused with a reason, taken again, approved', async () => {

@@ -4,9 +4,9 @@
 // A revokes the deal and puts the ad back on the market.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { AdRecord, ApiResponse, EndpointKey, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
+import type { AdRecord, ApiResponse, EndpointKey, PagedData, UserInfo } from '@kestrane/contract'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
-import { call as apiCall, succeeded, type Params } from '../support/merchants.ts'
+import { call as apiCall, signInContext, succeeded, type Params } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PUBLISHER_MOBILE = '13800000001'
@@ -31,20 +31,9 @@ const call = <T = unknown>(token: string, key: EndpointKey, params: Params = {})
 
 /** Signed in by the API; the browser starts with the token and without the first-visit popups. */
 async function merchant(mobile: string): Promise<Merchant> {
-  const login = await succeeded(call<{ userinfo: { token: string } }>('', 'login', { account: mobile, password: server.config.demoPassword }))
-  const token = login.userinfo.token
-  const profile = await succeeded(call<UserInfo>(token, 'user_info'))
-  // The important announcement would lie over the market; it has been read before.
-  const site = await succeeded(call<SiteConfig>(token, 'init'))
-  if (site.gonggao?.id) await succeeded(call(token, 'all_read', { id: site.gonggao.id }))
   const context = await phoneContext(browser, server.url)
-  await context.addInitScript((stored: string) => {
-    if (localStorage.getItem('token')) return
-    localStorage.setItem('token', JSON.stringify(stored))
-    localStorage.setItem('is_ad', '1')
-    localStorage.setItem('isTips', '1')
-  }, token)
-  return { token, profile, userId: Number(profile.user_id), context, page: await context.newPage() }
+  const signedIn = await signInContext(server, context, mobile)
+  return { ...signedIn, context, page: await context.newPage() }
 }
 
 const adOf = (who: Merchant, id: number) => succeeded(call<AdRecord>(who.token, 'adv_detail', { ad_id: id }))

@@ -3,8 +3,9 @@
 // bar counts the deals waiting for a reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { endpoints, type AdRecord, type ApiResponse, type EndpointKey, type PagedData, type SiteConfig, type UserInfo } from '@kestrane/contract'
+import { endpoints, type AdRecord, type ApiResponse, type EndpointKey, type PagedData } from '@kestrane/contract'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { call as apiCall, signIn, signInContext, succeeded, type Params } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // 13800000001 trades from 上海市, 13800000003 from 浙江省; 13800000002 browses, from 四川省.
@@ -22,36 +23,12 @@ let page: Page
 let viewerToken = ''
 let tradedAdId = 0
 
-async function call<T = unknown>(token: string, key: EndpointKey, params: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
-  const [method, path] = endpoints[key]
-  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
-  const reply = await fetch(`${server.url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
-    method,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  })
-  return (await reply.json()) as ApiResponse<T>
-}
-
-async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
-  const answer = await reply
-  expect(answer.code, answer.msg).toBe(1)
-  return answer.data as T
-}
-
-async function signIn(mobile: string): Promise<{ token: string; profile: UserInfo }> {
-  const login = await succeeded(call<{ userinfo: { token: string } }>('', 'login', { account: mobile, password: server.config.demoPassword }))
-  const token = login.userinfo.token
-  // The important announcement would lie over the market; it has been read before.
-  const site = await succeeded(call<SiteConfig>(token, 'init'))
-  if (site.gonggao?.id) await succeeded(call(token, 'all_read', { id: site.gonggao.id }))
-  return { token, profile: await succeeded(call<UserInfo>(token, 'user_info')) }
-}
+/** One API call as the app makes it, against this journey's server. */
+const call = <T = unknown>(token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> => apiCall<T>(server, token, key, params)
 
 /** A merchant's ads on the market: the seeded ones, or one published now. */
 async function marketAdsOf(mobile: string): Promise<AdRecord[]> {
-  const { token, profile } = await signIn(mobile)
-  const userId = Number(profile.user_id)
+  const { token, userId, profile } = await signIn(server, mobile)
   const listed = async () => (await succeeded(call<PagedData<AdRecord>>(token, 'adv_list', { page: 1, limit: 10, status: 1, user_id: userId, sort: '' }))).data
   const seeded = await listed()
   if (seeded.length) return seeded
@@ -91,15 +68,9 @@ beforeAll(async () => {
   expect(ad?.id, 'the publisher has an ad on the market').toBeTruthy()
   tradedAdId = ad.id!
   expect((await marketAdsOf(OTHER_PUBLISHER_MOBILE)).length).toBeGreaterThan(0)
-  viewerToken = (await signIn(VIEWER_MOBILE)).token
 
   context = await phoneContext(browser, server.url)
-  await context.addInitScript((stored: string) => {
-    if (localStorage.getItem('token')) return
-    localStorage.setItem('token', JSON.stringify(stored))
-    localStorage.setItem('is_ad', '1')
-    localStorage.setItem('isTips', '1')
-  }, viewerToken)
+  viewerToken = (await signInContext(server, context, VIEWER_MOBILE)).token
   page = await context.newPage()
 })
 

@@ -5,7 +5,9 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser.ts'
+import type { UserInfo } from '@kestrane/contract'
+import { launchBrowser } from '../support/browser.ts'
+import { call, phone, screen, signIn, succeeded, type SignedIn } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 // Screenshots of the tab screens, for people to look at; never checked in.
@@ -18,12 +20,6 @@ let server: JourneyServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
-interface Reply<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-}
-
 interface Ad {
   id: number
   status: number
@@ -31,47 +27,20 @@ interface Ad {
   cf_status?: number
 }
 
-/** One API call as the app makes it (form-encoded POST, token header). */
-async function call<T>(path: string, params: Record<string, string | number>, token = ''): Promise<Reply<T>> {
-  const response = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString(),
-  })
-  return (await response.json()) as Reply<T>
-}
-
-async function signIn(mobile: string): Promise<{ token: string; userId: number }> {
-  const reply = await call<{ userinfo: { token: string } }>('user/login', { account: mobile, password: server.config.demoPassword })
-  expect(reply.code, reply.msg).toBe(1)
-  const token = reply.data!.userinfo.token
-  const profile = await fetch(`${server.url}/api/user/profile`, { headers: { token } }).then((r) => r.json() as Promise<Reply<{ user_id: number }>>)
-  return { token, userId: profile.data!.user_id }
-}
-
 async function ownAds(token: string, userId: number, status: number): Promise<Ad[]> {
-  const reply = await call<{ data: Ad[] }>('corvel/ad/lists', { page: 1, limit: 500, status, user_id: userId, sort: '' }, token)
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data!.data
+  return (await succeeded(call<{ data: Ad[] }>(server, token, 'adv_list', { page: 1, limit: 500, status, user_id: userId, sort: '' }))).data
 }
+
+const profileOf = (token: string) => succeeded(call<UserInfo>(server, token, 'user_info'))
 
 /** A phone signed in as the merchant, opened at `hash`. */
-async function phone(token: string, hash: string): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
+async function openPhone(token: string, hash: string): Promise<Page> {
+  const context = await phone(browser, server, token)
   contexts.push(context)
-  // Stored the way the app stores values (JSON); only before the app's first start in this tab.
-  await context.addInitScript((value) => {
-    if (sessionStorage.getItem('signed-in')) return
-    sessionStorage.setItem('signed-in', '1')
-    localStorage.setItem('token', JSON.stringify(value))
-    localStorage.setItem('isTips', '1')
-  }, token)
   const page = await context.newPage()
   await page.goto(`/${hash}`)
   return page
 }
-
-const screen = (page: Page, route: string): Locator => page.locator(`.k-page--active[data-page="${route}"]`)
 
 async function open(page: Page, hash: string, route: string): Promise<Locator> {
   await page.evaluate((target) => {
@@ -134,16 +103,16 @@ afterAll(async () => {
 })
 
 describe('deal lists', () => {
-  let publisher: { token: string; userId: number }
-  let grabber: { token: string; userId: number }
+  let publisher: SignedIn
+  let grabber: SignedIn
   let publisherPage: Page
   let grabberPage: Page
 
   it('a newly certified merchant sets its ad card, publishes, sees its reward and lands on its publications', async () => {
-    publisher = await signIn(PUBLISHER)
+    publisher = await signIn(server, PUBLISHER)
     await server.admin('cert', 'approve', String(publisher.userId))
 
-    publisherPage = await phone(publisher.token, '#/pages/me/userSett')
+    publisherPage = await openPhone(publisher.token, '#/pages/me/userSett')
     const settings = screen(publisherPage, 'pages/me/userSett')
     await settings.locator('.k-card').first().waitFor()
     await expect(settings.locator('input').first().inputValue()).resolves.toBe('晨光烘焙坊')
@@ -155,10 +124,7 @@ describe('deal lists', () => {
     await screen(publisherPage, 'pages/index/index').waitFor()
     expect(await publisherPage.evaluate(() => localStorage.getItem('is_ad'))).toBeNull()
 
-    const { data: profile } = await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then(
-      (r) => r.json() as Promise<Reply<{ follow: number }>>,
-    )
-    const granted = String(Math.trunc(profile!.follow))
+    const granted = String(Math.trunc((await profileOf(publisher.token)).follow!))
     const publish = await open(publisherPage, '#/pages/push/add', 'pages/push/add')
     await publish.locator('.k-card').first().waitFor()
     await publish.locator('.k-card').first().tap()
@@ -202,13 +168,8 @@ describe('deal lists', () => {
     // Two more ordinary publications to merge (split parts cannot be merged again).
     for (const amount of ['300', '200']) {
       await server.admin('user', 'balance', String(publisher.userId), 'follow', amount)
-      const card = (
-        await fetch(`${server.url}/api/user/profile`, { headers: { token: publisher.token } }).then(
-          (r) => r.json() as Promise<Reply<{ qrcode: { id: number }[] }>>,
-        )
-      ).data!.qrcode[0]
-      const published = await call('corvel/ad/add', { ad_type_id: card.id, cate_company_name: '' }, publisher.token)
-      expect(published.code, published.msg).toBe(1)
+      const card = (await profileOf(publisher.token)).qrcode![0]
+      await succeeded(call(server, publisher.token, 'fabu_adv', { ad_type_id: card.id, cate_company_name: '' }))
     }
     const publications = await open(publisherPage, '#/pages/push/index', 'pages/push/index')
     await publications.locator('[role="tab"]', { hasText: '进行中' }).tap()
@@ -241,10 +202,10 @@ describe('deal lists', () => {
 
   it('a deal from grab to reply ends under "已完成" on both sides', async () => {
     const target = (await ownAds(publisher.token, publisher.userId, 1)).find((ad) => ad.cf_status === 3)!
-    grabber = await signIn(GRABBER)
+    grabber = await signIn(server, GRABBER)
 
     // 1-2: the grabber opens the ad from the market and grabs it.
-    grabberPage = await phone(grabber.token, '#/pages/index/index')
+    grabberPage = await openPhone(grabber.token, '#/pages/index/index')
     const market = screen(grabberPage, 'pages/index/index')
     await market.locator('article', { hasText: '138****0004' }).first().waitFor()
     await homePromptsOff(market)

@@ -8,7 +8,7 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
-import { callApi, signedInPhone, signInContext } from '../support/api.ts'
+import { call, signedInPhone, signInContext, succeeded } from '../support/merchants.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
 const PARTNER = '13800000006'
@@ -76,7 +76,7 @@ describe('the member centre', () => {
     await expect(me.locator('.k-me__balance-decimals').textContent()).resolves.toBe('.00')
     await reads(row(me, '升级战略合作商'), '当前身份:合伙人')
     // Today's figures as the server counts them (the seeded deals' day depends on the hour).
-    const figures = await callApi<{ yf_today: number; fb_yy: number }>(server.url, partnerToken, 'brixIndex')
+    const figures = await succeeded(call<{ yf_today: number; fb_yy: number }>(server, partnerToken, 'brixIndex'))
     await reads(me.locator('.k-me__figure', { hasText: '已发广告值' }), String(figures.yf_today))
     await reads(me.locator('.k-me__figure', { hasText: '已发未确认值' }).locator('.k-me__figure-row--red'), String(figures.fb_yy))
   })
@@ -87,7 +87,7 @@ describe('the member centre', () => {
     const poster = invite.locator('[data-test="poster"]')
     await poster.waitFor()
     const { data, width, height } = await pixelsOf(poster)
-    const code = await callApi<{ invitation_code: string }>(server.url, partnerToken, 'getInviteCode')
+    const code = await succeeded(call<{ invitation_code: string }>(server, partnerToken, 'getInviteCode'))
     expect(jsQR(data, width, height)?.data).toBe(`${server.url}/#/pages/login/reg?code=${code.invitation_code}&ent=1`)
     // The seeded background is drawn under it.
     expect([...data.subarray(0, 3)]).not.toEqual([255, 255, 255])
@@ -180,12 +180,12 @@ describe('announcements and log-out', () => {
   it('a merchant opens an announcement from home, then a new one from Me: it reads as read and its ad mention opens the ad', async () => {
     const context = await phoneContext(browser, server.url)
     contexts.push(context)
-    const token = await signInContext(server.url, context, MERCHANT, server.config.demoPassword)
+    const { token } = await signInContext(server, context, MERCHANT, server.config.demoPassword)
     // Everything read so far, so no important announcement lies over home; then one new message.
-    await callApi(server.url, token, 'all_read')
-    const market = await callApi<{ data: { id: number }[] }>(server.url, token, 'adv_list', { page: 1, status: 1, sort: '' })
+    await succeeded(call(server, token, 'all_read'))
+    const market = await succeeded(call<{ data: { id: number }[] }>(server, token, 'adv_list', { page: 1, status: 1, sort: '' }))
     const adId = market.data[0]!.id
-    const profile = await callApi<{ id: number }>(server.url, token, 'user_info')
+    const profile = await succeeded(call<{ id: number }>(server, token, 'user_info'))
     await server.admin(
       'announce',
       '--title',

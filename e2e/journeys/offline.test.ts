@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
-import { signInContext } from '../support/api.ts'
+import { signInContext } from '../support/merchants.ts'
 
 let server: JourneyServer
 let browser: Browser
@@ -46,7 +46,7 @@ describe('the installable web edition', () => {
 
   it('starts a returning merchant a second time without the network, and never answers the API from its cache', async () => {
     const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
-    await signInContext(server.url, context, '13800000001', server.config.demoPassword)
+    await signInContext(server, context, '13800000001', server.config.demoPassword)
     const page = await context.newPage()
     await page.goto('/')
     await page.locator('.k-page--active[data-page="pages/index/index"]').waitFor()

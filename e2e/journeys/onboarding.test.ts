@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { AdRecord, PagedData } from '@kestrane/contract'
-import { callApi, signInContext } from '../support/api.ts'
+import { call, signInContext, succeeded } from '../support/merchants.ts'
 import { FAKE_CAMERA_FLAGS, launchBrowser, phoneContext } from '../support/browser.ts'
 import { startServer, type JourneyServer } from '../support/server.ts'
 
@@ -29,12 +29,12 @@ interface Newcomer {
 
 /** Registered with the SMS code and signed in by the API; the browser starts signed in. */
 async function newcomer(mobile: string): Promise<Newcomer> {
-  await callApi(server.url, '', 'msgSend', { mobile, event: 'register' })
+  await succeeded(call(server, '', 'msgSend', { mobile, event: 'register' }))
   const code = server.sms.lastCode(mobile, 'register')!
-  await callApi(server.url, '', 'register', { mobile, password: PASSWORD, code, invitation_code: '' })
+  await succeeded(call(server, '', 'register', { mobile, password: PASSWORD, code, invitation_code: '' }))
   const user = await server.db.kysely.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
   const context = await phoneContext(browser, server.url)
-  const token = await signInContext(server.url, context, mobile, PASSWORD)
+  const { token } = await signInContext(server, context, mobile, PASSWORD)
   return { id: user.id, token, context, page: await context.newPage() }
 }
 
@@ -173,8 +173,8 @@ describe('a new merchant from registration to the first grab', () => {
 
   it('after the operator accepts the picture the merchant grabs an ad from the market', async () => {
     await server.admin('face', 'approve', String(m.id))
-    await callApi(server.url, m.token, 'add_userinfo', { ad_type_id: 1 })
-    const market = await callApi<PagedData<AdRecord>>(server.url, m.token, 'adv_list', { page: 1, limit: 10, status: 1, sort: '' })
+    await succeeded(call(server, m.token, 'add_userinfo', { ad_type_id: 1 }))
+    const market = await succeeded(call<PagedData<AdRecord>>(server, m.token, 'adv_list', { page: 1, limit: 10, status: 1, sort: '' }))
     const ad = market.data.find((row) => row.status === 1)!
     // A fresh start, so nothing left from the face screen's home follows.
     await m.page.goto('about:blank')
@@ -186,7 +186,7 @@ describe('a new merchant from registration to the first grab', () => {
     await guide.getByRole('button', { name: '不再提示' }).tap()
     await details.locator('.k-bar').getByText('立即抢广告').tap()
     await details.getByText('恭喜您成功抢拍到该广告').waitFor()
-    const grabbed = await callApi<AdRecord>(server.url, m.token, 'adv_detail', { ad_id: ad.id! })
+    const grabbed = await succeeded(call<AdRecord>(server, m.token, 'adv_detail', { ad_id: ad.id! }))
     expect(grabbed).toMatchObject({ status: 2, child_id: m.id })
   })
 })

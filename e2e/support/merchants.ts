@@ -1,17 +1,24 @@
-// Merchants for a journey: API calls against the journey's server, demo accounts signed in by the
-// API, and phones (browser contexts) that start signed in.
+// Merchants for a journey: API calls against the journey's server as the app makes them, demo
+// accounts signed in by the API, and phones (browser contexts) that start signed in.
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import type { ApiResponse, EndpointKey } from '@kestrane/contract'
-import { requestApi } from './api.ts'
+import { endpoints, type ApiResponse, type EndpointKey, type SiteConfig, type UserInfo } from '@kestrane/contract'
 import { phoneContext } from './browser.ts'
 import type { JourneyServer } from './server.ts'
 
 export type Params = Record<string, string | number>
 
-/** One API call as the app makes it, against the journey's server; the envelope back as it is. */
-export const call = <T = unknown>(server: JourneyServer, token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> =>
-  requestApi<T>(server.url, token, key, params)
+/** One call: form-encoded, the token header, the envelope back as it is. */
+export async function call<T = unknown>(server: JourneyServer, token: string, key: EndpointKey, params: Params = {}): Promise<ApiResponse<T>> {
+  const [method, path] = endpoints[key]
+  const form = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
+  const reply = await fetch(`${server.url}/api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
+    method,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  })
+  return (await reply.json()) as ApiResponse<T>
+}
 
 /** The reply's data, after checking the server accepted the call. */
 export async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
@@ -23,13 +30,36 @@ export async function succeeded<T>(reply: Promise<ApiResponse<T>>): Promise<T> {
 export interface SignedIn {
   token: string
   userId: number
+  profile: UserInfo
 }
 
 export async function signIn(server: JourneyServer, mobile: string, password = server.config.demoPassword): Promise<SignedIn> {
   const login = await succeeded(call<{ userinfo: { token: string } }>(server, '', 'login', { account: mobile, password }))
   const token = login.userinfo.token
-  const profile = await succeeded(call<{ user_id: number }>(server, token, 'user_info'))
-  return { token, userId: Number(profile.user_id) }
+  const profile = await succeeded(call<UserInfo>(server, token, 'user_info'))
+  return { token, userId: Number(profile.user_id), profile }
+}
+
+/** The important announcement would lie over the market: read before the phone opens. */
+export async function readImportantAnnouncement(server: JourneyServer, token: string): Promise<void> {
+  const site = await succeeded(call<SiteConfig>(server, token, 'init'))
+  if (site.gonggao?.id) await succeeded(call(server, token, 'all_read', { id: site.gonggao.id }))
+}
+
+/**
+ * Signs a merchant in by the API and lets `context` start with the token, the first-visit tips
+ * and the important announcement already seen; a page that finds no token gets it again.
+ */
+export async function signInContext(server: JourneyServer, context: BrowserContext, mobile: string, password = server.config.demoPassword): Promise<SignedIn> {
+  const merchant = await signIn(server, mobile, password)
+  await readImportantAnnouncement(server, merchant.token)
+  await context.addInitScript((stored: string) => {
+    if (localStorage.getItem('token')) return
+    localStorage.setItem('token', JSON.stringify(stored))
+    localStorage.setItem('is_ad', '1')
+    localStorage.setItem('isTips', '1')
+  }, merchant.token)
+  return merchant
 }
 
 /**
@@ -45,6 +75,25 @@ export async function phone(browser: Browser, server: JourneyServer, token?: str
     localStorage.setItem('isTips', '1')
   }, token ?? null)
   return context
+}
+
+/**
+ * A phone of its own signed in as `mobile` with a demo password, opened at `hash`. The context
+ * joins `opened` before the sign-in, so the journey closes it whatever happens next.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  server: JourneyServer,
+  opened: BrowserContext[],
+  mobile: string,
+  hash: string,
+): Promise<{ page: Page; token: string }> {
+  const context = await phoneContext(browser, server.url)
+  opened.push(context)
+  const { token } = await signInContext(server, context, mobile)
+  const page = await context.newPage()
+  await page.goto(`/${hash}`)
+  return { page, token }
 }
 
 /** The page on top, when it is `route`. */

@@ -1,13 +1,8 @@
 // The numbers beside the review queues in the menu: loaded with the layout and again after each
 // decision (any page that decides calls `refresh`).
 import { shallowRef, type ShallowRef } from 'vue'
+import type { QueueCounts as Counts } from '@kestrane/contract'
 import type { ConsoleApi } from './client'
-
-export interface Counts {
-  certifications: number
-  faces: number
-  applications: number
-}
 
 export interface QueueCounts {
   readonly counts: Readonly<ShallowRef<Counts | null>>

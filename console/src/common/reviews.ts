@@ -1,69 +1,10 @@
-// The review queues' shapes as the server sends them, and the texts shown for them.
-
-export interface CertificationWaiting {
-  userId: number
-  mobile: string
-  company: string
-  category: string
-  submittedAt: number
-  first: boolean
-}
-
-export interface CertificationRecord {
-  company: string
-  category: string
-  city: string
-  realName: string
-  idcard: string
-  licences: string[]
-  adPictures: string[]
-  idFront: string
-  idBack: string
-  plates: { name: string; image: string }[]
-}
-
-export interface CertificationUnderReview {
-  userId: number
-  mobile: string
-  status: string
-  checkedFail: string
-  submittedAt: number
-  submission: CertificationRecord
-  inForce: CertificationRecord | null
-}
-
-export interface FaceWaiting {
-  /** The picture's own id: the decision names it. */
-  checkId: number
-  userId: number
-  mobile: string
-  company: string
-  realName: string
-  picture: string
-  idFront: string
-  uploadedAt: number
-}
-
-export type ApplicationKind = 'upgrade' | 'partner' | 'strategy'
-
-export interface ApplicationWaiting {
-  id: number
-  userId: number
-  mobile: string
-  kind: ApplicationKind
-  detail: { name?: string; mobile?: string; level?: string }
-  role: number
-  company: string
-  createdAt: number
-}
-
-export type Verdict = 'approve' | 'refuse'
+// The texts the review queues show; the queues' records come from the contract.
+import type { ApplicationKind } from '@kestrane/contract'
+import { MEMBER_GROUP } from './labels'
 
 export const APPLICATION_KINDS: Record<ApplicationKind, string> = { upgrade: '账号升级', partner: '合伙人申请', strategy: '战略合伙人申请' }
 
-export const ROLE_NAMES: Record<number, string> = { [-1]: '未认证', 0: '会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
-
-export const roleName = (role: number): string => ROLE_NAMES[role] ?? `角色${role}`
+export const roleName = (role: number): string => MEMBER_GROUP[role] ?? `角色${role}`
 
 /** The usual reasons, offered first; the operator may type another. */
 export const REFUSAL_REASONS = {

@@ -1,13 +1,13 @@
 // The side menu: groups of pages, each with the least role that sees it and, for the queues, the
 // count shown beside it. Add a page here and in router.ts.
 import type { OperatorRole } from '@/api/session'
-import type { Counts } from '@/api/queues'
+import type { QueueCounts } from '@kestrane/contract'
 
 export interface MenuItem {
   path: string
   title: string
   /** The queue whose waiting count the menu shows. */
-  count?: keyof Counts
+  count?: keyof QueueCounts
   role?: OperatorRole
 }
 

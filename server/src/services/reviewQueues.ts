@@ -1,14 +1,9 @@
 // What waits for an operator's review, oldest first: certification submissions, face pictures and
 // member applications — the same items the command line lists.
 import type { Db } from '../db'
-import type { ApplicationKind, Merchant } from '../db/schema'
+import type { ApplicationWaiting, CertificationRecord, CertificationUnderReview, CertificationWaiting, QueueCounts } from '@kestrane/contract'
+import type { Merchant } from '../db/schema'
 import { cardsOf, merchantOf, submissionOf, type Submission } from './certification'
-
-export interface QueueCounts {
-  certifications: number
-  faces: number
-  applications: number
-}
 
 export async function queueCounts(db: Db): Promise<QueueCounts> {
   const [certifications, faces, applications] = await Promise.all([
@@ -29,17 +24,7 @@ export async function queueCounts(db: Db): Promise<QueueCounts> {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ])
-  return { certifications: Number(certifications.n), faces: Number(faces.n), applications: Number(applications.n) }
-}
-
-export interface CertificationWaiting {
-  userId: number
-  mobile: string
-  company: string
-  category: string
-  submittedAt: number
-  /** True while nothing was ever approved: the merchant's first certification. */
-  first: boolean
+  return { certifications: Number(certifications.n), faces: Number(faces.n), applications: Number(applications.n) } satisfies QueueCounts
 }
 
 /** Certification submissions waiting, oldest first. */
@@ -54,39 +39,17 @@ export async function certificationQueue(db: Db): Promise<CertificationWaiting[]
     .orderBy('s.submitted_at')
     .orderBy('s.user_id')
     .execute()
-  return rows.map((row) => ({
-    userId: row.user_id,
-    mobile: row.mobile ?? '',
-    company: row.name,
-    category: row.category ?? '',
-    submittedAt: Number(row.submitted_at),
-    first: row.first_approved_at === null,
-  }))
-}
-
-/** What an operator compares, field by field: a submission, or the record in force. */
-export interface CertificationRecord {
-  company: string
-  category: string
-  city: string
-  realName: string
-  idcard: string
-  licences: string[]
-  adPictures: string[]
-  idFront: string
-  idBack: string
-  plates: { name: string; image: string }[]
-}
-
-export interface CertificationUnderReview {
-  userId: number
-  mobile: string
-  status: string
-  checkedFail: string
-  submittedAt: number
-  submission: CertificationRecord
-  /** Null before the first approval: nothing is in force yet. */
-  inForce: CertificationRecord | null
+  return rows.map(
+    (row) =>
+      ({
+        userId: row.user_id,
+        mobile: row.mobile ?? '',
+        company: row.name,
+        category: row.category ?? '',
+        submittedAt: Number(row.submitted_at),
+        first: row.first_approved_at === null,
+      }) satisfies CertificationWaiting,
+  )
 }
 
 const pictures = (joined: string): string[] => joined.split(',').filter((part) => part !== '')
@@ -112,18 +75,19 @@ export async function certificationUnderReview(db: Db, userId: number): Promise<
     inForce ? cardsOf(db, userId) : Promise.resolve([]),
     categoryNames(db, [submission.cate_company_id, merchant.cate_company_id]),
   ])
-  const record = (row: Submission | Merchant, plates: CertificationRecord['plates']): CertificationRecord => ({
-    company: row.name,
-    category: row.cate_company_id === null ? '' : (categories.get(row.cate_company_id) ?? ''),
-    city: row.city,
-    realName: row.real_name,
-    idcard: row.idcard,
-    licences: pictures(row.business_image),
-    adPictures: pictures(row.image),
-    idFront: row.sfz_zm_image,
-    idBack: row.sfz_fm_image,
-    plates,
-  })
+  const record = (row: Submission | Merchant, plates: CertificationRecord['plates']): CertificationRecord =>
+    ({
+      company: row.name,
+      category: row.cate_company_id === null ? '' : (categories.get(row.cate_company_id) ?? ''),
+      city: row.city,
+      realName: row.real_name,
+      idcard: row.idcard,
+      licences: pictures(row.business_image),
+      adPictures: pictures(row.image),
+      idFront: row.sfz_zm_image,
+      idBack: row.sfz_fm_image,
+      plates,
+    }) satisfies CertificationRecord
   return {
     userId,
     mobile: user.mobile ?? '',
@@ -140,19 +104,7 @@ export async function certificationUnderReview(db: Db, userId: number): Promise<
           cards.filter((card) => card.active === 1).map((card) => ({ name: card.name, image: card.image })),
         )
       : null,
-  }
-}
-
-export interface ApplicationWaiting {
-  id: number
-  userId: number
-  mobile: string
-  kind: ApplicationKind
-  /** The fields the member filled in: name, mobile, level. */
-  detail: Record<string, unknown>
-  role: number
-  company: string
-  createdAt: number
+  } satisfies CertificationUnderReview
 }
 
 /** Applications waiting, oldest first. */
@@ -165,16 +117,20 @@ export async function applicationQueue(db: Db): Promise<ApplicationWaiting[]> {
     .where('a.status', '=', 'pending')
     .orderBy('a.id')
     .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    userId: row.user_id,
-    mobile: row.mobile ?? '',
-    kind: row.kind,
-    detail: JSON.parse(row.detail) as Record<string, unknown>,
-    role: row.auth_group_id,
-    company: row.name ?? '',
-    createdAt: Number(row.created_at),
-  }))
+  return rows.map(
+    (row) =>
+      ({
+        id: row.id,
+        userId: row.user_id,
+        mobile: row.mobile ?? '',
+        kind: row.kind,
+        // What `apply` stored: the member's name, mobile and the level applied for.
+        detail: JSON.parse(row.detail) as ApplicationWaiting['detail'],
+        role: row.auth_group_id,
+        company: row.name ?? '',
+        createdAt: Number(row.created_at),
+      }) satisfies ApplicationWaiting,
+  )
 }
 
 /** Whether an item still waits for a decision (after a refused one: taken by someone else?). */

@@ -4,9 +4,10 @@
 import { z } from 'zod'
 import { ok, refuse, Refusal } from '../../envelope'
 import { id, oneOf, optionalText, parseParams } from '../../params'
-import { applicationQueue, certificationQueue, certificationUnderReview, queueCounts, stillWaits, type CertificationRecord } from '../../services/reviewQueues'
+import type { CertificationRecord, CertificationUnderReview, FaceWaiting } from '@kestrane/contract'
+import { applicationQueue, certificationQueue, certificationUnderReview, queueCounts, stillWaits } from '../../services/reviewQueues'
 import { decideApplication, decideCertification, decideFace, REASON_MAX, type Verdict } from '../../services/reviews'
-import { pendingFaceChecks } from '../../services/face'
+import { pendingFaceChecks, type WaitingFace } from '../../services/face'
 import type { StoreContext } from '../../context'
 import { actorOf } from '../../services/operators'
 import { consolePictureUrl } from './pictures'
@@ -53,6 +54,17 @@ function withPictureUrls(record: CertificationRecord): CertificationRecord {
   }
 }
 
+const faceWaiting = (face: WaitingFace): FaceWaiting => ({
+  checkId: face.checkId,
+  userId: face.userId,
+  mobile: face.mobile ?? '',
+  company: face.companyName,
+  realName: face.realName,
+  picture: consolePictureUrl(face.path),
+  idFront: consolePictureUrl(face.idFront),
+  uploadedAt: Number(face.createdAt),
+})
+
 export const reviewRoutes: ConsoleRoute[] = [
   reviewerGet('/queues/counts', async (ctx) => ok(await queueCounts(ctx.db.kysely))),
 
@@ -61,7 +73,11 @@ export const reviewRoutes: ConsoleRoute[] = [
     const { userId } = parseParams(userParams, params)
     const review = await certificationUnderReview(ctx.db.kysely, userId)
     if (!review) refuse('该认证申请已不在待审核队列中')
-    return ok({ ...review, submission: withPictureUrls(review.submission), inForce: review.inForce && withPictureUrls(review.inForce) })
+    return ok({
+      ...review,
+      submission: withPictureUrls(review.submission),
+      inForce: review.inForce && withPictureUrls(review.inForce),
+    } satisfies CertificationUnderReview)
   }),
   reviewerPost('/reviews/certification/decide', async (ctx, { params, operator }) => {
     const decision = parseParams(merchantDecision, params)
@@ -70,20 +86,7 @@ export const reviewRoutes: ConsoleRoute[] = [
     return ok(null, decision.verdict === 'approve' ? '已通过' : '已拒绝')
   }),
 
-  reviewerGet('/reviews/faces', async (ctx) =>
-    ok(
-      (await pendingFaceChecks(ctx.db.kysely)).map((face) => ({
-        checkId: face.checkId,
-        userId: face.userId,
-        mobile: face.mobile ?? '',
-        company: face.companyName,
-        realName: face.realName,
-        picture: consolePictureUrl(face.path),
-        idFront: consolePictureUrl(face.idFront),
-        uploadedAt: Number(face.createdAt),
-      })),
-    ),
-  ),
+  reviewerGet('/reviews/faces', async (ctx) => ok((await pendingFaceChecks(ctx.db.kysely)).map(faceWaiting))),
   reviewerPost('/reviews/face/decide', async (ctx, { params, operator }) => {
     const decision = parseParams(faceDecision, params)
     const { userId, checkId } = decision
