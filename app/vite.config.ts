@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { ownIconFont } from './build/ownIconFont'
 import { precompress } from './build/precompress'
-import { preloadEntryPage } from './build/preloadEntryPage'
+import { preloadFirstPage } from './build/preloadFirstPage'
 import { webManifest } from './pwa.manifest.ts'
 
 // The packaged phone app (npm run build:native) carries its files itself: no service worker, no
@@ -44,7 +44,12 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    preloadEntryPage(/\/pages\/index\/index\.vue$/),
+    // The first page's files start with the main script: home, or the account page a new merchant
+    // is sent to (with the header picture that is its largest paint).
+    preloadFirstPage('pages/index/index', {
+      'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
+      'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
+    }),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
   ],

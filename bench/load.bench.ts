@@ -13,12 +13,14 @@ import { assetSizes } from './lib/sizes'
 import { formatAuditTable, iconStylesheet, regionListCheck, type RegionListCheck } from './lib/auditTable'
 import { runLighthouse, type LighthousePage, type LighthouseResult } from './lib/lighthouse'
 
-/** Timed loads per page; BENCH_LOADS overrides it for a quick look. */
-const LOADS = Number(process.env.BENCH_LOADS) || 15
+/** Timed loads per page; BENCH_LOADS overrides it for a quick look (0: only the first, uncounted load). */
+const LOADS = process.env.BENCH_LOADS ? Number(process.env.BENCH_LOADS) : 15
 /** Loads per page over the slow network; BENCH_SLOW_LOADS, or 0 to leave that profile out. */
 const SLOW_LOADS = process.env.BENCH_SLOW_LOADS === undefined ? LOADS : Number(process.env.BENCH_SLOW_LOADS)
 /** Lighthouse runs per page (the median one counts); BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out. */
 const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE_RUNS === undefined ? 3 : Number(process.env.BENCH_LIGHTHOUSE_RUNS)
+/** Which of Lighthouse's pages run (`login,invite,home`); BENCH_LIGHTHOUSE_PAGES=login,invite measures those alone. */
+const LIGHTHOUSE_PAGES = (process.env.BENCH_LIGHTHOUSE_PAGES || 'login,invite,home').split(',').map((key) => key.trim())
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url))
 /** The built web edition; BENCH_HOME_DIR measures another build of it instead. */
@@ -68,11 +70,14 @@ async function invitationCode(origin: string, token: string): Promise<string> {
 /** Lighthouse's three pages: sign-in, registration from an invitation link, the signed-in home. */
 async function lighthousePages(origin: string, signedIn: Record<string, string | number> | undefined): Promise<LighthousePage[]> {
   const code = signedIn ? await invitationCode(origin, String(signedIn.token)) : '123'
-  return [
+  const all: LighthousePage[] = [
     { key: 'login', label: 'sign-in page', url: `${origin}/#/pages/login/index` },
     { key: 'invite', label: 'registration (invited)', url: `${origin}/#/pages/login/reg?code=${encodeURIComponent(code)}&ent=1` },
     { key: 'home', label: 'signed-in home', url: `${origin}/`, ...(signedIn ? { storage: signedIn } : {}) },
   ]
+  const unknown = LIGHTHOUSE_PAGES.filter((key) => !all.some((page) => page.key === key))
+  if (unknown.length) throw new Error(`BENCH_LIGHTHOUSE_PAGES: no page ${unknown.join(', ')} (pages: ${all.map((page) => page.key).join(', ')})`)
+  return all.filter((page) => LIGHTHOUSE_PAGES.includes(page.key))
 }
 
 interface PageUnderTest {
@@ -186,12 +191,14 @@ async function main(): Promise<void> {
     if (homeServer && server.name === 'reference server') {
       if (LIGHTHOUSE_RUNS > 0) {
         console.log(`\nrunning Lighthouse ${LIGHTHOUSE_RUNS}× per page…`)
-        lighthouse = await runLighthouse(await lighthousePages(homeServer.origin, signedIn), LIGHTHOUSE_RUNS).catch((error: unknown) => {
-          const note = `Lighthouse did not complete: ${error instanceof Error ? error.message : String(error)}`
-          notes.push(note)
-          console.log(note)
-          return []
-        })
+        lighthouse = await lighthousePages(homeServer.origin, signedIn)
+          .then((chosen) => runLighthouse(chosen, LIGHTHOUSE_RUNS, outDir))
+          .catch((error: unknown) => {
+            const note = `Lighthouse did not complete: ${error instanceof Error ? error.message : String(error)}`
+            notes.push(note)
+            console.log(note)
+            return []
+          })
       }
       regions = await regionListCheck(homeServer.origin).catch(() => null)
     } else {

@@ -1,4 +1,5 @@
 export * from './endpoints'
 export * from './records'
+export * from './replies'
 export * from './roles'
 export * from './reviews'

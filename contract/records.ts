@@ -1,18 +1,8 @@
-// Records that travel between the server and the app. Every field may be absent in a reply.
+// Records that travel between the server and the app. Every field may be absent in a reply; the
+// server builds each one complete (`satisfies Required<…>`).
 
-export interface ApiResponse<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-  /** Only read for code 500. */
-  message?: string
-}
-
-/** A paged reply: `data` of the envelope holds the page's rows. */
-export interface PagedData<T> {
-  data: T[]
-  total?: number
-}
+import * as GrabPermit from './grabPermits'
+import * as ProfileFlag from './profileFlags'
 
 export type CompanyStatusValue = '' | 'checking' | 'refuse' | 'normal'
 
@@ -47,6 +37,17 @@ export interface AdCard {
   name: string
 }
 
+/**
+ * The profile's two-valued flags, `no` and `yes`: `is_first` (a new user), `detail_guide_off` (the
+ * grab guide turned off), `is_ing_company_tan` and `is_company_tan` (a review notice still to
+ * show), `company.is_face` (a face picture owed), and the sign-in's `is_ad` (an ad card is set).
+ */
+export { ProfileFlag }
+export type ProfileFlagValue = (typeof ProfileFlag)[keyof typeof ProfileFlag]
+
+/** `is_qp`: whether the member may grab; operators set `incompleteProfile` to stop grabs. */
+export { GrabPermit }
+
 export interface UserInfo {
   id?: number
   user_id?: number
@@ -57,11 +58,15 @@ export interface UserInfo {
   auth_group_id?: number
   follow?: number
   money?: number
+  /** 1 for a new user: the welcome popups. */
   is_first?: number
+  /** See `GrabPermit`. */
   is_qp?: number
   /** 1 once the grab guide of the details screen is turned off. */
   detail_guide_off?: number
+  /** 1 while the notice "certification under review" is still to be shown. */
   is_ing_company_tan?: number
+  /** 1 while the notice "certification passed" is still to be shown. */
   is_company_tan?: number
   /** Customer-service numbers, comma separated. */
   parent_tel?: string

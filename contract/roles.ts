@@ -1,15 +1,8 @@
 // The member's role, `auth_group_id` on the wire: what a member may see and do follows from it.
 
-export const MemberRole = {
-  /** Signed up, certification not passed yet. */
-  uncertified: -1,
-  /** Certified merchant ("普通会员"). */
-  member: 0,
-  classOne: 2,
-  classTwo: 3,
-  partner: 6,
-  temporary: 8,
-} as const
+import * as MemberRole from './memberRoles'
+
+export { MemberRole }
 export type MemberRoleValue = (typeof MemberRole)[keyof typeof MemberRole]
 
 /** The roles' names as the member centre and the reviews show them; the uncertified role has none. */

@@ -4,6 +4,7 @@
 import type { ApiCatalogue } from '@/common/api'
 import type { PageDefinition, TabBarConfig } from '@/platform/pageTypes'
 import { homeFirstRequests } from './pages/index/firstRequests'
+import { accountFirstRequests } from './pages/login/firstRequests'
 
 export const pages: readonly PageDefinition[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: () => import('./pages/index/index.vue') },
@@ -50,6 +51,8 @@ export const entryPage = 'pages/index/index'
 /** Requests a page sends first, started before its chunk arrives when it is the first page opened. */
 export const firstRequests: Readonly<Record<string, (api: ApiCatalogue) => void>> = {
   'pages/index/index': homeFirstRequests,
+  'pages/login/index': accountFirstRequests,
+  'pages/login/reg': accountFirstRequests,
 }
 
 // Literal addresses, so the bundler fingerprints each icon; in tests they are plain file addresses.

@@ -172,6 +172,14 @@ export function formatAuditTable({ result, lighthouse, icons, regions }: AuditIn
           `${`${(page.lcpMs / 1000).toFixed(2)} s`.padStart(10)}${ms(page.tbtMs).padStart(10)}${page.cls.toFixed(3).padStart(8)}` +
           `  Perf ≥ ${target.performance}, LCP ≤ ${(target.lcpMs / 1000).toFixed(1)} s, BP 100, A11y 100 but contrast`,
       )
+      if (page.perRun.length > 1)
+        lines.push(`  ${''.padEnd(22)}runs: ${page.perRun.map((run) => `${run.performance} / ${(run.lcpMs / 1000).toFixed(2)} s`).join(', ')}`)
+      if (Object.keys(page.lcpPhases).length)
+        lines.push(
+          `  ${''.padEnd(22)}LCP phases: ${Object.entries(page.lcpPhases)
+            .map(([phase, ms]) => `${phase} ${ms} ms`)
+            .join(', ')}`,
+        )
       if (page.failing.length) lines.push(`  ${''.padEnd(22)}losing points: ${page.failing.join(', ')}`)
     }
   }

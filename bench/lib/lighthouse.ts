@@ -1,7 +1,7 @@
 // Lighthouse 12 (mobile preset: its emulated phone, simulated slow 4G, 4× CPU) on pages of the
 // reference server, each run in a Chromium of its own with an empty profile.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -32,6 +32,8 @@ export interface LighthouseResult {
   /** Audits that lose points outside performance: `category: id`. */
   failing: string[]
   runs: number
+  /** Every run's Performance score and LCP, in run order: the spread behind the median. */
+  perRun: Array<{ performance: number; lcpMs: number }>
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -108,6 +110,8 @@ interface OneRun {
   lcpElement: string
   lcpPhases: Record<string, number>
   failing: string[]
+  /** Lighthouse's whole report of the run, for a closer look (written beside the results). */
+  report: unknown
 }
 
 async function runOnce(page: LighthousePage): Promise<OneRun> {
@@ -139,6 +143,7 @@ async function runOnce(page: LighthousePage): Promise<OneRun> {
       cls: audit('cumulative-layout-shift')?.numericValue ?? NaN,
       ...lcpDetails(audit('largest-contentful-paint-element')?.details),
       failing,
+      report: lhr,
     }
   } finally {
     await browser.close()
@@ -156,8 +161,12 @@ function lcpDetails(details: unknown): { lcpElement: string; lcpPhases: Record<s
   return { lcpElement: node?.snippet ?? '', lcpPhases: phases }
 }
 
-/** Each page `runs` times; the run with the median performance score stands for the page. */
-export async function runLighthouse(pages: LighthousePage[], runs: number): Promise<LighthouseResult[]> {
+/**
+ * Each page `runs` times; the run with the median performance score stands for the page, and its
+ * whole report goes to `reportDir/lighthouse-<key>.json` (open it in Lighthouse's viewer, or read
+ * its `audits`: the critical chains, the main-thread tasks, the LCP's request).
+ */
+export async function runLighthouse(pages: LighthousePage[], runs: number, reportDir?: string): Promise<LighthouseResult[]> {
   const results: LighthouseResult[] = []
   for (const page of pages) {
     const all: OneRun[] = []
@@ -165,8 +174,13 @@ export async function runLighthouse(pages: LighthousePage[], runs: number): Prom
       process.stdout.write(`\rLighthouse: ${page.label} ${i + 1}/${runs}   `)
       all.push(await runOnce(page))
     }
-    const median = [...all].sort((a, b) => a.scores.performance - b.scores.performance || a.lcpMs - b.lcpMs)[Math.floor(all.length / 2)]!
-    results.push({ key: page.key, label: page.label, url: page.url, ...median, runs })
+    const { report, ...median } = [...all].sort((a, b) => a.scores.performance - b.scores.performance || a.lcpMs - b.lcpMs)[Math.floor(all.length / 2)]!
+    const perRun = all.map((run) => ({ performance: run.scores.performance, lcpMs: Math.round(run.lcpMs) }))
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true })
+      writeFileSync(join(reportDir, `lighthouse-${page.key}.json`), JSON.stringify(report))
+    }
+    results.push({ key: page.key, label: page.label, url: page.url, ...median, runs, perRun })
   }
   if (process.stdout.isTTY) process.stdout.write('\n')
   return results

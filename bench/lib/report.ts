@@ -69,7 +69,7 @@ function timingsTable(result: BenchResult): string[] {
         [spreadText(page.fcp, result.loads), 28],
         [spreadText(page.lcp, result.loads), 28],
         [spreadText(page.listRendered, result.loads), 28],
-        [`${page.cls.median!.toFixed(3)} / ${page.cls.worst.toFixed(3)}`, 22],
+        [page.cls.median === null ? 'n/a' : `${page.cls.median.toFixed(3)} / ${page.cls.worst.toFixed(3)}`, 22],
         [transferText(page.transfer), 0],
       ]),
     ),
@@ -173,7 +173,12 @@ function targetsTable(result: BenchResult, home: PageResult, floor: PageResult |
       largest ? `${verdict(largest.gzip, TARGETS.lazyChunkGzip)}${over ? `, ${over} chunk(s) over` : ''}` : 'n/a',
     ),
     target('list rendered ÷ fw floor', times(listRatio), `≤ ${TARGETS.listRenderedRatio}×`, verdict(listRatio, TARGETS.listRenderedRatio)),
-    target('CLS, worst load', home.cls.worst.toFixed(3), `≤ ${TARGETS.cls}`, verdict(home.cls.worst, TARGETS.cls)),
+    target(
+      'CLS, worst load',
+      home.cls.median === null ? 'n/a' : home.cls.worst.toFixed(3),
+      `≤ ${TARGETS.cls}`,
+      verdict(home.cls.median === null ? null : home.cls.worst, TARGETS.cls),
+    ),
     '  (gzip at level 9; 1 KB = 1024 bytes)',
   ]
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { MemberRole } from '@kestrane/contract'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const repositoryRoot = path.resolve(serverDir, '..')
@@ -365,7 +366,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       queue: number('HASH_QUEUE', 32, 0, 10_000),
     },
     accountOpening: {
-      roles: numberList('ACCOUNT_OPENER_ROLES', [6]),
+      roles: numberList('ACCOUNT_OPENER_ROLES', [MemberRole.partner]),
       perDay: number('ACCOUNT_OPENINGS_PER_DAY', 20, 0, 10_000),
     },
     uploadsPerDay: number('UPLOADS_PER_DAY', 200, 1, 100_000),

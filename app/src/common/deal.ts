@@ -1,4 +1,4 @@
-import { AdListFilter, AdStatus, type AdRecord, type ApiResponse, type PagedData, type PickerOption } from '@kestrane/contract'
+import { AdListFilter, AdStatus, ReplyCode, type AdRecord, type ApiResponse, type PagedData, type PickerOption } from '@kestrane/contract'
 import type { ApiCatalogue } from './api'
 import { pictureUrl } from './utils'
 
@@ -96,7 +96,7 @@ export async function refreshDealBadge(
   } catch {
     return
   }
-  if (reply?.code !== 1) return
+  if (reply?.code !== ReplyCode.success) return
   showBadgeTotal(badges, DealBadgeTab[side], reply.data?.total)
   heard?.(side, reply.data ?? { data: [] })
 }

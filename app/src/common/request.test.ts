@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ReplyCode } from '@kestrane/contract'
 import { encodeForm, RequestClient, type ApiRequest, type FormParams } from './request'
 import { fakeUi, json, scriptedTransport } from '@/testing/fakes'
 
@@ -172,6 +173,14 @@ describe('interceptor', () => {
     await client.post({ url: 'x' }).catch(() => undefined)
     expect(ui.toast).toHaveBeenCalledTimes(1)
     expect(ui.toast.mock.calls[0][0]).toMatch(/\p{Script=Han}/u)
+  })
+
+  // Codes outside the client's table are dropped without a word, so a code the server may send
+  // and the client does not act on would leave its screen waiting. 403 is the console's own.
+  it.each(Object.entries(ReplyCode).filter(([name]) => name !== 'forbidden'))('the server’s code %s (%i) is one the client acts on', async (_, code) => {
+    const { client, ui } = setup({ answer: () => json({ code, msg: '提示', message: '提示' }) })
+    await client.post({ url: 'x' }).catch(() => undefined)
+    expect(ui.hideLoading.mock.calls.length + ui.toast.mock.calls.length).toBeGreaterThan(0)
   })
 
   it('HTTP status 500 with body code 1 is a success; any status is a reply', async () => {

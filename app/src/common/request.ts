@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@kestrane/contract'
+import { ReplyCode, type ApiResponse } from '@kestrane/contract'
 import { NETWORK_TIMEOUT_MS, type HttpMethod, type HttpTransport } from '@/platform/http'
 import { schedule as defaultSchedule, type Schedule } from '@/platform/timers'
 
@@ -68,13 +68,21 @@ export const INFORMATION_PAGE = '/pages/me/information'
 export const REDIRECT_DELAY_MS = 800
 
 /** Codes handed to the caller after the loading indicator is closed. */
-const PASS_THROUGH_CODES: ReadonlySet<number> = new Set([1, 0, 90, 91, 100, 1001, 9999])
+const PASS_THROUGH_CODES: ReadonlySet<number> = new Set([
+  ReplyCode.success,
+  ReplyCode.refused,
+  ReplyCode.activityUsedUp,
+  ReplyCode.grabLimit,
+  ReplyCode.held,
+  ReplyCode.noAdCard,
+  ReplyCode.activityWarning,
+])
 
 // Shown when a reply lacks the text its code displays.
 const FALLBACK_TEXT = {
-  401: '登录已失效，请重新登录',
-  98: '请先完善账户信息',
-  500: '服务器繁忙，请稍后再试',
+  [ReplyCode.signedOut]: '登录已失效，请重新登录',
+  [ReplyCode.incompleteAccount]: '请先完善账户信息',
+  [ReplyCode.serverFault]: '服务器繁忙，请稍后再试',
 } as const
 
 /** A code-500 reply; `message` is the server's text. */
@@ -110,21 +118,21 @@ export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () =>
     return reply
   }
   switch (code) {
-    case 98:
-      ui.toast(textOf(reply.msg, FALLBACK_TEXT[98]))
+    case ReplyCode.incompleteAccount:
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[ReplyCode.incompleteAccount]))
       schedule(REDIRECT_DELAY_MS, () => ui.redirectTo(INFORMATION_PAGE))
       return reply
-    case 401:
+    case ReplyCode.signedOut:
       // A refusal of a sign-in that is no longer the current one says nothing about this one,
       // also when the user signs in while the redirect waits.
       if (outdated()) return undefined
-      ui.toast(textOf(reply.msg, FALLBACK_TEXT[401]))
+      ui.toast(textOf(reply.msg, FALLBACK_TEXT[ReplyCode.signedOut]))
       schedule(REDIRECT_DELAY_MS, () => {
         if (!outdated()) ui.redirectTo(LOGIN_PAGE)
       })
       return undefined
-    case 500: {
-      const message = textOf(reply.message, FALLBACK_TEXT[500])
+    case ReplyCode.serverFault: {
+      const message = textOf(reply.message, FALLBACK_TEXT[ReplyCode.serverFault])
       ui.toast(message)
       throw new ServerError(message)
     }

@@ -1,6 +1,7 @@
 // Who calls the console's API: the operator behind the session cookie (never a merchant's token),
 // the role a route needs, and the CSRF token every change must carry in `x-csrf-token`.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { ReplyCode } from '@kestrane/contract'
 import type { OperatorRole } from '../db/schema'
 import { refusal } from '../envelope'
 import type { StoreContext } from '../context'
@@ -51,9 +52,9 @@ export function csrfOk(request: FastifyRequest): boolean {
 export function requireOperator(role: OperatorRole): preHandlerAsyncHookHandler {
   return async function guard(request, reply) {
     const operator = request.operator
-    if (!operator) return reply.send(refusal(SIGNED_OUT, 401))
-    if (CHANGES.has(request.method) && !csrfOk(request)) return reply.send(refusal(BAD_CSRF, 403))
-    if (!roleAllows(operator.role, role)) return reply.send(refusal(NOT_ALLOWED, 403))
+    if (!operator) return reply.send(refusal(SIGNED_OUT, ReplyCode.signedOut))
+    if (CHANGES.has(request.method) && !csrfOk(request)) return reply.send(refusal(BAD_CSRF, ReplyCode.forbidden))
+    if (!roleAllows(operator.role, role)) return reply.send(refusal(NOT_ALLOWED, ReplyCode.forbidden))
   }
 }
 

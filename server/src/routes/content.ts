@@ -1,6 +1,6 @@
 // Site configuration, articles, categories, regions, announcements and screen notices.
 import { z } from 'zod'
-import type { EndpointKey } from '@kestrane/contract'
+import { ReplyCode, type EndpointKey } from '@kestrane/contract'
 import { ok, refusal } from '../envelope'
 import { HOLD_MESSAGE, isHeld } from '../services/holds'
 import { count, id, optionalId } from '../params'
@@ -24,7 +24,7 @@ const noticeParams = z.object({
 
 export const contentRoutes = {
   init: publicRoute(noParams, async (ctx, { user }) =>
-    user && (await isHeld(ctx.db.kysely, user.id)) ? refusal(HOLD_MESSAGE, 100) : ok(await siteConfig(ctx.db.kysely, user), ''),
+    user && (await isHeld(ctx.db.kysely, user.id)) ? refusal(HOLD_MESSAGE, ReplyCode.held) : ok(await siteConfig(ctx.db.kysely, user), ''),
   ),
 
   news: publicRoute(articleParams, async (ctx, { params }) => ok(await article(ctx.db.kysely, params.id), '')),

@@ -2,7 +2,7 @@
 // (multipart) and the face upload (a large form body).
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { directPaths } from '@kestrane/contract'
+import { directPaths, ReplyCode } from '@kestrane/contract'
 import { LOGIN_REQUIRED, ok, refusal, refuse } from '../envelope'
 import type { AppContext } from '../context'
 import { parseParams } from '../params'
@@ -55,7 +55,7 @@ export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post(`${API_PREFIX}${directPaths.upload}`, { config: { apiDoc: docs.upload } }, async (request) => {
     // The token is checked before a byte of the file is read.
     const user = await callerOf(ctx, request)
-    if (!user) return refusal(LOGIN_REQUIRED, 401)
+    if (!user) return refusal(LOGIN_REQUIRED, ReplyCode.signedOut)
     if (!request.isMultipart()) refuse('请选择要上传的图片')
     if (boundaryTooLong(request.headers['content-type'])) refuse(MALFORMED_UPLOAD)
     await checkUploadQuota(ctx, user.id)
@@ -71,7 +71,7 @@ export function registerDirectRoutes(app: FastifyInstance, ctx: AppContext): voi
   const faceBodyLimit = Math.ceil((ctx.config.uploads.maxFaceBytes * 4) / 3) * 1.2 + 4096
   app.post(`${API_PREFIX}${directPaths.face}`, { bodyLimit: Math.ceil(faceBodyLimit), config: { apiDoc: docs.face } }, async (request) => {
     const user = await callerOf(ctx, request)
-    if (!user) return refusal(LOGIN_REQUIRED, 401)
+    if (!user) return refusal(LOGIN_REQUIRED, ReplyCode.signedOut)
     const { base64Str } = parseParams(faceParams, request.body)
     await submitFace(ctx, user, base64Str)
     return ok(null, '上传成功')

@@ -1,6 +1,6 @@
 // Registers every endpoint of the shared table under /api/, with the token rule applied once.
 import type { FastifyInstance } from 'fastify'
-import { endpoints, type EndpointKey } from '@kestrane/contract'
+import { endpoints, ReplyCode, type EndpointKey } from '@kestrane/contract'
 import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
 import type { AppContext } from '../context'
 import { API_PREFIX, callerOf, type ApiDoc } from '../api'
@@ -43,7 +43,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
         const raw = method === 'GET' ? request.query : request.body
         if (route.access === 'public') return route.handle(ctx, { params: parseParams(schema, raw), user, log: request.log })
         // Sign-in first: a caller without a token learns nothing from the parameters' refusals.
-        if (!user) return refusal(LOGIN_REQUIRED, 401)
+        if (!user) return refusal(LOGIN_REQUIRED, ReplyCode.signedOut)
         const answer = await route.handle(ctx, { params: parseParams(schema, raw), user, log: request.log })
         if (answer instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(answer.text)
         return answer

@@ -1,6 +1,6 @@
 // Merchant certification: the submission, its status, the merchant's cards (one per code-plate
 // type), the ad-card choice, the two notice acknowledgements and the operators' review.
-import type { CompanyStatus } from '@kestrane/contract'
+import { MemberRole, ReplyCode, type CompanyStatus } from '@kestrane/contract'
 import { inTransaction, type Db } from '../db'
 import type { Selectable } from 'kysely'
 import type { CertificationStatus, CertificationSubmissionsTable, Merchant, User } from '../db/schema'
@@ -10,7 +10,6 @@ import { changeBalance, LedgerTypes } from './ledger'
 import { toCents } from './money'
 import { isRegionPath } from './regions'
 import { markIdentityPictures, ownsUploads } from './uploads'
-import { MemberRole } from '@kestrane/contract'
 
 export interface PlateEntry {
   msg_id: number
@@ -47,7 +46,7 @@ export async function cardsOf(db: Db, userId: number) {
 
 export async function requireMerchant(db: Db, userId: number): Promise<Merchant> {
   const merchant = await merchantOf(db, userId)
-  if (!merchant) refuse(INCOMPLETE_ACCOUNT, 98)
+  if (!merchant) refuse(INCOMPLETE_ACCOUNT, ReplyCode.incompleteAccount)
   return merchant
 }
 

@@ -2,6 +2,7 @@
 // suspension, sign-in lock, sessions and balances. The console and the command line share these;
 // each change is written to the audit log in the transaction that makes it.
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { MEMBER_ROLE_NAMES } from '@kestrane/contract'
 import { inTransaction, type Db } from '../db'
 import type { User } from '../db/schema'
 import { refuse } from '../envelope'
@@ -11,7 +12,6 @@ import { changeBalance, LedgerTypes } from './ledger'
 import { withdrawFromMarket } from './deals/withdrawal'
 import { recordAudit, type Actor } from './audit'
 
-export const MEMBER_GROUPS: Record<number, string> = { 0: '会员', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
 export const SUSPENDED_MESSAGE = '该账号已被停用，请联系平台客服'
 export const SEARCH_PAGE_LIMIT = 100
 const MAX_ID = 2_147_483_647
@@ -155,7 +155,8 @@ function requireOpen(user: User): void {
 }
 
 export async function setRole(ctx: StoreContext, actor: Actor, userId: number, group: number): Promise<{ before: number; after: number }> {
-  if (!(group in MEMBER_GROUPS)) refuse('会员等级不正确')
+  // Operators give a certified role: every named one.
+  if (!(group in MEMBER_ROLE_NAMES)) refuse('会员等级不正确')
   const now = nowSeconds(ctx)
   return inTransaction(ctx.db, async (tx) => {
     const user = await lockedUser(tx, userId)

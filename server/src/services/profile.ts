@@ -1,5 +1,5 @@
 // The signed-in user's profile (`UserInfo`) as every screen reads it.
-import type { CompanyRecord, UserInfo } from '@kestrane/contract'
+import { ProfileFlag, type CompanyRecord, type ProfileFlagValue, type UserInfo } from '@kestrane/contract'
 import type { Db } from '../db'
 import type { User } from '../db/schema'
 import { fromCents } from './money'
@@ -12,8 +12,8 @@ export type ProfileReply = UserInfo & { company: CompanyRecord & { cate_company_
 
 const NO_FACE_REVIEW = { state: '', reason: '' } as const
 
-export function hasAdCard(adTypeId: number | undefined): 0 | 1 {
-  return adTypeId ? 1 : 0
+export function hasAdCard(adTypeId: number | undefined): ProfileFlagValue {
+  return adTypeId ? ProfileFlag.yes : ProfileFlag.no
 }
 
 export async function buildUserInfo(db: Db, user: User): Promise<ProfileReply> {

@@ -1,5 +1,6 @@
 // Signing in as the app reads it: the checked password becomes a session, and the reply carries
 // the user's record with the token, whether an ad card is set, and when the token expires.
+import type { ProfileFlagValue } from '@kestrane/contract'
 import type { AppContext } from '../context'
 import { nowSeconds } from '../context'
 import { refuse } from '../envelope'
@@ -16,7 +17,7 @@ export interface SignedIn {
   avatar: string
   auth_group_id: number
   token: string
-  is_ad: 0 | 1
+  is_ad: ProfileFlagValue
   createtime: number
   expiretime: number
   expires_in: number

@@ -1,24 +1,10 @@
 // The user's ledger as the data log shows it: newest first, signed amounts with their memo.
+import type { PagedData, ValueLogEntry } from '@kestrane/contract'
 import type { Db } from '../db'
 import type { LedgerType } from '../db/schema'
 import { fromCents } from './money'
 
-export interface ValueLogEntry {
-  id: number
-  memo: string
-  type: LedgerType
-  money: number
-  user_id: number
-  createtime: number
-}
-
-export async function valueLog(
-  db: Db,
-  userId: number,
-  type: LedgerType | null,
-  page: number,
-  limit: number,
-): Promise<{ data: ValueLogEntry[]; total: number }> {
+export async function valueLog(db: Db, userId: number, type: LedgerType | null, page: number, limit: number) {
   let query = db.selectFrom('ledger').where('user_id', '=', userId)
   if (type !== null) query = query.where('type', '=', type)
   const [rows, count] = await Promise.all([
@@ -31,14 +17,17 @@ export async function valueLog(
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    data: rows.map((row) => ({
-      id: row.id,
-      memo: row.memo,
-      type: row.type,
-      money: fromCents(row.amount_cents),
-      user_id: row.user_id,
-      createtime: row.created_at,
-    })),
+    data: rows.map(
+      (row) =>
+        ({
+          id: row.id,
+          memo: row.memo,
+          type: row.type,
+          money: fromCents(row.amount_cents),
+          user_id: row.user_id,
+          createtime: row.created_at,
+        }) satisfies Required<ValueLogEntry>,
+    ),
     total: Number(count.n),
-  }
+  } satisfies Required<PagedData<ValueLogEntry>>
 }

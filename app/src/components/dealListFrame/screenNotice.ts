@@ -1,6 +1,7 @@
 // The notice the server can switch on per list screen: asked for on every show, closed for the
 // show by "我已知晓", and for good by "不再提示" once the server agrees.
 
+import { ReplyCode } from '@kestrane/contract'
 import { ref, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 
@@ -35,7 +36,7 @@ export function createScreenNotice(api: Pick<ApiCatalogue, 'popup' | 'notPopup'>
     content,
     async ask() {
       const reply = await api.popup<NoticeData | unknown[] | string | null>({ id })
-      if (reply?.code !== 1) return
+      if (reply?.code !== ReplyCode.success) return
       const data = reply.data
       if (isEmptyData(data)) {
         open.value = false
@@ -50,7 +51,7 @@ export function createScreenNotice(api: Pick<ApiCatalogue, 'popup' | 'notPopup'>
     },
     async neverAgain() {
       const reply = await api.notPopup({ id })
-      if (reply?.code === 1) open.value = false
+      if (reply?.code === ReplyCode.success) open.value = false
     },
   }
 }

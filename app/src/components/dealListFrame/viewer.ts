@@ -1,7 +1,7 @@
 // Who looks at a deal list: every show reads the profile again; a reply that is not a success
 // keeps the one from before.
 import { shallowRef } from 'vue'
-import type { UserInfo } from '@kestrane/contract'
+import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import type { Id } from '@/common/deal'
 
@@ -15,7 +15,7 @@ export function createListViewer(api: Pick<ApiCatalogue, 'user_info'>) {
     /** The profile request; hand its reply to `take` (after the show's step check). */
     ask: () => api.user_info<UserInfo>(),
     take(reply: { code: number; data?: UserInfo } | undefined): void {
-      if (reply?.code !== 1) return
+      if (reply?.code !== ReplyCode.success) return
       userInfo.value = reply.data ?? {}
       userId = reply.data?.user_id
     },

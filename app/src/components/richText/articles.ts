@@ -1,5 +1,6 @@
 // Platform texts are articles the server delivers as HTML by numeric id.
 
+import { ReplyCode } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { logFault } from '@/platform/log'
 
@@ -25,7 +26,7 @@ interface ArticleData {
 export async function fetchArticleContent(api: Pick<ApiCatalogue, 'news'>, id: number | string): Promise<string> {
   try {
     const reply = await api.news<ArticleData>({ id })
-    const content = reply?.code === 1 ? reply.data?.content : undefined
+    const content = reply?.code === ReplyCode.success ? reply.data?.content : undefined
     return typeof content === 'string' ? content : ''
   } catch (error) {
     logFault(`[article] could not load article ${id}`, error)

@@ -2,7 +2,7 @@
 // which it ignores taps. Registration and both password screens share it; each decides what its
 // send request carries.
 
-import type { ApiResponse } from '@kestrane/contract'
+import { ReplyCode, type ApiResponse } from '@kestrane/contract'
 import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { every, type Cancel } from '@/platform/timers'
 import type { ToastOptions } from '@/platform/toast'
@@ -78,7 +78,7 @@ export function useSmsCode({ send, toast }: SmsCodeOptions): SmsCodeControl {
       state.sending = false
     }
     if (!reply) return
-    if (reply.code === 1) {
+    if (reply.code === ReplyCode.success) {
       toast(SMS_SENT_TEXT)
       startCountdown()
     } else {

@@ -1,7 +1,7 @@
 // Changing the card of an existing ad; its current card starts out chosen.
 
 import { reactive } from 'vue'
-import type { UserInfo } from '@kestrane/contract'
+import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
@@ -38,7 +38,7 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
       form.img_id = query.img_id ?? ''
       try {
         const reply = await api.user_info<UserInfo>()
-        if (reply?.code === 1) Object.assign(form, cardFormFields(reply.data, pictureUrl))
+        if (reply?.code === ReplyCode.success) Object.assign(form, cardFormFields(reply.data, pictureUrl))
       } catch (error) {
         effects.log('[update] profile not loaded', error)
       }
@@ -55,7 +55,7 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
       const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
       const reply = await settle(save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name }), effects)
       if (!reply) return
-      if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
+      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
       effects.toast('修改成功')
       later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
     },

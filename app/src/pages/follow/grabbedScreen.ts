@@ -2,7 +2,7 @@
 // seven days, reloaded on every show and whenever a grab is cancelled elsewhere.
 
 import { ref } from 'vue'
-import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
+import { ReplyCode, type AdRecord, type GrabHistoryRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
@@ -37,7 +37,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
   async function fetchPage(page: number): Promise<ListReply<GrabbedRow>> {
     if (tab.value === HISTORY_TAB) {
       const reply = await api.historyAd<GrabHistoryRecord[]>({ page, limit: HISTORY_PAGE_SIZE })
-      if (reply?.code !== 1) return noPage()
+      if (reply?.code !== ReplyCode.success) return noPage()
       if (!Array.isArray(reply.data)) return noPage(true)
       return pageOf(reply.data.map((record) => ({ kind: 'history', record })))
     }
@@ -45,7 +45,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
     // Without a profile there is no list to ask for: the end, with the pull-down to try again.
     if (!hasUserId(userId)) return pageOf([])
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, child_id: userId, sort: '' })
-    if (reply?.code !== 1) return noPage()
+    if (reply?.code !== ReplyCode.success) return noPage()
     const items = reply.data?.data
     if (!Array.isArray(items)) return noPage(true)
     return pageOf(items.map((ad) => ({ kind: 'ad', ad })))

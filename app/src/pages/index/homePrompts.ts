@@ -4,7 +4,17 @@
 // announcement, the welcome popups and the tips. Popups stay set while the screen lives; only
 // their own buttons close them.
 
-import type { AdRecord, AnnouncementEntry, CompanyStatus, PagedData, SiteConfig, UserInfo } from '@kestrane/contract'
+import {
+  MemberRole,
+  ProfileFlag,
+  ReplyCode,
+  type AdRecord,
+  type AnnouncementEntry,
+  type CompanyStatus,
+  type PagedData,
+  type SiteConfig,
+  type UserInfo,
+} from '@kestrane/contract'
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadge, refreshDealBadges, type DealBadges, type DealBadgeSide } from '@/common/deal'
@@ -63,9 +73,10 @@ export function alertCount(side: DealBadgeSide, page: PagedData<AdRecord>): unkn
   return items.filter((ad) => ['P3', 'P5'].includes(actionBarFor('publisher', ad)?.row ?? '')).length
 }
 
-/** The number 1 and the text "1" both count. */
-const isOneLoosely = (value: unknown) => value === 1 || value === '1'
-const isMinusOneLoosely = (value: unknown) => value === -1 || value === '-1'
+/** A value and its decimal text both count. */
+const isLoosely = (expected: number) => (value: unknown) => value === expected || value === String(expected)
+const isSetLoosely = isLoosely(ProfileFlag.yes)
+const isUncertifiedLoosely = isLoosely(MemberRole.uncertified)
 const numberOr0 = (value: unknown) => (value === undefined || value === null ? 0 : Number(value))
 /** An empty `data` ('', null, an empty list) is an empty record. */
 const asRecord = <T extends object>(data: T | '' | null | undefined | unknown[]): T | Record<string, never> =>
@@ -82,8 +93,8 @@ export function welcomeFlags(
   const amount = (value: unknown) => (missingAsZero ? numberOr0(value) : value === undefined || value === null ? Number.NaN : Number(value))
   const follow = amount(profile.follow)
   const money = amount(profile.money)
-  const noAdCard = storedIsAd === 0
-  const firstTime = isOneLoosely(profile.is_first)
+  const noAdCard = storedIsAd === ProfileFlag.no
+  const firstTime = isSetLoosely(profile.is_first)
   const company = profile.company ?? {}
   return {
     welcomePublish: (follow > 0 || money > 0) && noAdCard && firstTime,
@@ -165,24 +176,24 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
-      if (profileReply?.code !== 1 || superseded()) return
+      if (profileReply?.code !== ReplyCode.success || superseded()) return
       const profile = profileReply.data ?? {}
       state.profile = profile
       void refreshDealBadges(api, profile.user_id, deps.badges, (side, page) => deps.alert.add(alertCount(side, page)))
 
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (!companyReply || superseded()) return
-      if (companyReply.code === 1) state.certification = asRecord(companyReply.data)
+      if (companyReply.code === ReplyCode.success) state.certification = asRecord(companyReply.data)
       const status = state.certification.status
 
-      if (isMinusOneLoosely(profile.auth_group_id) || status === 'refuse' || status === '') {
+      if (isUncertifiedLoosely(profile.auth_group_id) || status === 'refuse' || status === '') {
         open.certification = true
         return
       }
-      if (status === 'checking' && isOneLoosely(profile.is_ing_company_tan)) open.certification = true
-      else if (status === 'normal' && isOneLoosely(profile.is_company_tan)) open.certificationPassed = true
+      if (status === 'checking' && isSetLoosely(profile.is_ing_company_tan)) open.certification = true
+      else if (status === 'normal' && isSetLoosely(profile.is_company_tan)) open.certificationPassed = true
 
-      if (profile.company?.is_face === 1 && status === 'normal') {
+      if (profile.company?.is_face === ProfileFlag.yes && status === 'normal') {
         faceOwed(profile.company)
         return
       }
@@ -207,19 +218,19 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
     const superseded = () => !current()
     try {
       const profileReply = await api.user_info<UserInfo>()
-      if (profileReply?.code !== 1 || superseded()) return
+      if (profileReply?.code !== ReplyCode.success || superseded()) return
       const companyReply = await api.company_info<CompanyStatus | '' | null | unknown[]>()
       if (superseded()) return
-      if (companyReply?.code === 1) state.certification = asRecord(companyReply.data)
+      if (companyReply?.code === ReplyCode.success) state.certification = asRecord(companyReply.data)
       const profile = profileReply.data ?? {}
       state.profile = profile
-      if (isOneLoosely(profile.company?.is_face)) {
+      if (isSetLoosely(profile.company?.is_face)) {
         faceOwed(profile.company)
         return
       }
       noFaceOwed()
       void refreshDealBadge(api, 'publisher', profile.user_id, deps.badges)
-      if (isMinusOneLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
+      if (isUncertifiedLoosely(profile.auth_group_id) || state.certification.status === 'checking') {
         open.certification = true
         return
       }
@@ -234,7 +245,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
   async function fetchAnnouncement(current: () => boolean): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code !== 1 || !current()) return
+      if (reply?.code !== ReplyCode.success || !current()) return
       const notice: AnnouncementEntry | null | undefined = reply.data?.gonggao
       if (notice?.is_read !== 0) return
       state.announcementId = notice.id
@@ -248,7 +259,7 @@ export function createHomePrompts(deps: HomePromptsDeps): HomePrompts {
   async function fetchTips(): Promise<void> {
     try {
       const reply = await api.news<{ content?: string }>({ id: TIPS_ARTICLE_ID })
-      if (reply?.code === 1) state.tipsText = reply.data?.content ?? ''
+      if (reply?.code === ReplyCode.success) state.tipsText = reply.data?.content ?? ''
     } catch (error) {
       effects.log('[home] tips failed', error)
     }

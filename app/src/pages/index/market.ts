@@ -1,7 +1,16 @@
 // The marketplace half of the home screen: filters, pickers' columns, banners, notices and the
 // paged list of ads. Filters live as long as the screen; the list reloads on every show.
 
-import type { AdRecord, AnnouncementEntry, AreaNode, CategoryRecord, PagedData, PickerOption, SiteConfig } from '@kestrane/contract'
+import {
+  ReplyCode,
+  type AdRecord,
+  type AnnouncementEntry,
+  type AreaNode,
+  type CategoryRecord,
+  type PagedData,
+  type PickerOption,
+  type SiteConfig,
+} from '@kestrane/contract'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
@@ -63,7 +72,7 @@ export function createMarket(deps: MarketDeps) {
     async fetchPage(page) {
       try {
         const reply = await api.adv_list<PagedData<AdRecord>>(marketListParams(filters, page))
-        return reply?.code === 1 ? rowsOf<AdRecord>(reply.data?.data) : undefined
+        return reply?.code === ReplyCode.success ? rowsOf<AdRecord>(reply.data?.data) : undefined
       } catch (error) {
         effects.log('[home] market page failed', error)
         throw error
@@ -78,7 +87,7 @@ export function createMarket(deps: MarketDeps) {
   async function fetchInto<T>(what: string, fetch: () => Promise<{ code: number; data?: T } | undefined>, use: (data: T | undefined) => void) {
     try {
       const reply = await fetch()
-      if (reply?.code === 1) use(reply.data)
+      if (reply?.code === ReplyCode.success) use(reply.data)
     } catch (error) {
       effects.log(`[home] ${what} failed`, error)
     }
@@ -115,8 +124,8 @@ export function createMarket(deps: MarketDeps) {
   async function fetchSiteConfig(): Promise<void> {
     try {
       const reply = await api.init<SiteConfig>()
-      if (reply?.code === 100) deps.alternate?.onHeld()
-      if (reply?.code !== 1) return
+      if (reply?.code === ReplyCode.held) deps.alternate?.onHeld()
+      if (reply?.code !== ReplyCode.success) return
       site.value = reply.data ?? {}
       siteLoaded.value = true
       banners.value = bannerSlides(site.value, deps.plainPictureUrl)

@@ -1,5 +1,6 @@
 // The buttons of the home prompts. Loaded with the popups, when the first of them opens.
 
+import { ReplyCode } from '@kestrane/contract'
 import { computed, reactive } from 'vue'
 import { StorageKeys } from '@/common/storageKeys'
 import { openPage } from '@/platform/effects'
@@ -49,7 +50,7 @@ export function createPromptActions({ open, state, deps, facePage }: HomePrompts
     busy[name] = true
     try {
       const reply = await send()
-      if (reply?.code === 1) {
+      if (reply?.code === ReplyCode.success) {
         open[name] = false
         after?.()
       }

@@ -1,7 +1,7 @@
 // Pieces every account screen shares: its dependencies, the site configuration of its header,
 // the agreement links and the password eye toggle.
 
-import type { SiteConfig } from '@kestrane/contract'
+import { ReplyCode, type SiteConfig } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { move, type ScreenEffects } from '@/platform/effects'
 import { quietly } from './replies'
@@ -28,7 +28,7 @@ export function openAgreement(effects: ScreenEffects, kind: AgreementKind): Prom
 /** The site configuration, or nothing when it cannot be read (the header then stays empty). */
 export async function loadSiteConfig(api: Pick<ApiCatalogue, 'init'>): Promise<SiteConfig | undefined> {
   const reply = await quietly(api.init<SiteConfig>())
-  if (reply?.code !== 1) return undefined
+  if (reply?.code !== ReplyCode.success) return undefined
   const data = reply.data
   return typeof data === 'object' && data !== null ? data : { config: {} }
 }

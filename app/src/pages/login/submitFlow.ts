@@ -2,7 +2,7 @@
 // on its way, checks in order before sending, a refusal toasted, and after success a pause on
 // its toast before the app restarts.
 
-import type { ApiResponse } from '@kestrane/contract'
+import { ReplyCode, type ApiResponse } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { move, type ScreenEffects } from '@/platform/effects'
 import { SUCCESS_DELAY_MS, refusalText, settle } from './replies'
@@ -33,7 +33,7 @@ export function submitOnce(state: { submitting: boolean }, submission: () => Pro
 export async function accepted<T>(call: Promise<ApiResponse<T> | undefined>, effects: Pick<ScreenEffects, 'toast'>): Promise<ApiResponse<T> | undefined> {
   const reply = await settle(call, effects)
   if (!reply) return undefined
-  if (reply.code !== 1) {
+  if (reply.code !== ReplyCode.success) {
     effects.toast(refusalText(reply))
     return undefined
   }

@@ -2,7 +2,7 @@
 // travels as its id, looked up by name.
 
 import { reactive } from 'vue'
-import type { CategoryRecord, CompanyRecord, PickerOption, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type CategoryRecord, type CompanyRecord, type PickerOption, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { settle } from '@/common/settle'
@@ -41,7 +41,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
     async load(): Promise<void> {
       try {
         const categories = await api.qiye_list<CategoryRecord[]>()
-        if (categories?.code === 1 && Array.isArray(categories.data)) {
+        if (categories?.code === ReplyCode.success && Array.isArray(categories.data)) {
           form.columns = categories.data.map((category) => ({ label: category.name, value: category.id }))
         }
       } catch (error) {
@@ -50,7 +50,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
       }
       try {
         const reply = await api.user_info<UserInfo>()
-        if (reply?.code !== 1) return
+        if (reply?.code !== ReplyCode.success) return
         form.company = reply.data?.company ?? {}
         Object.assign(form, cardFormFields(reply.data, pictureUrl))
       } catch (error) {
@@ -77,7 +77,7 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
         effects,
       )
       if (!reply) return
-      if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
+      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
       effects.toast('设置成功')
       effects.removeStorage(StorageKeys.is_ad)
       later(effects, () => effects.reLaunch(HOME_PAGE), 'home')

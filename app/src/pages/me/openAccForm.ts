@@ -1,6 +1,7 @@
 // Account opening under an administrator: a merchant name and a phone number, checked only for
 // being empty; the server's message is the feedback.
 
+import { ReplyCode } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { createTapThrottle } from '@/common/tapThrottle'
@@ -35,7 +36,7 @@ export function createOpenAccForm({ api, effects }: { api: Pick<ApiCatalogue, 'b
       }
       if (!reply) return
       effects.toast(text(reply.msg))
-      if (reply.code !== 1) return
+      if (reply.code !== ReplyCode.success) return
       effects.schedule(CLEAR_DELAY_MS, () => {
         form.name = ''
         form.mobile = ''

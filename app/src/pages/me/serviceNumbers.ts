@@ -1,6 +1,6 @@
 // Customer service: the member's service numbers, one card each, and the member's user id.
 
-import type { UserInfo } from '@kestrane/contract'
+import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
 import { quietly } from '@/common/quietly'
@@ -30,7 +30,7 @@ export function createServiceNumbers({ api, effects }: { api: ApiCatalogue; effe
 
   async function load(): Promise<void> {
     const reply = await quietly(effects, '[service numbers] profile', api.user_info<UserInfo>())
-    if (reply?.code !== 1) return
+    if (reply?.code !== ReplyCode.success) return
     state.cards = serviceCards(reply.data?.parent_tel)
     state.userId = reply.data?.id === undefined || reply.data.id === null ? '' : String(reply.data.id)
   }

@@ -1,7 +1,7 @@
 // The announcements list: reloaded from page 1 on every show so read marks are fresh; opening an
 // entry marks it read, stores it for the detail screen and opens the detail.
 
-import type { AnnouncementEntry, PagedData } from '@kestrane/contract'
+import { ReplyCode, type AnnouncementEntry, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
@@ -47,7 +47,7 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
     /** "全部已读": on success the list comes back from page 1, every entry read. */
     async readAll(): Promise<void> {
       const reply = await quietly(effects, '[announcements] read all', api.all_read())
-      if (reply?.code !== 1) return
+      if (reply?.code !== ReplyCode.success) return
       effects.toast('已读成功！')
       await reload()
     },

@@ -2,7 +2,7 @@
 // one ad into several. The server does the arithmetic; the screen chooses, sends and shows.
 
 import { computed, ref, shallowRef } from 'vue'
-import type { AdRecord, AdSettings, PagedData } from '@kestrane/contract'
+import { ReplyCode, type AdRecord, type AdSettings, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
@@ -49,7 +49,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
     // Without a profile there is no list to ask for: the end, with the pull-down to try again.
     if (!hasUserId(userId)) return pageOf([])
     const reply = await api.adv_list<PagedData<AdRecord>>({ page, status: tab.value, user_id: userId, sort: '' })
-    const items = reply?.code === 1 ? reply.data?.data : undefined
+    const items = reply?.code === ReplyCode.success ? reply.data?.data : undefined
     return Array.isArray(items) ? pageOf(items) : noPage()
   }
 
@@ -111,7 +111,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
         list.reset({ hideFooter: true, showLoading: true })
         notice.ask().catch((error: unknown) => effects.log('[push] notice failed', error))
         const set = await step(api.adSet<AdSettings>())
-        if (set?.code === 1) settings.value = set.data ?? {}
+        if (set?.code === ReplyCode.success) settings.value = set.data ?? {}
         viewer.take(await step(viewer.ask()))
         await step(list.loadFirst())
         await refreshDealBadges(api, viewer.id(), badges)
@@ -158,7 +158,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
       try {
         const reply = await api.mergeAd<MergeReply>({ ad_ids: check.ids.join(',') })
         if (!reply) return
-        if (reply.code !== 1) return toast(messageOf(reply.msg))
+        if (reply.code !== ReplyCode.success) return toast(messageOf(reply.msg))
         toast('合并成功')
         const produced = reply.data?.hb_ad
         mergeResult.value = { consumed: reply.data?.ads ?? [], produced: produced ? [produced] : [] }
@@ -192,7 +192,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
       try {
         const reply = await api.splitAd<AdRecord[]>({ ad_id: ad.id, cf_num: splitCount(splitValue.value, limits.value) })
         if (!reply) return
-        if (reply.code !== 1) return toast(messageOf(reply.msg))
+        if (reply.code !== ReplyCode.success) return toast(messageOf(reply.msg))
         splitResult.value = Array.isArray(reply.data) ? reply.data : []
         splitChoosing.value = false
       } finally {

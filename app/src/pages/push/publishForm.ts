@@ -2,7 +2,7 @@
 // screen shows it in the reward popup, then moves to the publications tab.
 
 import { computed, reactive } from 'vue'
-import type { UserInfo } from '@kestrane/contract'
+import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { publishInteger } from '@/common/deal'
 import { StorageKeys } from '@/common/storageKeys'
@@ -50,7 +50,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
       if (query.id !== undefined) form.ad_id = query.id
       try {
         const reply = await api.user_info<UserInfo>()
-        if (reply?.code !== 1) return
+        if (reply?.code !== ReplyCode.success) return
         const profile = reply.data ?? {}
         form.fabu = profile.follow ?? ''
         Object.assign(form, cardFormFields(profile, pictureUrl))
@@ -75,7 +75,7 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
       }
       const reply = await settle(api.fabu_adv<PublishReply>(params), effects)
       if (!reply) return
-      if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
+      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
       form.fabu1 = reply.data?.publish ?? ''
       form.fbshow = true
     },

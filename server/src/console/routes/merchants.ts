@@ -1,6 +1,7 @@
 // Merchants for admins: search, one merchant's page, and the changes to an account — through the
 // same services as the command line, each audited there.
 import { z } from 'zod'
+import { MEMBER_ROLE_NAMES } from '@kestrane/contract'
 import { ok } from '../../envelope'
 import { nowSeconds } from '../../context'
 import { count, id, oneOf, optionalText, parseParams, requiredText } from '../../params'
@@ -29,7 +30,8 @@ const searchParams = z.object({
   page: count(1, 100_000, '页码不正确'),
   pageSize: count(20, SEARCH_PAGE_LIMIT, `每页数量须在1到${SEARCH_PAGE_LIMIT}之间`),
 })
-const roleParams = z.object({ id: merchantId, group: oneOf(['0', '2', '3', '6', '8'], '请选择会员等级').transform(Number) })
+const roleGroups = Object.keys(MEMBER_ROLE_NAMES) as [string, ...string[]]
+const roleParams = z.object({ id: merchantId, group: oneOf(roleGroups, '请选择会员等级').transform(Number) })
 const reasonParams = z.object({ id: merchantId, reason: requiredText('请填写原因', 200, '原因不能超过200个字') })
 const balanceParams = z.object({
   id: merchantId,

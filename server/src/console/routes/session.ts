@@ -2,6 +2,7 @@
 // CSRF token lives in the page's memory only, so a reload fetches it again).
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { ReplyCode } from '@kestrane/contract'
 import { ok, refusal } from '../../envelope'
 import { exactText, parseParams, requiredText } from '../../params'
 import type { AppContext } from '../../context'
@@ -28,13 +29,13 @@ export function registerSessionRoutes(scope: FastifyInstance, ctx: AppContext): 
 
   scope.get('/session', async (request) => {
     const token = sessionTokenOf(request)
-    if (!request.operator || !token) return refusal(SIGNED_OUT, 401)
+    if (!request.operator || !token) return refusal(SIGNED_OUT, ReplyCode.signedOut)
     return ok(whoAmI(request.operator, csrfTokenFor(token)))
   })
 
   // Without a live session there is nothing to protect: the cookie simply goes.
   scope.post('/session/sign-out', async (request, reply) => {
-    if (request.operator && !csrfOk(request)) return refusal(BAD_CSRF, 403)
+    if (request.operator && !csrfOk(request)) return refusal(BAD_CSRF, ReplyCode.forbidden)
     await endOperatorSession(ctx, sessionTokenOf(request))
     clearSessionCookie(request, reply)
     return ok(null, '已退出登录')

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
+import { MemberRole, type MemberRoleValue } from '@kestrane/contract'
 import type { Config } from '../../config'
 import { unixSeconds, type Clock } from '../../clock'
 import { inOneTransaction, inTransaction, syncIdSequence, type Database, type Db } from '../index'
@@ -111,8 +112,8 @@ interface DemoMerchant {
   nickname: string
   company?: { name: string; category: number; city: string; realName: string; idBase: string; status: 'normal' | 'checking'; adCard: number }
   invitedBy?: number
-  /** Member group after certification (default 0). */
-  role?: number
+  /** Member group after certification (default: member). */
+  role?: MemberRoleValue
 }
 
 const DEMO_MERCHANTS: DemoMerchant[] = [
@@ -152,28 +153,28 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
     nickname: '蓝海书店',
     company: { name: '蓝海书店', category: 6, city: '北京市/北京市/海淀区', realName: '韩蓝', idBase: '11010819910216273', status: 'normal', adCard: 1 },
     invitedBy: 1,
-    role: 2,
+    role: MemberRole.classOne,
   },
   {
     mobile: '13800000006',
     nickname: '山野户外',
     company: { name: '山野户外用品店', category: 4, city: '广东省/深圳市/南山区', realName: '吴山', idBase: '44030519870930518', status: 'normal', adCard: 3 },
     invitedBy: 0,
-    role: 6,
+    role: MemberRole.partner,
   },
   {
     mobile: '13800000007',
     nickname: '慢时光茶舍',
     company: { name: '慢时光茶舍', category: 2, city: '福建省/厦门市/思明区', realName: '许晴', idBase: '35020319930408126', status: 'normal', adCard: 2 },
     invitedBy: 6,
-    role: 3,
+    role: MemberRole.classTwo,
   },
   {
     mobile: '13800000008',
     nickname: '丽颜美发',
     company: { name: '丽颜美发沙龙', category: 3, city: '江苏省/南京市/玄武区', realName: '丁颜', idBase: '32010219960117342', status: 'normal', adCard: 1 },
     invitedBy: 6,
-    role: 8,
+    role: MemberRole.temporary,
   },
   {
     mobile: '13800000010',
@@ -189,7 +190,7 @@ const DEMO_MERCHANTS: DemoMerchant[] = [
   },
 ]
 
-/** Activity value for the demo members whose role has an activity-value balance (above 1). */
+/** Activity value for the demo members whose role has an activity-value balance (class one and above). */
 const DEMO_ACTIVITY_GRANT = 3000
 
 async function seedDemo(db: Database, config: Config, now: number): Promise<DemoAccount[]> {
@@ -257,7 +258,7 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
       if (certified) {
         await tx
           .updateTable('users')
-          .set({ auth_group_id: demo.role ?? 0 })
+          .set({ auth_group_id: demo.role ?? MemberRole.member })
           .where('id', '=', user.id)
           .execute()
         await changeBalance(tx, {
@@ -267,7 +268,7 @@ async function seedDemo(db: Database, config: Config, now: number): Promise<Demo
           memo: FIRST_APPROVAL_MEMO,
           now,
         })
-        if ((demo.role ?? 0) > 1) {
+        if ((demo.role ?? MemberRole.member) >= MemberRole.classOne) {
           await changeBalance(tx, { userId: user.id, type: LedgerTypes.money, amountCents: toCents(DEMO_ACTIVITY_GRANT), memo: '演示数据赠送活跃值', now })
         }
       } else {

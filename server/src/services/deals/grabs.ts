@@ -1,5 +1,6 @@
 // The grabber's steps: grab an ad on the market, confirm it taken within the window, or cancel.
 import type { Ad, User } from '../../db/schema'
+import { GrabPermit, ReplyCode } from '@kestrane/contract'
 import { refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { requireCertifiedMerchant } from '../certification'
@@ -16,10 +17,10 @@ export const GRAB_OVER = '抢拍已超时或已取消，请重新抢拍'
 export async function grab(ctx: StoreContext, user: User, adId: number): Promise<void> {
   const { db, config } = ctx
   const merchant = await requireCertifiedMerchant(db.kysely, user.id)
-  if (user.is_qp === 2) refuse('资料认证不完整，暂无法拍广告')
-  if (!merchant.ad_type_id) refuse('请先选择名片', 1001)
+  if (user.is_qp === GrabPermit.incompleteProfile) refuse('资料认证不完整，暂无法拍广告')
+  if (!merchant.ad_type_id) refuse('请先选择名片', ReplyCode.noAdCard)
   const warnLine = config.deals.activityWarnLine
-  if (warnLine > 0 && user.money_cents < toCents(warnLine)) refuse(`您的活跃值低于${warnLine}，暂不能抢拍广告，请联系客服`, 9999)
+  if (warnLine > 0 && user.money_cents < toCents(warnLine)) refuse(`您的活跃值低于${warnLine}，暂不能抢拍广告，请联系客服`, ReplyCode.activityWarning)
   await settleDeadlines(ctx)
 
   const now = nowSeconds(ctx)
@@ -29,7 +30,7 @@ export async function grab(ctx: StoreContext, user: User, adId: number): Promise
     if (ad.user_id === user.id) refuse('不能抢拍自己发布的广告')
     if (ad.status === Status.grabbed) refuse(ad.child_id === user.id ? '您已抢到该广告，请在时限内确认拍下' : GRAB_LOST)
     if (ad.status !== Status.published) refuse('该广告已下线')
-    if ((await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)) >= config.deals.maxOpenGrabs) refuse(GRAB_LIMIT, 91)
+    if ((await countAds(tx, 'child_id', user.id, OPEN_GRAB_STATUSES)) >= config.deals.maxOpenGrabs) refuse(GRAB_LIMIT, ReplyCode.grabLimit)
     await changeAd(tx, ad, { status: Status.grabbed, child_id: user.id, grabbed_at: now, expires_at: now + config.deals.grabWindowSec }, now, GRAB_LOST)
     const grabId = await openGrab(tx, ad, user.id, now)
     await addNote(tx, { adId: ad.id, userId: user.id, hType: NoteKinds.grabbed, msg: NoteTexts.grabbed(config.deals.grabWindowSec), grabId }, now)

@@ -2,6 +2,7 @@
 // ad's card, and merging and splitting the publisher's own ads. Publish values move between the
 // user's balance and ads to the cent; merging and splitting conserve them exactly.
 import { randomInt } from 'node:crypto'
+import { MemberRole, ReplyCode } from '@kestrane/contract'
 import type { Tx } from '../../db'
 import type { Ad, User } from '../../db/schema'
 import { refuse } from '../../envelope'
@@ -93,9 +94,10 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
   return dealTransaction(ctx, async (tx) => {
     await holdUser(tx, user.id, now)
     const member = await tx.selectFrom('users').select(['auth_group_id', 'money_cents']).where('id', '=', user.id).executeTakeFirstOrThrow()
-    if (member.auth_group_id <= 1) refuse('一类用户及以上才能使用活跃值发布')
+    if (member.auth_group_id < MemberRole.classOne) refuse('一类用户及以上才能使用活跃值发布')
     await requireOwnCard(tx, user.id, cardId)
-    if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents) refuse(ACTIVITY_USED_UP, 90)
+    if (publishCents > usableActivity(member.money_cents, ctx.config.deals.activityReservePercent).usableCents)
+      refuse(ACTIVITY_USED_UP, ReplyCode.activityUsedUp)
     const ad = await insertAd(
       tx,
       {
@@ -121,7 +123,7 @@ export async function publishFromActivity(ctx: StoreContext, user: User, cardId:
       adId: ad.id,
       now,
     })
-    if (!spent) refuse(ACTIVITY_USED_UP, 90)
+    if (!spent) refuse(ACTIVITY_USED_UP, ReplyCode.activityUsedUp)
     await tx.updateTable('users').set({ is_first: 0 }).where('id', '=', user.id).execute()
     return { id: ad.id, publish: fromCents(publishCents) }
   })

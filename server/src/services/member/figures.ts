@@ -1,6 +1,8 @@
 // The member centre's deal figures: today's figures of the Me screen (`MemberStats`), the
 // publishing totals (`ActivitySummary`), the business data of the member's network
-// (`BusinessData`) and the deals behind each figure (detail query).
+// (`BusinessDataRecord`) and the deals behind each figure (detail query), each as the contract's
+// record with every field filled.
+import type { ActivitySummary, BusinessDataRecord, DetailEntryRecord, MemberFiguresRecord, MemberStats, PeriodFiguresRecord } from '@kestrane/contract'
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db'
 import type { AdStatusValue, Schema, User } from '../../db/schema'
@@ -31,19 +33,8 @@ async function sumOf(query: AdsQuery): Promise<{ cents: number; count: number }>
 const within = (column: 'completed_at' | 'taken_at' | 'created_at', period: Period) => (eb: ExpressionBuilder<Schema, 'ads'>) =>
   eb.and([eb(`ads.${column}`, '>=', period.from), eb(`ads.${column}`, '<', period.to)])
 
-export interface MemberStats {
-  yp_today: number
-  yf_today: number
-  ybwqr_today: number
-  ybwqr_yesterday: number
-  fbwqr_today: number
-  fbwqr_yesterday: number
-  yp_yy: number
-  fb_yy: number
-}
-
 /** Today's figures: completed, taken-but-unanswered and disputed deal values on both sides. */
-export async function memberStats(ctx: StoreContext, user: User): Promise<MemberStats> {
+export async function memberStats(ctx: StoreContext, user: User) {
   const db = ctx.db.kysely
   const now = nowSeconds(ctx)
   const offset = ctx.config.timeZoneOffsetMin
@@ -70,18 +61,11 @@ export async function memberStats(ctx: StoreContext, user: User): Promise<Member
     fbwqr_yesterday: fbYesterday!,
     yp_yy: ypYy!,
     fb_yy: fbYy!,
-  }
-}
-
-export interface ActivitySummary {
-  money: number
-  fbz: number
-  wc_publish: number
-  all_publish: number
+  } satisfies Required<MemberStats>
 }
 
 /** The activity-value balance, and the value of the member's ads still held and completed. */
-export async function activitySummary(ctx: StoreContext, user: User): Promise<ActivitySummary> {
+export async function activitySummary(ctx: StoreContext, user: User) {
   const db = ctx.db.kysely
   const [balance, live, done] = await Promise.all([
     db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow(),
@@ -98,7 +82,7 @@ export async function activitySummary(ctx: StoreContext, user: User): Promise<Ac
     fbz: fromCents(live.cents),
     wc_publish: fromCents(done.cents),
     all_publish: fromCents(live.cents + done.cents),
-  }
+  } satisfies Required<ActivitySummary>
 }
 
 /** Business scopes: 1 everything, 2 own business (the member and direct invitees), 3 channel (indirect invitees). */
@@ -115,34 +99,9 @@ function indirectIds(db: Db, userId: number) {
     .where('users.parent_id', 'in', (eb) => eb.selectFrom('users as direct').select('direct.id').where('direct.parent_id', '=', userId))
 }
 
-export interface PeriodFigures {
-  publish: number
-  gg_num: number
-  brix_user: number
-  hyz: number
-}
-
-export interface MemberFigures {
-  user_id: number
-  mobile: string
-  avatar: string
-  auth_group_id: number
-  company_name: string
-  zc_time: number
-  qpz: number
-  fbz: number
-  hyz: number
-}
-
-export interface BusinessData {
-  jr_data: PeriodFigures
-  bm_data: PeriodFigures
-  yq_user_list: MemberFigures[]
-}
-
 const MEMBER_LIST_LIMIT = 200
 
-async function periodFigures(db: Db, userId: number, scope: BusinessScope, period: Period): Promise<PeriodFigures> {
+async function periodFigures(db: Db, userId: number, scope: BusinessScope, period: Period) {
   const own = scope !== 3
   const channel = scope !== 2
   const publishers = db
@@ -172,10 +131,15 @@ async function periodFigures(db: Db, userId: number, scope: BusinessScope, perio
     .where((eb) => eb.or([eb('zt_user_id', '=', userId), eb('jt_user_id', '=', userId)]))
   const [published, registered, credited] = await Promise.all([sumOf(publishers), newUsers.executeTakeFirstOrThrow(), credits.executeTakeFirstOrThrow()])
   const creditCents = (own ? Number(credited.zt) : 0) + (channel ? Number(credited.jt) : 0)
-  return { publish: fromCents(published.cents), gg_num: published.count, brix_user: Number(registered.n), hyz: fromCents(creditCents) }
+  return {
+    publish: fromCents(published.cents),
+    gg_num: published.count,
+    brix_user: Number(registered.n),
+    hyz: fromCents(creditCents),
+  } satisfies Required<PeriodFiguresRecord>
 }
 
-async function invitedMembers(db: Db, userId: number, scope: BusinessScope, month: Period): Promise<MemberFigures[]> {
+async function invitedMembers(db: Db, userId: number, scope: BusinessScope, month: Period) {
   const { defaultAvatar } = await loadSettings(db)
   const rows = await db
     .selectFrom('users')
@@ -228,20 +192,23 @@ async function invitedMembers(db: Db, userId: number, scope: BusinessScope, mont
     .orderBy('users.id', 'desc')
     .limit(MEMBER_LIST_LIMIT)
     .execute()
-  return rows.map((row) => ({
-    user_id: row.id,
-    mobile: maskMobile(row.mobile),
-    avatar: row.avatar || defaultAvatar,
-    auth_group_id: row.auth_group_id,
-    company_name: row.company_name ?? '',
-    zc_time: row.created_at,
-    qpz: fromCents(Number(row.qpz ?? 0)),
-    fbz: fromCents(Number(row.fbz ?? 0)),
-    hyz: fromCents(Number(row.hyz ?? 0)),
-  }))
+  return rows.map(
+    (row) =>
+      ({
+        user_id: row.id,
+        mobile: maskMobile(row.mobile),
+        avatar: row.avatar || defaultAvatar,
+        auth_group_id: row.auth_group_id,
+        company_name: row.company_name ?? '',
+        zc_time: row.created_at,
+        qpz: fromCents(Number(row.qpz ?? 0)),
+        fbz: fromCents(Number(row.fbz ?? 0)),
+        hyz: fromCents(Number(row.hyz ?? 0)),
+      }) satisfies Required<MemberFiguresRecord>,
+  )
 }
 
-export async function businessData(ctx: StoreContext, user: User, scope: BusinessScope): Promise<BusinessData> {
+export async function businessData(ctx: StoreContext, user: User, scope: BusinessScope) {
   requireRole(seesBusinessData(user.auth_group_id), '您当前的身份不能查看经营数据')
   if (scope === 3) requireRole(seesChannel(user.auth_group_id), '您当前的身份不能查看渠道数据')
   const db = ctx.db.kysely
@@ -253,26 +220,15 @@ export async function businessData(ctx: StoreContext, user: User, scope: Busines
     periodFigures(db, user.id, scope, month),
     invitedMembers(db, user.id, scope, month),
   ])
-  return { jr_data: jr, bm_data: bm, yq_user_list: members }
+  return { jr_data: jr, bm_data: bm, yq_user_list: members } satisfies Required<BusinessDataRecord>
 }
 
 /** The four figures of the detail query: 1 grabbed and completed, 2 published and completed, 3 published awaiting a reply, 4 grabbed awaiting a reply. */
 export type DetailFigure = 1 | 2 | 3 | 4
 
-export interface DetailEntry {
-  id: number
-  publish: number
-  createtime: number
-  cf_status: number
-}
-
 export const MAX_QUERY_DAYS = 366
 
-export async function detailQuery(
-  ctx: StoreContext,
-  user: User,
-  query: { begin: string; end: string; figure: DetailFigure; page: number; pageSize: number },
-): Promise<DetailEntry[]> {
+export async function detailQuery(ctx: StoreContext, user: User, query: { begin: string; end: string; figure: DetailFigure; page: number; pageSize: number }) {
   const offset = ctx.config.timeZoneOffsetMin
   const from = dateStart(query.begin, offset)
   const endDay = dateStart(query.end, offset)
@@ -313,5 +269,13 @@ export async function detailQuery(
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()
-  return rows.map((row) => ({ id: Number(row.id), publish: fromCents(Number(row.cents)), createtime: Number(row.at ?? 0), cf_status: Number(row.cf_status) }))
+  return rows.map(
+    (row) =>
+      ({
+        id: Number(row.id),
+        publish: fromCents(Number(row.cents)),
+        createtime: Number(row.at ?? 0),
+        cf_status: Number(row.cf_status),
+      }) satisfies Required<DetailEntryRecord>,
+  )
 }

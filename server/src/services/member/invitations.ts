@@ -1,6 +1,7 @@
 // Invitations: the member's invitation code and poster, the invited users (direct and indirect),
 // promotion of a direct invitee to class-two user, and the activity value an invitee's deals
-// credited to the member this month.
+// credited to the member this month. Replies are the contract's records with every field filled.
+import { MemberRole, type ActivityCreditRecord, type InviteCodeRecord, type InviteeRecord } from '@kestrane/contract'
 import type { Db } from '../../db'
 import type { User } from '../../db/schema'
 import { refuse } from '../../envelope'
@@ -10,16 +11,16 @@ import { maskMobile } from '../mask'
 import { loadSettings } from '../settings'
 import { thisMonth } from './periods'
 import { requireRole, seesInvitees, seesIndirectInvitees, seesInviteesOfInvitees, seesChannel } from './visibility'
-import { MemberRole } from '@kestrane/contract'
 
 const MAX_ID = 2_147_483_647
 
-export const ROLE_FILTERS = ['-1', '0', '2', '3', '6', '8'] as const
-export const CLASS_TWO = MemberRole.classTwo
+/** The role filter of the invitee list: any one role, as the form sends it. */
+export const ROLE_FILTERS = Object.values(MemberRole).map(String) as [string, ...string[]]
+const CLASS_TWO = MemberRole.classTwo
 
-export async function inviteCode(db: Db, user: User): Promise<{ invitation_code: string; bg_imgs: string }> {
+export async function inviteCode(db: Db, user: User) {
   const settings = await loadSettings(db)
-  return { invitation_code: user.invite_code, bg_imgs: settings.posterImage }
+  return { invitation_code: user.invite_code, bg_imgs: settings.posterImage } satisfies Required<InviteCodeRecord>
 }
 
 export interface InviteQuery {
@@ -34,21 +35,12 @@ export interface InviteQuery {
   role: number | null
 }
 
-export interface Invitee {
-  id: number
-  nickname: string
-  avatar: string
-  auth_group_id: number
-  p_mobile: string
-  createtime: number
-}
-
 async function isDirectInvitee(db: Db, inviterId: number, userId: number): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('id', '=', userId).where('parent_id', '=', inviterId).executeTakeFirst()
   return row !== undefined
 }
 
-export async function invitees(ctx: StoreContext, user: User, query: InviteQuery): Promise<Invitee[]> {
+export async function invitees(ctx: StoreContext, user: User, query: InviteQuery) {
   const db = ctx.db.kysely
   const role = user.auth_group_id
   requireRole(seesInvitees(role), '您当前的身份不能查看邀请记录')
@@ -84,26 +76,29 @@ export async function invitees(ctx: StoreContext, user: User, query: InviteQuery
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    nickname: row.nickname,
-    avatar: row.avatar || settings.defaultAvatar,
-    auth_group_id: row.auth_group_id,
-    p_mobile: maskMobile(row.inviter_mobile),
-    createtime: row.created_at,
-  }))
+  return rows.map(
+    (row) =>
+      ({
+        id: row.id,
+        nickname: row.nickname,
+        avatar: row.avatar || settings.defaultAvatar,
+        auth_group_id: row.auth_group_id,
+        p_mobile: maskMobile(row.inviter_mobile),
+        createtime: row.created_at,
+      }) satisfies Required<InviteeRecord>,
+  )
 }
 
 /** A member promotes an ordinary user they invited directly to class-two user. */
 export async function promoteToClassTwo(ctx: StoreContext, user: User, inviteeId: number): Promise<void> {
   const db = ctx.db.kysely
-  if (user.auth_group_id <= 0 || user.auth_group_id === CLASS_TWO) refuse('您当前的身份不能设置二类用户')
+  if (user.auth_group_id <= MemberRole.member || user.auth_group_id === CLASS_TWO) refuse('您当前的身份不能设置二类用户')
   const result = await db
     .updateTable('users')
     .set({ auth_group_id: CLASS_TWO, updated_at: nowSeconds(ctx) })
     .where('id', '=', inviteeId)
     .where('parent_id', '=', user.id)
-    .where('auth_group_id', '=', 0)
+    .where('auth_group_id', '=', MemberRole.member)
     .where('status', '=', 'normal')
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) === 1) return
@@ -111,19 +106,8 @@ export async function promoteToClassTwo(ctx: StoreContext, user: User, inviteeId
   refuse('只有普通用户可以设为二类用户')
 }
 
-export interface ActivityRecord {
-  ad_id: number
-  old_publish: number
-  publish: number
-  createtime: number
-  zt_user_id: number | null
-  zt_yj: number
-  jt_user_id: number | null
-  jt_yj: number
-}
-
 /** This month's deals of an invitee that credited the member, newest first. */
-export async function activityRecords(ctx: StoreContext, user: User, memberId: number, page: number, pageSize: number): Promise<ActivityRecord[]> {
+export async function activityRecords(ctx: StoreContext, user: User, memberId: number, page: number, pageSize: number) {
   const db = ctx.db.kysely
   const member = await db.selectFrom('users').select(['id', 'parent_id']).where('id', '=', memberId).executeTakeFirst()
   const grandparent = member?.parent_id ? await db.selectFrom('users').select('parent_id').where('id', '=', member.parent_id).executeTakeFirst() : undefined
@@ -141,14 +125,17 @@ export async function activityRecords(ctx: StoreContext, user: User, memberId: n
     .limit(pageSize)
     .offset((page - 1) * pageSize)
     .execute()
-  return rows.map((row) => ({
-    ad_id: row.ad_id,
-    old_publish: fromCents(row.old_publish_cents),
-    publish: fromCents(row.publish_cents),
-    createtime: row.created_at,
-    zt_user_id: row.zt_user_id,
-    zt_yj: fromCents(row.zt_cents),
-    jt_user_id: row.jt_user_id,
-    jt_yj: fromCents(row.jt_cents),
-  }))
+  return rows.map(
+    (row) =>
+      ({
+        ad_id: row.ad_id,
+        old_publish: fromCents(row.old_publish_cents),
+        publish: fromCents(row.publish_cents),
+        createtime: row.created_at,
+        zt_user_id: row.zt_user_id,
+        zt_yj: fromCents(row.zt_cents),
+        jt_user_id: row.jt_user_id,
+        jt_yj: fromCents(row.jt_cents),
+      }) satisfies Required<ActivityCreditRecord>,
+  )
 }

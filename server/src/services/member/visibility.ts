@@ -4,15 +4,15 @@ import { refuse } from '../../envelope'
 import { MemberRole } from '@kestrane/contract'
 
 /** The invitations screen: members above the ordinary one. */
-export const seesInvitees = (role: number): boolean => role > 0
+export const seesInvitees = (role: number): boolean => role > MemberRole.member
 /** Its indirect sub-tab: class-one users and partners. */
-export const seesIndirectInvitees = (role: number): boolean => role === 2 || role === 6
+export const seesIndirectInvitees = (role: number): boolean => role === MemberRole.classOne || role === MemberRole.partner
 /** "查看下级" on a direct invitee: everyone on the screen but class-two users. */
-export const seesInviteesOfInvitees = (role: number): boolean => role > 0 && role !== 3
-/** The business data screen. */
-export const seesBusinessData = (role: number): boolean => role > 1
+export const seesInviteesOfInvitees = (role: number): boolean => role > MemberRole.member && role !== MemberRole.classTwo
+/** The business data screen: class one and the roles numbered above it. */
+export const seesBusinessData = (role: number): boolean => role >= MemberRole.classOne
 /** Its channel figures (indirect invitees): not for class-two users. */
-export const seesChannel = (role: number): boolean => role > 1 && role !== MemberRole.classTwo
+export const seesChannel = (role: number): boolean => seesBusinessData(role) && role !== MemberRole.classTwo
 
 export function requireRole(allowed: boolean, message: string): void {
   if (!allowed) refuse(message)

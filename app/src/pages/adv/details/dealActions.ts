@@ -2,7 +2,7 @@
 // re-read or page that follows. Follow-up timers are never cancelled, also not when the screen
 // closes: a re-read still runs and a follow-up page still opens.
 
-import { AdListFilter, type ApiResponse, type CancelTypes, type GrabberReasons } from '@kestrane/contract'
+import { AdListFilter, ReplyCode, type ApiResponse, type CancelTypes, type GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { quietly } from '@/common/quietly'
 import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
@@ -33,8 +33,6 @@ export function updatePage(id: number | string | null | undefined, imgId?: numbe
 export type CancelType = keyof typeof CancelTypes
 export type GrabberReason = (typeof GrabberReasons)[number]
 
-/** Codes the request client hands over after handling them itself (98: certification entry). */
-const CLIENT_HANDLED = 98
 const FALLBACK_FAILURE = '操作失败，请稍后重试'
 
 export interface DealContext extends DetailsDeps {
@@ -72,7 +70,8 @@ export function createDealActions(context: DealContext) {
   const send = (request: () => Promise<ApiResponse | undefined>) => quietly(effects, '[details] deal action', request())
 
   function refused(reply: ApiResponse): void {
-    if (reply.code === CLIENT_HANDLED) return
+    // The request client has already sent the user to complete the account.
+    if (reply.code === ReplyCode.incompleteAccount) return
     toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : FALLBACK_FAILURE)
   }
 
@@ -105,20 +104,20 @@ export function createDealActions(context: DealContext) {
     const reply = await send(() => api.adv_guanzhu({ ad_id: adId() }))
     if (!reply) return
     switch (reply.code) {
-      case 1:
+      case ReplyCode.success:
         notices.grabSuccess = true
         schedule(SUCCESS_OVERLAY_MS, () => {
           notices.grabSuccess = false
           void infos()
         })
         return
-      case 91:
+      case ReplyCode.grabLimit:
         prompts.limitReached = true
         return
-      case 9999:
+      case ReplyCode.activityWarning:
         context.activeWarn()?.open(reply.msg)
         return
-      case 1001:
+      case ReplyCode.noAdCard:
         toast('请先选择名片')
         openLater(effects.navigateTo, DealPages.adSettings)
         return
@@ -130,11 +129,11 @@ export function createDealActions(context: DealContext) {
   async function confirmTaken(): Promise<void> {
     const reply = await send(() => api.adv_dianzan({ ad_id: adId() }))
     if (!reply) return
-    if (reply.code === 1) {
+    if (reply.code === ReplyCode.success) {
       toast('确认抢拍成功！')
       closeDialog('confirmTaken')
       rereadLater()
-    } else if (reply.code === 9999) {
+    } else if (reply.code === ReplyCode.activityWarning) {
       context.activeWarn()?.open(reply.msg)
     } else {
       refused(reply)
@@ -145,7 +144,7 @@ export function createDealActions(context: DealContext) {
     closeDialog('cancelGrab')
     const reply = await send(() => api.adv_cancel({ ad_id: adId(), type }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('取消抢拍成功！')
     context.emitCancelled()
     rereadLater(CANCEL_REREAD_MS)
@@ -154,7 +153,7 @@ export function createDealActions(context: DealContext) {
   async function replyDeal(): Promise<void> {
     const reply = await send(() => api.adv_agree({ ad_id: adId() }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('回复成功！')
     closeDialog('reply')
     rereadLater()
@@ -163,7 +162,7 @@ export function createDealActions(context: DealContext) {
   async function publisherObjection(reason: string): Promise<void> {
     const reply = await send(() => api.adv_refuse({ ad_id: adId(), reason }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('已拒绝抢拍！')
     closeDialog('publisherObjection')
     if (reason === '未收到') openLater(effects.switchTab, DealPages.publicationsTab)
@@ -173,7 +172,7 @@ export function createDealActions(context: DealContext) {
   async function grabberObjection(reason: GrabberReason): Promise<void> {
     const reply = await send(() => api.updateRefuse({ ad_id: adId(), reason }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('操作成功！')
     closeDialog('grabberObjection')
     if (reason === '已拍下') rereadLater()
@@ -192,7 +191,7 @@ export function createDealActions(context: DealContext) {
   async function revoke(): Promise<void> {
     const reply = await send(() => api.soldOut({ ad_id: adId() }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('操作成功！')
     rereadLater()
   }
@@ -200,7 +199,7 @@ export function createDealActions(context: DealContext) {
   async function relist(): Promise<void> {
     const reply = await send(() => api.updateAdd({ ad_id: adId() }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('操作成功')
     openLater(effects.navigateTo, updatePage(state.ad.id ?? adId(), state.ad.ad_type_id))
   }
@@ -237,7 +236,7 @@ export function createDealActions(context: DealContext) {
     if (problem) return toast(problem)
     const reply = await send(() => api.send_msg({ ad_id: adId(), msg: text, type: '2', chat_id: '' }))
     if (!reply) return
-    if (reply.code !== 1) return refused(reply)
+    if (reply.code !== ReplyCode.success) return refused(reply)
     toast('私信成功！')
     state.messageDraft = ''
     closeDialog('privateMessage')

@@ -2,7 +2,7 @@
 // deal actions.
 
 import { computed, reactive } from 'vue'
-import { AdStatus, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
+import { AdStatus, ProfileFlag, ReplyCode, type AdRecord, type CompanyStatus, type SiteConfig } from '@kestrane/contract'
 import { statusOptions, splitPictures } from '@/common/deal'
 import type { PageQuery } from '@/platform/pageStack'
 import { actionBarFor } from './actionBar'
@@ -30,7 +30,7 @@ export function createDetailsScreen(deps: DetailsDeps) {
   async function readDetails(): Promise<void> {
     const reply = await api.adv_detail<AdRecord>({ ad_id: state.id })
     if (!reply) return
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.success) {
       // Nothing to show but the reason, when no read has succeeded yet.
       if (state.publisher === undefined) state.refusal = typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : UNREADABLE_AD
       return
@@ -59,7 +59,7 @@ export function createDetailsScreen(deps: DetailsDeps) {
 
   /** The guide is offered with the pre-grab notice, to viewers the server has not been told to spare. */
   function offerGuide(): void {
-    if (state.notices.preGrab && state.viewer.detail_guide_off === 0) state.prompts.guide = true
+    if (state.notices.preGrab && state.viewer.detail_guide_off === ProfileFlag.no) state.prompts.guide = true
   }
 
   /** Load: profile and certification together, then the details, then the status labels. A failed step ends it. */
@@ -68,13 +68,13 @@ export function createDetailsScreen(deps: DetailsDeps) {
     if (query.type) state.entry = query.type
     try {
       const [profile, certification] = await Promise.all([api.user_info<ViewerProfile>(), api.company_info<CompanyStatus>()])
-      if (profile?.code === 1) state.viewer = profile.data ?? {}
-      if (certification?.code === 1) state.certification = certification.data ?? {}
+      if (profile?.code === ReplyCode.success) state.viewer = profile.data ?? {}
+      if (certification?.code === ReplyCode.success) state.certification = certification.data ?? {}
       await readDetails()
       state.loading = false
       offerGuide()
       const site = await api.init<SiteConfig>()
-      if (site?.code === 1) state.statusOptions = statusOptions(site.data?.status_arr)
+      if (site?.code === ReplyCode.success) state.statusOptions = statusOptions(site.data?.status_arr)
     } catch (error) {
       logError('[details] loading stopped', error)
     } finally {

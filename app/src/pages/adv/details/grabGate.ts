@@ -4,7 +4,7 @@
 //   grabGate ← _checkAdvAuth, certification ← statusInfo, viewer ← userInfo,
 //   isUncertified ← isAuthBlocked, isUnderReview ← isChecking.
 
-import type { CompanyStatus, UserInfo } from '@kestrane/contract'
+import { GrabPermit, type CompanyStatus, type UserInfo } from '@kestrane/contract'
 
 /** Nothing submitted or refused. A record without a status (e.g. a failed read) is not blocked. */
 export function isUncertified(certification: CompanyStatus): boolean {
@@ -15,15 +15,12 @@ export function isUnderReview(certification: CompanyStatus): boolean {
   return certification.status === 'checking'
 }
 
-/** `is_qp` 2: the profile lacks what grabbing needs. */
-export const INCOMPLETE_PROFILE = 2
-
 export type GrabGate = 'pass' | 'uncertified' | 'checking' | 'incompleteProfile'
 
 /** The certification gate; the first rule that matches stops the grab. */
 export function grabGate(certification: CompanyStatus, viewer: Pick<UserInfo, 'is_qp'>): GrabGate {
   if (isUncertified(certification)) return 'uncertified'
   if (isUnderReview(certification)) return 'checking'
-  if (viewer.is_qp === INCOMPLETE_PROFILE) return 'incompleteProfile'
+  if (viewer.is_qp === GrabPermit.incompleteProfile) return 'incompleteProfile'
   return 'pass'
 }

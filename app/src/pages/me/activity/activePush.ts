@@ -1,7 +1,7 @@
 // Publishing an ad whose value the member pays from activity value (`type` 2 of the publication).
 
 import { computed, reactive, shallowRef } from 'vue'
-import type { ActiveValueRecord, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type ActiveValueRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createTapThrottle } from '@/common/tapThrottle'
@@ -19,8 +19,6 @@ export interface ActivePushDeps {
 }
 
 export const PUBLICATIONS_TAB = '/pages/push/index'
-/** The reply code for "activity value used up or too low". */
-export const ACTIVITY_USED_UP = 90
 
 export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: ActivePushDeps) {
   const form = reactive({
@@ -38,14 +36,14 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
 
   async function loadProfile(): Promise<void> {
     const reply = await api.user_info<UserInfo>()
-    if (reply?.code !== 1) return
+    if (reply?.code !== ReplyCode.success) return
     userInfo.value = reply.data ?? {}
     Object.assign(form, cardFormFields(userInfo.value, pictureUrl))
   }
 
   async function loadActivity(): Promise<void> {
     const reply = await api.getActiveValue<ActiveValueRecord>()
-    if (reply?.code === 1) activity.value = reply.data ?? {}
+    if (reply?.code === ReplyCode.success) activity.value = reply.data ?? {}
   }
 
   return {
@@ -101,11 +99,11 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
           : { ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2, publish: form.fabu }
       const reply = await api.fabu_adv(params)
       if (!reply) return
-      if (reply.code === 1) {
+      if (reply.code === ReplyCode.success) {
         effects.toast('发布成功')
         effects.removeStorage(StorageKeys.is_ad)
         later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
-      } else if (reply.code === ACTIVITY_USED_UP) warn(ACTIVITY_USED_UP_TEXT)
+      } else if (reply.code === ReplyCode.activityUsedUp) warn(ACTIVITY_USED_UP_TEXT)
       else effects.toast(messageOf(reply.msg))
     },
   }

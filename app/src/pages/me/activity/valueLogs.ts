@@ -1,7 +1,7 @@
 // The member's value ledger, page by page with pull-down, and one invitee's activity records.
 
 import { shallowRef } from 'vue'
-import type { ActivityCreditRecord, PagedData, UserInfo, ValueLogEntry } from '@kestrane/contract'
+import { ReplyCode, type ActivityCreditRecord, type PagedData, type UserInfo, type ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import { quietly } from '@/common/quietly'
@@ -23,7 +23,7 @@ export function createValueLog({
     try {
       const reply = await api.finance_list<PagedData<ValueLogEntry>>({ page, type: '', limit: LEDGER_PAGE_SIZE })
       // A refusal also clears the spinner: the screen then offers the empty state, not a wait.
-      if (reply?.code !== 1) return noPage(true)
+      if (reply?.code !== ReplyCode.success) return noPage(true)
       // Success without a page is the end of the ledger, not a page to ask for again.
       return pageOf(Array.isArray(reply.data?.data) ? reply.data.data : [])
     } finally {
@@ -50,10 +50,10 @@ export function createActivityRecords({ api, effects }: { api: Pick<ApiCatalogue
     async load(query: Readonly<Record<string, string>>): Promise<void> {
       const results = await Promise.allSettled([
         api.get_ad_list<ActivityCreditRecord[]>({ user_id: query.id ?? '', page: 1, page_size: RECORDS_PAGE_SIZE }).then((reply) => {
-          if (reply?.code === 1) records.value = Array.isArray(reply.data) ? reply.data.slice(0, RECORDS_PAGE_SIZE) : []
+          if (reply?.code === ReplyCode.success) records.value = Array.isArray(reply.data) ? reply.data.slice(0, RECORDS_PAGE_SIZE) : []
         }),
         api.user_info<UserInfo>().then((reply) => {
-          if (reply?.code === 1) viewerId.value = reply.data?.id
+          if (reply?.code === ReplyCode.success) viewerId.value = reply.data?.id
         }),
       ])
       for (const result of results) if (result.status === 'rejected') effects.log('[activity records] load failed', result.reason)

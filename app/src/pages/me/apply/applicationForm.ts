@@ -2,7 +2,7 @@
 // level picker and the contact call.
 
 import { reactive, ref } from 'vue'
-import type { UserInfo } from '@kestrane/contract'
+import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { fetchArticleContent } from '@/components/richText'
@@ -35,7 +35,7 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
       const profile = config.upgrade
         ? api.user_info<UserInfo>().then(
             (reply) => {
-              if (reply?.code === 1) contact.value = firstContactNumber(reply.data?.parent_tel)
+              if (reply?.code === ReplyCode.success) contact.value = firstContactNumber(reply.data?.parent_tel)
             },
             (error: unknown) => effects.log('[application] profile failed', error),
           )
@@ -57,7 +57,7 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
       try {
         const reply = await api[config.endpoint](applicationParams(config, fields))
         if (!reply) return
-        if (reply.code !== 1) return effects.toast(messageOf(reply.msg))
+        if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
         effects.toast('提交成功')
         later(effects, () => effects.navigateBack(), 'back to the Me screen')
       } finally {

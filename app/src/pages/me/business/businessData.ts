@@ -2,7 +2,7 @@
 // members with their month.
 
 import { computed, ref, shallowRef } from 'vue'
-import type { BusinessDataRecord, UserInfo } from '@kestrane/contract'
+import { MemberRole, ReplyCode, type BusinessDataRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import type { ScreenEffects } from '@/platform/effects'
@@ -19,7 +19,7 @@ export function createBusinessData({ api, effects }: { api: Pick<ApiCatalogue, '
     try {
       const reply = await api.jysx<BusinessDataRecord>({ lx: businessLx(type.value) })
       // A type chosen meanwhile wins over this older answer.
-      if (current() && reply?.code === 1) data.value = reply.data ?? {}
+      if (current() && reply?.code === ReplyCode.success) data.value = reply.data ?? {}
     } catch (error) {
       effects.log('[business data] figures failed', error)
     }
@@ -36,7 +36,7 @@ export function createBusinessData({ api, effects }: { api: Pick<ApiCatalogue, '
         loadFigures(),
         api.user_info<UserInfo>().then(
           (reply) => {
-            if (reply?.code === 1) role.value = reply.data?.auth_group_id ?? 0
+            if (reply?.code === ReplyCode.success) role.value = reply.data?.auth_group_id ?? MemberRole.member
           },
           (error: unknown) => effects.log('[business data] profile failed', error),
         ),

@@ -30,7 +30,13 @@ export function periodFigures(figures: Record<string, unknown> | null | undefine
   ]
 }
 
-const TAGS: Readonly<Record<number, string>> = { 0: '普通用户', 2: '一类用户', 3: '二类用户', 6: '合伙人', 8: '临时用户' }
+const TAGS: Readonly<Record<number, string>> = {
+  [MemberRole.member]: '普通用户',
+  [MemberRole.classOne]: '一类用户',
+  [MemberRole.classTwo]: '二类用户',
+  [MemberRole.partner]: '合伙人',
+  [MemberRole.temporary]: '临时用户',
+}
 export const memberTag = (authGroupId: unknown): string => TAGS[Number(authGroupId)] ?? '未认证'
 
 export const memberRecordsUrl = (member: { user_id?: unknown; mobile?: unknown }): string =>

@@ -2,7 +2,7 @@
 // card showing the viewer. A refused page clears the skeleton and leaves the footer to ask again.
 
 import { computed, ref, shallowRef } from 'vue'
-import type { DetailEntryRecord, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type DetailEntryRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import type { FooterStatus } from '@/components/paging'
@@ -30,8 +30,8 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
       page,
       page_size: DETAIL_PAGE_SIZE,
     })
-    refused.value = reply?.code !== 1
-    if (reply?.code !== 1) return noPage(true)
+    refused.value = reply?.code !== ReplyCode.success
+    if (reply?.code !== ReplyCode.success) return noPage(true)
     return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
   }
   const list = createDealList(fetchPage)
@@ -58,7 +58,7 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
         effects,
         '[detail query] profile',
         api.user_info<UserInfo>().then((reply) => {
-          if (reply?.code === 1) viewer.value = reply.data ?? {}
+          if (reply?.code === ReplyCode.success) viewer.value = reply.data ?? {}
         }),
       )
     },

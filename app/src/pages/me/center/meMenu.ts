@@ -1,7 +1,7 @@
 // The Me screen's choices by role and review state, read like a table: role names, the menu rows
 // (shown or not, right-hand text, what a tap does) and the activity-value balance as shown.
 
-import { MEMBER_ROLE_NAMES, MemberRole, type CompanyStatusValue } from '@kestrane/contract'
+import { MEMBER_ROLE_NAMES, MemberRole, type CompanyStatusValue, type MemberStats } from '@kestrane/contract'
 
 /** The role's name on the Me screen; any other value has none. */
 export const roleName = (authGroupId: number | undefined): string => (authGroupId === undefined ? '' : (MEMBER_ROLE_NAMES[authGroupId] ?? ''))
@@ -51,8 +51,8 @@ export function menuRows(view: MeView): MenuRow[] {
   const checking = view.status === 'checking'
   const role = view.authGroupId
   const rows: MenuRow[] = [{ label: '商户认证', right: certificationRight(view), tap: checking ? { kind: 'none' } : go('/pages/me/addInform') }]
-  if (role !== undefined && role >= 0) rows.push(upgradeRow(role, checking))
-  if (role !== undefined && role > 0) rows.push({ label: '邀请用户', right: '', tap: go('/pages/me/invite') })
+  if (role !== undefined && role >= MemberRole.member) rows.push(upgradeRow(role, checking))
+  if (role !== undefined && role > MemberRole.member) rows.push({ label: '邀请用户', right: '', tap: go('/pages/me/invite') })
   rows.push(
     { label: '操作指南', right: '', tap: go('/pages/adv/Operation') },
     { label: '联系客服', right: '', tap: go('/pages/me/kefu') },
@@ -64,8 +64,8 @@ export function menuRows(view: MeView): MenuRow[] {
   return rows
 }
 
-/** The activity-value block is for members above class one's threshold (role above 1). */
-export const showsActivity = (authGroupId: number | undefined): boolean => authGroupId !== undefined && authGroupId > 1
+/** The activity-value block is for class one and the roles numbered above it. */
+export const showsActivity = (authGroupId: number | undefined): boolean => authGroupId !== undefined && authGroupId >= MemberRole.classOne
 
 /** The balance rounded to two decimals: the whole part in large type, the point and decimals small. */
 export function balanceParts(money: number | string | null | undefined): { whole: string; decimals: string } {
@@ -78,7 +78,7 @@ export function balanceParts(money: number | string | null | undefined): { whole
 /** The four figure cards with their rows and the detail query each opens. */
 export interface FigureRow {
   caption: string
-  field: string
+  field: keyof MemberStats
   red?: boolean
 }
 

@@ -6,7 +6,16 @@
 //   figures ← advInfo (brixIndex, today's figures), activity ← groupInfo (brixhz, the activity value).
 
 import { computed, shallowRef } from 'vue'
-import type { ActivitySummary, ApiResponse, CompanyStatus, MemberStats, SiteConfig, UserInfo } from '@kestrane/contract'
+import {
+  MemberRole,
+  ReplyCode,
+  type ActivitySummary,
+  type ApiResponse,
+  type CompanyStatus,
+  type MemberStats,
+  type SiteConfig,
+  type UserInfo,
+} from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { quietly } from '@/common/quietly'
@@ -36,7 +45,7 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
   /** The reply when the server accepted the call; a failure is logged and changes nothing. */
   async function accepted<T>(what: string, call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
     const reply = await quietly(effects, `[me] ${what}`, call)
-    return reply?.code === 1 ? reply : undefined
+    return reply?.code === ReplyCode.success ? reply : undefined
   }
 
   async function loadProfile(current: () => boolean): Promise<void> {
@@ -44,7 +53,8 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
     if (!reply || !current()) return
     const read = reply.data ?? {}
     profile.value = read
-    const summary = (read.auth_group_id ?? 0) > 0 ? accepted('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
+    const summary =
+      (read.auth_group_id ?? MemberRole.member) > MemberRole.member ? accepted('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
     await Promise.all([
       refreshDealBadges(api, read.user_id, badges),
       summary.then((r) => {

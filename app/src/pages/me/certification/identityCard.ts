@@ -1,5 +1,6 @@
 // The identity card's name and number: read from the front picture by the server's recognition,
 // or typed by hand in the manual entry popup when it fails.
+import { ReplyCode } from '@kestrane/contract'
 import { isResidentIdNumber } from '@/common/idNumber'
 import type { CertificationFormDeps } from './formDeps'
 import { slotPath, type CertificationState } from './formState'
@@ -35,7 +36,7 @@ export function createIdentityCard({ api, effects, overlays }: IdentityDeps, sta
       try {
         const reply = await api.idOcrCard<RecognisedCard>({ sfz_zm_image: front })
         if (manualEntries !== typedBefore) return
-        const card = reply?.code === 1 ? reply.data : undefined
+        const card = reply?.code === ReplyCode.success ? reply.data : undefined
         if (card?.name && card.number) {
           state.holderName = card.name
           state.idNumber = card.number

@@ -1,6 +1,6 @@
 // What the form loads and in which order, read from the replies' wire fields into the form state.
 // A load whose reply is refused or fails leaves its part of the form empty.
-import type { AreaNode, CategoryRecord, CompanyStatus, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type AreaNode, type CategoryRecord, type CompanyStatus, type UserInfo } from '@kestrane/contract'
 import { quietly } from '@/common/quietly'
 import type { CertificationFormDeps } from './formDeps'
 import type { CertificationState } from './formState'
@@ -36,13 +36,13 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
   async function loadCategories(): Promise<void> {
     state.categoryOptions = []
     const reply = await quietly(effects, LOAD, api.qiye_list<CategoryRecord[]>())
-    if (reply?.code !== 1 || !Array.isArray(reply.data)) return
+    if (reply?.code !== ReplyCode.success || !Array.isArray(reply.data)) return
     state.categoryOptions = reply.data.map((category) => ({ label: category.name, value: category.id }))
   }
 
   async function loadProfile(): Promise<void> {
     const reply = await quietly(effects, LOAD, api.user_info<UserInfo>())
-    if (reply?.code !== 1) return
+    if (reply?.code !== ReplyCode.success) return
     state.profile = reply.data ?? {}
     const company = state.profile.company ?? {}
     state.companyName = company.name ?? ''
@@ -61,7 +61,7 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
 
   async function loadReview(): Promise<void> {
     const reply = await quietly(effects, LOAD, api.company_info<CompanyStatus>())
-    if (reply?.code !== 1) return
+    if (reply?.code !== ReplyCode.success) return
     const review = reply.data ?? {}
     state.review = review
     if (review.sfz_zm_image) {
@@ -76,12 +76,12 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
 
   async function loadRegions(): Promise<void> {
     const reply = await quietly(effects, LOAD, api.area<AreaNode[]>())
-    if (reply?.code === 1 && Array.isArray(reply.data)) state.regionTree = reply.data
+    if (reply?.code === ReplyCode.success && Array.isArray(reply.data)) state.regionTree = reply.data
   }
 
   async function loadPlates(): Promise<void> {
     const reply = await quietly(effects, LOAD, api.brixAdInfo<PlateRecord[]>())
-    if (reply?.code !== 1 || !Array.isArray(reply.data)) return
+    if (reply?.code !== ReplyCode.success || !Array.isArray(reply.data)) return
     state.plates = reply.data.map((plate) => ({
       name: plate.name ?? '',
       typeId: plate.msg_id ?? '',

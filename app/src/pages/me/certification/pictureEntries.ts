@@ -2,6 +2,8 @@
 // path it stands for. The path lives on its entry, so deleting an entry takes its path with it
 // whatever order the uploads finish in.
 
+import { ReplyCode } from '@kestrane/contract'
+
 export type PictureStatus = 'uploading' | 'done' | 'failed'
 
 export interface PictureEntry {
@@ -47,7 +49,7 @@ export function uploadedPath(replyText: string): string | null {
   try {
     const reply = JSON.parse(replyText) as { code?: unknown; data?: { url?: unknown } } | null
     const path = reply?.data?.url
-    return Number(reply?.code) === 1 && typeof path === 'string' && path !== '' ? path : null
+    return Number(reply?.code) === ReplyCode.success && typeof path === 'string' && path !== '' ? path : null
   } catch {
     return null
   }

@@ -1,5 +1,6 @@
 // The submission: its checks in order, then `brixCompany` with the form under the wire names,
 // then home.
+import { ReplyCode } from '@kestrane/contract'
 import { isResidentIdNumber } from '@/common/idNumber'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { move } from '@/platform/effects'
@@ -65,7 +66,7 @@ export function createSubmission({ api, effects }: SubmissionDeps, state: Certif
     try {
       const reply = await api.brixCompany(submissionParams(state))
       if (!reply) return
-      if (reply.code !== 1) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
+      if (reply.code !== ReplyCode.success) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
       effects.toast('已提交认证，请等待审核')
       leaving = true
       effects.schedule(SUCCESS_DELAY_MS, () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE))

@@ -1,6 +1,7 @@
 // The invitations screen's rules: the record list's request, the role tags and chips, what each
 // card offers, and the registration link of the poster.
 
+import { MemberRole } from '@kestrane/contract'
 import type { ApiParams } from '@/common/api'
 
 /** Role tags of this screen: any value not listed (including -1 and 8) is "未认证". */
@@ -12,10 +13,10 @@ export interface RoleTag {
 }
 
 const TAGS: Readonly<Record<number, RoleTag>> = {
-  0: { text: '普通用户', tone: 'primary' },
-  2: { text: '一类用户', tone: 'warning' },
-  3: { text: '二类用户', tone: 'warning' },
-  6: { text: '合伙人', tone: 'default' },
+  [MemberRole.member]: { text: '普通用户', tone: 'primary' },
+  [MemberRole.classOne]: { text: '一类用户', tone: 'warning' },
+  [MemberRole.classTwo]: { text: '二类用户', tone: 'warning' },
+  [MemberRole.partner]: { text: '合伙人', tone: 'default' },
 }
 const UNCERTIFIED: RoleTag = { text: '未认证', tone: 'grey' }
 
@@ -24,11 +25,11 @@ export const roleTag = (authGroupId: unknown): RoleTag => TAGS[Number(authGroupI
 /** The role filter chips in order; "全部" sends no role. */
 export const ROLE_CHIPS: readonly { text: string; role: number | undefined }[] = [
   { text: '全部', role: undefined },
-  { text: '未认证', role: -1 },
-  { text: '普通用户', role: 0 },
-  { text: '二类用户', role: 3 },
-  { text: '一类用户', role: 2 },
-  { text: '合伙人', role: 6 },
+  { text: '未认证', role: MemberRole.uncertified },
+  { text: '普通用户', role: MemberRole.member },
+  { text: '二类用户', role: MemberRole.classTwo },
+  { text: '一类用户', role: MemberRole.classOne },
+  { text: '合伙人', role: MemberRole.partner },
 ]
 
 export const SUB_TABS = ['直接邀请', '间接邀请'] as const
@@ -57,13 +58,13 @@ export function inviteLogParams(query: ListQuery): ApiParams {
 }
 
 /** Only class one and partners see both sub-tabs; everyone else always gets the direct list. */
-export const showsSubTabs = (viewerRole: number | undefined): boolean => viewerRole === 2 || viewerRole === 6
+export const showsSubTabs = (viewerRole: number | undefined): boolean => viewerRole === MemberRole.classOne || viewerRole === MemberRole.partner
 
 export type CardAction = 'promote' | 'viewBelow' | null
 
 /** What a card offers: actions on direct invitees, and the inviter line on indirect ones, never for class two. */
 export function cardExtras(viewerRole: number | undefined, subTab: 0 | 1, inviteeRole: unknown): { action: CardAction; inviterLine: boolean } {
-  if (viewerRole === 3) return { action: null, inviterLine: false }
+  if (viewerRole === MemberRole.classTwo) return { action: null, inviterLine: false }
   if (subTab === 1) return { action: null, inviterLine: true }
   const tag = roleTag(inviteeRole).text
   return { action: tag === '普通用户' ? 'promote' : tag === '二类用户' || tag === '一类用户' ? 'viewBelow' : null, inviterLine: false }

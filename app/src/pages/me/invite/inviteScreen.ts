@@ -2,7 +2,7 @@
 // sub-tabs, search, role chips, promotion and a look at one member's invitees.
 
 import { reactive, ref, shallowRef } from 'vue'
-import type { InviteCodeRecord, InviteeRecord, UserInfo } from '@kestrane/contract'
+import { ReplyCode, type InviteCodeRecord, type InviteeRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
 import { quietly } from '@/common/quietly'
@@ -30,7 +30,7 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     query.page = page
     const reply = await api.invite_log<InviteeRecord[]>(inviteLogParams(query))
     if (!reply) return noPage(true)
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.success) {
       // Said, not swallowed: an empty list alone reads as "nobody invited".
       if (typeof reply.msg === 'string' && reply.msg !== '') effects.toast(reply.msg)
       return noPage(true)
@@ -47,17 +47,17 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
 
   async function loadViewer(): Promise<UserInfo | undefined> {
     const reply = await api.user_info<UserInfo>()
-    if (reply?.code !== 1) return undefined
+    if (reply?.code !== ReplyCode.success) return undefined
     viewer.value = reply.data ?? {}
     return viewer.value
   }
 
   async function drawPoster(): Promise<void> {
     const invite = await api.getInviteCode<InviteCodeRecord>()
-    if (invite?.code !== 1) return
+    if (invite?.code !== ReplyCode.success) return
     poster.loading = true
     const profile = await api.user_info<UserInfo>()
-    if (profile?.code !== 1) return
+    if (profile?.code !== ReplyCode.success) return
     const link = registrationLink(webBase, invite.data?.invitation_code ?? '')
     const background = invite.data?.bg_imgs ? pictureUrl(invite.data.bg_imgs) : ''
     try {
@@ -122,7 +122,7 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
       if (!(await effects.confirm('提示', promoteQuestion(invitee.nickname)))) return
       const reply = await api.setTwoUser({ user_id: invitee.id })
       if (!reply) return
-      if (reply.code !== 1) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
+      if (reply.code !== ReplyCode.success) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
       effects.toast('设置成功', { icon: 'success' })
       reload({ hideFooter: true })
     },

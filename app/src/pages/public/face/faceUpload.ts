@@ -1,7 +1,7 @@
 // The face upload: outside the request client, one form field, exactly two headers. Success is
 // only a reply whose `code` is the number 1.
 
-import { directPaths } from '@kestrane/contract'
+import { ReplyCode, directPaths } from '@kestrane/contract'
 import { encodeForm } from '@/common/request'
 import { NETWORK_TIMEOUT_MS, type HttpTransport } from '@/platform/http'
 
@@ -28,7 +28,7 @@ export function createFaceUploader({ transport, baseUrl, readToken, log }: FaceU
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
       const body = JSON.parse(reply.body) as { code?: unknown } | null
-      return body?.code === 1
+      return body?.code === ReplyCode.success
     } catch (error) {
       // The message only: the request, with the picture in it, is never logged.
       log('[face] upload failed', error instanceof Error ? error.message : 'unknown')

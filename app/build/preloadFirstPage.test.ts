@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import type { Rolldown } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { earlyFileLists, earlyLinksScript, pageFiles } from './preloadFirstPage'
+
+const chunk = (fileName: string, fields: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId: fields.facade ?? null,
+  imports: fields.imports ?? [],
+  isEntry: fields.entry ?? false,
+  viteMetadata: { importedCss: new Set(fields.css ?? []) },
+})
+const asset = (fileName: string, source: string) => ({ type: 'asset' as const, fileName, originalFileNames: [source] })
+
+type Item = ReturnType<typeof chunk> | ReturnType<typeof asset>
+const bundle = (...items: Item[]) => Object.fromEntries(items.map((c) => [c.fileName, c])) as unknown as Rolldown.OutputBundle
+
+const built = bundle(
+  chunk('assets/main-AAAAAAAA.js', { entry: true, facade: '/app/src/main.ts' }),
+  chunk('assets/index-BBBBBBBB.js', {
+    facade: '/app/src/pages/index/index.vue',
+    imports: ['assets/main-AAAAAAAA.js', 'assets/list-CCCCCCCC.js', 'assets/deal-DDDDDDDD.js'],
+    css: ['assets/index-EEEEEEEE.css'],
+  }),
+  chunk('assets/list-CCCCCCCC.js', { imports: ['assets/deal-DDDDDDDD.js'], css: ['assets/list-FFFFFFFF.css'] }),
+  chunk('assets/deal-DDDDDDDD.js'),
+  chunk('assets/login-GGGGGGGG.js', { facade: '/app/src/pages/login/index.vue', imports: ['assets/main-AAAAAAAA.js', 'assets/deal-DDDDDDDD.js'] }),
+  asset('assets/login-bg-HHHHHHHH.png', 'src/static/img/login-bg.png'),
+)
+
+const fail = (message: string): never => {
+  throw new Error(message)
+}
+
+describe('pageFiles', () => {
+  it('names the page chunk, the chunks it imports (once each, not the main script) and their styles', () => {
+    expect(pageFiles(built, '/src/pages/index/index.vue')).toEqual({
+      scripts: ['assets/index-BBBBBBBB.js', 'assets/list-CCCCCCCC.js', 'assets/deal-DDDDDDDD.js'],
+      styles: ['assets/index-EEEEEEEE.css', 'assets/list-FFFFFFFF.css'],
+    })
+  })
+
+  it('names nothing when the page is not in the bundle', () => {
+    expect(pageFiles(bundle(chunk('assets/main-AAAAAAAA.js', { entry: true })), '/src/pages/index/index.vue')).toBeUndefined()
+  })
+})
+
+describe('the first page script', () => {
+  const lists = earlyFileLists(built, { 'pages/index/index': {}, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'] } }, fail)
+
+  /** Runs the script as the browser would, at an address with this hash; returns the links it added. */
+  function linksAt(hash: string): string[] {
+    // A detached head: the links are read, never fetched.
+    const head = document.createElement('div')
+    const page = { head, createElement: (tag: string) => document.createElement(tag) }
+    new Function('location', 'document', earlyLinksScript(lists, 'pages/index/index', './'))({ hash }, page)
+    return [...head.querySelectorAll('link')].map(
+      (link) =>
+        `${link.rel} ${link.getAttribute('as') ?? '-'} ${link.getAttribute('fetchpriority') ?? '-'} ${link.hasAttribute('crossorigin')} ${link.getAttribute('href')}`,
+    )
+  }
+
+  const home = [
+    'preload style - true ./assets/index-EEEEEEEE.css',
+    'preload style - true ./assets/list-FFFFFFFF.css',
+    'modulepreload - - true ./assets/index-BBBBBBBB.js',
+    'modulepreload - - true ./assets/list-CCCCCCCC.js',
+    'modulepreload - - true ./assets/deal-DDDDDDDD.js',
+  ]
+  const login = [
+    'preload image high false ./assets/login-bg-HHHHHHHH.png',
+    'modulepreload - - true ./assets/login-GGGGGGGG.js',
+    'modulepreload - - true ./assets/deal-DDDDDDDD.js',
+  ]
+
+  it.each([
+    ['', home],
+    ['#/', home],
+    ['#/pages/index/index', home],
+    ['#/pages/login/index', login],
+    ['#/pages/login/index?from=me', login],
+    // A page without a list loads its own files when it opens; nothing of home's is fetched for it.
+    ['#/pages/adv/details?id=5', []],
+    ['#/toString', []],
+  ])('at "%s" names that page\'s files', (hash, expected) => {
+    expect(linksAt(hash)).toEqual(expected)
+  })
+
+  it('stops the build when a named page or picture is not in it', () => {
+    expect(() => earlyFileLists(built, { 'pages/login/reg': {} }, fail)).toThrow('no chunk for the first page pages/login/reg')
+    expect(() => earlyFileLists(built, { 'pages/login/index': { pictures: ['src/static/img/gone.png'] } }, fail)).toThrow(
+      'no emitted file for src/static/img/gone.png',
+    )
+  })
+})

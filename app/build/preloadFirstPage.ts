@@ -1,0 +1,115 @@
+// Every page is a chunk of its own, which the browser would find only once the main script has
+// run. Which page opens first is known only in the browser (the address's hash never reaches the
+// server), so a small script at the top of index.html reads the hash and names that page's chunks,
+// styles and pictures for the browser to fetch alongside the main script. It is a file, not inline
+// code: the page's policy runs scripts from our own origin only.
+import { createHash } from 'node:crypto'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+/** What a first page wants early besides its code: pictures (source paths) it draws at once. */
+export interface FirstPageOptions {
+  /** Source files of pictures the page shows at once, e.g. its header's background. */
+  pictures?: string[]
+}
+
+/** One early fetch: `s` a stylesheet, `m` a module, `i` a picture (high priority: it is the page's largest paint). */
+export type EarlyFile = [kind: 's' | 'm' | 'i', file: string]
+
+/** The page's chunk, the chunks it imports (not the main script) and their stylesheets. */
+export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: string[]; styles: string[] } | undefined {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageModule))
+  if (!page) return undefined
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (scripts.includes(chunk.fileName) || chunk.isEntry) return
+    scripts.push(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const imported = byName.get(name)
+      if (imported) visit(imported)
+    }
+  }
+  visit(page)
+  return { scripts, styles: [...styles] }
+}
+
+/** The emitted file of a source picture, e.g. "src/static/img/login-bg.png" → "assets/login-bg-XXXX.png". */
+export function pictureFile(bundle: OutputBundle, source: string): string | undefined {
+  return Object.values(bundle).find((item) => item.type === 'asset' && item.originalFileNames.some((name) => name === source || name.endsWith('/' + source)))
+    ?.fileName
+}
+
+/**
+ * Runs in the browser before the main script: adds the links for the page the address names.
+ * Kept free of anything outside itself: it is written into the page's script as its source text.
+ */
+export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string, base: string, hash: string, document: Document): void {
+  const route = hash.replace(/^#\/?/, '').split('?')[0] || entry
+  const files = Object.prototype.hasOwnProperty.call(lists, route) ? lists[route]! : []
+  for (let i = 0; i < files.length; i++) {
+    const link = document.createElement('link')
+    const kind = files[i]![0]
+    link.rel = kind === 'm' ? 'modulepreload' : 'preload'
+    if (kind === 's') link.as = 'style'
+    if (kind === 'i') {
+      link.as = 'image'
+      link.setAttribute('fetchpriority', 'high')
+    } else link.crossOrigin = ''
+    link.href = base + files[i]![1]
+    document.head.appendChild(link)
+  }
+}
+
+/** The script's source: the lists of this build, and the function that picks one. */
+export function earlyLinksScript(lists: Record<string, EarlyFile[]>, entry: string, base: string): string {
+  return `(${addEarlyLinks.toString()})(${JSON.stringify(lists)},${JSON.stringify(entry)},${JSON.stringify(base)},location.hash,document)\n`
+}
+
+/** Each named page's early files, in fetch order: its pictures, its styles, its modules. */
+export function earlyFileLists(bundle: OutputBundle, pages: Record<string, FirstPageOptions>, fail: (message: string) => never): Record<string, EarlyFile[]> {
+  const lists: Record<string, EarlyFile[]> = {}
+  for (const [route, options] of Object.entries(pages)) {
+    const files = pageFiles(bundle, `/src/${route}.vue`)
+    if (!files) fail(`no chunk for the first page ${route}`)
+    const pictures = (options.pictures ?? []).map((source) => pictureFile(bundle, source) ?? fail(`no emitted file for ${source} (first page ${route})`))
+    lists[route] = [
+      ...pictures.map((file): EarlyFile => ['i', file]),
+      ...files.styles.map((file): EarlyFile => ['s', file]),
+      ...files.scripts.map((file): EarlyFile => ['m', file]),
+    ]
+  }
+  return lists
+}
+
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>): Plugin {
+  let base = './'
+  return {
+    name: 'kestrane-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const source = earlyLinksScript(
+          earlyFileLists(bundle, { [entry]: {}, ...pages }, (message) => this.error(message)),
+          entry,
+          base,
+        )
+        const fileName = `assets/firstPage-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        // Before the main script: the page's files then start while it downloads.
+        html.source = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+      },
+    },
+  }
+}

@@ -1,0 +1,61 @@
+// The first page's files, as a phone on a slow network needs them: the page the address names is
+// fetched alongside the main script (not once the main script has run and asked for it), with its
+// header picture, and nothing of another first page comes along.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser.ts'
+import { startServer, type JourneyServer } from '../support/server.ts'
+
+let server: JourneyServer
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  server = await startServer(process.env.E2E_WEB_DIR ? { webDir: process.env.E2E_WEB_DIR } : {})
+  browser = await launchBrowser()
+  context = await phoneContext(browser, server.url)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await server?.close()
+})
+
+/** Opens the address and lists, in the order the browser asked for them, the files it fetched until `ready` shows. */
+async function requestsOpening(address: string, ready: string): Promise<string[]> {
+  const page = await context.newPage()
+  const requested: string[] = []
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+  await page.goto(address)
+  await page.locator(ready).waitFor()
+  await page.close()
+  return requested
+}
+
+const file = (requested: string[], pattern: RegExp) => requested.findIndex((path) => pattern.test(path))
+// The app shell asks the server for its version as soon as the main script has run.
+const MAIN_SCRIPT_RAN = /^\/api\/common\/version$/
+
+it.each([
+  ['the sign-in page', '/#/pages/login/index', 'pages/login/index', /\/assets\/login-[\w-]+\.js$/],
+  ['registration from an invitation', '/#/pages/login/reg?code=123&ent=1', 'pages/login/reg', /\/assets\/reg-[\w-]+\.js$/],
+])('%s: its chunk and header picture are asked for before the main script has run, and none of home is', async (_name, address, route, chunk) => {
+  const requested = await requestsOpening(address, `.k-page--active[data-page="${route}"] .k-account__heading`)
+  const ran = file(requested, MAIN_SCRIPT_RAN)
+  expect(ran).toBeGreaterThan(0)
+  expect(file(requested, chunk)).toBeGreaterThan(-1)
+  expect(file(requested, chunk)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeGreaterThan(-1)
+  expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
+})
+
+it('home: its chunks are asked for before the main script has run', async () => {
+  // Signed out, home sends the visitor on to the sign-in page, whose files then follow.
+  const requested = await requestsOpening('/', '.k-page--active')
+  const ran = file(requested, MAIN_SCRIPT_RAN)
+  expect(ran).toBeGreaterThan(0)
+  expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeLessThan(ran)
+})
