@@ -53,6 +53,8 @@ export default defineConfig({
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
   ],
+  // Every component is written with <script setup>: Vue's Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: native ? NATIVE_OUT_DIR : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
   server: {

@@ -10,6 +10,7 @@ export default mergeConfig(
       restoreMocks: true,
       // A guard against a hang, not a speed budget: waits poll until the thing happens.
       testTimeout: 300_000,
+      hookTimeout: 300_000,
       setupFiles: ['src/testing/setup.ts', 'src/testing/patientWaits.ts'],
       // Vant ships CSS next to its modules; let Vite handle them instead of Node.
       server: { deps: { inline: ['vant'] } },

@@ -208,7 +208,9 @@ function report(title: string, kind: keyof typeof TARGETS, results: Results): st
   const badge = results.badge!
   const detail = results.detail!
   const quiet = results['market1~warn']
-  const clustered = results[`market1@${CLUSTER}`]!
+  // BENCH_API_PROCESSES=1 leaves the several-process runs out.
+  const clustered = results[`market1@${CLUSTER}`]
+  const clusterFloor = results[`floor@${CLUSTER}`]
   const share = (f: Figures) => (100 * f.rps) / floor.rps
   return [
     '',
@@ -228,9 +230,11 @@ function report(title: string, kind: keyof typeof TARGETS, results: Results): st
     `  badge p99 ≤ ${target.badgeP99} ms: ${fmt(badge.p99, 1)} ms — ${verdict(badge.p99 <= target.badgeP99)}`,
     ...(target.detail ? [`  ad details ≥ ${target.detail} % of the floor: ${fmt(share(detail))} % — ${verdict(share(detail) >= target.detail)}`] : []),
     `  page 500 within 1.5× of page 1: throughput ${fmt(market.rps / deep.rps, 2)}×, p50 ${fmt(deep.p50 / Math.max(market.p50, 0.001), 2)}× — ${verdict(market.rps / deep.rps <= 1.5)}`,
-    `  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`,
+    ...(clustered
+      ? [`  ${CLUSTER} processes ≥ 6× one process (market page 1): ${fmt(clustered.rps / market.rps, 2)}× — ${verdict(clustered.rps >= 6 * market.rps)}`]
+      : []),
     `  region list and market page compressed for a browser: ${fmt(results.areabr!.bytes)} and ${fmt(results.market1br!.bytes)} bytes (from ${fmt(results.area!.bytes)} and ${fmt(market.bytes)}), throughput ${fmt((100 * results.market1br!.rps) / market.rps)} % of the uncompressed page`,
-    `    (the floor itself scaled ${fmt(results[`floor@${CLUSTER}`]!.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`,
+    ...(clusterFloor ? [`    (the floor itself scaled ${fmt(clusterFloor.rps / floor.rps, 2)}× here: what the machine left for ${CLUSTER} processes)`] : []),
     ...(quiet ? [`  request log at ${LOG_LEVEL}: market page 1 at ${fmt((100 * market.rps) / quiet.rps)} % of its throughput at warn`] : []),
   ]
 }

@@ -51,14 +51,14 @@ describe('accessibility', () => {
 
   it('home', async () => {
     const { page } = await signedIn(MERCHANT)
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     await page.locator(`${active('pages/index/index')} [data-bench="list-rendered"]`).waitFor()
     expect(await seriousFindings(page, DESIGN_COLOURS)).toEqual([])
   })
 
   it('home: the market cards take a role their element allows', async () => {
     const { page } = await signedIn(MERCHANT)
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     await page.locator(`${active('pages/index/index')} [data-bench="list-rendered"]`).waitFor()
     await page
       .locator(`${active('pages/index/index')} [role="link"]`)

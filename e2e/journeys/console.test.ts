@@ -166,7 +166,7 @@ describe('reviewing in the operators’ console', () => {
       await toast('识别成功').waitFor()
     }
     await merchant.page.goto('about:blank')
-    await merchant.page.goto('/')
+    await merchant.page.goto('/', { waitUntil: 'commit' })
     await takeFacePicture()
 
     const { page } = desk
@@ -187,7 +187,7 @@ describe('reviewing in the operators’ console', () => {
     await item.waitFor({ state: 'detached' })
 
     await merchant.page.goto('about:blank')
-    await merchant.page.goto('/')
+    await merchant.page.goto('/', { waitUntil: 'commit' })
     const refused = screen('pages/index/index').getByRole('dialog', { name: '人脸认证未通过' })
     await refused.getByText('审核未通过：光线太暗，请在明亮处重新拍摄').waitFor({ timeout: 15_000 })
     await refused.getByRole('button', { name: '重新认证' }).tap()
@@ -229,7 +229,7 @@ describe('the console beside the app’s service worker', () => {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', serviceWorkers: 'allow' })
     try {
       const page = await context.newPage()
-      await page.goto('/')
+      await page.goto('/', { waitUntil: 'commit' })
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready
       })

@@ -95,7 +95,7 @@ describe('a deal from the market to completion', () => {
 
   it("B opens A's ad from the market: covered card, the pre-grab notice, the grab button", async () => {
     await marketAdOf(a)
-    await b.page.goto('/')
+    await b.page.goto('/', { waitUntil: 'commit' })
     const card = screen(b, 'pages/index/index').locator('article.card').filter({ hasText: '138****0001' }).filter({ hasText: '抢广告' }).first()
     await card.tap()
     await details(b).locator('.k-summary').waitFor()
@@ -134,7 +134,7 @@ describe('a deal from the market to completion', () => {
     const sound = a.page.waitForRequest((request) => request.url().endsWith(REPLY_SOUND), { timeout: 10_000 })
     // Awaited below; a failure before that must not surface as an unhandled rejection.
     sound.catch(() => undefined)
-    await a.page.goto('/')
+    await a.page.goto('/', { waitUntil: 'commit' })
     await screen(a, 'pages/index/index').waitFor()
     const repliesBadge = a.page.locator('.k-tabbar__item').nth(3).locator('.van-badge')
     await expect.poll(() => repliesBadge.innerText(), { timeout: 10_000 }).toBe('1')

@@ -82,7 +82,7 @@ afterAll(async () => {
 
 describe('the market on the home tab', () => {
   it("shows other merchants' ads as cards, the publisher's among them", async () => {
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     await home().locator('[data-bench="list-rendered"]').waitFor()
     await expect(cards().count()).resolves.toBeGreaterThan(0)
     const card = cards().filter({ hasText: PUBLISHER_MASKED }).first()

@@ -67,7 +67,7 @@ async function firstStartHoldingTheProfileRead() {
   await page.addInitScript(countSignInPages)
   await page.clock.install()
   const profile = await holdProfileRead(page)
-  await page.goto('/')
+  await page.goto('/', { waitUntil: 'commit' })
   const signIn = screen(page, 'pages/login/index')
   await signIn.waitFor()
   await signIn.locator('input[name="mobile"]').fill(MERCHANT)

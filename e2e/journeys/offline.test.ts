@@ -24,7 +24,7 @@ describe('the installable web edition', () => {
   it('names itself and its icons in the manifest', async () => {
     const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
     const page = await context.newPage()
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifestUrl = new URL(href!, server.url)
     expect(manifestUrl.origin).toBe(server.url)
@@ -48,7 +48,7 @@ describe('the installable web edition', () => {
     const context = await phoneContext(browser, server.url, { serviceWorkers: 'allow' })
     await signInContext(server, context, '13800000001', server.config.demoPassword)
     const page = await context.newPage()
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     await page.locator('.k-page--active[data-page="pages/index/index"]').waitFor()
     // The worker is active once it has stored the shell.
     await page.evaluate(async () => {

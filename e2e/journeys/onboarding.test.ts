@@ -140,7 +140,7 @@ describe('a new merchant from registration to the first grab', () => {
 
   it('once an operator approves, home sends the merchant to the face screen; while the picture waits for review home says so', async () => {
     await server.admin('cert', 'approve', String(m.id))
-    await m.page.goto('/')
+    await m.page.goto('/', { waitUntil: 'commit' })
     await takeFacePicture()
     // Home again, which tells the picture waits instead of asking for another one.
     const home = screen(m, 'pages/index/index')
@@ -159,7 +159,7 @@ describe('a new merchant from registration to the first grab', () => {
   it("an operator's refusal reaches the merchant with its reason and leads back to the face screen", async () => {
     await server.admin('face', 'refuse', String(m.id), '照片模糊，请在光线充足处重新拍摄')
     await m.page.goto('about:blank')
-    await m.page.goto('/')
+    await m.page.goto('/', { waitUntil: 'commit' })
     const refused = screen(m, 'pages/index/index').getByRole('dialog', { name: '人脸认证未通过' })
     await refused.getByText('审核未通过：照片模糊，请在光线充足处重新拍摄').waitFor({ timeout: 15_000 })
     await refused.getByRole('button', { name: '重新认证' }).tap()
@@ -197,7 +197,7 @@ describe('the certification entry', () => {
     try {
       // The reply the server gives a merchant-only action before any certification.
       await m.page.route('**/api/corvel/common/init', (route) => route.fulfill({ json: { code: 98, msg: '请先完善账号信息', data: null } }), { times: 1 })
-      await m.page.goto('/')
+      await m.page.goto('/', { waitUntil: 'commit' })
       await toast(m, '请先完善账号信息').waitFor()
       const entry = screen(m, 'pages/me/information')
       await entry.waitFor()

@@ -97,7 +97,7 @@ describe('the market', () => {
     const firstPage = page.waitForRequest(
       (request) => request.url().endsWith('/api/corvel/ad/lists') && new URLSearchParams(request.postData() ?? '').get('page') === '1',
     )
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     const home = screen(page, 'pages/index/index')
     const asked = Object.fromEntries(new URLSearchParams((await firstPage).postData() ?? ''))
     await homePromptsOff(home)

@@ -39,7 +39,7 @@ describe('first start without a sign-in', () => {
       if (body?.code === 401) answered.push(new URL(response.url()).pathname)
     })
 
-    await page.goto('/')
+    await page.goto('/', { waitUntil: 'commit' })
     await page.locator(activePage('pages/index/index')).waitFor()
     await expect(page.locator('.k-tabbar__text').allTextContents()).resolves.toEqual(['首页', '拍广告', '发广告', '回复', '我的'])
 

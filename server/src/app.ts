@@ -51,7 +51,11 @@ export interface AppDeps {
   extraRoutes?: (app: FastifyInstance) => void
 }
 
-/** Whatever a request carries that must never reach a log line. */
+/**
+ * Whatever a request carries that must never reach a log line. SMS codes arrive in the body or
+ * query (hidden whole) and leave as an SMS message, logged — if ever — under `sms`; a bare `code`
+ * is an error's or a reply's, which an operator needs to read.
+ */
 export const REDACTED_PATHS = [
   'req.headers.token',
   'req.headers.authorization',
@@ -65,12 +69,12 @@ export const REDACTED_PATHS = [
   'params',
   '*.password',
   '*.token',
-  '*.code',
+  'sms.code',
+  '*.sms.code',
   '*.idcard',
   '*.base64Str',
   'password',
   'token',
-  'code',
   'idcard',
 ]
 

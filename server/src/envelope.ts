@@ -50,7 +50,11 @@ export function serverFault(): Envelope<null> {
   return { code: ReplyCode.serverFault, msg: BUSY_MESSAGE, message: BUSY_MESSAGE, data: null }
 }
 
-/** A success reply already serialised (the market's pages are written from cached items). */
+/**
+ * A success reply already serialised (the market's pages are written from cached items). A kept
+ * reply keeps its compressed forms too, made on the first request that takes each one.
+ */
 export class JsonReply {
+  readonly encoded = new Map<string, Buffer>()
   constructor(readonly text: string) {}
 }

@@ -1,7 +1,7 @@
 // What an attacker tries against the accounts and the pictures: parallel password guessing,
 // floods that would make the server hash, number squatting by volume, uploads by the thousand,
 // reading someone's ID card, control characters the database refuses. On both databases.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@kestrane/contract'
 import { hashPassword, verifyPassword } from '../src/services/passwords'
 import { createHashQueue } from '../src/services/hashQueue'
@@ -31,7 +31,6 @@ async function start(options: TestOptions = {}): Promise<void> {
   t = await buildTestApp(options)
 }
 beforeEach(() => start())
-afterEach(() => t.close())
 
 const WAIT_MESSAGE = /^操作过于频繁，请\d+秒后再试$/
 

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, createUser, newMobile, signIn, signedInUser, TEST_PASSWORD, type TestApp } from './helper'
 
 let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 async function userRow(id: number) {
   return t.db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()

@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, createUser, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 /** Row counts of the tables operators change, to prove a refused command changed nothing. */
 async function snapshot() {

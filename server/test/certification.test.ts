@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, certificationForm, certifiedMerchant, JPEG_BYTES, PNG_BYTES, signedInUser, uploadPicture, VALID_IDCARD, type TestApp } from './helper'
 import type { IdOcrProvider } from '../src/services/ocr'
 import { createMerchant, publishAd } from './dealFixtures'
@@ -7,7 +7,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 type Profile = {
   auth_group_id: number

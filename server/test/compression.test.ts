@@ -1,12 +1,19 @@
 // Larger API replies travel compressed to a client that takes it; the region list is tagged so a
 // client that kept it gets a 304 instead of the whole list again.
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import * as zlib from 'node:zlib'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, formBody, signedInUser, type TestApp } from './helper'
+import { createMerchant, publishAd, type Merchant } from './dealFixtures'
 import { matchesTag } from '../src/plugins/conditionalReplies'
 
+// Counts the compressions our own code makes (the plugin's copy of zlib is not this module).
+vi.mock('node:zlib', async (original) => {
+  const real = await original<typeof import('node:zlib')>()
+  return { ...real, brotliCompressSync: vi.fn(real.brotliCompressSync), gzipSync: vi.fn(real.gzipSync) }
+})
+const { brotliDecompressSync, gunzipSync } = zlib
+
 let t: TestApp | undefined
-afterEach(() => t?.close())
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const area = (headers: Record<string, string> = {}) =>
@@ -52,6 +59,61 @@ describe('compressed replies', () => {
     const plain = await t!.inject({ method: 'GET', url: '/api/corvel/common/init', headers: { token: user.token } })
     if (plain.rawPayload.length >= 1024) expect(gunzipSync(init.rawPayload).toString()).toBe(plain.body)
     else expect(init.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('the market page as kept while nothing changes', () => {
+  let viewer: Merchant
+  const market = (headers: Record<string, string> = {}) =>
+    t!.inject({
+      method: 'POST',
+      url: '/api/corvel/ad/lists',
+      headers: { ...FORM, token: viewer.token, ...headers },
+      payload: formBody({ page: '1', limit: '10' }),
+    })
+
+  beforeEach(async () => {
+    t = await buildTestApp()
+    const publisher = await createMerchant(t)
+    for (let ad = 0; ad < 6; ad++) await publishAd(t, publisher, 1000 + ad)
+    viewer = await createMerchant(t)
+    vi.mocked(zlib.brotliCompressSync).mockClear()
+    vi.mocked(zlib.gzipSync).mockClear()
+  })
+
+  it('compresses each encoding of the kept page once, and every reply carries the page as it is', async () => {
+    const plain = await market()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const replies = [
+      ...(await Promise.all([1, 2, 3].map(() => market({ 'accept-encoding': 'gzip, deflate, br' })))),
+      await market({ 'accept-encoding': 'gzip' }),
+      await market({ 'accept-encoding': 'x-gzip' }),
+      await market({ 'accept-encoding': 'br', 'x-no-compression': '1' }),
+      await market({ 'accept-encoding': 'identity' }),
+    ]
+    expect(replies.map((reply) => reply.headers['content-encoding'])).toEqual(['br', 'br', 'br', 'gzip', 'gzip', undefined, undefined])
+    for (const reply of replies) {
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+      const encoding = reply.headers['content-encoding']
+      if (encoding) expect(reply.headers.vary).toMatch(/accept-encoding/i)
+      const body = encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
+      expect(body.toString()).toBe(plain.body)
+    }
+    expect(zlib.brotliCompressSync).toHaveBeenCalledTimes(1)
+    expect(zlib.gzipSync).toHaveBeenCalledTimes(1)
+  })
+
+  it('compresses the page anew after a change, never sending the page from before it', async () => {
+    const before = brotliDecompressSync((await market({ 'accept-encoding': 'br' })).rawPayload).toString()
+    const other = await createMerchant(t!)
+    await publishAd(t!, other, 4321)
+    const after = await market({ 'accept-encoding': 'br' })
+    const plain = await market()
+    expect(brotliDecompressSync(after.rawPayload).toString()).toBe(plain.body)
+    expect(plain.body).not.toBe(before)
+    expect(plain.body).toContain('4321')
+    expect(zlib.brotliCompressSync).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -14,12 +14,6 @@ import { buildTestApp, signedInUser, PNG_BYTES, type TestApp } from './helper'
 
 let t: TestApp
 let port: number
-// Each test builds its own app (the open-file one none): close the one it built, once.
-let built: TestApp | undefined
-afterEach(async () => {
-  if (t !== built) await t.close()
-  built = t
-})
 
 async function listening(env: Record<string, string> = {}): Promise<void> {
   t = await buildTestApp({ env })

@@ -1,13 +1,12 @@
 // The operators' console: sign-in and session rules, decisions through the console (one winner of
 // two at once, on whichever database the suite runs), their audit entries, and identity pictures.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { ALREADY_DECIDED } from '../src/console/routes/reviews'
-import { buildTestApp, certificationForm, certifiedMerchant, signedInUser, type TestApp } from './helper'
+import { buildTestApp, certificationForm, certifiedMerchant, PG_URL, signedInUser, type TestApp } from './helper'
 import { addOperator, consoleGet, consolePost, consoleSession, OPERATOR_PASSWORD, signInRequest, submitFace, type ConsoleSession } from './consoleFixtures'
 
 let t: TestApp
-afterEach(() => t.close())
 
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 
@@ -174,6 +173,30 @@ describe('operators’ sign-in and sessions', () => {
     expect(JSON.stringify(reply)).not.toContain(OPERATOR_PASSWORD)
   })
 
+  // SQLite's stamp is the file's data version, which every commit moves; it serves one process.
+  it.runIf(PG_URL)('leaves every process’s kept reads alone: a console request moves no change stamp, however long since the last', async () => {
+    // The change listener vouches once it listens (it opens on first use).
+    const stamp = async () => {
+      for (;;) {
+        const value = await t.db.changeStamp()
+        if (value !== null) return value
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    }
+    const session = await consoleSession(t, 'reviewer')
+    const merchant = await signedInUser(t)
+    for (const idle of [0, 31, 29 * 60]) {
+      t.clock.advance(idle)
+      const before = await stamp()
+      expect((await counts(session)).code).toBe(1)
+      expect({ idle, stamp: await stamp() }).toEqual({ idle, stamp: before })
+    }
+    // The stamp does move for a change a kept read depends on.
+    const before = await stamp()
+    await t.db.kysely.updateTable('users').set({ nickname: '新昵称' }).where('id', '=', merchant.id).execute()
+    expect(await stamp()).not.toBe(before)
+  })
+
   it('counts sign-ins per client address like the merchants’ sign-in', async () => {
     await t.close()
     t = await buildTestApp({ env: { LOGIN_PER_CLIENT_PER_MIN: '2' } })
@@ -284,6 +307,65 @@ describe('review decisions in the console', () => {
     expect((await consolePost(t, reviewer, path, { userId: merchant.id, verdict: 'refuse', reason: '营业执照不清晰' })).code).toBe(1)
     const status = await t.post('brix.index/company_info', {}, merchant.token)
     expect(status.data).toMatchObject({ status: 'refuse', checked_fail: '营业执照不清晰' })
+  })
+
+  const invisibleOnly: [string, unknown][] = [
+    ['a zero-width space', '\u200b'],
+    ['zero-width joiners and non-joiners', '\u200d\u200c\u200d'],
+    ['a word joiner between blanks', ' \u2060\u3000'],
+    ['a byte-order mark and a soft hyphen', '\ufeff\u00ad'],
+    ['a Hangul filler', '\u3164'],
+    ['null', null],
+  ]
+  it.each(invisibleOnly)('refusing with a reason of %s asks for a reason, and nothing changes', async (_, reason) => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    const face = await pendingFace(t)
+    const application = await pendingApplication(t)
+    const decisions: [string, object][] = [
+      ['/reviews/certification/decide', { userId: merchant.id }],
+      ['/reviews/face/decide', { userId: face.id, checkId: await checkOf(face.id) }],
+      ['/reviews/application/decide', { id: application.id }],
+    ]
+    for (const [path, item] of decisions) {
+      expect({ path, reply: await consolePost(t, reviewer, path, { ...item, verdict: 'refuse', reason }) }).toMatchObject({
+        path,
+        reply: { code: 0, msg: '请选择或填写拒绝原因' },
+      })
+    }
+    expect((await consoleGet(t, reviewer, '/queues/counts')).data).toEqual({ certifications: 1, faces: 1, applications: 1 })
+    expect(await t.db.kysely.selectFrom('audit_log').select('kind').where('kind', 'like', '%.refuse').execute()).toEqual([])
+  })
+
+  it('refusing on the command line with only invisible characters is refused too; a reason keeps its visible text', async () => {
+    const merchant = await waitingCertification(t)
+    expect(await t.admin('cert', 'refuse', String(merchant.id), '\u200b\u200b')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('请选择或填写拒绝原因'),
+    })
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'checking' })
+    expect((await t.admin('cert', 'refuse', String(merchant.id), '\u200b营业执照不清晰\u200b')).code).toBe(0)
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ status: 'refuse', checked_fail: '营业执照不清晰' })
+  })
+
+  it('refusing with a reason over 200 characters says so, however many invisible characters pad it', async () => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    const path = '/reviews/certification/decide'
+    const tooLong = await consolePost(t, reviewer, path, { userId: merchant.id, verdict: 'refuse', reason: '字'.repeat(201) })
+    expect(tooLong).toMatchObject({ code: 0, msg: '拒绝原因不能超过200个字' })
+    const padded = await consolePost(t, reviewer, path, { userId: merchant.id, verdict: 'refuse', reason: `\u200b${'字'.repeat(200)}\u200b\u3000` })
+    expect(padded.code).toBe(1)
+    expect((await t.post('brix.index/company_info', {}, merchant.token)).data).toMatchObject({ checked_fail: '字'.repeat(200) })
+  })
+
+  it('approving with a null reason approves', async () => {
+    const reviewer = await consoleSession(t, 'reviewer')
+    const merchant = await waitingCertification(t)
+    expect(await consolePost(t, reviewer, '/reviews/certification/decide', { userId: merchant.id, verdict: 'approve', reason: null })).toMatchObject({
+      code: 1,
+      msg: '已通过',
+    })
   })
 
   it('records every kind of decision with its operator, subject and before → after', async () => {

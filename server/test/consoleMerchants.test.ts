@@ -1,6 +1,6 @@
 // The console's merchant, deal and content routes: only admins may call them (a reviewer is
 // refused and nothing changes), and every change they make is in the audit log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { createMerchant, dealAt } from './dealFixtures'
 import { addConsoleOperator } from '../src/services/operators'
@@ -16,7 +16,6 @@ beforeAll(async () => {
   admin = await operator('admin')
   reviewer = await operator('reviewer')
 })
-afterAll(() => t.close())
 
 const PASSWORD = 'console-pass-77'
 

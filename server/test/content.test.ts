@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AnnouncementEntry, AreaNode, SiteConfig } from '@kestrane/contract'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
@@ -6,7 +6,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 describe('corvel/common/init', () => {
   it('gives the site configuration, banners, cancellation reasons and status labels', async () => {

@@ -2,17 +2,17 @@
 // requests that failed meanwhile — not a stack per request. The database is made to fail on the
 // way from the app (as a stopped server would answer), on both databases.
 import type { KyselyPlugin } from 'kysely'
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Database } from '../src/db'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
-afterEach(() => t.close())
 
 interface LogLine {
   level: number
   msg: string
   failures?: number
+  err?: { code?: unknown }
 }
 
 const refused = () => Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })
@@ -78,4 +78,6 @@ it('still logs every other fault with its request', async () => {
   database.state.down = true
   await Promise.all([t.get('common/version'), t.get('common/version')])
   expect(lines.filter((line) => line.level >= 50).map((line) => line.msg)).toEqual(['request failed', 'request failed'])
+  // The database's own code is what an operator looks the fault up by.
+  expect(lines.filter((line) => line.level >= 50).map((line) => line.err?.code)).toEqual(['22012', '22012'])
 })

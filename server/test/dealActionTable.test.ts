@@ -1,7 +1,7 @@
 // Every step the details screen offers, and only those, is accepted by the server: for each role,
 // status, pair of reasons and objection count the ad is put into that state and every step is
 // tried through the API. The screen's rows are restated here as the app draws them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointKey } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, publishAd, type Merchant } from './dealFixtures'
@@ -109,7 +109,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id
 })
-afterAll(() => t.close())
 
 async function putInto(ad: State): Promise<void> {
   // The grabber's grab stays the ad's latest, as it is while the grabber holds the deal.

@@ -5,7 +5,7 @@
 // - no ad is in two deals, and every grab still on has exactly one open history row;
 // - every ledger row has its change: each balance is the sum of its ledger rows;
 // - no grabber holds more open grabs than allowed, and no action fails.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { EndpointKey } from '@kestrane/contract'
 import { buildTestApp, PG_URL, type TestApp } from './helper'
@@ -19,10 +19,6 @@ let pair: TestApp | null = null
 beforeAll(async () => {
   single = await buildTestApp()
   if (PG_URL) pair = await buildTestApp({ twin: true })
-})
-afterAll(async () => {
-  await single.close()
-  await pair?.close()
 })
 
 const USERS = 4

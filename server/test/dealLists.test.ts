@@ -1,6 +1,6 @@
 // The ad lists: the market's filters and orders, the deal lists by side and status filter, page
 // sizes and totals, and what each viewer may see.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
@@ -36,7 +36,6 @@ beforeAll(async () => {
   await t.db.kysely.updateTable('ads').set({ cate_id: 11 }).where('id', 'in', [first!, second!]).execute()
   own = await publishAd(t, viewer, 700)
 })
-afterAll(() => t.close())
 
 const page = (params: Record<string, string | number>, who: Merchant = viewer) => ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, limit: 50, ...params })
 const ids = (ads: AdRecord[]) => ads.map((ad) => ad.id)

@@ -1,6 +1,6 @@
 // A deal's interaction notes and private messages belong to that deal: after a revoke and relist
 // the next grabber, and any third party, reads none of them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, detail, ok, publishAd, type Merchant } from './dealFixtures'
 
@@ -8,7 +8,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
 })
-afterAll(() => t.close())
 
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
@@ -86,14 +85,10 @@ describe('the grab note', () => {
     ['1800', '请在30分钟内确认拍下'],
   ])('tells a window of %s s as the time the grabber really has', async (windowSec, text) => {
     const short = await buildTestApp({ env: { GRAB_WINDOW_SEC: windowSec } })
-    try {
-      const publisher = await createMerchant(short)
-      const grabber = await createMerchant(short)
-      const adId = await publishAd(short, publisher, 100)
-      await ok(short, grabber, 'adv_guanzhu', { ad_id: adId })
-      expect((await detail(short, grabber, adId)).chat?.[0]?.msg).toBe(`抢拍了该广告，${text}`)
-    } finally {
-      await short.close()
-    }
+    const publisher = await createMerchant(short)
+    const grabber = await createMerchant(short)
+    const adId = await publishAd(short, publisher, 100)
+    await ok(short, grabber, 'adv_guanzhu', { ad_id: adId })
+    expect((await detail(short, grabber, adId)).chat?.[0]?.msg).toBe(`抢拍了该广告，${text}`)
   })
 })

@@ -1,6 +1,6 @@
 // What happens around the deals: the operators' commands, the sweep that ends grab windows
 // nobody reads, and account cancellation while deals are open.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, dealSnapshot, detail, ok, publishAd } from './dealFixtures'
 import { startSweep } from '../src/services/deals/expiry'
@@ -11,7 +11,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 describe('operators’ deal commands', () => {
   it("list a user's deals on both sides", async () => {

@@ -1,6 +1,6 @@
 // How deals end when a side does not act, or when the other side ends them: the reply deadline of
 // a taken deal, the grabber's history after a revoke, and the card prompt of a completed deal.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, ok, publishAd, type Merchant } from './dealFixtures'
@@ -9,7 +9,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp({ env: { REPLY_DEADLINE_SEC: '3600' } })
 })
-afterAll(() => t.close())
 
 const history = (who: Merchant) => ok<GrabHistoryRecord[]>(t, who, 'historyAd', { page: 1, limit: 10 })
 

@@ -1,6 +1,6 @@
 // Publishing from publish value and from activity value, changing the card, merging and
 // splitting: values move to the cent, and the limits of `adSet` hold.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 import fc from 'fast-check'
 import { buildTestApp, type TestApp } from './helper'
@@ -11,7 +11,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 describe('publishing', () => {
   it("publishes all of the publish value under the chosen card, on the publisher's category and province", async () => {

@@ -2,7 +2,7 @@
 // others are refused with a clear message, and nothing fails. On PostgreSQL (with-postgres.sh)
 // the requests really run at once on several connections, and once more spread over two apps with
 // caches, limits and change listeners of their own, as two server processes are.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, PG_URL, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, publishAd, type Merchant } from './dealFixtures'
@@ -21,7 +21,6 @@ describe.each(SETUPS)('racing actions (%s)', (_, twin) => {
   beforeEach(async () => {
     t = await buildTestApp({ twin })
   })
-  afterEach(() => t.close())
 
   it('when the reply deadline passes, a late reply, an objection and many reads complete the deal exactly once', async () => {
     const { publisher, grabber, adId } = await dealAt(t, 'taken', 900)

@@ -1,7 +1,7 @@
 // Every deal action refuses the wrong caller, the wrong status, unknown and other users' ids and
 // reasons outside the vocabulary: code 0 (or the code the app reacts to) with a clear message,
 // and not one row changed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointKey } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, dealSnapshot, ok, publishAd, type Deal, type Merchant, type MerchantOptions } from './dealFixtures'
@@ -11,7 +11,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
 })
-afterAll(() => t.close())
 
 type Stage = Parameters<typeof dealAt>[1]
 type Actor = 'publisher' | 'grabber' | MerchantOptions
@@ -345,13 +344,9 @@ describe('refused deal actions', () => {
 describe('the activity-value warning line', () => {
   it('answers 9999 to a grabber below it', async () => {
     const warned = await buildTestApp({ env: { ACTIVITY_WARN_LINE: '50' } })
-    try {
-      const { adId } = await dealAt(warned, 'published')
-      const poor = await createMerchant(warned, { money: 49.99 })
-      expect(await call(warned, poor, 'adv_guanzhu', { ad_id: adId })).toEqual({ code: 9999, msg: '您的活跃值低于50，暂不能抢拍广告，请联系客服', data: null })
-      await ok(warned, await createMerchant(warned, { money: 50 }), 'adv_guanzhu', { ad_id: adId })
-    } finally {
-      await warned.close()
-    }
+    const { adId } = await dealAt(warned, 'published')
+    const poor = await createMerchant(warned, { money: 49.99 })
+    expect(await call(warned, poor, 'adv_guanzhu', { ad_id: adId })).toEqual({ code: 9999, msg: '您的活跃值低于50，暂不能抢拍广告，请联系客服', data: null })
+    await ok(warned, await createMerchant(warned, { money: 50 }), 'adv_guanzhu', { ad_id: adId })
   })
 })

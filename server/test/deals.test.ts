@@ -1,6 +1,6 @@
 // The typical deal and every way a dispute ends, through the API as the two merchants' apps
 // drive them, with what each side reads back afterwards.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, detail, ok, publishAd, type Merchant } from './dealFixtures'
@@ -9,7 +9,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
 })
-afterEach(() => t.close())
 
 const badge = async (who: Merchant, side: 'user_id' | 'child_id') =>
   (await ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, limit: 500, status: 49, sort: '', [side]: who.id })).total

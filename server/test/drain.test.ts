@@ -3,16 +3,12 @@
 // still arriving then finishes, and no client sees a reset or a reply outside the envelope.
 import http from 'node:http'
 import net from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { stopGracefully } from '../src/plugins/drain'
 
+// The test stops the app itself; the helper closes the rest.
 let t: TestApp | undefined
-afterEach(async () => {
-  // The app is closed by the test itself; only the database and the folder are left.
-  await t?.db.close()
-  t = undefined
-})
 
 interface Answer {
   status: number

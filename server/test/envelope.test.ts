@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, certificationForm, newMobile, signedInUser, TEST_PASSWORD, VALID_IDCARD, type TestApp } from './helper'
 
 let t: TestApp | undefined
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
 
 describe('framework errors become envelopes', () => {
   it.each([

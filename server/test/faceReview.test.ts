@@ -1,7 +1,7 @@
 // Operators deciding face pictures through the services both front doors call (the command line
 // and the console): the queue oldest first, one winner when two decide at once, a decision bound
 // to the picture the operator saw.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { approveFace, pendingFaceChecks, refuseFace } from '../src/services/face'
 import { Refusal } from '../src/envelope'
 import { buildTestApp, certifiedMerchant, JPEG_BYTES, type TestApp } from './helper'
@@ -10,7 +10,6 @@ let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp({ env: { FACE_REVIEW: 'manual' } })
 })
-afterEach(() => t.close())
 
 async function sendFace(token: string): Promise<number> {
   const reply = await t.inject({

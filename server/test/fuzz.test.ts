@@ -1,6 +1,6 @@
 // Random and malformed parameter maps on every endpoint: the answer is always a well-formed
 // envelope with HTTP 200, and never the code of a fault.
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { directPaths, endpoints } from '@kestrane/contract'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
@@ -15,7 +15,6 @@ beforeAll(async () => {
   // A certified partner gets past the role checks, so its requests reach the database.
   partnerToken = (await createMerchant(t, { role: 6 })).token
 })
-afterAll(() => t.close())
 
 const targets: [method: 'GET' | 'POST', path: string][] = [
   ...Object.values(endpoints).map(([method, path]) => [method, path] as ['GET' | 'POST', string]),

@@ -1,6 +1,7 @@
 // Builds an app on a fresh database for one test: a new SQLite file in a temp folder, or — when
 // TEST_DATABASE_URL is set — a new PostgreSQL database. The starting content is seeded; demo
-// accounts are not. Close it with `close()` (afterEach).
+// accounts are not. It closes itself: built in a test or a beforeEach, when that test finishes;
+// in a beforeAll, after the file's last test. `close()` ends it earlier.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,6 +18,7 @@ import { MemorySmsProvider } from '../src/services/smsProviders'
 import { hashPassword } from '../src/services/passwords'
 import type { IdOcrProvider } from '../src/services/ocr'
 import type { Envelope } from '../src/envelope'
+import { closeWhenDone } from './cleanup'
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? ''
 export const TEST_PASSWORD = 'river-stone-42'
@@ -67,6 +69,7 @@ export interface TestApp {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
   /** Runs an operators' command; returns its exit code and output. */
   admin(...argv: string[]): Promise<{ code: number; out: string; err: string }>
+  /** Ends the app, its database and its folder now (once, however often it is called). */
   close(): Promise<void>
 }
 
@@ -116,6 +119,18 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
 
   let turn = 0
   const inject = (injectOptions: InjectOptions) => (twin && turn++ % 2 === 1 ? twin : app).inject(injectOptions)
+  let closed: Promise<void> | null = null
+  const close = () =>
+    (closed ??= (async () => {
+      await twin?.close()
+      await twinDb?.close()
+      await app.close()
+      await db.close()
+      await database?.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    })())
+  closeWhenDone(close)
+
   const send = async (options: InjectOptions): Promise<Envelope> => {
     const response = await inject(options)
     return response.json() as Envelope
@@ -142,14 +157,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestApp> 
       const code = await runAdmin(argv, { db, config, clock, out: (l) => out.push(l), err: (l) => err.push(l) })
       return { code, out: out.join('\n'), err: err.join('\n') }
     },
-    async close() {
-      await twin?.close()
-      await twinDb?.close()
-      await app.close()
-      await db.close()
-      await database?.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
+    close,
   }
 }
 

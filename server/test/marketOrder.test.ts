@@ -1,6 +1,6 @@
 // The market's default order follows the listing time its cards show, the grab history the grab
 // time, and the platform-category filter selects what the operators placed in a category.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { AdRecord, GrabHistoryRecord, PagedData } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
@@ -9,7 +9,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
 })
-afterAll(() => t.close())
 
 const market = async (who: Merchant, params: Record<string, string | number> = {}) =>
   (await ok<PagedData<AdRecord>>(t, who, 'adv_list', { page: 1, sort: '', ...params })).data.map((ad) => Number(ad.id))

@@ -1,5 +1,5 @@
 // The member centre's figures, detail query, value log, invitations and applications.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
 
@@ -8,7 +8,6 @@ beforeEach(async () => {
   // Deals taken yesterday stay unanswered here: the reply deadline is longer than a day.
   t = await buildTestApp({ env: { REPLY_DEADLINE_SEC: String(3 * 86400) } })
 })
-afterEach(() => t.close())
 
 // The test clock stands at 2025-01-15 10:00 in the business's time zone (UTC+8).
 const TODAY = '2025-01-15'

@@ -1,7 +1,7 @@
 // What an operator's change to a merchant does to the merchant's own API: suspension ends the
 // sessions and the market presence at once, a hold refuses what would start a new deal,
 // reinstating gives back sign-in and nothing else, a balance set writes its difference.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, TEST_PASSWORD, type TestApp } from './helper'
 import { call, createMerchant, dealAt, ok, publishAd, type Merchant } from './dealFixtures'
 import { hashPassword } from '../src/services/passwords'
@@ -23,7 +23,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
 })
-afterAll(() => t.close())
 
 const OPERATOR = { name: 'tester', operatorId: null }
 

@@ -5,26 +5,21 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Migrator, type Kysely } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type Database } from '../src/db'
 import { migrationProvider } from '../src/db/migrations'
 import { freshDatabase, PG_URL } from './helper'
-
-let cleanup: (() => Promise<void>) | undefined
-afterEach(async () => {
-  await cleanup?.()
-  cleanup = undefined
-})
+import { closeWhenDone } from './cleanup'
 
 async function databaseAt(migration: string): Promise<Database> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-migrate-'))
   const pgDatabase = PG_URL ? await freshDatabase() : undefined
   const db = openDatabase({ dataDir, databaseUrl: pgDatabase?.url ?? '' })
-  cleanup = async () => {
+  closeWhenDone(async () => {
     await db.close()
     await pgDatabase?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
   const { error } = await new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) }).migrateTo(migration)
   if (error) throw error
   return db

@@ -3,7 +3,7 @@
 import SwaggerParser from '@apidevtools/swagger-parser'
 import type { OpenAPIV3_1 } from 'openapi-types'
 import type { z } from 'zod'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { directPaths, endpoints, type EndpointKey } from '@kestrane/contract'
 import { buildTestApp, createUser, formBody, TEST_PASSWORD, type TestApp } from './helper'
 import { routeTable } from '../src/routes/index'
@@ -12,10 +12,6 @@ import type { AppContext } from '../src/context'
 
 const APP_ORIGIN = 'https://localhost'
 let t: TestApp | undefined
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
 
 const preflight = (app: TestApp, origin: string, path = '/api/user/login') =>
   app.inject({

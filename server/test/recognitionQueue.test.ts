@@ -1,6 +1,6 @@
 // ID-card recognition shared between merchants: one account's burst is refused at once and
 // another merchant's call takes the next free slot; a full queue answers "server busy".
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BUSY_MESSAGE, Refusal } from '../src/envelope'
 import type { IdCardReading, IdOcrProvider } from '../src/services/ocr'
 import { ACCOUNT_BUSY_MESSAGE, createRecognitionQueue } from '../src/services/recognitionQueue'
@@ -29,10 +29,6 @@ function heldProvider() {
 }
 
 let t: TestApp | undefined
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
 
 describe('brix.face/idOcrCard under load', () => {
   it("refuses one account's burst beyond its places at once; another merchant's call takes the next free slot", async () => {

@@ -1,12 +1,8 @@
 // The request id: the proxy's X-Request-Id when a proxy is trusted and the id is plain, else our own.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 
 let t: TestApp | undefined
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 

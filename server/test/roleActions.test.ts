@@ -1,7 +1,7 @@
 // Every request the member-centre screens offer a member role, sent as that role: the server must
 // accept each one. The offers are written down from the screens (which rows, sub-tabs, buttons and
 // type buttons each role sees), not from the server's own role rules.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointKey } from '@kestrane/contract'
 import { buildTestApp, type TestApp } from './helper'
 import { call, createMerchant, type Merchant } from './dealFixtures'
@@ -116,7 +116,6 @@ let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
 })
-afterAll(() => t.close())
 
 async function networkOf(role: Role): Promise<Network> {
   const me = await createMerchant(t, role === -1 ? { uncertified: true } : { role, money: 100 })

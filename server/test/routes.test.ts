@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { directPaths, endpoints, type EndpointKey } from '@kestrane/contract'
 import { buildTestApp, formBody, signedInUser, TEST_PASSWORD, type TestApp } from './helper'
 import { routeTable } from '../src/routes/index'
@@ -14,7 +14,6 @@ beforeAll(async () => {
   t = await buildTestApp()
   token = (await signedInUser(t)).token
 })
-afterAll(() => t.close())
 
 function call(key: EndpointKey, headers: Record<string, string>, method: string = endpoints[key][0]) {
   return t.inject({

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 import { seedEmptyDatabase } from '../src/db/seed/index'
 import { HOLDING_STATUSES } from '../src/services/deals/rules'
@@ -8,10 +8,6 @@ import { certificationQueue } from '../src/services/reviewQueues'
 import type { AdRecord, PagedData } from '@kestrane/contract'
 
 let t: TestApp | undefined
-afterEach(async () => {
-  await t?.close()
-  t = undefined
-})
 
 describe('the demo seed', () => {
   it('gives certified merchants with cards and an uncertified user, all signing in with DEMO_PASSWORD', async () => {
@@ -194,18 +190,14 @@ describe('the demo seed under other deal settings', () => {
         .orderBy('status')
         .execute()
       const reference = await buildTestApp({ env: { SEED_DEMO: 'on' } })
-      try {
-        const expected = await reference.db.kysely
-          .selectFrom('ads')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
-          .groupBy('status')
-          .orderBy('status')
-          .execute()
-        expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
-        expect(statuses.find((row) => row.status === 9)).toBeDefined()
-      } finally {
-        await reference.close()
-      }
+      const expected = await reference.db.kysely
+        .selectFrom('ads')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), 'status'])
+        .groupBy('status')
+        .orderBy('status')
+        .execute()
+      expect(statuses.map((row) => [row.status, Number(row.n)])).toEqual(expected.map((row) => [row.status, Number(row.n)]))
+      expect(statuses.find((row) => row.status === 9)).toBeDefined()
       // Two whole demo seeds (password hashing included): a guard against a hang on a busy machine, not a speed budget.
     },
     180_000,

@@ -1,15 +1,12 @@
 // A checked token is trusted only while nothing was committed since: a revocation made elsewhere
 // (another process, an operator) takes effect at the next request, as one made by this process.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { buildTestApp, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
 beforeEach(async () => {
   t = await buildTestApp()
-})
-afterEach(async () => {
-  await t.close()
 })
 
 /** What another process does: the row changes, this process is not told. */

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper'
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好，'.repeat(400))}\n`
@@ -28,11 +28,6 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(t.dataDir, 'uploads', '2025-01-15'), { recursive: true })
   fs.writeFileSync(path.join(t.dataDir, 'uploads', '2025-01-15', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   web = await buildTestApp({ env: { WEB_DIR: dir, DATA_DIR: t.dataDir } })
-})
-
-afterAll(async () => {
-  await web?.close()
-  await t?.close()
 })
 
 const get = (url: string, acceptEncoding?: string) =>

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, JPEG_BYTES, multipart, PNG_BYTES, signedInUser, type TestApp } from './helper'
 
 let t: TestApp
@@ -9,7 +9,6 @@ beforeAll(async () => {
   t = await buildTestApp({ env: { UPLOAD_MAX_MB: '1' } })
   token = (await signedInUser(t)).token
 })
-afterAll(() => t.close())
 
 function upload(form: { payload: Buffer; headers: Record<string, string> }, withToken = token) {
   return t.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...form.headers, token: withToken }, payload: form.payload })
@@ -121,14 +120,10 @@ describe('the built web edition', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>')
     fs.writeFileSync(path.join(web, 'assets', 'main.js'), 'console.log(1)')
     const withWeb = await buildTestApp({ env: { WEB_DIR: web } })
-    try {
-      expect((await withWeb.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>')
-      expect((await withWeb.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
-      const missing = await withWeb.inject({ method: 'GET', url: '/assets/none.js' })
-      expect(missing.statusCode).toBe(404)
-      expect((await withWeb.get('corvel/common/cate_web')).code).toBe(1)
-    } finally {
-      await withWeb.close()
-    }
+    expect((await withWeb.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>')
+    expect((await withWeb.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
+    const missing = await withWeb.inject({ method: 'GET', url: '/assets/none.js' })
+    expect(missing.statusCode).toBe(404)
+    expect((await withWeb.get('corvel/common/cate_web')).code).toBe(1)
   })
 })

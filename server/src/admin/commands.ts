@@ -8,19 +8,21 @@ import { actorOf, UsageError, type AdminContext, type Command, type Values } fro
 import { auditCommands } from './areas/audit'
 import { applicationsCommands } from './areas/applications'
 import { certificationCommands } from './areas/certification'
-import { onboardingCommands } from './areas/onboarding'
+import { faceCommands } from './areas/face'
 import { contentCommands } from './areas/content'
 import { dealsCommands } from './areas/deals'
 import { siteCommands } from './areas/site'
 import { usersCommands } from './areas/users'
+import { operatorsCommands } from './areas/operators'
 
 export type { AdminContext }
 
 const commands: Command[] = [
   ...certificationCommands,
-  ...onboardingCommands,
+  ...faceCommands,
   ...contentCommands,
   ...usersCommands,
+  ...operatorsCommands,
   ...dealsCommands,
   ...siteCommands,
   ...applicationsCommands,

@@ -9,6 +9,9 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, t
 import { migrationProvider, type DialectName } from './migrations'
 import type { Schema } from './schema'
 import { openChangeFeed, type ChangeFeed, type ChangeFeedEvents } from './changes'
+import { KeptState } from './kept'
+
+export { keptSlot, type KeptSlot, type KeptState } from './kept'
 
 export type { DialectName }
 export type Db = Kysely<Schema>
@@ -32,6 +35,8 @@ export interface Database {
    * down or slow): then nothing is kept. Read before the data it vouches for.
    */
   changeStamp(): Promise<number | null>
+  /** What the services keep of this database between requests (see `kept.ts`); closing ends it. */
+  readonly kept: KeptState
   close(): Promise<void>
   /** PostgreSQL: what to tell when its change listener is lost and back (the app's log); absent on SQLite. */
   changeEvents?: ChangeFeedEvents
@@ -104,9 +109,11 @@ function openSqlite(dataDir: string): Database {
     return stmt
   }
   let dataVersion: SqliteDatabase.Statement | null = null
+  const kept = new KeptState()
   return {
     kysely,
     dialect: 'sqlite',
+    kept,
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) => statementFor(statement).all(...params) as Row[],
     changeStamp: async () => {
       if (stamp !== null) return stamp
@@ -117,6 +124,7 @@ function openSqlite(dataDir: string): Database {
       return stamp
     },
     close: async () => {
+      kept.end()
       reader?.close()
       await kysely.destroy()
     },
@@ -151,14 +159,17 @@ function openPostgres(connectionString: string): Database {
   // Opened on first use: a one-off command never reads through a cache.
   let feed: ChangeFeed | null = null
   const changeEvents: ChangeFeedEvents = {}
+  const kept = new KeptState()
   return {
     kysely,
     dialect: 'postgres',
+    kept,
     read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
       (await pool.query({ name: statement.name, text: statement.postgres, values: [...params] })).rows as Row[],
     changeStamp: () => (feed ??= openChangeFeed(connectionString, changeEvents)).stamp(),
     changeEvents,
     close: async () => {
+      kept.end()
       await feed?.close()
       await kysely.destroy()
     },
@@ -259,6 +270,7 @@ export async function inOneTransaction<T>(db: Database, work: (joined: Database)
       joined: true,
       // Inside a transaction nothing is kept across requests.
       changeStamp: async () => null,
+      kept: new KeptState(),
       read: async <Row>(statement: ReadStatement, params: readonly unknown[]) =>
         (await tx.executeQuery<Row>(CompiledQuery.raw(db.dialect === 'postgres' ? statement.postgres : statement.sqlite, [...params]))).rows as Row[],
       close: async () => undefined,

@@ -529,6 +529,19 @@ const waitingSubmissions: Migration = {
   },
 }
 
+/**
+ * The console's session activity (written as operators work) and the audit log (read by no kept
+ * read) change nothing a process keeps: their writes stop telling every process to read afresh.
+ */
+function unwatchConsoleTables(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return
+      for (const table of ['operator_sessions', 'audit_log']) await sql`drop trigger if exists kestrane_changed on ${sql.table(table)}`.execute(db)
+    },
+  }
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -541,6 +554,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '2027_01_02_operators_console': operatorsConsole(dialect),
         '2027_01_02_waiting_submissions': waitingSubmissions,
         '2027_01_02_shared_state': sharedState(dialect),
+        '2027_01_02_unwatch_console_tables': unwatchConsoleTables(dialect),
       }
     },
   }

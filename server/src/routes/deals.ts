@@ -1,7 +1,7 @@
 // Ads and deals: lists, details, publishing, every deal action, merge and split, private messages.
 import { z } from 'zod'
 import type { EndpointKey } from '@kestrane/contract'
-import { JsonReply, ok } from '../envelope'
+import { ok } from '../envelope'
 import type { AppContext } from '../context'
 import { absentOrId, count, id, idList, oneOf, optionalAmount, optionalId, optionalText, requiredText } from '../params'
 import { adDetail, grabHistory, listAdsJson } from '../services/deals/lists'
@@ -89,7 +89,7 @@ export const dealRoutes = {
     async (ctx, { params, user }) => {
       const form = params
       if (form.min !== null && form.max !== null && form.min > form.max) return ok({ data: [], total: 0, page: form.page, limit: form.limit }, '')
-      const text = await listAdsJson(ctx, user, {
+      return listAdsJson(ctx, user, {
         page: form.page,
         limit: form.limit,
         status: form.status === null ? null : Number(form.status),
@@ -104,7 +104,6 @@ export const dealRoutes = {
           province: form.city,
         },
       })
-      return new JsonReply(text)
     },
     adPageReply,
   ),

@@ -4,6 +4,7 @@ import { endpoints, ReplyCode, type EndpointKey } from '@kestrane/contract'
 import { JsonReply, LOGIN_REQUIRED, refusal } from '../envelope'
 import type { AppContext } from '../context'
 import { API_PREFIX, callerOf, type ApiDoc } from '../api'
+import { sendJsonReply } from '../plugins/compression'
 import { accountRoutes } from './accounts'
 import { contentRoutes } from './content'
 import { merchantRoutes } from './merchant'
@@ -45,7 +46,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Sign-in first: a caller without a token learns nothing from the parameters' refusals.
         if (!user) return refusal(LOGIN_REQUIRED, ReplyCode.signedOut)
         const answer = await route.handle(ctx, { params: parseParams(schema, raw), user, log: request.log })
-        if (answer instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(answer.text)
+        if (answer instanceof JsonReply) return sendJsonReply(request, reply, answer)
         return answer
       },
     })

@@ -9,11 +9,11 @@ import { refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
 import { requireMerchant } from './certification'
 import { storeFacePicture } from './uploads'
+import { REASON_MAX, REASON_TOO_LONG, visibleReason } from './refusalReason'
 
 export const NO_FACE_OWED = '您当前无需进行人脸认证'
 export const FACE_WAITING = '人脸照片正在审核中，请耐心等待审核结果'
 export const REFUSAL_REASON_REQUIRED = '请填写拒绝原因'
-export const REFUSAL_REASON_MAX = 200
 
 /** Stored check statuses: "pending" waits for an operator; "cleared" is an operator's clearing of the flag. */
 type CheckStatus = 'pending' | 'accepted' | 'refused' | 'cleared'
@@ -168,9 +168,9 @@ export async function approveFace(ctx: StoreContext, userId: number, checkId?: n
  * so the app asks for a new picture. False when none waits (or `checkId` no longer waits).
  */
 export async function refuseFace(ctx: StoreContext, userId: number, reason: string, checkId?: number): Promise<boolean> {
-  const why = reason.trim()
+  const why = visibleReason(reason)
   if (why === '') refuse(REFUSAL_REASON_REQUIRED)
-  if (why.length > REFUSAL_REASON_MAX) refuse(`拒绝原因不能超过${REFUSAL_REASON_MAX}个字`)
+  if (why.length > REASON_MAX) refuse(REASON_TOO_LONG)
   return inTransaction(ctx.db, (tx) => decideWaiting(tx, userId, checkId, { status: 'refused', reason: why, reviewed_at: nowSeconds(ctx) }))
 }
 

@@ -4,14 +4,28 @@
 // took first is refused there, and nothing is recorded.
 import { inOneTransaction } from '../db'
 import { nowSeconds, type StoreContext } from '../context'
+import { refuse } from '../envelope'
 import { recordAudit, type Actor } from './audit'
 import { approveCertification, refuseCertification, type ApprovalResult } from './certification'
 import { approveFace, clearFaceFlag, refuseFace } from './face'
 import { approveApplication, refuseApplication, type Decision } from './member/applications'
+import { REASON_MAX, REASON_TOO_LONG, visibleReason } from './refusalReason'
 
 export type Verdict = { verdict: 'approve' } | { verdict: 'refuse'; reason: string }
 
-export const REASON_MAX = 200
+export const REASON_REQUIRED = '请选择或填写拒绝原因'
+
+/**
+ * The verdict as decided: a refusal's reason with its invisible edges cut, and refused when it is
+ * too long or, where the merchant must read why (`required`), shows nothing.
+ */
+export function checkedVerdict(decision: Verdict, required: boolean): Verdict {
+  if (decision.verdict === 'approve') return decision
+  const reason = visibleReason(decision.reason)
+  if (required && reason === '') refuse(REASON_REQUIRED)
+  if (reason.length > REASON_MAX) refuse(REASON_TOO_LONG)
+  return { verdict: 'refuse', reason }
+}
 
 /** Runs `decide` and its audit entry as one transaction. */
 function audited<T>(
@@ -29,7 +43,8 @@ function audited<T>(
   })
 }
 
-export async function decideCertification(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict): Promise<ApprovalResult | null> {
+export async function decideCertification(ctx: StoreContext, actor: Actor, userId: number, asked: Verdict): Promise<ApprovalResult | null> {
+  const decision = checkedVerdict(asked, true)
   return audited(
     ctx,
     async (joined) => {
@@ -51,7 +66,8 @@ export async function decideCertification(ctx: StoreContext, actor: Actor, userI
 }
 
 /** True when a face picture waited (that one, with `checkId`) and was decided. */
-export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, decision: Verdict, checkId?: number): Promise<boolean> {
+export async function decideFace(ctx: StoreContext, actor: Actor, userId: number, asked: Verdict, checkId?: number): Promise<boolean> {
+  const decision = checkedVerdict(asked, true)
   return audited(
     ctx,
     (joined) => (decision.verdict === 'approve' ? approveFace(joined, userId, checkId) : refuseFace(joined, userId, decision.reason, checkId)),
@@ -78,7 +94,9 @@ export async function clearFace(ctx: StoreContext, actor: Actor, userId: number)
   )
 }
 
-export async function decideApplication(ctx: StoreContext, actor: Actor, id: number, decision: Verdict): Promise<Decision> {
+/** An application's refusal reason goes to the audit log only: it may be left out. */
+export async function decideApplication(ctx: StoreContext, actor: Actor, id: number, asked: Verdict): Promise<Decision> {
+  const decision = checkedVerdict(asked, false)
   return audited(
     ctx,
     (joined) => (decision.verdict === 'approve' ? approveApplication(joined, id) : refuseApplication(joined, id)),

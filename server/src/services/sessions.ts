@@ -3,7 +3,7 @@
 // was committed since, by any process (a revocation elsewhere takes effect at the next request);
 // where the stamp cannot vouch, both are read on every request.
 import { createHash, randomBytes } from 'node:crypto'
-import { afterCommit, readStatement, type Database, type Db, type Tx } from '../db'
+import { afterCommit, keptSlot, readStatement, type Database, type Db, type Tx } from '../db'
 import type { User } from '../db/schema'
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
@@ -33,16 +33,9 @@ interface CheckedToken {
 }
 
 /** Per database, keyed by token hash (no token in the clear, even in memory). */
-const checked = new WeakMap<Database, Map<string, CheckedToken>>()
-
-function checkedOf(db: Database): Map<string, CheckedToken> {
-  let map = checked.get(db)
-  if (!map) {
-    map = new Map()
-    checked.set(db, map)
-  }
-  return map
-}
+const checkedTokens = keptSlot(() => new Map<string, CheckedToken>())
+/** Per database, the active user behind each checked token's account. */
+const activeUsers = keptSlot(() => new Map<number, { stamp: number; user: User | null }>())
 
 const SESSION_FOR_TOKEN = readStatement(`select user_id, expires_at from sessions where token_hash = ? and revoked_at is null and expires_at > ?`)
 const ACTIVE_USER = readStatement(`select * from users where id = ? and status = 'normal'`)
@@ -52,7 +45,7 @@ export async function userForToken(db: Database, token: unknown, nowMs: number):
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
   const now = Math.floor(nowMs / 1000)
   const hash = tokenHash(token)
-  const cache = checkedOf(db)
+  const cache = db.kept.of(checkedTokens)
   const stamp = await db.changeStamp()
   let entry = cache.get(hash)
   if (!entry || stamp === null || entry.stamp !== stamp) {
@@ -69,15 +62,12 @@ export async function userForToken(db: Database, token: unknown, nowMs: number):
   return activeUser(db, entry.userId, stamp)
 }
 
-const users = new WeakMap<Database, Map<number, { stamp: number; user: User | null }>>()
-
 async function activeUser(db: Database, userId: number, stamp: number | null): Promise<User | null> {
-  let known = users.get(db)
-  const hit = known?.get(userId)
+  const known = db.kept.of(activeUsers)
+  const hit = known.get(userId)
   if (stamp !== null && hit?.stamp === stamp) return hit.user
   const [user] = await db.read<User>(ACTIVE_USER, [userId])
   if (stamp !== null) {
-    if (!known) users.set(db, (known = new Map()))
     if (known.size >= TOKEN_CACHE_SIZE) known.clear()
     known.set(userId, { stamp, user: user ?? null })
   }
@@ -87,7 +77,7 @@ async function activeUser(db: Database, userId: number, stamp: number | null): P
 /** Ends every session of the user; this process forgets them once the change commits. */
 export async function revokeSessions(tx: Tx, userId: number, now: number): Promise<void> {
   afterCommit(tx, (db) => {
-    const cache = checkedOf(db)
+    const cache = db.kept.of(checkedTokens)
     for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash)
   })
   await tx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()

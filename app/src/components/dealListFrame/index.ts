@@ -1,8 +1,6 @@
 export { default as DealListFrame } from './DealListFrame.vue'
 export { default as DealCard } from './DealCard.vue'
 export { default as DealChip } from './DealChip.vue'
-export { createDealList, noPage, pageOf } from './dealList'
-export type { DealList, DealListRow, ListReply, ResetOptions } from './dealList'
 export { createScreenNotice, ScreenNoticeId } from './screenNotice'
 export type { ScreenNotice } from './screenNotice'
 export { tabBarBadges } from './badges'

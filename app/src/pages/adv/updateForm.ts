@@ -3,9 +3,8 @@
 import { reactive } from 'vue'
 import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { settle } from '@/common/settle'
-import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import { createFormSubmit, switchToTab } from '@/common/forms'
+import { cardFormFields, type CardOption, chooseCard, hasChoice } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
 
 export interface UpdateFormDeps {
@@ -26,8 +25,8 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
     nickname: '',
     qy_name: '',
     images: [] as CardOption[],
+    submitting: false,
   })
-  const submitTap = createTapThrottle(effects.now)
 
   return {
     form,
@@ -48,17 +47,15 @@ export function createUpdateForm({ api, effects, pictureUrl }: UpdateFormDeps) {
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认发布". A lost connection is toasted like on the account forms. */
-    async submit(): Promise<void> {
-      if (!submitTap()) return
-      if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
-      const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
-      const reply = await settle(save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name }), effects)
-      if (!reply) return
-      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
-      effects.toast('修改成功')
-      later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
-    },
+    /** "确认发布". */
+    submit: createFormSubmit(effects, form, {
+      check: () => (hasChoice(form.img_id) ? undefined : '请选择名片图片'),
+      send() {
+        const save = form.type === EDIT_TYPE ? api.fabu_adv : api.set_adv
+        return save({ ad_id: form.id, ad_type_id: form.img_id, cate_company_name: form.qy_name })
+      },
+      accepted: () => ({ toast: '修改成功', then: switchToTab(effects, PUBLICATIONS_TAB) }),
+    }),
   }
 }
 

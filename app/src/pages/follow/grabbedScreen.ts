@@ -6,17 +6,8 @@ import { ReplyCode, type AdRecord, type GrabHistoryRecord, type PagedData } from
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import {
-  createDealList,
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  type ListReply,
-  noPage,
-  openAdDetails,
-  pageOf,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/lists'
 import { DEFAULT_GRABBED_TAB, HISTORY_TAB } from './grabbedItems'
 
 export type GrabbedRow = { readonly kind: 'ad'; readonly ad: AdRecord } | { readonly kind: 'history'; readonly record: GrabHistoryRecord }
@@ -51,7 +42,7 @@ export function createGrabbedScreen({ api, badges, effects }: GrabbedScreenDeps)
     return pageOf(items.map((ad) => ({ kind: 'ad', ad })))
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const notice = createScreenNotice(api, ScreenNoticeId.grabbed)
   const shows = createLatestRun()
 

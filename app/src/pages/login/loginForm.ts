@@ -16,8 +16,8 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
+import { accepted, createFormSubmit, relaunchAt } from '@/common/forms'
 import { move } from '@/platform/effects'
-import { accepted, relaunchAfterPause, submitOnce } from './submitFlow'
 
 export interface LoginFormState {
   mobile: string
@@ -52,32 +52,29 @@ export function createLoginForm({ api, effects }: AccountScreenDeps) {
     state.siteLoaded = true
   }
 
-  /** Signs in; true when the app is on its way to home. */
-  async function signIn(): Promise<boolean> {
-    if (!state.checked) {
-      effects.toast(AGREEMENT_NOT_ACCEPTED)
-      return false
-    }
-    // Sent exactly as typed: the server's message covers empty and malformed input.
-    const reply = await accepted(api.login<LoginData>({ account: state.mobile, password: state.password }), effects)
-    if (!reply) return false
-    effects.toast('登录成功')
-    const userinfo = reply.data?.userinfo
-    effects.setStorage(StorageKeys.is_ad, userinfo?.is_ad)
-    // Stored before the profile read, so that request already carries it.
-    effects.setStorage(StorageKeys.token, userinfo?.token)
+  // Sent exactly as typed: the server's message covers empty and malformed input.
+  const submit = createFormSubmit(effects, state, {
+    check: () => (state.checked ? undefined : AGREEMENT_NOT_ACCEPTED),
+    send: () => api.login<LoginData>({ account: state.mobile, password: state.password }),
+    async accepted(reply) {
+      effects.toast('登录成功')
+      const userinfo = reply.data?.userinfo
+      effects.setStorage(StorageKeys.is_ad, userinfo?.is_ad)
+      // Stored before the profile read, so that request already carries it.
+      effects.setStorage(StorageKeys.token, userinfo?.token)
 
-    const profile = await accepted(api.user_info(), effects)
-    if (!profile) return false
-    // The number 0: home compares it with the number.
-    effects.setStorage(StorageKeys.isTips, 0)
-    return relaunchAfterPause(effects, HOME_PAGE)
-  }
+      const profile = await accepted(api.user_info(), effects)
+      if (!profile) return undefined
+      // The number 0: home compares it with the number.
+      effects.setStorage(StorageKeys.isTips, 0)
+      return { then: relaunchAt(effects, HOME_PAGE) }
+    },
+  })
 
   return {
     state,
     load,
-    submit: submitOnce(state, signIn),
+    submit,
     togglePassword: () => void (state.type = toggledMask(state.type)),
     openRegistration: () => move(effects, effects.navigateTo(REGISTRATION_PAGE), REGISTRATION_PAGE),
     openPasswordReset: () => move(effects, effects.navigateTo(PASSWORD_RESET_PAGE), PASSWORD_RESET_PAGE),

@@ -14,9 +14,9 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
+import { createFormSubmit, firstFailure, relaunchAt, type FormCheck } from '@/common/forms'
+import { settle } from '@/common/settle'
 import { move } from '@/platform/effects'
-import { settle } from './replies'
-import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface PasswordFormState {
   mobile: string
@@ -58,23 +58,17 @@ export function createPasswordForm({ api, effects }: AccountScreenDeps) {
     state.siteLoaded = true
   }
 
-  async function changePassword(): Promise<boolean> {
-    const failure = firstFailure(PASSWORD_CHECKS, state)
-    if (failure !== undefined) {
-      effects.toast(failure)
-      return false
-    }
-    const reply = await accepted(api.find_pwd({ mobile: state.mobile, password: state.password, code: state.code }), effects)
-    if (!reply) return false
-    effects.toast('修改成功')
-    return relaunchAfterPause(effects, LOGIN_PAGE)
-  }
+  const submit = createFormSubmit(effects, state, {
+    check: () => firstFailure(PASSWORD_CHECKS, state),
+    send: () => api.find_pwd({ mobile: state.mobile, password: state.password, code: state.code }),
+    accepted: () => ({ toast: '修改成功', then: relaunchAt(effects, LOGIN_PAGE) }),
+  })
 
   return {
     state,
     sms,
     load,
-    submit: submitOnce(state, changePassword),
+    submit,
     togglePassword: () => void (state.type = toggledMask(state.type)),
     goBack: () => move(effects, effects.navigateBack(1), 'back'),
     openAgreement: (kind: AgreementKind) => openAgreement(effects, kind),

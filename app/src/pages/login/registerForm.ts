@@ -16,9 +16,9 @@ import {
   type AgreementKind,
   type PasswordMask,
 } from './accountScreen'
+import { createFormSubmit, firstFailure, relaunchAt, type FormCheck } from '@/common/forms'
+import { settle } from '@/common/settle'
 import { move } from '@/platform/effects'
-import { settle } from './replies'
-import { accepted, firstFailure, relaunchAfterPause, submitOnce, type FormCheck } from './submitFlow'
 
 export interface RegisterFormState {
   mobile: string
@@ -81,17 +81,11 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     state.siteLoaded = true
   }
 
-  async function register(): Promise<boolean> {
-    const failure = firstFailure(REGISTRATION_CHECKS, state)
-    if (failure !== undefined) {
-      effects.toast(failure)
-      return false
-    }
-    const reply = await accepted(api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }), effects)
-    if (!reply) return false
-    effects.toast('注册成功')
-    return relaunchAfterPause(effects, LOGIN_PAGE)
-  }
+  const submit = createFormSubmit(effects, state, {
+    check: () => firstFailure(REGISTRATION_CHECKS, state),
+    send: () => api.register({ mobile: state.mobile, password: state.password, code: state.code, invitation_code: state.invitCode }),
+    accepted: () => ({ toast: '注册成功', then: relaunchAt(effects, LOGIN_PAGE) }),
+  })
 
   function openDownload(): void {
     // Nothing to open until the configuration has arrived.
@@ -103,7 +97,7 @@ export function createRegisterForm({ api, effects }: AccountScreenDeps) {
     state,
     sms,
     load,
-    submit: submitOnce(state, register),
+    submit,
     togglePassword: () => void (state.passwordType = toggledMask(state.passwordType)),
     toggleConfirmPassword: () => void (state.confirmPasswordType = toggledMask(state.confirmPasswordType)),
     openLogin: () => move(effects, effects.redirectTo(LOGIN_PAGE), LOGIN_PAGE),

@@ -4,7 +4,7 @@
 import type { SiteConfig } from '@kestrane/contract'
 import { reactive } from 'vue'
 import { LOGIN_PAGE, loadSiteConfig, type AccountScreenDeps } from '@/pages/login/accountScreen'
-import { accepted, relaunchAfterPause, submitOnce } from '@/pages/login/submitFlow'
+import { createFormSubmit, relaunchAt } from '@/common/forms'
 
 /** Offered until the site configuration brings its own list. */
 export const BUILT_IN_REASONS: readonly string[] = ['不需要此平台协助业务了', '更换手机号了， 需要重新注册', '个人原因，申请注销账号']
@@ -28,19 +28,16 @@ export function createAccountCancellation({ api, effects }: AccountScreenDeps) {
     if (isReasonList(config?.zhuxiao)) state.reasons = config.zhuxiao
   }
 
-  async function cancelAccount(): Promise<boolean> {
-    if (state.value === '') {
-      effects.toast('请选择注销原因')
-      return false
-    }
-    const reply = await accepted(api.enabled({ msg: state.value }), effects)
-    if (!reply) return false
-    effects.toast('注销成功')
-    effects.clearStorage()
-    return relaunchAfterPause(effects, LOGIN_PAGE)
-  }
+  const submit = createFormSubmit(effects, state, {
+    check: () => (state.value === '' ? '请选择注销原因' : undefined),
+    send: () => api.enabled({ msg: state.value }),
+    accepted() {
+      effects.clearStorage()
+      return { toast: '注销成功', then: relaunchAt(effects, LOGIN_PAGE) }
+    },
+  })
 
-  return { state, load, submit: submitOnce(state, cancelAccount) }
+  return { state, load, submit }
 }
 
 export type AccountCancellation = ReturnType<typeof createAccountCancellation>

@@ -4,10 +4,9 @@
 import { reactive } from 'vue'
 import { ReplyCode, type CategoryRecord, type CompanyRecord, type PickerOption, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createFormSubmit, relaunchAt } from '@/common/forms'
 import { StorageKeys } from '@/common/storageKeys'
-import { settle } from '@/common/settle'
-import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import { cardFormFields, type CardOption, chooseCard, hasChoice } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
 
 export interface AdSettingsFormDeps {
@@ -32,8 +31,8 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
     images: [] as CardOption[],
     /** Nothing starts out chosen, whatever the current ad card is. */
     img_id: '' as number | string,
+    submitting: false,
   })
-  const submitTap = createTapThrottle(effects.now)
 
   return {
     form,
@@ -62,11 +61,10 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认广告名片已设置". A lost connection is toasted like on the account forms. */
-    async submit(): Promise<void> {
-      if (!submitTap()) return
-      if (!hasChoice(form.img_id)) return effects.toast('请选择名片图片')
-      const reply = await settle(
+    /** "确认广告名片已设置". */
+    submit: createFormSubmit(effects, form, {
+      check: () => (hasChoice(form.img_id) ? undefined : '请选择名片图片'),
+      send: () =>
         api.add_userinfo({
           name: form.nickname,
           city: form.company.city ?? '',
@@ -74,14 +72,11 @@ export function createAdSettingsForm({ api, effects, pictureUrl }: AdSettingsFor
           business_image: form.company.business_image ?? '',
           ad_type_id: form.img_id,
         }),
-        effects,
-      )
-      if (!reply) return
-      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
-      effects.toast('设置成功')
-      effects.removeStorage(StorageKeys.is_ad)
-      later(effects, () => effects.reLaunch(HOME_PAGE), 'home')
-    },
+      accepted() {
+        effects.removeStorage(StorageKeys.is_ad)
+        return { toast: '设置成功', then: relaunchAt(effects, HOME_PAGE) }
+      },
+    }),
   }
 }
 

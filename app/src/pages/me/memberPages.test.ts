@@ -164,4 +164,15 @@ describe('the partner application form', () => {
       .trigger('click')
     await vi.waitFor(() => expect(server.paramsOf('applyHhr')).toEqual([{ name: '王五', mobile: '13800138000' }]))
   })
+
+  it('a lost connection on "确认申请" says so, and the button takes the next tap', async () => {
+    const { wrapper, server, effects } = await openPage('pages/me/jionUs', { news: ok({ content: '' }), applyHhr: new TypeError('Failed to fetch') })
+    await wrapper.get('[data-test="apply-name"] input').setValue('王五')
+    await wrapper.get('[data-test="apply-mobile"] input').setValue('13800138000')
+    await wrapper.get('[data-test="apply-submit"]').trigger('click')
+    await vi.waitFor(() => expect(effects.toasts).toEqual(['网络异常，请稍后再试']))
+    expect(server.callsOf('applyHhr')).toHaveLength(1)
+    await vi.waitFor(() => expect(wrapper.get('[data-test="apply-submit"]').classes()).not.toContain('van-button--loading'))
+    expect(effects.moves).toEqual([])
+  })
 })

@@ -1,10 +1,9 @@
 // Account opening under an administrator: a merchant name and a phone number, checked only for
 // being empty; the server's message is the feedback.
 
-import { ReplyCode } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
-import { createTapThrottle } from '@/common/tapThrottle'
+import { createFormSubmit, messageOf } from '@/common/forms'
 import type { ScreenEffects } from '@/platform/effects'
 
 export type OpenAccEffects = Pick<ScreenEffects, 'toast' | 'now' | 'schedule' | 'log'>
@@ -13,8 +12,7 @@ export const CLEAR_DELAY_MS = 1000
 
 export function createOpenAccForm({ api, effects }: { api: Pick<ApiCatalogue, 'bind'>; effects: OpenAccEffects }) {
   const form = reactive({ name: '', mobile: '', admin_id: '' })
-  const tap = createTapThrottle(effects.now)
-  const text = (msg: unknown) => (typeof msg === 'string' ? msg : '')
+  const status = reactive({ submitting: false })
 
   return {
     form,
@@ -23,24 +21,21 @@ export function createOpenAccForm({ api, effects }: { api: Pick<ApiCatalogue, 'b
       form.admin_id = query.admin_id ?? ''
     },
 
-    async submit(): Promise<void> {
-      if (!tap()) return
-      if (form.name === '') return effects.toast('请填写商户名称')
-      if (form.mobile === '') return effects.toast('请填写手机号')
-      let reply
-      try {
-        reply = await api.bind({ mobile: form.mobile, name: form.name, admin_id: form.admin_id })
-      } catch (error) {
-        effects.log('[open account] request failed', error)
-        return effects.toast('网络异常，请稍后再试')
-      }
-      if (!reply) return
-      effects.toast(text(reply.msg))
-      if (reply.code !== ReplyCode.success) return
-      effects.schedule(CLEAR_DELAY_MS, () => {
-        form.name = ''
-        form.mobile = ''
-      })
-    },
+    submit: createFormSubmit(effects, status, {
+      check() {
+        if (form.name === '') return '请填写商户名称'
+        if (form.mobile === '') return '请填写手机号'
+        return undefined
+      },
+      send: () => api.bind({ mobile: form.mobile, name: form.name, admin_id: form.admin_id }),
+      accepted(reply) {
+        // The screen stays for the next merchant: the fields empty themselves once the message is read.
+        effects.schedule(CLEAR_DELAY_MS, () => {
+          form.name = ''
+          form.mobile = ''
+        })
+        return { toast: messageOf(reply.msg) }
+      },
+    }),
   }
 }

@@ -4,7 +4,7 @@
 import { ReplyCode, type AnnouncementEntry, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { quietly } from '@/common/quietly'
 import { move, type ScreenEffects } from '@/platform/effects'
 
@@ -24,7 +24,7 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
     return pageOf(Array.isArray(reply.data?.data) ? reply.data.data : [])
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
 
   function reload(): Promise<void> {
     list.reset({ showLoading: true })

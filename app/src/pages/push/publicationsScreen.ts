@@ -6,17 +6,8 @@ import { ReplyCode, type AdRecord, type AdSettings, type PagedData } from '@kest
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { hasUserId, refreshDealBadges, type DealBadges } from '@/common/deal'
-import {
-  createDealList,
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  type ListReply,
-  noPage,
-  openAdDetails,
-  pageOf,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/lists'
 import type { ScreenEffects } from '@/platform/effects'
 import { checkMerge, keepMergeable, NOT_MERGEABLE_TEXT, selectAllState, splitCount, toggleAll } from './mergeSplit'
 import { PROMOTING_TAB, splitLimits } from './publicationItems'
@@ -53,7 +44,7 @@ export function createPublicationsScreen({ api, badges, effects }: PublicationsS
     return Array.isArray(items) ? pageOf(items) : noPage()
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const notice = createScreenNotice(api, ScreenNoticeId.publications)
   const shows = createLatestRun()
   const items = computed(() => list.rows.value.map((row) => row.item))

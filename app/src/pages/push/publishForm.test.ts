@@ -31,7 +31,7 @@ describe('publish: loading', () => {
   it('fills the read-only fields and the cards from the profile', async () => {
     const { publishing, form } = formWith({})
     await publishing.load({})
-    expect([form.nickname, form.fabu, form.qy_name, form.ad_id]).toEqual(['某某商行', 1000, '餐饮', ''])
+    expect([form.nickname, form.publishableValue, form.qy_name, form.adId]).toEqual(['某某商行', 1000, '餐饮', ''])
     expect(form.images.map((card) => [card.id, card.url, card.mp_name])).toEqual([
       [3, 'https://img.test/uploads/a.png', '门头'],
       [4, 'https://cdn.test/b.png', '名片'],
@@ -45,8 +45,8 @@ describe('publish: loading', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { publishing, form } = formWith({ user_info: answer })
     await publishing.load({ id: '5' })
-    expect([form.nickname, form.fabu, form.images]).toEqual(['', '', []])
-    expect(form.ad_id).toBe('5')
+    expect([form.nickname, form.publishableValue, form.images]).toEqual(['', '', []])
+    expect(form.adId).toBe('5')
   })
 })
 
@@ -70,7 +70,7 @@ describe('publish: the checks, in order, one tap a second', () => {
     await publishing.load({})
     publishing.choose(3)
     publishing.choose(3)
-    expect(form.img_id).toBe('')
+    expect(form.chosenCardId).toBe('')
     await publishing.submit()
     expect(toasts()).toEqual(['请选择广告图片'])
   })
@@ -115,7 +115,7 @@ describe('publish: sending and the reward', () => {
     await publishing.load({})
     publishing.choose(3)
     await publishing.submit()
-    expect(form.fbshow).toBe(true)
+    expect(form.rewardShown).toBe(true)
     expect(publishing.reward.value).toBe('12')
     expect(toasts()).toEqual([])
   })
@@ -126,7 +126,7 @@ describe('publish: sending and the reward', () => {
     publishing.choose(3)
     await publishing.submit()
     expect(toasts()).toEqual(['发布值不足'])
-    expect([form.fbshow, form.img_id]).toEqual([false, 3])
+    expect([form.rewardShown, form.chosenCardId]).toEqual([false, 3])
   })
 
   it('"立即发布": "发布成功", is_ad removed, and the publications tab 800 ms later, once per second', async () => {

@@ -5,11 +5,16 @@ import { computed, reactive } from 'vue'
 import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { publishInteger } from '@/common/deal'
+import { createFormSubmit, moveAfterPause, switchToTab } from '@/common/forms'
 import { StorageKeys } from '@/common/storageKeys'
-import { settle } from '@/common/settle'
 import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, type CardOption, chooseCard, hasChoice, later, messageOf } from '@/components/cardStrip'
+import { cardFormFields, type CardOption, chooseCard, hasChoice } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
+
+// Glossary, for tracing this screen against the data model's original names:
+//   adId ← ad_id, publishableValue ← fabu, chosenCardId ← img_id, grantedValue ← fabu1,
+//   rewardShown ← fbshow; choose ← qiehuan, submit ← btnAClick, finish ← add_fabu.
+//   The company fields and the cards keep the card strip's names (nickname, qy_name, images).
 
 export interface PublishFormDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'fabu_adv'>
@@ -27,32 +32,33 @@ const isBlank = (value: unknown) => value === null || value === undefined || Str
 
 export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps) {
   const form = reactive({
-    ad_id: '',
+    /** The ad to publish again, from the query; '' for a new one. */
+    adId: '',
     /** The value the merchant can publish; shown, never sent. */
-    fabu: '' as number | string,
+    publishableValue: '' as number | string,
     nickname: '',
     qy_name: '',
     images: [] as CardOption[],
-    img_id: '' as number | string,
+    chosenCardId: '' as number | string,
     /** The value the server gave the new ad. */
-    fabu1: '' as number | string,
-    fbshow: false,
+    grantedValue: '' as number | string,
+    rewardShown: false,
+    submitting: false,
   })
-  const submitTap = createTapThrottle(effects.now)
   const finishTap = createTapThrottle(effects.now)
 
   return {
     form,
     /** The whole-number part shown in the reward popup. */
-    reward: computed(() => String(publishInteger(form.fabu1) ?? '')),
+    reward: computed(() => String(publishInteger(form.grantedValue) ?? '')),
 
     async load(query: Readonly<Record<string, string>>): Promise<void> {
-      if (query.id !== undefined) form.ad_id = query.id
+      if (query.id !== undefined) form.adId = query.id
       try {
         const reply = await api.user_info<UserInfo>()
         if (reply?.code !== ReplyCode.success) return
         const profile = reply.data ?? {}
-        form.fabu = profile.follow ?? ''
+        form.publishableValue = profile.follow ?? ''
         Object.assign(form, cardFormFields(profile, pictureUrl))
       } catch (error) {
         effects.log('[publish] profile not loaded', error)
@@ -60,32 +66,36 @@ export function createPublishForm({ api, effects, pictureUrl }: PublishFormDeps)
     },
 
     choose(id: number | string): void {
-      form.img_id = chooseCard(form.img_id, id)
+      form.chosenCardId = chooseCard(form.chosenCardId, id)
     },
 
-    /** "确认发布". A lost connection is toasted like on the account forms. */
-    async submit(): Promise<void> {
-      if (!submitTap()) return
-      if (isBlank(form.fabu)) return effects.toast('请输入发布值')
-      if (!hasChoice(form.img_id)) return effects.toast('请选择广告图片')
-      const params = {
-        ...(form.ad_id !== '' ? { ad_id: form.ad_id } : {}),
-        ad_type_id: form.img_id,
-        cate_company_name: form.qy_name,
-      }
-      const reply = await settle(api.fabu_adv<PublishReply>(params), effects)
-      if (!reply) return
-      if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
-      form.fabu1 = reply.data?.publish ?? ''
-      form.fbshow = true
-    },
+    /** "确认发布": the reward popup shows the value the new ad was given. */
+    submit: createFormSubmit(effects, form, {
+      check() {
+        if (isBlank(form.publishableValue)) return '请输入发布值'
+        if (!hasChoice(form.chosenCardId)) return '请选择广告图片'
+        return undefined
+      },
+      // Wire names: ad_id only for an ad published again, ad_type_id the card, cate_company_name the category.
+      send: () =>
+        api.fabu_adv<PublishReply>({
+          ...(form.adId !== '' ? { ad_id: form.adId } : {}),
+          ad_type_id: form.chosenCardId,
+          cate_company_name: form.qy_name,
+        }),
+      accepted(reply) {
+        form.grantedValue = reply.data?.publish ?? ''
+        form.rewardShown = true
+        return undefined
+      },
+    }),
 
     /** "立即发布" in the reward popup: the ad exists already, this only finishes the flow. */
     finish(): void {
       if (!finishTap()) return
       effects.toast('发布成功')
       effects.removeStorage(StorageKeys.is_ad)
-      later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
+      void moveAfterPause(effects, switchToTab(effects, PUBLICATIONS_TAB))
     },
   }
 }

@@ -5,17 +5,8 @@ import { AdListFilter, type AdRecord, type PagedData } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createLatestRun } from '@/common/latestRun'
 import { DealBadgeTab, hasUserId, refreshDealBadge, showBadgeTotal, type DealBadges } from '@/common/deal'
-import {
-  createDealList,
-  createListViewer,
-  createScreenNotice,
-  type ListEffects,
-  type ListReply,
-  noPage,
-  openAdDetails,
-  pageOf,
-  ScreenNoticeId,
-} from '@/components/dealListFrame'
+import { createListViewer, createScreenNotice, type ListEffects, openAdDetails, ScreenNoticeId } from '@/components/dealListFrame'
+import { createScreenList, type ListReply, noPage, pageOf } from '@/components/lists'
 
 export interface ReplyScreenDeps {
   api: Pick<ApiCatalogue, 'adv_list' | 'user_info' | 'popup' | 'notPopup'>
@@ -43,7 +34,7 @@ export function createReplyScreen({ api, badges, effects }: ReplyScreenDeps) {
     return pageOf(Array.isArray(items) ? items : [])
   }
 
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
   const notice = createScreenNotice(api, ScreenNoticeId.replies)
   const shows = createLatestRun()
 

@@ -1,11 +1,11 @@
-// Operators' commands: certification review and face checks.
+// Operators' commands: certification submissions, their review and the decision.
 import type { CertificationStatus } from '../../db/schema'
 import { Refusal } from '../../envelope'
-import { cardsOf, listCertifications, merchantOf } from '../../services/certification'
-import { pendingFaceChecks } from '../../services/face'
-import { clearFace, decideCertification } from '../../services/reviews'
+import { cardsOf, listCertifications, merchantOf, submissionOf } from '../../services/certification'
+import { decideCertification } from '../../services/reviews'
+import { REASON_MAX } from '../../services/refusalReason'
 import { categoryNames } from '../../services/reviewQueues'
-import { UsageError, userId, text, date, table, activeUser, actorOf, type Command } from '../command'
+import { UsageError, userId, text, date, table, actorOf, type Command } from '../command'
 
 const CERT_STATUSES: CertificationStatus[] = ['checking', 'normal', 'refuse']
 
@@ -56,6 +56,34 @@ export const certificationCommands: Command[] = [
     },
   },
   {
+    name: 'cert pending',
+    args: '<userId>',
+    summary: 'the submission waiting for review, beside the record in force it would replace',
+    positionals: 1,
+    async run(ctx, [id]) {
+      const uid = userId(id)
+      const [merchant, submission] = await Promise.all([merchantOf(ctx.db.kysely, uid), submissionOf(ctx.db.kysely, uid)])
+      if (!merchant || !submission) throw new Refusal(`no submission of user ${uid} waits for review`)
+      const inForce = merchant.first_approved_at !== null
+      const categories = await categoryNames(ctx.db.kysely, [submission.cate_company_id, merchant.cate_company_id])
+      const category = (id: number | null) => (id === null ? '' : (categories.get(id) ?? ''))
+      const rows: [string, string, string][] = [
+        ['company', submission.name, merchant.name],
+        ['category', category(submission.cate_company_id), category(merchant.cate_company_id)],
+        ['city', submission.city, merchant.city],
+        ['real name', submission.real_name, merchant.real_name],
+        ['ID number', submission.idcard, merchant.idcard],
+        ['licences', submission.business_image, merchant.business_image],
+        ['ad pictures', submission.image, merchant.image],
+        ['ID front', submission.sfz_zm_image, merchant.sfz_zm_image],
+        ['ID back', submission.sfz_fm_image, merchant.sfz_fm_image],
+      ]
+      ctx.out(`status ${merchant.status}, submitted ${date(submission.submitted_at)}${inForce ? '' : ' (nothing approved yet)'}`)
+      table(ctx, [['', 'submitted', inForce ? 'in force' : ''], ...rows.map(([label, next, now]) => [label, next, inForce ? now : ''])])
+      for (const plate of submission.plates) ctx.out(`card ${plate.msg_id} ${plate.name}: ${plate.image}`)
+    },
+  },
+  {
     name: 'cert approve',
     args: '<userId>',
     summary: 'approve a submission under review',
@@ -79,35 +107,9 @@ export const certificationCommands: Command[] = [
     positionals: 2,
     async run(ctx, [id, reason]) {
       const uid = userId(id)
-      const why = text(reason, 'the reason', 200)!
+      const why = text(reason, 'the reason', REASON_MAX)!
       await decideCertification(ctx, actorOf(ctx), uid, { verdict: 'refuse', reason: why })
       ctx.out(`Certification of user ${uid}: checking -> refuse, reason "${why}".`)
-    },
-  },
-  {
-    name: 'face list',
-    args: '',
-    summary: 'face pictures waiting for a manual review (FACE_REVIEW=manual), oldest first',
-    positionals: 0,
-    async run(ctx) {
-      const rows = await pendingFaceChecks(ctx.db.kysely)
-      table(ctx, [
-        ['user', 'mobile', 'uploaded', 'picture', 'check', 'ID front'],
-        ...rows.map((r) => [String(r.userId), r.mobile ?? '', date(r.createdAt), r.path, String(r.checkId), r.idFront]),
-      ])
-    },
-  },
-  {
-    name: 'face clear',
-    args: '<userId>',
-    summary: "clear a merchant's face flag",
-    audit: 'service',
-    positionals: 1,
-    async run(ctx, [id]) {
-      const uid = userId(id)
-      await activeUser(ctx, uid)
-      const cleared = await clearFace(ctx, actorOf(ctx), uid)
-      ctx.out(cleared ? `Face flag of user ${uid}: 1 -> 0.` : `Face flag of user ${uid} was not set; nothing changed.`)
     },
   },
 ]

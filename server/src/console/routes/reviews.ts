@@ -3,10 +3,10 @@
 // leave as the console's own addresses (operators only, never cached).
 import { z } from 'zod'
 import { ok, refuse, Refusal } from '../../envelope'
-import { id, oneOf, optionalText, parseParams } from '../../params'
+import { id, oneOf, parseParams } from '../../params'
 import type { CertificationRecord, CertificationUnderReview, FaceWaiting } from '@kestrane/contract'
 import { applicationQueue, certificationQueue, certificationUnderReview, queueCounts, stillWaits } from '../../services/reviewQueues'
-import { decideApplication, decideCertification, decideFace, REASON_MAX, type Verdict } from '../../services/reviews'
+import { checkedVerdict, decideApplication, decideCertification, decideFace, REASON_REQUIRED, type Verdict } from '../../services/reviews'
 import { pendingFaceChecks, type WaitingFace } from '../../services/face'
 import type { StoreContext } from '../../context'
 import { actorOf } from '../../services/operators'
@@ -14,23 +14,25 @@ import { consolePictureUrl } from './pictures'
 import { reviewerGet, reviewerPost, type ConsoleRoute } from '../route'
 
 export const ALREADY_DECIDED = '该项已由其他审核员处理，请返回队列查看'
-export const REASON_REQUIRED = '请选择或填写拒绝原因'
 
 const userParams = z.object({ userId: id('用户不存在') })
 
 const verdictFields = {
   verdict: oneOf(['approve', 'refuse'], '请选择通过或拒绝'),
-  reason: optionalText(REASON_MAX, `拒绝原因不能超过${REASON_MAX}个字`),
+  // null (a console's empty field) is no reason; its rules are the decision's (`checkedVerdict`).
+  reason: z
+    .string({ error: REASON_REQUIRED })
+    .nullish()
+    .transform((reason) => reason ?? ''),
 }
 const merchantDecision = z.object({ userId: id('审核项不存在'), ...verdictFields })
 // The picture the operator saw: a newer one sent meanwhile is never decided unseen.
 const faceDecision = z.object({ userId: id('审核项不存在'), checkId: id('审核项不存在'), ...verdictFields })
 const applicationDecision = z.object({ id: id('审核项不存在'), ...verdictFields })
 
-function verdictOf(params: { verdict: 'approve' | 'refuse'; reason: string }, reasonRequired: boolean): Verdict {
-  if (params.verdict === 'approve') return { verdict: 'approve' }
-  if (reasonRequired && params.reason === '') refuse(REASON_REQUIRED)
-  return { verdict: 'refuse', reason: params.reason }
+/** Every refusal in the console names its reason, applications' too. */
+function verdictOf(params: { verdict: 'approve' | 'refuse'; reason: string }): Verdict {
+  return checkedVerdict(params.verdict === 'approve' ? { verdict: 'approve' } : { verdict: 'refuse', reason: params.reason }, true)
 }
 
 /** A decision the service refused because someone else took it first says so plainly. */
@@ -82,7 +84,7 @@ export const reviewRoutes: ConsoleRoute[] = [
   reviewerPost('/reviews/certification/decide', async (ctx, { params, operator }) => {
     const decision = parseParams(merchantDecision, params)
     const { userId } = decision
-    await deciding(ctx, { certification: userId }, () => decideCertification(ctx, actorOf(operator), userId, verdictOf(decision, true)))
+    await deciding(ctx, { certification: userId }, () => decideCertification(ctx, actorOf(operator), userId, verdictOf(decision)))
     return ok(null, decision.verdict === 'approve' ? '已通过' : '已拒绝')
   }),
 
@@ -90,7 +92,7 @@ export const reviewRoutes: ConsoleRoute[] = [
   reviewerPost('/reviews/face/decide', async (ctx, { params, operator }) => {
     const decision = parseParams(faceDecision, params)
     const { userId, checkId } = decision
-    const decided = await deciding(ctx, { face: userId }, () => decideFace(ctx, actorOf(operator), userId, verdictOf(decision, true), checkId))
+    const decided = await deciding(ctx, { face: userId }, () => decideFace(ctx, actorOf(operator), userId, verdictOf(decision), checkId))
     if (!decided) refuse(ALREADY_DECIDED)
     return ok(null, decision.verdict === 'approve' ? '已通过' : '已拒绝')
   }),
@@ -99,9 +101,7 @@ export const reviewRoutes: ConsoleRoute[] = [
   reviewerPost('/reviews/application/decide', async (ctx, { params, operator }) => {
     const decision = parseParams(applicationDecision, params)
     const applicationId = decision.id
-    const result = await deciding(ctx, { application: applicationId }, () =>
-      decideApplication(ctx, actorOf(operator), applicationId, verdictOf(decision, true)),
-    )
+    const result = await deciding(ctx, { application: applicationId }, () => decideApplication(ctx, actorOf(operator), applicationId, verdictOf(decision)))
     return ok(result, decision.verdict === 'approve' ? '已通过' : '已拒绝')
   }),
 ]

@@ -1,7 +1,7 @@
 // Deadlines that run out by themselves: the grabber's confirmation window, and the publisher's
 // time to answer a taken deal. Every read and action first settles what is due (one indexed probe
 // each, nothing to do in the usual case), and a sweep does the same for ads nobody looks at.
-import { readStatement, type Database, type Db, type Tx, type ReadStatement } from '../../db'
+import { keptSlot, readStatement, type Db, type Tx, type ReadStatement } from '../../db'
 import type { Ad } from '../../db/schema'
 import { nowSeconds, type StoreContext } from '../../context'
 import { Refusal } from '../../envelope'
@@ -66,17 +66,18 @@ export async function completeOverdueReplies(ctx: StoreContext): Promise<number>
  * The second, change stamp and market generation at which settling last found nothing to
  * do: until one of them moves nothing more can be due (deadlines are whole seconds).
  */
-const quiet = new WeakMap<Database, { second: number; stamp: number; generation: number }>()
+const lastQuiet = keptSlot((): { at?: { second: number; stamp: number; generation: number } } => ({}))
 
 /** Settles every deadline that is due: grab windows first, then unanswered taken deals. */
 export async function settleDeadlines(ctx: StoreContext): Promise<void> {
   const now = nowSeconds(ctx)
   const stamp = await ctx.db.changeStamp()
   const generation = currentGeneration(ctx.db)
-  const last = quiet.get(ctx.db)
+  const quiet = ctx.db.kept.of(lastQuiet)
+  const last = quiet.at
   if (stamp !== null && last !== undefined && last.second === now && last.stamp === stamp && last.generation === generation) return
   const settled = (await expireDueGrabs(ctx)) + (await completeOverdueReplies(ctx))
-  if (stamp !== null && settled === 0) quiet.set(ctx.db, { second: now, stamp, generation })
+  if (stamp !== null && settled === 0) quiet.at = { second: now, stamp, generation }
 }
 
 export interface Sweep {

@@ -4,7 +4,7 @@
 import type { AdRecord, GrabHistoryRecord } from '@kestrane/contract'
 import { readStatement, type ReadStatement } from '../../db'
 import type { User } from '../../db/schema'
-import { ok, refuse } from '../../envelope'
+import { JsonReply, ok, refuse } from '../../envelope'
 import { nowSeconds, type StoreContext } from '../../context'
 import { fromCents } from '../money'
 import { mobileFor } from '../mask'
@@ -316,14 +316,14 @@ export async function listAds(ctx: StoreContext, viewer: User, request: ListRequ
 }
 
 /**
- * `adv_list`'s reply as sent. Home and the badges ask again on every show: the whole text is kept
- * for the second it was written in, while nothing changes (see `cachedReply`).
+ * `adv_list`'s reply as sent. Home and the badges ask again on every show: the whole reply (its
+ * compressed forms with it) is kept for the second it was written in, while nothing changes (see `cachedReply`).
  */
-export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<string> {
+export async function listAdsJson(ctx: StoreContext, viewer: User, request: ListRequest): Promise<JsonReply> {
   await settleDeadlines(ctx)
   const key = `list|${viewer.id}|${nowSeconds(ctx)}|${JSON.stringify(request)}`
   return cachedReply(ctx.db, key, ctx.clock.now(), async () => {
     const page = await listAds(ctx, viewer, request)
-    return 'items' in page ? marketPageJson(page) : JSON.stringify(ok(page, ''))
+    return new JsonReply('items' in page ? marketPageJson(page) : JSON.stringify(ok(page, '')))
   })
 }

@@ -12,7 +12,8 @@
 // them, and so does every change of an ad this process commits (`marketChanged`, run by the
 // store's writers). Where the stamp cannot vouch (null) nothing is kept. Counts and page starts
 // also expire after `ttlSec`.
-import type { Database } from '../../db'
+import { keptSlot, type Database } from '../../db'
+import type { JsonReply } from '../../envelope'
 import type { JsonHole } from './jsonHole'
 
 interface Timed<T> {
@@ -69,7 +70,7 @@ interface MarketCache {
   /** Pages' rows, weighed by their row count. */
   pages: Bounded<Timed<readonly unknown[]>>
   /** Whole replies as sent, weighed by their length. */
-  replies: Bounded<Timed<string>>
+  replies: Bounded<Timed<JsonReply>>
   items: Bounded<Item>
 }
 
@@ -82,23 +83,18 @@ const MAX_STARTS = 20_000
 const MAX_PAGE_ROWS = 200_000
 const MAX_ITEMS = 50_000
 const MAX_REPLY_CHARS = 32 * 1024 * 1024
-const caches = new WeakMap<Database, MarketCache>()
+const marketCaches = keptSlot((): MarketCache => ({
+  generation: 0,
+  stamp: null,
+  counts: new Bounded(MAX_COUNTS),
+  starts: new Bounded(MAX_STARTS),
+  pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
+  items: new Bounded(MAX_ITEMS),
+  replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.text.length),
+}))
 
 function cacheOf(db: Database): MarketCache {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = {
-      generation: 0,
-      stamp: null,
-      counts: new Bounded(MAX_COUNTS),
-      starts: new Bounded(MAX_STARTS),
-      pages: new Bounded(MAX_PAGE_ROWS, (entry) => Math.max(entry.value.length, 1)),
-      items: new Bounded(MAX_ITEMS),
-      replies: new Bounded(MAX_REPLY_CHARS, (entry) => entry.value.length),
-    }
-    caches.set(db, cache)
-  }
-  return cache
+  return db.kept.of(marketCaches)
 }
 
 /** Run after every committed change of an ad. Serialised items stay: their version tells. */
@@ -167,7 +163,7 @@ export function cachedPage<Row>(db: Database, key: string, nowMs: number, read: 
 }
 
 /** A whole reply for `key`, which names everything it depends on, the second included; kept until a change. */
-export function cachedReply(db: Database, key: string, nowMs: number, write: () => Promise<string>): Promise<string> {
+export function cachedReply(db: Database, key: string, nowMs: number, write: () => Promise<JsonReply>): Promise<JsonReply> {
   return cached(db, cacheOf(db).replies, key, nowMs, 0, write, unchanged)
 }
 

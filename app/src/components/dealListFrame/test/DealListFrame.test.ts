@@ -2,14 +2,14 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import DealListFrame from '../DealListFrame.vue'
-import { createDealList, noPage, pageOf, type ListReply } from '../dealList'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { createScreenNotice } from '../screenNotice'
 import { screenEffectsPlugin } from '@/platform/effects'
 import { fakeEffects } from '@/testing/effects'
 import { ok, refused, scriptedServer, settle } from '@/testing/scriptedServer'
 
 function frame(pages: ListReply<string>[], notPopup: object = ok(null)) {
-  const list = createDealList<string>(async (page) => pages[page - 1] ?? pageOf([]))
+  const list = createScreenList<string>(async (page) => pages[page - 1] ?? pageOf([]))
   const server = scriptedServer({ popup: ok({ content: '<p>重要内容</p>' }), notPopup })
   const notice = createScreenNotice(server.api, 1)
   const effects = fakeEffects()

@@ -3,9 +3,9 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { ReplyCode, type ActiveValueRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createFormSubmit, switchToTab } from '@/common/forms'
 import { StorageKeys } from '@/common/storageKeys'
-import { createTapThrottle } from '@/common/tapThrottle'
-import { cardFormFields, chooseCard, hasChoice, later, messageOf, type CardOption } from '@/components/cardStrip'
+import { cardFormFields, chooseCard, hasChoice, type CardOption } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
 import { ACTIVITY_USED_UP_TEXT, allOfUsable, digitsOnly, publishCheck, safetyRate } from './activePushRules'
 
@@ -28,10 +28,10 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
     images: [] as CardOption[],
     img_id: '' as number | string,
     ad_id: '',
+    submitting: false,
   })
   const userInfo = shallowRef<UserInfo>({})
   const activity = shallowRef<ActiveValueRecord | undefined>()
-  const submitTap = createTapThrottle(effects.now)
   let buzzPending = false
 
   async function loadProfile(): Promise<void> {
@@ -88,24 +88,25 @@ export function createActivePush({ api, effects, pictureUrl, vibrate, warn }: Ac
       form.img_id = chooseCard(form.img_id, id)
     },
 
-    /** "确认发布": the checks in order, then the publication; a transport failure rejects. */
-    async submit(): Promise<void> {
-      if (!submitTap()) return
-      const failed = publishCheck(hasChoice(form.img_id), form.fabu)
-      if (failed) return effects.toast(failed)
-      const params =
-        form.ad_id !== ''
-          ? { ad_id: form.ad_id, ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2 }
-          : { ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2, publish: form.fabu }
-      const reply = await api.fabu_adv(params)
-      if (!reply) return
-      if (reply.code === ReplyCode.success) {
-        effects.toast('发布成功')
+    /** "确认发布": the checks in order, then the publication; used-up activity value opens the warning. */
+    submit: createFormSubmit(effects, form, {
+      check: () => publishCheck(hasChoice(form.img_id), form.fabu),
+      send: () =>
+        api.fabu_adv(
+          form.ad_id !== ''
+            ? { ad_id: form.ad_id, ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2 }
+            : { ad_type_id: form.img_id, cate_company_name: form.qy_name, type: 2, publish: form.fabu },
+        ),
+      refused(reply) {
+        if (reply.code !== ReplyCode.activityUsedUp) return false
+        warn(ACTIVITY_USED_UP_TEXT)
+        return true
+      },
+      accepted() {
         effects.removeStorage(StorageKeys.is_ad)
-        later(effects, () => effects.switchTab(PUBLICATIONS_TAB), 'publications tab')
-      } else if (reply.code === ReplyCode.activityUsedUp) warn(ACTIVITY_USED_UP_TEXT)
-      else effects.toast(messageOf(reply.msg))
-    },
+        return { toast: '发布成功', then: switchToTab(effects, PUBLICATIONS_TAB) }
+      },
+    }),
   }
 }
 

@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import { ReplyCode, type ActivityCreditRecord, type PagedData, type UserInfo, type ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
 
@@ -31,7 +31,7 @@ export function createValueLog({
       stopPullDown()
     }
   }
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
 
   function refresh(): Promise<void> {
     list.reset({ showLoading: true })

@@ -1,12 +1,12 @@
 // One form for the three role applications; the configuration decides article, endpoint, the
 // level picker and the contact call.
 
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
+import { createFormSubmit, goBack } from '@/common/forms'
 import { createTapThrottle } from '@/common/tapThrottle'
 import { fetchArticleContent } from '@/components/richText'
-import { later, messageOf } from '@/components/cardStrip'
 import type { ScreenEffects } from '@/platform/effects'
 import { applicationCheck, applicationParams, firstContactNumber, type ApplicationConfig } from './applicationForms'
 
@@ -20,8 +20,7 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
   const fields = reactive({ nickname: '', mobile: '', qy_name: '' })
   const article = ref('')
   const contact = ref('')
-  const submitting = ref(false)
-  const submitTap = createTapThrottle(effects.now)
+  const status = reactive({ submitting: false })
   const callTap = createTapThrottle(effects.now)
 
   return {
@@ -29,7 +28,7 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
     fields,
     article,
     contact,
-    submitting,
+    submitting: computed(() => status.submitting),
 
     async load(): Promise<void> {
       const profile = config.upgrade
@@ -49,21 +48,11 @@ export function createApplicationForm({ api, effects, config }: ApplicationFormD
       effects.makePhoneCall(contact.value)
     },
 
-    async submit(): Promise<void> {
-      if (!submitTap() || submitting.value) return
-      const failed = applicationCheck(config, fields)
-      if (failed) return effects.toast(failed)
-      submitting.value = true
-      try {
-        const reply = await api[config.endpoint](applicationParams(config, fields))
-        if (!reply) return
-        if (reply.code !== ReplyCode.success) return effects.toast(messageOf(reply.msg))
-        effects.toast('提交成功')
-        later(effects, () => effects.navigateBack(), 'back to the Me screen')
-      } finally {
-        submitting.value = false
-      }
-    },
+    submit: createFormSubmit(effects, status, {
+      check: () => applicationCheck(config, fields),
+      send: () => api[config.endpoint](applicationParams(config, fields)),
+      accepted: () => ({ toast: '提交成功', then: goBack(effects) }),
+    }),
   }
 }
 

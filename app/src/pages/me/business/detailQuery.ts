@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { ReplyCode, type DetailEntryRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { FooterStatus } from '@/components/paging'
 import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
@@ -34,7 +34,7 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
     if (reply?.code !== ReplyCode.success) return noPage(true)
     return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
   }
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
 
   function reload(): void {
     refused.value = false

@@ -20,7 +20,7 @@ import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
 import { quietly } from '@/common/quietly'
 import { move, type ScreenEffects } from '@/platform/effects'
-import { SUCCESS_DELAY_MS } from '@/components/cardStrip'
+import { SUCCESS_DELAY_MS } from '@/common/forms'
 import { createLatestRun } from '@/common/latestRun'
 import { menuRows, type MenuRow } from './meMenu'
 

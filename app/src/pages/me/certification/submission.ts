@@ -1,21 +1,16 @@
 // The submission: its checks in order, then `brixCompany` with the form under the wire names,
 // then home.
-import { ReplyCode } from '@kestrane/contract'
+import { createFormSubmit, firstFailure, relaunchAt, type FormCheck } from '@/common/forms'
 import { isResidentIdNumber } from '@/common/idNumber'
-import { createTapThrottle } from '@/common/tapThrottle'
-import { move } from '@/platform/effects'
 import type { CertificationFormDeps } from './formDeps'
 import { slotPath, uploadsPending, type CertificationState, type PlateSlot } from './formState'
 import { storedPaths } from './pictureEntries'
 
 export const HOME_PAGE = '/pages/index/index'
-export const SUCCESS_DELAY_MS = 800
 export const UPLOADS_PENDING = '图片上传中，请稍候'
 
-type Check = readonly [fails: (state: CertificationState) => boolean, toast: string]
-
 /** The submission's checks, in order. Category and region are not checked. */
-export const SUBMISSION_CHECKS: readonly Check[] = [
+export const SUBMISSION_CHECKS: readonly FormCheck<CertificationState>[] = [
   [(s) => s.companyName === '', '请输入企业名称'],
   [(s) => storedPaths(s.licences).length === 0, '请上传营业执照'],
   [(s) => s.holderName === '', '请填写真实姓名'],
@@ -26,8 +21,6 @@ export const SUBMISSION_CHECKS: readonly Check[] = [
   [(s) => slotPath(s, 'adPicture') === '', '请上传企业广告图'],
   [(s) => !s.plates.some((plate) => plate.path !== ''), '请至少上传一张商户名片'],
 ]
-
-export const firstFailure = (state: CertificationState): string | undefined => SUBMISSION_CHECKS.find(([fails]) => fails(state))?.[1]
 
 /** The code plates with a picture, in slot order, as compact JSON. */
 export function plateText(plates: readonly PlateSlot[]): string {
@@ -52,29 +45,11 @@ export function submissionParams(state: CertificationState): Record<string, stri
 
 type SubmissionDeps = Pick<CertificationFormDeps, 'api' | 'effects'>
 
-export function createSubmission({ api, effects }: SubmissionDeps, state: CertificationState) {
-  const tapped = createTapThrottle(effects.now)
-
-  return async function submit(): Promise<void> {
-    if (!tapped() || state.submitting) return
+export function createSubmission({ api, effects }: SubmissionDeps, state: CertificationState): () => Promise<void> {
+  return createFormSubmit(effects, state, {
     // A picture still uploading has no path yet: sent now, it would be lost without a word.
-    if (uploadsPending(state)) return effects.toast(UPLOADS_PENDING)
-    const failure = firstFailure(state)
-    if (failure) return effects.toast(failure)
-    state.submitting = true
-    let leaving = false
-    try {
-      const reply = await api.brixCompany(submissionParams(state))
-      if (!reply) return
-      if (reply.code !== ReplyCode.success) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')
-      effects.toast('已提交认证，请等待审核')
-      leaving = true
-      effects.schedule(SUCCESS_DELAY_MS, () => void move(effects, effects.reLaunch(HOME_PAGE), HOME_PAGE))
-    } catch (error) {
-      effects.log('[certification] submission failed', error)
-      effects.toast('网络异常，请稍后再试')
-    } finally {
-      if (!leaving) state.submitting = false
-    }
-  }
+    check: () => (uploadsPending(state) ? UPLOADS_PENDING : firstFailure(SUBMISSION_CHECKS, state)),
+    send: () => api.brixCompany(submissionParams(state)),
+    accepted: () => ({ toast: '已提交认证，请等待审核', then: relaunchAt(effects, HOME_PAGE) }),
+  })
 }

@@ -4,7 +4,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { ReplyCode, type InviteCodeRecord, type InviteeRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
-import { createDealList, noPage, pageOf, type ListReply } from '@/components/dealListFrame'
+import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
 import type { PosterLayout } from '@/platform/posterPainter'
@@ -38,7 +38,7 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     // Success without a page is the end of the list, not a page to ask for again.
     return pageOf(Array.isArray(reply.data) ? reply.data : [])
   }
-  const list = createDealList(fetchPage)
+  const list = createScreenList(fetchPage)
 
   function reload({ hideFooter = false } = {}): void {
     list.reset({ hideFooter, showLoading: true })

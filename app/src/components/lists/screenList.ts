@@ -1,9 +1,9 @@
-// The deal lists' paging on the app's paged list: pages from 1, appended, ending at the first
-// empty page; a reset drops replies still on their way. On top of it the frame's own view: the
-// loading indicator and the load-more footer.
+// A list screen's paging on the app's paged list (deal lists, announcements, invitations, logs):
+// pages from 1, appended, ending at the first empty page; a reset drops replies still on their
+// way. On top of it the screen's own view: the loading indicator and the load-more footer.
 
 import { computed, ref, type Ref } from 'vue'
-import { usePagedList, type FooterStatus } from '@/components/paging'
+import { FOOTER_TEXT, usePagedList, type FooterStatus } from '@/components/paging'
 
 /** What a list reply yielded: a page of items, or no page at all. */
 export type ListReply<T> = { readonly kind: 'page'; readonly items: readonly T[] } | { readonly kind: 'none'; readonly stopsLoading: boolean }
@@ -13,7 +13,7 @@ export const pageOf = <T>(items: readonly T[]): ListReply<T> => ({ kind: 'page',
 export const noPage = (stopsLoading = false): ListReply<never> => ({ kind: 'none', stopsLoading })
 
 /** A shown item with a key of its own for the round (the same ad may come on two pages). */
-export interface DealListRow<T> {
+export interface ListRow<T> {
   readonly key: string
   readonly item: T
 }
@@ -25,9 +25,11 @@ export interface ResetOptions {
   showLoading?: boolean
 }
 
-export interface DealList<T> {
-  readonly rows: Readonly<Ref<readonly DealListRow<T>[]>>
+export interface ScreenList<T> {
+  readonly rows: Readonly<Ref<readonly ListRow<T>[]>>
   readonly status: Readonly<Ref<FooterStatus>>
+  /** The load-more footer's text for `status`. */
+  readonly footerText: Readonly<Ref<string>>
   /** The load-more footer is shown. */
   readonly footerShown: Readonly<Ref<boolean>>
   /** The loading indicator stands instead of the list. */
@@ -40,12 +42,12 @@ export interface DealList<T> {
   reachBottom(): Promise<void>
 }
 
-export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply<T>>): DealList<T> {
+export function createScreenList<T>(fetchPage: (page: number) => Promise<ListReply<T>>): ScreenList<T> {
   const footerShown = ref(false)
   const loadingShown = ref(true)
   let nextKey = 0
 
-  const paged = usePagedList<DealListRow<T>>({
+  const paged = usePagedList<ListRow<T>>({
     // A reply without a page is asked for again on the next reach, never skipped.
     missingPage: 'error',
     async fetchPage(page, current) {
@@ -85,6 +87,7 @@ export function createDealList<T>(fetchPage: (page: number) => Promise<ListReply
   return {
     rows: paged.items,
     status,
+    footerText: computed(() => FOOTER_TEXT[status.value]),
     footerShown,
     loadingShown,
     reset({ hideFooter = false, showLoading = false } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDealList, noPage, pageOf, type ListReply } from '../dealList'
+import { createScreenList, noPage, pageOf, type ListReply } from '../screenList'
 
 interface Asked {
   page: number
@@ -9,7 +9,7 @@ interface Asked {
 /** A list whose pages the test answers one by one, in any order. */
 function scripted() {
   const asked: Asked[] = []
-  const list = createDealList<string>(
+  const list = createScreenList<string>(
     (page) =>
       new Promise<ListReply<string>>((resolve, reject) => {
         asked.push({

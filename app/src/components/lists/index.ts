@@ -1,0 +1,2 @@
+export { createScreenList, noPage, pageOf } from './screenList'
+export type { ListReply, ListRow, ResetOptions, ScreenList } from './screenList'
