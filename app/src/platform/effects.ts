@@ -1,5 +1,5 @@
-// What a screen does to the world besides calling the server: toasts, page moves, storage, the
-// phone's services, the log and timers. The app provides one set; screens read it with
+// What a screen does to the world besides calling the server: toasts, dialogs, page moves,
+// storage, the phone's services, the log and timers. The app provides one set; screens read it with
 // useScreenEffects() and hand it to their plain rule modules, so tests swap in a fake.
 
 import { inject, type App, type InjectionKey } from 'vue'
@@ -9,7 +9,7 @@ import type { Navigator } from './navigation'
 import { logFault } from './log'
 import { clearStorage, getStorage, removeStorage, setStorage } from './storage'
 import { every, schedule, type Cancel } from './timers'
-import { hideToast, showToast, type ToastOptions } from './toast'
+import { hideToast, showModal, showToast, type ToastOptions } from './toast'
 
 export type { Cancel } from './timers'
 
@@ -17,6 +17,10 @@ export interface ScreenEffects {
   toast(text: string, options?: ToastOptions): void
   /** Closes whatever toast is still up. */
   hideToast(): void
+  /** A modal question with "确定" and "取消"; true when the user confirmed. */
+  confirm(title: string, text: string): Promise<boolean>
+  /** A modal notice with one "确定"; settles once it is closed. */
+  alert(title: string, text: string): Promise<void>
   navigateTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -46,6 +50,8 @@ export function createScreenEffects(navigator: Navigator): ScreenEffects {
   return {
     toast: showToast,
     hideToast,
+    confirm: async (title, content) => (await showModal({ title, content })).confirm,
+    alert: async (title, content) => void (await showModal({ title, content, showCancel: false })),
     // The navigator's moves do not use `this`.
     navigateTo: navigator.navigateTo,
     navigateBack: navigator.navigateBack,

@@ -1,9 +1,12 @@
+import type { showDialog } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls: string[] = []
-const dialogAnswer = { current: Promise.resolve<unknown>('confirm') }
+const dialogAnswer: { current: ReturnType<typeof showDialog> } = { current: Promise.resolve('confirm') }
 
-vi.mock('./feedbackKit', () => {
+vi.mock('./feedbackKit', async () => {
+  const { modalOn } = await import('./modal')
+  const showDialog = vi.fn(() => dialogAnswer.current)
   const record = (name: string) => (options: { message?: string; duration?: number }) =>
     calls.push([name, options.message, options.duration].filter((part) => part !== undefined && part !== '').join(' '))
   return {
@@ -12,7 +15,8 @@ vi.mock('./feedbackKit', () => {
     showFailToast: record('fail'),
     showLoadingToast: record('loading'),
     closeToast: () => calls.push('close'),
-    showDialog: vi.fn(() => dialogAnswer.current),
+    showDialog,
+    openModal: modalOn(showDialog),
   }
 })
 

@@ -1,21 +1,16 @@
 // Toasts, the loading indicator and modal dialogs on Vant. Vant's overlays load on first use;
 // every call goes through one queue so they take effect in the order they were made.
 
+import type { ModalOptions } from './modal'
+
+export type { ModalOptions } from './modal'
+
 type FeedbackKit = typeof import('./feedbackKit')
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'error'
   /** Milliseconds; 2000 unless told otherwise. */
   duration?: number
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  cancelText?: string
-  /** true unless told otherwise. */
-  showCancel?: boolean
 }
 
 export const TOAST_DURATION_MS = 2000
@@ -83,24 +78,7 @@ export function hideToast(): void {
 }
 
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  const { title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true } = options
   // Wrapped, so the queue moves on while the dialog waits for its answer.
-  const opened = run((feedback) => ({
-    answer: feedback
-      .showDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        // The answer must always arrive: a dialog closed by the back button would never settle.
-        closeOnPopstate: false,
-      })
-      // Vant rejects on cancel.
-      .then(
-        () => ({ confirm: true }),
-        () => ({ confirm: false }),
-      ),
-  }))
+  const opened = run((feedback) => ({ answer: feedback.openModal(options) }))
   return opened.then(({ answer }) => answer)
 }

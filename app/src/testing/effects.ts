@@ -10,6 +10,10 @@ export interface FakeEffects extends ScreenEffects {
   /** Toast texts in order. */
   toasts: string[]
   toastOptions: (ToastOptions | undefined)[]
+  /** Dialogs in order, e.g. "confirm 提示: 确定要删除吗？", "alert 上传失败: 网络异常". */
+  dialogs: string[]
+  /** What the user answers to the next confirms, in order; once they run out, "确定". */
+  answers: boolean[]
   /** Page moves in order, e.g. "reLaunch /pages/index/index", "navigateBack 1". */
   moves: string[]
   /** Logged messages in order. */
@@ -26,6 +30,8 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
   const storage = createStorage(backend)
   const toasts: string[] = []
   const toastOptions: (ToastOptions | undefined)[] = []
+  const dialogs: string[] = []
+  const answers: boolean[] = []
   const moves: string[] = []
   const logs: string[] = []
   const recordMove = (name: string) => async (target?: string | number) => void moves.push(target === undefined ? name : `${name} ${target}`)
@@ -35,6 +41,11 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
       toastOptions.push(options)
     },
     hideToast: () => undefined,
+    async confirm(title, text) {
+      dialogs.push(`confirm ${title}: ${text}`)
+      return answers.shift() ?? true
+    },
+    alert: async (title, text) => void dialogs.push(`alert ${title}: ${text}`),
     navigateTo: recordMove('navigateTo'),
     navigateBack: recordMove('navigateBack'),
     redirectTo: recordMove('redirectTo'),
@@ -62,5 +73,5 @@ export function fakeEffects(overrides: Partial<ScreenEffects> = {}): FakeEffects
   const mocked = Object.fromEntries(
     Object.entries(merged).map(([name, fn]) => [name, vi.fn(fn as (...args: unknown[]) => unknown)]),
   ) as unknown as Mocked<ScreenEffects>
-  return { ...mocked, toasts, toastOptions, moves, logs, storage, backend }
+  return { ...mocked, toasts, toastOptions, dialogs, answers, moves, logs, storage, backend }
 }

@@ -4,6 +4,7 @@
 
 import { vi } from 'vitest'
 import type * as FeedbackKit from '@/platform/feedbackKit'
+import { modalOn } from '@/platform/modal'
 
 export const showToast = vi.fn<typeof FeedbackKit.showToast>()
 export const showSuccessToast = vi.fn<typeof FeedbackKit.showSuccessToast>()
@@ -11,6 +12,7 @@ export const showFailToast = vi.fn<typeof FeedbackKit.showFailToast>()
 export const showLoadingToast = vi.fn<typeof FeedbackKit.showLoadingToast>()
 export const closeToast = vi.fn<typeof FeedbackKit.closeToast>()
 export const showDialog = vi.fn<typeof FeedbackKit.showDialog>()
+export const openModal = modalOn(showDialog)
 
 /** The texts of the plain toasts shown so far, in order. */
 export const plainToastTexts = (): string[] => showToast.mock.calls.map(([options]) => (options as { message: string }).message)

@@ -3,8 +3,8 @@
 import { ReplyCode, type UserInfo } from '@kestrane/contract'
 import { reactive } from 'vue'
 import type { ApiCatalogue } from '@/common/api'
+import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
-import { quietly } from '@/pages/login/replies'
 
 export interface ServiceCard {
   /** What the card reads. */
@@ -25,11 +25,11 @@ export interface ServiceState {
   userId: string
 }
 
-export function createServiceNumbers({ api, effects }: { api: ApiCatalogue; effects: Pick<ScreenEffects, 'makePhoneCall'> }) {
+export function createServiceNumbers({ api, effects }: { api: ApiCatalogue; effects: Pick<ScreenEffects, 'makePhoneCall' | 'log'> }) {
   const state = reactive<ServiceState>({ cards: [], userId: '' })
 
   async function load(): Promise<void> {
-    const reply = await quietly(api.user_info<UserInfo>())
+    const reply = await quietly(effects, '[service numbers] profile', api.user_info<UserInfo>())
     if (reply?.code !== ReplyCode.success) return
     state.cards = serviceCards(reply.data?.parent_tel)
     state.userId = reply.data?.id === undefined || reply.data.id === null ? '' : String(reply.data.id)

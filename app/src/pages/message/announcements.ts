@@ -5,6 +5,7 @@ import { ReplyCode, type AnnouncementEntry, type PagedData } from '@kestrane/con
 import type { ApiCatalogue } from '@/common/api'
 import { StorageKeys } from '@/common/storageKeys'
 import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
+import { quietly } from '@/common/quietly'
 import { move, type ScreenEffects } from '@/platform/effects'
 
 export interface AnnouncementsDeps {
@@ -24,39 +25,29 @@ export function createAnnouncements({ api, effects }: AnnouncementsDeps) {
   }
 
   const list = createScreenList(fetchPage)
-  const quietly = (what: string, work: Promise<void>) => work.catch((error: unknown) => effects.log(`[announcements] ${what} failed`, error))
 
   function reload(): Promise<void> {
     list.reset({ showLoading: true })
-    return quietly('list', list.loadFirst())
+    return quietly(effects, '[announcements] list', list.loadFirst())
   }
 
   return {
     list,
     reload,
     show: reload,
-    reachBottom: () => quietly('next page', list.reachBottom()),
+    reachBottom: () => quietly(effects, '[announcements] next page', list.reachBottom()),
 
     /** Marks the entry read (whatever the answer), stores it and opens the detail. */
     async open(entry: AnnouncementEntry): Promise<void> {
-      try {
-        await api.all_read({ id: entry.id })
-      } catch (error) {
-        effects.log('[announcements] mark read failed', error)
-      }
+      await quietly(effects, '[announcements] mark read', api.all_read({ id: entry.id }))
       effects.setStorage(StorageKeys.articeInfo, entry)
       await move(effects, effects.navigateTo(detailUrl(entry)), 'announcement detail')
     },
 
     /** "全部已读": on success the list comes back from page 1, every entry read. */
     async readAll(): Promise<void> {
-      let code: number | undefined
-      try {
-        code = (await api.all_read())?.code
-      } catch (error) {
-        effects.log('[announcements] read all failed', error)
-      }
-      if (code !== ReplyCode.success) return
+      const reply = await quietly(effects, '[announcements] read all', api.all_read())
+      if (reply?.code !== ReplyCode.success) return
       effects.toast('已读成功！')
       await reload()
     },

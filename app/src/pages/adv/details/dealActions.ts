@@ -4,8 +4,9 @@
 
 import { AdListFilter, ReplyCode, type ApiResponse, type CancelTypes, type GrabberReasons } from '@kestrane/contract'
 import { createTapThrottle } from '@/common/tapThrottle'
+import { quietly } from '@/common/quietly'
 import type { DealDialog, DetailsDeps, DetailsState } from './detailsState'
-import { _checkAdvAuth } from './grabGate'
+import { grabGate } from './grabGate'
 
 export const FOLLOW_UP_MS = 800
 export const CANCEL_REREAD_MS = 1000
@@ -66,14 +67,7 @@ export function createDealActions(context: DealContext) {
   const openLater = (move: (url: string) => Promise<void>, url: string) => void schedule(FOLLOW_UP_MS, () => open(move, url))
 
   /** The reply, or nothing when the call yielded none or failed (the client has said what there is to say). */
-  async function send(request: () => Promise<ApiResponse | undefined>): Promise<ApiResponse | undefined> {
-    try {
-      return await request()
-    } catch (error) {
-      logError('[details] deal action failed', error)
-      return undefined
-    }
-  }
+  const send = (request: () => Promise<ApiResponse | undefined>) => quietly(effects, '[details] deal action', request())
 
   function refused(reply: ApiResponse): void {
     // The request client has already sent the user to complete the account.
@@ -93,7 +87,7 @@ export function createDealActions(context: DealContext) {
   async function grab(): Promise<void> {
     if (!grabPress()) return
     notices.preGrab = false
-    switch (_checkAdvAuth(state.certification, state.viewer)) {
+    switch (grabGate(state.certification, state.viewer)) {
       case 'uncertified':
         toast('请先完成商户认证', AUTH_TOAST_MS)
         schedule(AUTH_TOAST_MS, () => open(effects.navigateTo, DealPages.certification))

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CompanyStatus } from '@kestrane/contract'
-import { _checkAdvAuth, type GrabGate } from './grabGate'
+import { grabGate, type GrabGate } from './grabGate'
 
-describe('_checkAdvAuth', () => {
+describe('the grab gate', () => {
   it.each<[string, CompanyStatus, number | undefined, GrabGate]>([
     ['nothing submitted', { status: '' }, 1, 'uncertified'],
     ['refused', { status: 'refuse' }, 1, 'uncertified'],
@@ -12,7 +12,7 @@ describe('_checkAdvAuth', () => {
     ['certified', { status: 'normal' }, 1, 'pass'],
     ['no status (failed read) passes', {}, undefined, 'pass'],
     ['no status, incomplete profile', {}, 2, 'incompleteProfile'],
-  ])('%s', (_, statusInfo, is_qp, gate) => {
-    expect(_checkAdvAuth(statusInfo, { is_qp })).toBe(gate)
+  ])('%s', (_, certification, is_qp, gate) => {
+    expect(grabGate(certification, { is_qp })).toBe(gate)
   })
 })

@@ -4,6 +4,7 @@ import { shallowRef } from 'vue'
 import { ReplyCode, type ActivityCreditRecord, type PagedData, type UserInfo, type ValueLogEntry } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
+import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
 
 export const LEDGER_PAGE_SIZE = 20
@@ -31,13 +32,12 @@ export function createValueLog({
     }
   }
   const list = createScreenList(fetchPage)
-  const quietly = (work: Promise<void>) => work.catch((error: unknown) => effects.log('[value log] page failed', error))
 
   function refresh(): Promise<void> {
     list.reset({ showLoading: true })
-    return quietly(list.loadFirst())
+    return quietly(effects, '[value log] page', list.loadFirst())
   }
-  return { list, load: refresh, refresh, reachBottom: () => quietly(list.reachBottom()) }
+  return { list, load: refresh, refresh, reachBottom: () => quietly(effects, '[value log] page', list.reachBottom()) }
 }
 
 export function createActivityRecords({ api, effects }: { api: Pick<ApiCatalogue, 'get_ad_list' | 'user_info'>; effects: Pick<ScreenEffects, 'log'> }) {

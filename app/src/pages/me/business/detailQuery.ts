@@ -6,6 +6,7 @@ import { ReplyCode, type DetailEntryRecord, type UserInfo } from '@kestrane/cont
 import type { ApiCatalogue } from '@/common/api'
 import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
 import type { FooterStatus } from '@/components/paging'
+import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
 import { DETAIL_TABS, dateRange, rangeForType, tabForCut, type RangeKind } from './detailQueryRules'
 
@@ -34,12 +35,11 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
     return Array.isArray(reply.data) ? pageOf(reply.data) : noPage(true)
   }
   const list = createScreenList(fetchPage)
-  const quietly = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => effects.log(`[detail query] ${what} failed`, error))
 
   function reload(): void {
     refused.value = false
     list.reset({ hideFooter: true, showLoading: true })
-    quietly('list', list.loadFirst())
+    void quietly(effects, '[detail query] list', list.loadFirst())
   }
 
   return {
@@ -54,8 +54,9 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
       tab.value = tabForCut(query.cut)
       range.value = rangeForType(query.type)
       reload()
-      quietly(
-        'profile',
+      void quietly(
+        effects,
+        '[detail query] profile',
         api.user_info<UserInfo>().then((reply) => {
           if (reply?.code === ReplyCode.success) viewer.value = reply.data ?? {}
         }),
@@ -72,6 +73,6 @@ export function createDetailQuery({ api, effects }: { api: Pick<ApiCatalogue, 'b
       reload()
     },
 
-    reachBottom: () => quietly('next page', list.reachBottom()),
+    reachBottom: () => void quietly(effects, '[detail query] next page', list.reachBottom()),
   }
 }

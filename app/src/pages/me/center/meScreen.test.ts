@@ -37,7 +37,7 @@ describe('the Me screen', () => {
     expect(server.keys().slice(4).sort()).toEqual(['adv_list', 'adv_list', 'brixhz'])
     expect(server.paramsOf('adv_list')).toEqual([expect.objectContaining({ page: '1', child_id: '6' }), expect.objectContaining({ page: '1', user_id: '6' })])
     expect([...badges.shown]).toEqual([[3, '2']])
-    expect([screen.unread.value, screen.advInfo.value.yp_today, screen.groupInfo.value.money]).toEqual([3, 1200, 12.5])
+    expect([screen.unread.value, screen.figures.value.yp_today, screen.activity.value.money]).toEqual([3, 1200, 12.5])
     await screen.show()
     expect(server.callsOf('user_info')).toHaveLength(2)
   })
@@ -60,9 +60,9 @@ describe('the Me screen', () => {
     server.script.init = new Error('offline')
     server.script.company_info = ok(null)
     await screen.show()
-    expect(screen.userInfo.value.mobile).toBe('13800000006')
+    expect(screen.profile.value.mobile).toBe('13800000006')
     expect(screen.site.value.notice).toBe(3)
-    expect(screen.statusInfo.value).toEqual({})
+    expect(screen.certification.value).toEqual({})
   })
 
   it('a late reply of an earlier show does not overwrite the newer one', async () => {
@@ -73,7 +73,7 @@ describe('the Me screen', () => {
     await screen.show()
     late.resolve(ok({ yp_today: 1 }))
     await first
-    expect(screen.advInfo.value.yp_today).toBe(2)
+    expect(screen.figures.value.yp_today).toBe(2)
   })
 
   it('"APP下载" opens the configured address, and nothing before the configuration came', async () => {

@@ -1,5 +1,9 @@
 // The Me tab: the profile, site configuration, certification status and today's figures, asked
 // for together on every show; the deal badges and the activity summary follow the profile.
+//
+// Glossary, for tracing this screen against the data model's original names:
+//   profile ← userInfo (user_info), site ← init, certification ← statusInfo (company_info),
+//   figures ← advInfo (brixIndex, today's figures), activity ← groupInfo (brixhz, the activity value).
 
 import { computed, shallowRef } from 'vue'
 import {
@@ -14,6 +18,7 @@ import {
 } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { refreshDealBadges, type DealBadges } from '@/common/deal'
+import { quietly } from '@/common/quietly'
 import { move, type ScreenEffects } from '@/platform/effects'
 import { SUCCESS_DELAY_MS } from '@/common/forms'
 import { createLatestRun } from '@/common/latestRun'
@@ -29,36 +34,31 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const MESSAGES_PAGE = '/pages/message/index'
 
 export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
-  const userInfo = shallowRef<UserInfo>({})
+  const profile = shallowRef<UserInfo>({})
   const site = shallowRef<SiteConfig>({})
-  const statusInfo = shallowRef<CompanyStatus>({})
-  const advInfo = shallowRef<MemberStats>({})
-  const groupInfo = shallowRef<ActivitySummary>({})
+  const certification = shallowRef<CompanyStatus>({})
+  const figures = shallowRef<MemberStats>({})
+  const activity = shallowRef<ActivitySummary>({})
   // A reply of an earlier show that comes after a newer show's must not overwrite it.
   const shows = createLatestRun()
 
-  /** The reply's data when the server accepted the call; a failure is logged and changes nothing. */
-  async function taken<T>(what: string, call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
-    try {
-      const reply = await call
-      return reply?.code === ReplyCode.success ? reply : undefined
-    } catch (error) {
-      effects.log(`[me] ${what} failed`, error)
-      return undefined
-    }
+  /** The reply when the server accepted the call; a failure is logged and changes nothing. */
+  async function accepted<T>(what: string, call: Promise<ApiResponse<T> | undefined>): Promise<ApiResponse<T> | undefined> {
+    const reply = await quietly(effects, `[me] ${what}`, call)
+    return reply?.code === ReplyCode.success ? reply : undefined
   }
 
   async function loadProfile(current: () => boolean): Promise<void> {
-    const reply = await taken('user_info', api.user_info<UserInfo>())
+    const reply = await accepted('user_info', api.user_info<UserInfo>())
     if (!reply || !current()) return
-    const profile = reply.data ?? {}
-    userInfo.value = profile
+    const read = reply.data ?? {}
+    profile.value = read
     const summary =
-      (profile.auth_group_id ?? MemberRole.member) > MemberRole.member ? taken('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
+      (read.auth_group_id ?? MemberRole.member) > MemberRole.member ? accepted('brixhz', api.brixhz<ActivitySummary>()) : Promise.resolve(undefined)
     await Promise.all([
-      refreshDealBadges(api, profile.user_id, badges),
+      refreshDealBadges(api, read.user_id, badges),
       summary.then((r) => {
-        if (r && current()) groupInfo.value = r.data ?? {}
+        if (r && current()) activity.value = r.data ?? {}
       }),
     ])
   }
@@ -73,12 +73,12 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
   }
 
   return {
-    userInfo,
+    profile,
     site,
-    statusInfo,
-    advInfo,
-    groupInfo,
-    rows: computed<MenuRow[]>(() => menuRows({ authGroupId: userInfo.value.auth_group_id, status: statusInfo.value.status })),
+    certification,
+    figures,
+    activity,
+    rows: computed<MenuRow[]>(() => menuRows({ authGroupId: profile.value.auth_group_id, status: certification.value.status })),
     unread: computed(() => Number(site.value.notice ?? 0) || 0),
 
     /** Every show: the four requests at once; nothing waits for another. */
@@ -86,14 +86,14 @@ export function createMeScreen({ api, effects, badges }: MeScreenDeps) {
       const current = shows.begin()
       await Promise.all([
         loadProfile(current),
-        taken('init', api.init<SiteConfig>()).then((r) => {
+        accepted('init', api.init<SiteConfig>()).then((r) => {
           if (r && current()) site.value = r.data ?? {}
         }),
-        taken('brixIndex', api.brixIndex<MemberStats>()).then((r) => {
-          if (r && current()) advInfo.value = r.data ?? {}
+        accepted('brixIndex', api.brixIndex<MemberStats>()).then((r) => {
+          if (r && current()) figures.value = r.data ?? {}
         }),
-        taken('company_info', api.company_info<CompanyStatus>()).then((r) => {
-          if (r && current()) statusInfo.value = r.data ?? {}
+        accepted('company_info', api.company_info<CompanyStatus>()).then((r) => {
+          if (r && current()) certification.value = r.data ?? {}
         }),
       ])
     },

@@ -4,14 +4,12 @@ import type { ScreenEffects } from '@/platform/effects'
 
 export type CertificationApi = Pick<ApiCatalogue, 'qiye_list' | 'user_info' | 'company_info' | 'area' | 'brixAdInfo' | 'brixCompany' | 'idOcrCard'>
 
-export type CertificationEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'now' | 'log'>
+export type CertificationEffects = Pick<ScreenEffects, 'toast' | 'confirm' | 'reLaunch' | 'schedule' | 'now' | 'log'>
 
-/** The blocking indicator, the confirm dialog and the picture viewer. */
+/** The blocking indicator and the picture viewer. */
 export interface CertificationOverlays {
   showLoading(text: string): void
   hideLoading(): void
-  /** A dialog with confirm and cancel; true on confirm. */
-  confirm(title: string, content: string): Promise<boolean>
   previewImages(urls: string[], start: number): void
 }
 

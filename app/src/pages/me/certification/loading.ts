@@ -1,6 +1,7 @@
 // What the form loads and in which order, read from the replies' wire fields into the form state.
 // A load whose reply is refused or fails leaves its part of the form empty.
 import { ReplyCode, type AreaNode, type CategoryRecord, type CompanyStatus, type UserInfo } from '@kestrane/contract'
+import { quietly } from '@/common/quietly'
 import type { CertificationFormDeps } from './formDeps'
 import type { CertificationState } from './formState'
 import { splitPaths, storedEntry, type PictureEntry } from './pictureEntries'
@@ -12,18 +13,11 @@ interface PlateRecord {
   image?: string
 }
 
+const LOAD = '[certification] load'
+
 type LoadingDeps = Pick<CertificationFormDeps, 'api' | 'effects' | 'pictureUrl' | 'hostUrl' | 'identityPicture'>
 
 export function createLoading({ api, effects, pictureUrl, hostUrl, identityPicture }: LoadingDeps, state: CertificationState) {
-  async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await call()
-    } catch (error) {
-      effects.log('[certification] load failed', error)
-      return undefined
-    }
-  }
-
   /** Shows the identity pictures on file from where their owner may see them; an entry gone meanwhile is left alone. */
   function reveal(list: PictureEntry[]): void {
     if (!identityPicture) return
@@ -41,13 +35,13 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
 
   async function loadCategories(): Promise<void> {
     state.categoryOptions = []
-    const reply = await quietly(() => api.qiye_list<CategoryRecord[]>())
+    const reply = await quietly(effects, LOAD, api.qiye_list<CategoryRecord[]>())
     if (reply?.code !== ReplyCode.success || !Array.isArray(reply.data)) return
     state.categoryOptions = reply.data.map((category) => ({ label: category.name, value: category.id }))
   }
 
   async function loadProfile(): Promise<void> {
-    const reply = await quietly(() => api.user_info<UserInfo>())
+    const reply = await quietly(effects, LOAD, api.user_info<UserInfo>())
     if (reply?.code !== ReplyCode.success) return
     state.profile = reply.data ?? {}
     const company = state.profile.company ?? {}
@@ -66,7 +60,7 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
   }
 
   async function loadReview(): Promise<void> {
-    const reply = await quietly(() => api.company_info<CompanyStatus>())
+    const reply = await quietly(effects, LOAD, api.company_info<CompanyStatus>())
     if (reply?.code !== ReplyCode.success) return
     const review = reply.data ?? {}
     state.review = review
@@ -81,12 +75,12 @@ export function createLoading({ api, effects, pictureUrl, hostUrl, identityPictu
   }
 
   async function loadRegions(): Promise<void> {
-    const reply = await quietly(() => api.area<AreaNode[]>())
+    const reply = await quietly(effects, LOAD, api.area<AreaNode[]>())
     if (reply?.code === ReplyCode.success && Array.isArray(reply.data)) state.regionTree = reply.data
   }
 
   async function loadPlates(): Promise<void> {
-    const reply = await quietly(() => api.brixAdInfo<PlateRecord[]>())
+    const reply = await quietly(effects, LOAD, api.brixAdInfo<PlateRecord[]>())
     if (reply?.code !== ReplyCode.success || !Array.isArray(reply.data)) return
     state.plates = reply.data.map((plate) => ({
       name: plate.name ?? '',

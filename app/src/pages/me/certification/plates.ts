@@ -35,7 +35,7 @@ export function createPlates({ effects, overlays, upload, hostUrl }: PlateDeps) 
     },
 
     async removePlate(plate: PlateSlot): Promise<void> {
-      if (!(await overlays.confirm('提示', '确定要删除这张名片吗？'))) return
+      if (!(await effects.confirm('提示', '确定要删除这张名片吗？'))) return
       Object.assign(plate, { url: '', path: '', localUrl: '', uploading: false })
     },
   }

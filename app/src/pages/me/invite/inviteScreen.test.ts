@@ -22,8 +22,8 @@ function inviteWith(script: Script = {}, answer = true) {
     ...script,
   })
   const effects = fakeEffects()
+  effects.answers.push(answer)
   const painted: PosterLayout[] = []
-  const confirm = vi.fn(async () => answer)
   const screen = createInviteScreen({
     api: server.api,
     effects,
@@ -34,9 +34,8 @@ function inviteWith(script: Script = {}, answer = true) {
       painted.push(layout)
       return 'data:image/png;base64,AAAA'
     },
-    confirm,
   })
-  return { server, effects, screen, painted, confirm }
+  return { server, effects, screen, painted }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -100,11 +99,11 @@ describe('the invitations screen', () => {
   })
 
   it('promotion asks first; on success it toasts and reloads from page 1', async () => {
-    const { server, screen, effects, confirm } = inviteWith({ setTwoUser: ok() })
+    const { server, screen, effects } = inviteWith({ setTwoUser: ok() })
     screen.load()
     await settle()
     await screen.promote(invitee(105, 0))
-    expect(confirm).toHaveBeenCalledWith('提示', '确定将 商户105 设为二类用户吗？')
+    expect(effects.dialogs).toEqual(['confirm 提示: 确定将 商户105 设为二类用户吗？'])
     expect(server.paramsOf('setTwoUser')).toEqual([{ user_id: '105' }])
     expect(effects.toasts).toEqual(['设置成功'])
     await settle()

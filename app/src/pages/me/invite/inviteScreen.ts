@@ -5,6 +5,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { ReplyCode, type InviteCodeRecord, type InviteeRecord, type UserInfo } from '@kestrane/contract'
 import type { ApiCatalogue } from '@/common/api'
 import { createScreenList, noPage, pageOf, type ListReply } from '@/components/lists'
+import { quietly } from '@/common/quietly'
 import type { ScreenEffects } from '@/platform/effects'
 import type { PosterLayout } from '@/platform/posterPainter'
 import { inviteLogParams, promoteQuestion, registrationLink, showsSubTabs, type ListQuery } from './inviteRules'
@@ -12,15 +13,14 @@ import { invitePosterLayout } from './posterLayout'
 
 export interface InviteScreenDeps {
   api: Pick<ApiCatalogue, 'user_info' | 'getInviteCode' | 'invite_log' | 'setTwoUser'>
-  effects: Pick<ScreenEffects, 'toast' | 'log'>
+  effects: Pick<ScreenEffects, 'toast' | 'confirm' | 'log'>
   pictureUrl(path: string): string
   webBase: string
   windowSize(): { width: number; height: number }
   paint(layout: PosterLayout): Promise<string>
-  confirm(title: string, text: string): Promise<boolean>
 }
 
-export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSize, paint, confirm }: InviteScreenDeps) {
+export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSize, paint }: InviteScreenDeps) {
   const mainTab = ref<0 | 1>(0)
   const query = reactive<ListQuery>({ subTab: 0, viewMode: 0, userId: '', keyword: '', chip: 0, page: 1 })
   const viewer = shallowRef<UserInfo>({})
@@ -39,11 +39,10 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     return pageOf(Array.isArray(reply.data) ? reply.data : [])
   }
   const list = createScreenList(fetchPage)
-  const quietly = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => effects.log(`[invite] ${what} failed`, error))
 
   function reload({ hideFooter = false } = {}): void {
     list.reset({ hideFooter, showLoading: true })
-    quietly('list', list.loadFirst())
+    void quietly(effects, '[invite] list', list.loadFirst())
   }
 
   async function loadViewer(): Promise<UserInfo | undefined> {
@@ -79,16 +78,17 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     list,
 
     load(): void {
-      quietly(
-        'profile',
+      void quietly(
+        effects,
+        '[invite] profile',
         loadViewer().then((profile) => {
           if (profile) reload()
         }),
       )
-      quietly('poster', drawPoster())
+      void quietly(effects, '[invite] poster', drawPoster())
     },
 
-    reachBottom: () => quietly('next page', list.reachBottom()),
+    reachBottom: () => void quietly(effects, '[invite] next page', list.reachBottom()),
 
     chooseChip(index: number): void {
       query.chip = index
@@ -119,7 +119,7 @@ export function createInviteScreen({ api, effects, pictureUrl, webBase, windowSi
     },
 
     async promote(invitee: InviteeRecord): Promise<void> {
-      if (!(await confirm('提示', promoteQuestion(invitee.nickname)))) return
+      if (!(await effects.confirm('提示', promoteQuestion(invitee.nickname)))) return
       const reply = await api.setTwoUser({ user_id: invitee.id })
       if (!reply) return
       if (reply.code !== ReplyCode.success) return effects.toast(typeof reply.msg === 'string' ? reply.msg : '')

@@ -7,11 +7,9 @@ import { move, type Cancel, type ScreenEffects } from '@/platform/effects'
 import type { FaceVariant } from './faceVariants'
 import { stripDataHeader } from './faceUpload'
 
-export type FaceEffects = Pick<ScreenEffects, 'toast' | 'reLaunch' | 'schedule' | 'every' | 'log'>
+export type FaceEffects = Pick<ScreenEffects, 'toast' | 'alert' | 'reLaunch' | 'schedule' | 'every' | 'log'>
 
 export interface FaceDevice {
-  /** A dialog with one confirm button. */
-  alert(title: string, content: string): Promise<void>
   vibrate(): void
 }
 
@@ -161,7 +159,7 @@ export function createFaceCapture({ variant, effects, device, compress, readData
         effects.schedule(SUCCESS_RELAUNCH_MS, relaunchHome)
         return
       }
-      await device.alert(variant.failureTitle, variant.failureText)
+      await effects.alert(variant.failureTitle, variant.failureText)
       relaunchHome()
     },
 

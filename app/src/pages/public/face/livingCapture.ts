@@ -45,7 +45,7 @@ export interface VerifyRequest {
 }
 
 export interface LivingCaptureDeps {
-  effects: Pick<ScreenEffects, 'toast' | 'navigateBack' | 'log' | 'schedule' | 'every'>
+  effects: Pick<ScreenEffects, 'toast' | 'alert' | 'navigateBack' | 'log' | 'schedule' | 'every'>
   /** The face-verification address; '' when none is set. */
   verifyUrl: string
   readToken(): string
@@ -55,7 +55,6 @@ export interface LivingCaptureDeps {
   readDataUrl(picture: Blob): Promise<string>
   /** POST of the JSON body; the reply body parsed, or a rejection when the request fails. */
   post(request: VerifyRequest): Promise<unknown>
-  alert(title: string, content: string): Promise<void>
   /** Raises `faceCaptureSuccess` on the previous screen. */
   raiseSuccess(detail: { result: unknown; actions: ActionKey[] }): void
   now(): number
@@ -131,7 +130,7 @@ export function createLivingCapture(deps: LivingCaptureDeps) {
       return
     }
     const text = failed ? '网络异常，请检查网络后重试' : typeof body.message === 'string' && body.message ? body.message : '服务端返回错误'
-    await deps.alert('上传失败', text)
+    await deps.effects.alert('上传失败', text)
   }
 
   return {

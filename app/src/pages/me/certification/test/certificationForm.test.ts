@@ -13,7 +13,6 @@ function fakeOverlays() {
   return {
     showLoading: vi.fn<CertificationOverlays['showLoading']>(),
     hideLoading: vi.fn<CertificationOverlays['hideLoading']>(),
-    confirm: vi.fn<CertificationOverlays['confirm']>(async () => true),
     previewImages: vi.fn<CertificationOverlays['previewImages']>(),
   } satisfies CertificationOverlays
 }
@@ -408,13 +407,13 @@ describe('code plates', () => {
   })
 
   it('delete asks first; a cancel keeps it, a confirm empties it and leaves it out of mp', async () => {
-    const { form, state, overlays } = formWith()
+    const { form, state, effects } = formWith()
     filled(state)
-    overlays.confirm.mockResolvedValueOnce(false)
+    effects.answers.push(false)
     await form.removePlate(state.plates[0]!)
     expect(state.plates[0]!.path).toBe('uploads/p1.png')
     await form.removePlate(state.plates[0]!)
-    expect(overlays.confirm).toHaveBeenCalledWith('提示', '确定要删除这张名片吗？')
+    expect(effects.dialogs).toEqual(['confirm 提示: 确定要删除这张名片吗？', 'confirm 提示: 确定要删除这张名片吗？'])
     expect(state.plates[0]).toMatchObject({ url: '', path: '', localUrl: '' })
     expect(submissionParams(state).mp).toBe('[{"msg_id":3,"name":"云闪付","image":"uploads/p3.png"}]')
   })

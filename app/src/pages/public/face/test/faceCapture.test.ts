@@ -15,7 +15,7 @@ function screen(
   options: { send?: (b: string) => Promise<boolean>; compress?: (b: Blob) => Promise<Blob>; random?: () => number } = {},
 ) {
   const effects = fakeEffects()
-  const device = { alert: vi.fn<FaceDevice['alert']>(async () => undefined), vibrate: vi.fn<FaceDevice['vibrate']>() }
+  const device = { vibrate: vi.fn<FaceDevice['vibrate']>() }
   const send = vi.fn(options.send ?? (async () => true))
   const face = createFaceCapture({
     variant: faceVariants[name],
@@ -165,9 +165,9 @@ describe('upload', () => {
     ['faceLive', '认证失败', '调整姿态和光线,重新认证'],
     ['faceLiveApp', '上传失败', '认证失败'],
   ] as const)('%s failure: dialog "%s" / "%s", then home', async (name, title, text) => {
-    const { face, effects, device, state } = await captured(name, async () => false)
+    const { face, effects, state } = await captured(name, async () => false)
     await face.uploadFace()
-    expect(device.alert).toHaveBeenCalledWith(title, text)
+    expect(effects.dialogs).toEqual([`alert ${title}: ${text}`])
     expect(effects.moves).toEqual(['reLaunch /pages/index/index'])
     expect(state.isUploading).toBe(false)
   })

@@ -16,7 +16,6 @@ function screen(overrides: Partial<LivingCaptureDeps> = {}) {
       posted.push(request)
       return { code: 200 }
     },
-    alert: vi.fn(async () => undefined),
     raiseSuccess: vi.fn(),
     now: () => 1_700_000_000_000,
     random: () => 0,
@@ -74,11 +73,11 @@ describe('the action-guided face check', () => {
     ['a failed request', { post: async () => Promise.reject(new Error('offline')) }, '网络异常，请检查网络后重试'],
     ['no address set', { verifyUrl: '' }, '网络异常，请检查网络后重试'],
   ])('%s: dialog "上传失败" and the screen stays', async (_, overrides, text) => {
-    const { capture, deps, effects } = screen(overrides)
+    const { capture, effects } = screen(overrides)
     capture.start()
     await vi.advanceTimersByTimeAsync(20_000)
     await capture.capture()
-    expect(deps.alert).toHaveBeenCalledWith('上传失败', text)
+    expect(effects.dialogs).toEqual([`alert 上传失败: ${text}`])
     expect(effects.moves).toEqual([])
     expect(capture.state).toMatchObject({ isUploading: false, uploadProgress: 100 })
   })
