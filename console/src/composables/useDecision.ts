@@ -54,10 +54,10 @@ export function useDecision<Row>(decision: QueueDecision<Row>, reload: () => Pro
     refusing.value = true
   }
 
+  // A refusal that failed keeps the dialog and the reason typed: the operator may try again or cancel.
   async function refuse(reason: string): Promise<void> {
     if (refusingFor.value === null) return
-    await decide(refusingFor.value, 'refuse', reason)
-    refusing.value = false
+    if (await decide(refusingFor.value, 'refuse', reason)) refusing.value = false
   }
 
   return { busy, refusing, reasons: decision.reasons, approve, startRefusal, refuse }

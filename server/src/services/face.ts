@@ -9,7 +9,7 @@ import { refuse } from '../envelope'
 import { nowSeconds, type AppContext, type StoreContext } from '../context'
 import { requireMerchant } from './certification'
 import { storeFacePicture } from './uploads'
-import { REASON_MAX, REASON_TOO_LONG, visibleReason } from './refusalReason'
+import { REASON_MAX, REASON_TOO_LONG, visibleReason } from '@kestrane/contract'
 
 export const NO_FACE_OWED = '您当前无需进行人脸认证'
 export const FACE_WAITING = '人脸照片正在审核中，请耐心等待审核结果'

@@ -9,7 +9,7 @@ import { recordAudit, type Actor } from './audit'
 import { approveCertification, refuseCertification, type ApprovalResult } from './certification'
 import { approveFace, clearFaceFlag, refuseFace } from './face'
 import { approveApplication, refuseApplication, type Decision } from './member/applications'
-import { REASON_MAX, REASON_TOO_LONG, visibleReason } from './refusalReason'
+import { REASON_MAX, REASON_TOO_LONG, visibleReason } from '@kestrane/contract'
 
 export type Verdict = { verdict: 'approve' } | { verdict: 'refuse'; reason: string }
 

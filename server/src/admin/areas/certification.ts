@@ -3,7 +3,7 @@ import type { CertificationStatus } from '../../db/schema'
 import { Refusal } from '../../envelope'
 import { cardsOf, listCertifications, merchantOf, submissionOf } from '../../services/certification'
 import { decideCertification } from '../../services/reviews'
-import { REASON_MAX } from '../../services/refusalReason'
+import { REASON_MAX } from '@kestrane/contract'
 import { categoryNames } from '../../services/reviewQueues'
 import { UsageError, userId, text, date, table, actorOf, type Command } from '../command'
 

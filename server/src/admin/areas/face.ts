@@ -1,6 +1,6 @@
 // Operators' commands: face pictures waiting for review, their decision, and the face flag.
 import { pendingFaceChecks } from '../../services/face'
-import { REASON_MAX } from '../../services/refusalReason'
+import { REASON_MAX } from '@kestrane/contract'
 import { clearFace, decideFace } from '../../services/reviews'
 import { activeUser, actorOf, date, positiveInt, table, text, userId, type Command } from '../command'
 

@@ -1,6 +1,6 @@
 // A refusal reason is what the merchant reads: it must show something. Blanks, format characters
 // (zero-width spaces and joiners, the byte-order mark, soft hyphens, direction marks) and the
-// fillers that render empty count as nothing.
+// fillers that render empty count as nothing. The console checks a reason by the server's rule.
 
 export const REASON_MAX = 200
 export const REASON_TOO_LONG = `拒绝原因不能超过${REASON_MAX}个字`
