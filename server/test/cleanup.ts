@@ -1,12 +1,11 @@
 // Test resources close themselves: what a test or its beforeEach opens closes when that test
 // finishes (however it ends); what a beforeAll opens, after the file's last test (setup.ts).
-import { onTestFinished } from 'vitest'
-import { getCurrentTest } from 'vitest/suite'
+import { onTestFinished, TestRunner } from 'vitest'
 
 const afterFile: (() => Promise<void>)[] = []
 
 export function closeWhenDone(close: () => Promise<void>): void {
-  if (getCurrentTest()) onTestFinished(close)
+  if (TestRunner.getCurrentTest()) onTestFinished(close)
   else afterFile.push(close)
 }
 
