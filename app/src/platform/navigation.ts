@@ -19,6 +19,7 @@ import { logFault } from './log'
 import { createPageLoader } from './pageLoader'
 import { createPageStack, type PageEntry, type PageTarget } from './pageStack'
 import { formatPageHash } from './pageUrl'
+import { dismissDialogs } from './toast'
 import type { PageDefinition } from './pageTypes'
 
 export { PageMoveError } from './pageStack'
@@ -81,7 +82,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const stack = createPageStack()
   const live = createLivePages(stack, loader)
   const { prepare, targetOf } = loader
-  const apply = live.apply
+  /** Every move that changes the top page closes the dialogs the old one left open. */
+  const apply: typeof live.apply = (change, relaunched) => {
+    if (change.show) dismissDialogs()
+    return live.apply(change, relaunched)
+  }
 
   const ledger = createHistoryLedger({
     history,

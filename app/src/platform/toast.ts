@@ -77,8 +77,41 @@ export function hideToast(): void {
   })
 }
 
+/** Answers "cancel" to the dialogs still waiting, and closes them. */
+const waitingDialogs = new Set<() => void>()
+
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  // Wrapped, so the queue moves on while the dialog waits for its answer.
-  const opened = run((feedback) => ({ answer: feedback.openModal(options) }))
-  return opened.then(({ answer }) => answer)
+  return new Promise((resolve, reject) => {
+    let open = true
+    const settle = () => {
+      open = false
+      waitingDialogs.delete(dismiss)
+    }
+    const dismiss = () => {
+      settle()
+      resolve({ confirm: false })
+      void run((feedback) => feedback.closeDialog())
+    }
+    waitingDialogs.add(dismiss)
+    // Not awaited inside the queue, so it moves on while the dialog waits for its answer.
+    run((feedback) => {
+      if (!open) return
+      void feedback.openModal(options).then((answer) => {
+        if (!open) return
+        settle()
+        resolve(answer)
+      })
+    }).catch((error: unknown) => {
+      settle()
+      reject(error)
+    })
+  })
+}
+
+/**
+ * Closes every dialog still waiting for its answer, answering "cancel": a question belongs to the
+ * page that asked it, and a merchant who left that page must not act on it from another.
+ */
+export function dismissDialogs(): void {
+  for (const dismiss of [...waitingDialogs]) dismiss()
 }

@@ -12,6 +12,7 @@ export const showFailToast = vi.fn<typeof FeedbackKit.showFailToast>()
 export const showLoadingToast = vi.fn<typeof FeedbackKit.showLoadingToast>()
 export const closeToast = vi.fn<typeof FeedbackKit.closeToast>()
 export const showDialog = vi.fn<typeof FeedbackKit.showDialog>()
+export const closeDialog = vi.fn<typeof FeedbackKit.closeDialog>()
 export const openModal = modalOn(showDialog)
 
 /** The texts of the plain toasts shown so far, in order. */
