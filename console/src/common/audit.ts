@@ -1,18 +1,10 @@
 // The audit log's entries as the server sends them, and how the console names their kinds.
 
-export interface AuditEntry {
-  id: number
-  at: number
-  operator: string
-  kind: string
-  subject: string
-  before: unknown
-  after: unknown
-}
+import type { AuditRecord } from '@kestrane/contract'
 
 export interface AuditPage {
   total: number
-  rows: AuditEntry[]
+  rows: AuditRecord[]
 }
 
 export const AUDIT_KINDS: Record<string, string> = {

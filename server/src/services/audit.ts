@@ -1,6 +1,7 @@
 // The audit log: every decision and change an operator makes, from the console or the command
 // line, with who, when, what and the values before and after. Rows are only ever added; record
 // an entry inside the transaction of the change it describes, so the two commit together.
+import type { AuditRecord } from '@kestrane/contract'
 import type { Db } from '../db'
 
 /** Who acts: a console operator, or the command line ("cli:<os user>", no id). */
@@ -48,16 +49,6 @@ export interface AuditFilter {
   /** 1-based. */
   page?: number
   pageSize?: number
-}
-
-export interface AuditRecord {
-  id: number
-  at: number
-  operator: string
-  kind: string
-  subject: string
-  before: unknown
-  after: unknown
 }
 
 export const AUDIT_MAX_PAGE_SIZE = 500

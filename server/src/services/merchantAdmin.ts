@@ -2,7 +2,7 @@
 // suspension, sign-in lock, sessions and balances. The console and the command line share these;
 // each change is written to the audit log in the transaction that makes it.
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { MEMBER_ROLE_NAMES } from '@kestrane/contract'
+import { MEMBER_ROLE_NAMES, type MerchantSummary } from '@kestrane/contract'
 import { inTransaction, type Db } from '../db'
 import type { User } from '../db/schema'
 import { refuse } from '../envelope'
@@ -25,20 +25,6 @@ export interface MerchantSearch {
   now?: number
   page: number
   limit: number
-}
-
-export interface MerchantSummary {
-  id: number
-  mobile: string | null
-  nickname: string
-  company: string | null
-  certification: string | null
-  auth_group_id: number
-  status: string
-  held: boolean
-  follow_cents: number
-  money_cents: number
-  created_at: number
 }
 
 /** Newest first. */
