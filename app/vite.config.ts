@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { ownIconFont } from './build/ownIconFont'
+import { entryGroup, pagePartsGroup } from './build/pageGroupChunk'
 import { precompress } from './build/precompress'
 import { preloadFirstPage } from './build/preloadFirstPage'
 import { webManifest } from './pwa.manifest.ts'
@@ -17,6 +18,9 @@ export const NATIVE_OUT_DIR = 'dist-native'
 
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+const accountPages = ['index', 'reg', 'forget', 'updateUser'].map((page) => source(`pages/login/${page}.vue`))
 
 // Vant components used in templates are imported one by one, each with its own stylesheet,
 // so the home screen carries only what it draws.
@@ -56,7 +60,13 @@ export default defineConfig({
   // Every component is written with <script setup>: Vue's Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: native ? NATIVE_OUT_DIR : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: native ? NATIVE_OUT_DIR : 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    // The account pages' parts in one chunk and one stylesheet: a new merchant's first page.
+    rolldownOptions: { output: { codeSplitting: { groups: [entryGroup, pagePartsGroup('account', accountPages)] } } },
+  },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     proxy: { '/api': serverOrigin, '/uploads': serverOrigin, '/audio': serverOrigin },

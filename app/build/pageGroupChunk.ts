@@ -1,0 +1,67 @@
+// A page opened first fetches every chunk it imports: for the account pages that was about
+// fifteen scripts and seven stylesheets of 1–4 KB (Vant's form parts, their helpers, our own
+// pieces), each a round trip on a phone network. These groups put what those pages import into
+// one chunk with one stylesheet.
+//
+// Once any group exists the bundler no longer folds the modules the entry loads into the entry
+// chunk: Vue and the page runtime would scatter into shared chunks. So the first group holds
+// exactly what the entry loads, which keeps the main script as it was.
+import type { Rolldown } from 'vite'
+
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup
+type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
+
+/** Vant's index re-exports every component; tree-shaking keeps only those used. */
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+/** The style import the component resolver adds beside each Vant component a template draws. */
+const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
+
+/**
+ * Every module `start` reaches through static imports, itself included. Vant's index is not
+ * followed (it reaches every component); a component is reached through its style import instead.
+ */
+export function staticClosure(start: Iterable<string>, graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...start]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    if (VANT_INDEX.test(id)) continue
+    const component = VANT_STYLE.exec(id)
+    if (component && graph(`${component[1]}index.mjs`)) queue.push(`${component[1]}index.mjs`)
+    for (const imported of graph(id)?.importedIds ?? []) queue.push(imported)
+  }
+  return seen
+}
+
+/** Keeps every module the entry loads at start in the entry chunk (see above); first in the list. */
+export const entryGroup: CodeSplittingGroup = { name: 'index', debugName: 'entry', tags: ['$initial'], priority: 1 }
+
+/**
+ * The modules that two or more of `pages` import statically. A page's own modules (its file and
+ * the parts the compiler splits it into, `page.vue?vue&…`) stay with the page.
+ */
+export function sharedParts(pages: readonly string[], graph: ModuleGraph): Set<string> {
+  const ownedBy = (page: string) => (id: string) => id === page || id.startsWith(`${page}?`)
+  const reach = new Map<string, number>()
+  for (const page of pages) {
+    for (const id of staticClosure([page], graph)) if (!pages.some((other) => ownedBy(other)(id))) reach.set(id, (reach.get(id) ?? 0) + 1)
+  }
+  return new Set([...reach].filter(([, count]) => count > 1).map(([id]) => id))
+}
+
+/**
+ * One chunk, `name`, for what the pages (absolute module ids) share; the pages stay the chunks
+ * their addresses load, and what the entry loads stays with the entry (`entryGroup` comes first).
+ */
+export function pagePartsGroup(name: string, pages: readonly string[]): CodeSplittingGroup {
+  let parts: Set<string> | undefined
+  return {
+    name: (id, context) => {
+      parts ??= sharedParts(pages, (module) => context.getModuleInfo(module))
+      return parts.has(id) ? name : null
+    },
+    debugName: name,
+  }
+}
