@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { ownIconFont } from './build/ownIconFont'
-import { entryGroup, pagePartsGroup } from './build/pageGroupChunk'
+import { pagePartsGroups } from './build/pageGroupChunk'
 import { precompress } from './build/precompress'
 import { preloadFirstPage } from './build/preloadFirstPage'
 import { webManifest } from './pwa.manifest.ts'
@@ -19,8 +19,15 @@ export const NATIVE_OUT_DIR = 'dist-native'
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
-const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
-const accountPages = ['index', 'reg', 'forget', 'updateUser'].map((page) => source(`pages/login/${page}.vue`))
+// The account pages, a new merchant's first page, fetch what they share as three chunks (each
+// with its stylesheet) instead of some fifteen small ones: Vant's base parts (icons, composables;
+// popups and dialogs use them too), Vant's form parts, our own account pieces.
+const accountPages = ['index', 'reg', 'forget', 'updateUser'].map((page) => fileURLToPath(new URL(`./src/pages/login/${page}.vue`, import.meta.url)))
+const accountChunks = pagePartsGroups(accountPages, [
+  { name: 'vantBase', test: /[\\/]vant[\\/]es[\\/](icon|composables|config-provider|utils|badge)[\\/]/ },
+  { name: 'vantForm', test: /[\\/]vant[\\/]/ },
+  { name: 'account' },
+])
 
 // Vant components used in templates are imported one by one, each with its own stylesheet,
 // so the home screen carries only what it draws.
@@ -40,7 +47,7 @@ export default defineConfig({
       manifest: webManifest,
       includeAssets: [],
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/audio\//, /^\/healthz/, /^\/console(\/|$)/],
         runtimeCaching: [],
@@ -51,8 +58,8 @@ export default defineConfig({
     // The first page's files start with the main script: home, or the account page a new merchant
     // is sent to (with the header picture that is its largest paint).
     preloadFirstPage('pages/index/index', {
-      'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
-      'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
+      'pages/login/index': { pictures: ['src/static/img/login-bg.webp'] },
+      'pages/login/reg': { pictures: ['src/static/img/login-bg.webp'] },
     }),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
@@ -64,8 +71,7 @@ export default defineConfig({
     outDir: native ? NATIVE_OUT_DIR : 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
-    // The account pages' parts in one chunk and one stylesheet: a new merchant's first page.
-    rolldownOptions: { output: { codeSplitting: { groups: [entryGroup, pagePartsGroup('account', accountPages)] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: accountChunks } } },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

@@ -9,6 +9,7 @@
 import type { Rolldown } from 'vite'
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
+type ChunkingContext = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
 type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
 
 /** Vant's index re-exports every component; tree-shaking keeps only those used. */
@@ -35,9 +36,6 @@ export function staticClosure(start: Iterable<string>, graph: ModuleGraph): Set<
   return seen
 }
 
-/** Keeps every module the entry loads at start in the entry chunk (see above); first in the list. */
-export const entryGroup: CodeSplittingGroup = { name: 'index', debugName: 'entry', tags: ['$initial'], priority: 1 }
-
 /**
  * The modules that two or more of `pages` import statically. A page's own modules (its file and
  * the parts the compiler splits it into, `page.vue?vue&…`) stay with the page.
@@ -51,17 +49,25 @@ export function sharedParts(pages: readonly string[], graph: ModuleGraph): Set<s
   return new Set([...reach].filter(([, count]) => count > 1).map(([id]) => id))
 }
 
+/** One chunk of what the pages share: those modules `test` accepts, or all the others. */
+export interface PartsChunk {
+  name: string
+  test?: RegExp
+}
+
 /**
- * One chunk, `name`, for what the pages (absolute module ids) share; the pages stay the chunks
- * their addresses load, and what the entry loads stays with the entry (`entryGroup` comes first).
+ * The groups that give what `pages` (absolute module ids) share one chunk per entry of `chunks`,
+ * each module in the first that accepts it. The pages stay the chunks their addresses load; what
+ * the entry loads stays in the entry chunk (see above).
  */
-export function pagePartsGroup(name: string, pages: readonly string[]): CodeSplittingGroup {
+export function pagePartsGroups(pages: readonly string[], chunks: readonly PartsChunk[]): CodeSplittingGroup[] {
   let parts: Set<string> | undefined
-  return {
-    name: (id, context) => {
-      parts ??= sharedParts(pages, (module) => context.getModuleInfo(module))
-      return parts.has(id) ? name : null
-    },
-    debugName: name,
-  }
+  const shared = (id: string, context: ChunkingContext) => (parts ??= sharedParts(pages, (module) => context.getModuleInfo(module))).has(id)
+  return [
+    { name: 'index', debugName: 'entry', tags: ['$initial'], priority: 1 },
+    ...chunks.map(({ name, test }): CodeSplittingGroup => ({
+      name: (id, context) => (shared(id, context) && (!test || test.test(id)) ? name : null),
+      debugName: name,
+    })),
+  ]
 }

@@ -39,7 +39,7 @@ export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: 
   return { scripts, styles: [...styles] }
 }
 
-/** The emitted file of a source picture, e.g. "src/static/img/login-bg.png" → "assets/login-bg-XXXX.png". */
+/** The emitted file of a source picture, e.g. "src/static/img/login-bg.webp" → "assets/login-bg-XXXX.webp". */
 export function pictureFile(bundle: OutputBundle, source: string): string | undefined {
   return Object.values(bundle).find((item) => item.type === 'asset' && item.originalFileNames.some((name) => name === source || name.endsWith('/' + source)))
     ?.fileName

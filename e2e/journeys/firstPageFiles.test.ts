@@ -46,37 +46,41 @@ it.each([
   expect(ran).toBeGreaterThan(0)
   expect(file(requested, chunk)).toBeGreaterThan(-1)
   expect(file(requested, chunk)).toBeLessThan(ran)
-  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeLessThan(ran)
-  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeGreaterThan(-1)
   expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
 })
 
-// Each file is a round trip on a phone network: the account pages' shared parts (Vant's form
-// parts, the layout, the form helper) come as one chunk with one stylesheet.
+// Each file is a round trip on a phone network: what the account pages share comes as three
+// chunks with a stylesheet each (Vant's base parts, Vant's form parts, our account pieces).
 it.each([
   ['the sign-in page', '/#/pages/login/index', 'pages/login/index', ['login']],
   ['registration from an invitation', '/#/pages/login/reg?code=123&ent=1', 'pages/login/reg', ['reg', 'idNumber']],
-])('%s: its scripts are the main one, its own and their shared parts; one stylesheet of its own; no console error', async (_name, address, route, own) => {
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  page.on('pageerror', (error) => errors.push(error.message))
-  const requested: string[] = []
-  page.on('request', (request) => requested.push(new URL(request.url()).pathname))
-  await page.goto(address)
-  await page.locator(`.k-page--active[data-page="${route}"] .k-account__heading`).waitFor()
-  await page.close()
-  const named = (extension: string) =>
-    requested
-      .filter((path) => path.startsWith('/assets/') && path.endsWith(extension))
-      .map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.\w+$/, '$1'))
-      .sort()
-  expect(named('.js')).toEqual(['account', 'firstPage', 'index', ...own].sort())
-  expect(named('.css')).toEqual(['account', 'index'])
-  expect(errors).toEqual([])
-})
+])(
+  '%s: besides the main script and its own chunk, only the chunks and stylesheets of what the account pages share; no console error',
+  async (_name, address, route, own) => {
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    page.on('pageerror', (error) => errors.push(error.message))
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+    await page.goto(address)
+    await page.locator(`.k-page--active[data-page="${route}"] .k-account__heading`).waitFor()
+    await page.close()
+    const named = (extension: string) =>
+      requested
+        .filter((path) => path.startsWith('/assets/') && path.endsWith(extension))
+        .map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.\w+$/, '$1'))
+        .sort()
+    const shared = ['account', 'vantBase', 'vantForm']
+    expect(named('.js')).toEqual(['firstPage', 'index', ...shared, ...own].sort())
+    expect(named('.css')).toEqual(['index', ...shared].sort())
+    expect(errors).toEqual([])
+  },
+)
 
 it('home: its chunks are asked for before the main script has run', async () => {
   // Signed out, home sends the visitor on to the sign-in page, whose files then follow.
