@@ -29,6 +29,9 @@ const accountChunks = pagePartsGroups(accountPages, [
   { name: 'account' },
 ])
 
+// The account pages draw their header picture (their largest paint) and the fields' icons at once.
+const accountFirstPage = { pictures: ['src/static/img/login-bg.webp'], fonts: ['src/static/font/vant-icon.woff2'] }
+
 // Vant components used in templates are imported one by one, each with its own stylesheet,
 // so the home screen carries only what it draws.
 export default defineConfig({
@@ -58,8 +61,8 @@ export default defineConfig({
     // The first page's files start with the main script: home, or the account page a new merchant
     // is sent to (with the header picture that is its largest paint).
     preloadFirstPage('pages/index/index', {
-      'pages/login/index': { pictures: ['src/static/img/login-bg.webp'] },
-      'pages/login/reg': { pictures: ['src/static/img/login-bg.webp'] },
+      'pages/login/index': accountFirstPage,
+      'pages/login/reg': accountFirstPage,
     }),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),

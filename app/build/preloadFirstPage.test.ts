@@ -27,6 +27,7 @@ const built = bundle(
   chunk('assets/deal-DDDDDDDD.js'),
   chunk('assets/login-GGGGGGGG.js', { facade: '/app/src/pages/login/index.vue', imports: ['assets/main-AAAAAAAA.js', 'assets/deal-DDDDDDDD.js'] }),
   asset('assets/login-bg-HHHHHHHH.png', 'src/static/img/login-bg.png'),
+  asset('assets/icons-IIIIIIII.woff2', 'src/static/font/icons.woff2'),
 )
 
 const fail = (message: string): never => {
@@ -47,7 +48,11 @@ describe('pageFiles', () => {
 })
 
 describe('the first page script', () => {
-  const lists = earlyFileLists(built, { 'pages/index/index': {}, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'] } }, fail)
+  const lists = earlyFileLists(
+    built,
+    { 'pages/index/index': {}, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'], fonts: ['src/static/font/icons.woff2'] } },
+    fail,
+  )
 
   /** Runs the script as the browser would, at an address with this hash; returns the links it added. */
   function linksAt(hash: string): string[] {
@@ -57,7 +62,7 @@ describe('the first page script', () => {
     new Function('location', 'document', earlyLinksScript(lists, 'pages/index/index', './'))({ hash }, page)
     return [...head.querySelectorAll('link')].map(
       (link) =>
-        `${link.rel} ${link.getAttribute('as') ?? '-'} ${link.getAttribute('fetchpriority') ?? '-'} ${link.hasAttribute('crossorigin')} ${link.getAttribute('href')}`,
+        `${link.rel} ${link.getAttribute('as') ?? '-'} ${link.getAttribute('type') ?? link.getAttribute('fetchpriority') ?? '-'} ${link.hasAttribute('crossorigin')} ${link.getAttribute('href')}`,
     )
   }
 
@@ -70,6 +75,8 @@ describe('the first page script', () => {
   ]
   const login = [
     'preload image high false ./assets/login-bg-HHHHHHHH.png',
+    // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
+    'preload font font/woff2 true ./assets/icons-IIIIIIII.woff2',
     'modulepreload - - true ./assets/login-GGGGGGGG.js',
     'modulepreload - - true ./assets/deal-DDDDDDDD.js',
   ]

@@ -57,7 +57,7 @@ it.each([
   ['the sign-in page', '/#/pages/login/index', 'pages/login/index', ['login']],
   ['registration from an invitation', '/#/pages/login/reg?code=123&ent=1', 'pages/login/reg', ['reg', 'idNumber']],
 ])(
-  '%s: besides the main script and its own chunk, only the chunks and stylesheets of what the account pages share; no console error',
+  '%s: besides the main script and its own chunk, only the chunks and stylesheets of what the account pages share, and the icon font early; no console error',
   async (_name, address, route, own) => {
     const page = await context.newPage()
     const errors: string[] = []
@@ -70,6 +70,10 @@ it.each([
     await page.goto(address)
     await page.locator(`.k-page--active[data-page="${route}"] .k-account__heading`).waitFor()
     await page.close()
+    // The fields' icons are drawn at once: their font comes with the page's files, fetched once.
+    const font = requested.filter((path) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(path))
+    expect(font).toHaveLength(1)
+    expect(requested.indexOf(font[0]!)).toBeLessThan(file(requested, MAIN_SCRIPT_RAN))
     const named = (extension: string) =>
       requested
         .filter((path) => path.startsWith('/assets/') && path.endsWith(extension))
