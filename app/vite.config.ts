@@ -15,6 +15,8 @@ import { webManifest } from './pwa.manifest.ts'
 const native = process.env.KESTRANE_TARGET === 'native'
 export const NATIVE_OUT_DIR = 'dist-native'
 
+const FIRST_REQUESTS_ENTRY = 'src/firstRequestsEntry.ts'
+
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -44,19 +46,31 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    // The first page's files start with the main script: home, or the account page a new merchant
-    // is sent to (with the header picture that is its largest paint).
-    preloadFirstPage('pages/index/index', {
-      'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
-      'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
-    }),
+    // The first page's files start with the main script: home (its requests, from their own entry,
+    // ahead of its chunks), or the account page a new merchant is sent to (with the header picture
+    // that is its largest paint).
+    preloadFirstPage(
+      'pages/index/index',
+      {
+        'pages/index/index': { modulesAfterRequests: true },
+        'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
+        'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
+      },
+      FIRST_REQUESTS_ENTRY,
+    ),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
   ],
   // Every component is written with <script setup>: Vue's Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: native ? NATIVE_OUT_DIR : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: native ? NATIVE_OUT_DIR : 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    // The first page's requests have an entry of their own, sharing the request code with the main script.
+    rollupOptions: { input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY } },
+  },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     proxy: { '/api': serverOrigin, '/uploads': serverOrigin, '/audio': serverOrigin },
