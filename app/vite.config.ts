@@ -16,6 +16,8 @@ import { webManifest } from './pwa.manifest.ts'
 const native = process.env.KESTRANE_TARGET === 'native'
 export const NATIVE_OUT_DIR = 'dist-native'
 
+const FIRST_REQUESTS_ENTRY = 'src/firstRequestsEntry.ts'
+
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -23,11 +25,18 @@ const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 // with its stylesheet) instead of some fifteen small ones: Vant's base parts (icons, composables;
 // popups and dialogs use them too), Vant's form parts, our own account pieces.
 const accountPages = ['index', 'reg', 'forget', 'updateUser'].map((page) => fileURLToPath(new URL(`./src/pages/login/${page}.vue`, import.meta.url)))
-const accountChunks = pagePartsGroups(accountPages, [
-  { name: 'vantBase', test: /[\\/]vant[\\/]es[\\/](icon|composables|config-provider|utils|badge)[\\/]/ },
-  { name: 'vantForm', test: /[\\/]vant[\\/]/ },
-  { name: 'account' },
-])
+const accountChunks = pagePartsGroups(
+  accountPages,
+  [
+    { name: 'vantBase', test: /[\\/]vant[\\/]es[\\/](icon|composables|config-provider|utils|badge)[\\/]/ },
+    { name: 'vantForm', test: /[\\/]vant[\\/]/ },
+    { name: 'account' },
+  ],
+  [
+    ['firstRequests', fileURLToPath(new URL(FIRST_REQUESTS_ENTRY, import.meta.url))],
+    ['index', fileURLToPath(new URL('src/main.ts', import.meta.url))],
+  ],
+)
 
 // The account pages draw their header picture (their largest paint) and the fields' icons at once.
 const accountFirstPage = { pictures: ['src/static/img/login-bg.webp'], fonts: ['src/static/font/vant-icon.woff2'] }
@@ -58,12 +67,18 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    // The first page's files start with the main script: home, or the account page a new merchant
-    // is sent to (with the header picture that is its largest paint).
-    preloadFirstPage('pages/index/index', {
-      'pages/login/index': accountFirstPage,
-      'pages/login/reg': accountFirstPage,
-    }),
+    // The first page's files start with the main script: home (its requests, from their own entry,
+    // ahead of its chunks), or the account page a new merchant is sent to (with the header picture
+    // that is its largest paint).
+    preloadFirstPage(
+      'pages/index/index',
+      {
+        'pages/index/index': { modulesAfterRequests: true },
+        'pages/login/index': accountFirstPage,
+        'pages/login/reg': accountFirstPage,
+      },
+      FIRST_REQUESTS_ENTRY,
+    ),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
   ],
@@ -74,7 +89,11 @@ export default defineConfig({
     outDir: native ? NATIVE_OUT_DIR : 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
-    rolldownOptions: { output: { codeSplitting: { groups: accountChunks } } },
+    rolldownOptions: {
+      // The first page's requests have an entry of their own, sharing the request code with the main script.
+      input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY },
+      output: { codeSplitting: { groups: accountChunks } },
+    },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

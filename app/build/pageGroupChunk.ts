@@ -3,9 +3,9 @@
 // pieces), each a round trip on a phone network. These groups put what those pages import into
 // one chunk with one stylesheet.
 //
-// Once any group exists the bundler no longer folds the modules the entry loads into the entry
-// chunk: Vue and the page runtime would scatter into shared chunks. So the first group holds
-// exactly what the entry loads, which keeps the main script as it was.
+// Once any group exists the bundler no longer folds the modules an entry loads into the entry's
+// chunk: Vue and the page runtime would scatter into shared chunks. So the first groups hold
+// exactly what each entry loads, which keeps the entry scripts as they were.
 import type { Rolldown } from 'vite'
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup
@@ -57,14 +57,35 @@ export interface PartsChunk {
 
 /**
  * The groups that give what `pages` (absolute module ids) share one chunk per entry of `chunks`,
- * each module in the first that accepts it. The pages stay the chunks their addresses load; what
- * the entry loads stays in the entry chunk (see above).
+ * each module in the first that accepts it. The pages stay the chunks their addresses load.
+ *
+ * What the entries load at start stays in their chunks (see above): `entries` are the build's
+ * entries by chunk name and module id, the main one last; a module the main one shares with an
+ * earlier one stays with the earlier one, as the bundler places it by itself.
  */
-export function pagePartsGroups(pages: readonly string[], chunks: readonly PartsChunk[]): CodeSplittingGroup[] {
+export function pagePartsGroups(
+  pages: readonly string[],
+  chunks: readonly PartsChunk[],
+  entries: ReadonlyArray<[name: string, id: string]>,
+): CodeSplittingGroup[] {
   let parts: Set<string> | undefined
   const shared = (id: string, context: ChunkingContext) => (parts ??= sharedParts(pages, (module) => context.getModuleInfo(module))).has(id)
+  const reached = new Map<string, Set<string>>()
+  const reaches = (entry: string, id: string, context: ChunkingContext) => {
+    if (!reached.has(entry))
+      reached.set(
+        entry,
+        staticClosure([entry], (module) => context.getModuleInfo(module)),
+      )
+    return reached.get(entry)!.has(id)
+  }
   return [
-    { name: 'index', debugName: 'entry', tags: ['$initial'], priority: 1 },
+    ...entries.map(([name, entry], index): CodeSplittingGroup => ({
+      name: index === entries.length - 1 ? name : (id, context) => (reaches(entry, id, context) ? name : null),
+      debugName: `entry ${name}`,
+      tags: ['$initial'],
+      priority: entries.length - index,
+    })),
     ...chunks.map(({ name, test }): CodeSplittingGroup => ({
       name: (id, context) => (shared(id, context) && (!test || test.test(id)) ? name : null),
       debugName: name,

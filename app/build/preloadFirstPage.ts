@@ -15,13 +15,19 @@ export interface FirstPageOptions {
   pictures?: string[]
   /** Source files of fonts (woff2) the page draws at once: else they are asked for only once it is laid out. */
   fonts?: string[]
+  /**
+   * Its modules at low priority: over the browser's six connections to our origin, the page's
+   * first requests (and the picture their reply names) then go ahead of its dozen small chunks
+   * instead of queueing behind them.
+   */
+  modulesAfterRequests?: boolean
 }
 
 /**
- * One early fetch: `s` a stylesheet, `m` a module, `i` a picture (high priority: it is the page's
- * largest paint), `f` a font.
+ * One early fetch: `s` a stylesheet, `m` a module, `l` a module at low priority, `i` a picture
+ * (high priority: it is the page's largest paint), `f` a font.
  */
-export type EarlyFile = [kind: 's' | 'm' | 'i' | 'f', file: string]
+export type EarlyFile = [kind: 's' | 'm' | 'l' | 'i' | 'f', file: string]
 
 /** The page's chunk, the chunks it imports (not the main script) and their stylesheets. */
 export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: string[]; styles: string[] } | undefined {
@@ -60,8 +66,9 @@ export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string,
   for (let i = 0; i < files.length; i++) {
     const link = document.createElement('link')
     const kind = files[i]![0]
-    link.rel = kind === 'm' ? 'modulepreload' : 'preload'
+    link.rel = kind === 'm' || kind === 'l' ? 'modulepreload' : 'preload'
     if (kind === 's') link.as = 'style'
+    if (kind === 'l') link.setAttribute('fetchpriority', 'low')
     if (kind === 'f') {
       link.as = 'font'
       link.type = 'font/woff2'
@@ -91,13 +98,23 @@ export function earlyFileLists(bundle: OutputBundle, pages: Record<string, First
       ...(options.pictures ?? []).map((source): EarlyFile => ['i', emitted(source)]),
       ...(options.fonts ?? []).map((source): EarlyFile => ['f', emitted(source)]),
       ...files.styles.map((file): EarlyFile => ['s', file]),
-      ...files.scripts.map((file): EarlyFile => ['m', file]),
+      ...files.scripts.map((file): EarlyFile => [options.modulesAfterRequests ? 'l' : 'm', file]),
     ]
   }
   return lists
 }
 
-export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>): Plugin {
+/** The emitted file of the entry chunk built from `source` (a path inside the project). */
+export function entryFile(bundle: OutputBundle, source: string): string | undefined {
+  return Object.values(bundle).find((item): item is OutputChunk => item.type === 'chunk' && item.isEntry && !!item.facadeModuleId?.endsWith('/' + source))
+    ?.fileName
+}
+
+/**
+ * `requestsEntry`: the source of an entry of its own that starts the first page's requests; its
+ * script goes before the main script, run as soon as it has arrived.
+ */
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, requestsEntry?: string): Plugin {
   let base = './'
   return {
     name: 'kestrane-preload-first-page',
@@ -118,7 +135,16 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
         const fileName = `assets/firstPage-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         // Before the main script: the page's files then start while it downloads.
-        html.source = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+        let page = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+        if (requestsEntry) {
+          const requests = entryFile(bundle, requestsEntry) ?? this.error(`no entry chunk for ${requestsEntry}`)
+          // Beside it (after it, so the main script stays the page's first module): run as soon as it has arrived.
+          page = page.replace(
+            /(\n\s*)(<script type="module"[^>]*><\/script>)/,
+            `$1$2$1<script type="module" async crossorigin src="${base}${requests}"></script>`,
+          )
+        }
+        html.source = page
       },
     },
   }

@@ -1,10 +1,9 @@
 // The page catalogue: every page of the app with its title and window settings, the tab bar,
 // and the entry page. Each page is its own chunk, downloaded when it is first opened.
 
-import type { ApiCatalogue } from '@/common/api'
 import type { PageDefinition, TabBarConfig } from '@/platform/pageTypes'
-import { homeFirstRequests } from './pages/index/firstRequests'
-import { accountFirstRequests } from './pages/login/firstRequests'
+
+export { entryPage, firstRequests } from './firstPage'
 
 export const pages: readonly PageDefinition[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: () => import('./pages/index/index.vue') },
@@ -45,15 +44,6 @@ export const pages: readonly PageDefinition[] = [
   { route: 'pages/public/faceLiveApp', title: '人脸识别', load: () => import('./pages/public/faceLiveApp.vue') },
   { route: 'pages/public/faceLiveAppTwo', title: '人脸', native: true, load: () => import('./pages/public/faceLiveAppTwo.vue') },
 ]
-
-export const entryPage = 'pages/index/index'
-
-/** Requests a page sends first, started before its chunk arrives when it is the first page opened. */
-export const firstRequests: Readonly<Record<string, (api: ApiCatalogue) => void>> = {
-  'pages/index/index': homeFirstRequests,
-  'pages/login/index': accountFirstRequests,
-  'pages/login/reg': accountFirstRequests,
-}
 
 // Literal addresses, so the bundler fingerprints each icon; in tests they are plain file addresses.
 const icons = {

@@ -57,7 +57,7 @@ it.each([
   ['the sign-in page', '/#/pages/login/index', 'pages/login/index', ['login']],
   ['registration from an invitation', '/#/pages/login/reg?code=123&ent=1', 'pages/login/reg', ['reg', 'idNumber']],
 ])(
-  '%s: besides the main script and its own chunk, only the chunks and stylesheets of what the account pages share, and the icon font early; no console error',
+  '%s: besides the entry scripts and its own chunk, only the chunks and stylesheets of what the account pages share, and the icon font early; no console error',
   async (_name, address, route, own) => {
     const page = await context.newPage()
     const errors: string[] = []
@@ -80,7 +80,7 @@ it.each([
         .map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.\w+$/, '$1'))
         .sort()
     const shared = ['account', 'vantBase', 'vantForm']
-    expect(named('.js')).toEqual(['firstPage', 'index', ...shared, ...own].sort())
+    expect(named('.js')).toEqual(['firstPage', 'firstRequests', 'index', ...shared, ...own].sort())
     expect(named('.css')).toEqual(['index', ...shared].sort())
     expect(errors).toEqual([])
   },
