@@ -45,11 +45,16 @@ export default defineConfig({
       },
     }),
     // The first page's files start with the main script: home, or the account page a new merchant
-    // is sent to (with the header picture that is its largest paint).
-    preloadFirstPage('pages/index/index', {
-      'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
-      'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
-    }),
+    // is sent to (with the header picture that is its largest paint); any other page, the table
+    // through which it downloads (src/laterPages.ts).
+    preloadFirstPage(
+      'pages/index/index',
+      {
+        'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
+        'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
+      },
+      'src/laterPages.ts',
+    ),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
   ],

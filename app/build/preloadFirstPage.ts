@@ -15,6 +15,9 @@ export interface FirstPageOptions {
   pictures?: string[]
 }
 
+/** The key of the list fetched for every page not named: the module those pages download through. */
+export const OTHER_PAGES = '*'
+
 /** One early fetch: `s` a stylesheet, `m` a module, `i` a picture (high priority: it is the page's largest paint). */
 export type EarlyFile = [kind: 's' | 'm' | 'i', file: string]
 
@@ -51,7 +54,8 @@ export function pictureFile(bundle: OutputBundle, source: string): string | unde
  */
 export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string, base: string, hash: string, document: Document): void {
   const route = hash.replace(/^#\/?/, '').split('?')[0] || entry
-  const files = Object.prototype.hasOwnProperty.call(lists, route) ? lists[route]! : []
+  // '*' is OTHER_PAGES, written out: this function is copied as text.
+  const files = Object.prototype.hasOwnProperty.call(lists, route) ? lists[route]! : lists['*'] || []
   for (let i = 0; i < files.length; i++) {
     const link = document.createElement('link')
     const kind = files[i]![0]
@@ -87,7 +91,17 @@ export function earlyFileLists(bundle: OutputBundle, pages: Record<string, First
   return lists
 }
 
-export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>): Plugin {
+/** The modules of `source` (a module the main chunk imports lazily) and their styles, or a build error. */
+export function otherPagesList(bundle: OutputBundle, source: string, fail: (message: string) => never): EarlyFile[] {
+  const files = pageFiles(bundle, `/${source}`) ?? fail(`no chunk for ${source}`)
+  return [...files.styles.map((file): EarlyFile => ['s', file]), ...files.scripts.map((file): EarlyFile => ['m', file])]
+}
+
+/**
+ * `entry` and `pages` get their own files; every other page gets those of `otherPages`, the module
+ * through which the main chunk downloads them (its table of their files).
+ */
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, otherPages?: string): Plugin {
   let base = './'
   return {
     name: 'kestrane-preload-first-page',
@@ -100,11 +114,10 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const source = earlyLinksScript(
-          earlyFileLists(bundle, { [entry]: {}, ...pages }, (message) => this.error(message)),
-          entry,
-          base,
-        )
+        const fail = (message: string) => this.error(message)
+        const lists = earlyFileLists(bundle, { [entry]: {}, ...pages }, fail)
+        if (otherPages) lists[OTHER_PAGES] = otherPagesList(bundle, otherPages, fail)
+        const source = earlyLinksScript(lists, entry, base)
         const fileName = `assets/firstPage-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         // Before the main script: the page's files then start while it downloads.

@@ -6,44 +6,57 @@ import type { PageDefinition, TabBarConfig } from '@/platform/pageTypes'
 import { homeFirstRequests } from './pages/index/firstRequests'
 import { accountFirstRequests } from './pages/login/firstRequests'
 
+// The pages a merchant usually lands on (home, sign-in, registration) download from here; the others
+// through laterPages.ts, whose table of every page's files stays out of the main chunk. It is
+// fetched once the first page is in, and at once when the first page is one of them.
+const laterPagesTable = () => import('./laterPages')
+const later = (route: string) => () => laterPagesTable().then(({ laterPages }) => laterPages[route]!())
+
+/** Fetches the other pages' table ahead of the first move to one of them. */
+export function prefetchLaterPages(): void {
+  laterPagesTable().catch(() => {
+    // A failed fetch is tried again, and reported, when a page needs it.
+  })
+}
+
 export const pages: readonly PageDefinition[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: () => import('./pages/index/index.vue') },
   { route: 'pages/login/index', title: '登录', ownBar: true, load: () => import('./pages/login/index.vue') },
-  { route: 'pages/follow/index', title: '我拍的广告', tab: true, ownBar: true, pull: true, load: () => import('./pages/follow/index.vue') },
-  { route: 'pages/reply/index', title: '回复', tab: true, ownBar: true, pull: true, load: () => import('./pages/reply/index.vue') },
-  { route: 'pages/me/index', title: '我的', tab: true, ownBar: true, load: () => import('./pages/me/index.vue') },
-  { route: 'pages/push/index', title: '我的发布', tab: true, ownBar: true, pull: true, load: () => import('./pages/push/index.vue') },
-  { route: 'pages/push/add', title: '发布公告', ownBar: true, load: () => import('./pages/push/add.vue') },
-  { route: 'pages/adv/index', title: '详情', load: () => import('./pages/adv/index.vue') },
-  { route: 'pages/adv/details', title: '详情', ownBar: true, load: () => import('./pages/adv/details.vue') },
-  { route: 'pages/me/logs', title: '数据明细', pull: true, load: () => import('./pages/me/logs.vue') },
-  { route: 'pages/me/openAcc', title: '开户', load: () => import('./pages/me/openAcc.vue') },
-  { route: 'pages/message/index', title: '公告消息', ownBar: true, load: () => import('./pages/message/index.vue') },
-  { route: 'pages/me/kefu', title: '联系客服', load: () => import('./pages/me/kefu.vue') },
-  { route: 'pages/me/jionUs', title: '申请合伙人', load: () => import('./pages/me/jionUs.vue') },
-  { route: 'pages/message/info', title: '协议', load: () => import('./pages/message/info.vue') },
-  { route: 'pages/me/information', title: '完善信息', ownBar: true, load: () => import('./pages/me/information.vue') },
-  { route: 'pages/me/addInform', title: '完善信息', ownBar: true, load: () => import('./pages/me/addInform.vue') },
-  { route: 'pages/login/forget', title: '修改密码', ownBar: true, load: () => import('./pages/login/forget.vue') },
-  { route: 'pages/me/userSett', title: '设置商户广告', ownBar: true, load: () => import('./pages/me/userSett.vue') },
-  { route: 'pages/adv/update', title: '修改广告', ownBar: true, load: () => import('./pages/adv/update.vue') },
-  { route: 'pages/message/detail', title: '详情', load: () => import('./pages/message/detail.vue') },
-  { route: 'pages/me/logout', title: '注销账号', load: () => import('./pages/me/logout.vue') },
-  { route: 'pages/login/updateUser', title: '修改密码', ownBar: true, load: () => import('./pages/login/updateUser.vue') },
+  { route: 'pages/follow/index', title: '我拍的广告', tab: true, ownBar: true, pull: true, load: later('pages/follow/index') },
+  { route: 'pages/reply/index', title: '回复', tab: true, ownBar: true, pull: true, load: later('pages/reply/index') },
+  { route: 'pages/me/index', title: '我的', tab: true, ownBar: true, load: later('pages/me/index') },
+  { route: 'pages/push/index', title: '我的发布', tab: true, ownBar: true, pull: true, load: later('pages/push/index') },
+  { route: 'pages/push/add', title: '发布公告', ownBar: true, load: later('pages/push/add') },
+  { route: 'pages/adv/index', title: '详情', load: later('pages/adv/index') },
+  { route: 'pages/adv/details', title: '详情', ownBar: true, load: later('pages/adv/details') },
+  { route: 'pages/me/logs', title: '数据明细', pull: true, load: later('pages/me/logs') },
+  { route: 'pages/me/openAcc', title: '开户', load: later('pages/me/openAcc') },
+  { route: 'pages/message/index', title: '公告消息', ownBar: true, load: later('pages/message/index') },
+  { route: 'pages/me/kefu', title: '联系客服', load: later('pages/me/kefu') },
+  { route: 'pages/me/jionUs', title: '申请合伙人', load: later('pages/me/jionUs') },
+  { route: 'pages/message/info', title: '协议', load: later('pages/message/info') },
+  { route: 'pages/me/information', title: '完善信息', ownBar: true, load: later('pages/me/information') },
+  { route: 'pages/me/addInform', title: '完善信息', ownBar: true, load: later('pages/me/addInform') },
+  { route: 'pages/login/forget', title: '修改密码', ownBar: true, load: later('pages/login/forget') },
+  { route: 'pages/me/userSett', title: '设置商户广告', ownBar: true, load: later('pages/me/userSett') },
+  { route: 'pages/adv/update', title: '修改广告', ownBar: true, load: later('pages/adv/update') },
+  { route: 'pages/message/detail', title: '详情', load: later('pages/message/detail') },
+  { route: 'pages/me/logout', title: '注销账号', load: later('pages/me/logout') },
+  { route: 'pages/login/updateUser', title: '修改密码', ownBar: true, load: later('pages/login/updateUser') },
   { route: 'pages/login/reg', title: '注册账号', ownBar: true, whiteTitle: true, load: () => import('./pages/login/reg.vue') },
-  { route: 'pages/me/mangeList', title: '经营数据', load: () => import('./pages/me/mangeList.vue') },
-  { route: 'pages/me/activeLogs', title: '活跃值记录', load: () => import('./pages/me/activeLogs.vue') },
-  { route: 'pages/me/invite', title: '邀请用户', load: () => import('./pages/me/invite.vue') },
-  { route: 'pages/me/detailQuery', title: '明细查询', load: () => import('./pages/me/detailQuery.vue') },
-  { route: 'pages/adv/Operation', title: '操作指南', load: () => import('./pages/adv/Operation.vue') },
-  { route: 'pages/me/activePush', title: '活跃值发布', ownBar: true, whiteTitle: true, load: () => import('./pages/me/activePush.vue') },
-  { route: 'pages/me/updateUser', title: '升级账户', load: () => import('./pages/me/updateUser.vue') },
-  { route: 'pages/me/jionUsA', title: '战略合作商', load: () => import('./pages/me/jionUsA.vue') },
-  { route: 'pages/public/faceLivingCapture', title: '人脸', load: () => import('./pages/public/faceLivingCapture.vue') },
-  { route: 'pages/public/faceLive', title: '人脸', native: true, load: () => import('./pages/public/faceLive.vue') },
-  { route: 'pages/index/indexC', title: '', load: () => import('./pages/index/indexC.vue') },
-  { route: 'pages/public/faceLiveApp', title: '人脸识别', load: () => import('./pages/public/faceLiveApp.vue') },
-  { route: 'pages/public/faceLiveAppTwo', title: '人脸', native: true, load: () => import('./pages/public/faceLiveAppTwo.vue') },
+  { route: 'pages/me/mangeList', title: '经营数据', load: later('pages/me/mangeList') },
+  { route: 'pages/me/activeLogs', title: '活跃值记录', load: later('pages/me/activeLogs') },
+  { route: 'pages/me/invite', title: '邀请用户', load: later('pages/me/invite') },
+  { route: 'pages/me/detailQuery', title: '明细查询', load: later('pages/me/detailQuery') },
+  { route: 'pages/adv/Operation', title: '操作指南', load: later('pages/adv/Operation') },
+  { route: 'pages/me/activePush', title: '活跃值发布', ownBar: true, whiteTitle: true, load: later('pages/me/activePush') },
+  { route: 'pages/me/updateUser', title: '升级账户', load: later('pages/me/updateUser') },
+  { route: 'pages/me/jionUsA', title: '战略合作商', load: later('pages/me/jionUsA') },
+  { route: 'pages/public/faceLivingCapture', title: '人脸', load: later('pages/public/faceLivingCapture') },
+  { route: 'pages/public/faceLive', title: '人脸', native: true, load: later('pages/public/faceLive') },
+  { route: 'pages/index/indexC', title: '', load: later('pages/index/indexC') },
+  { route: 'pages/public/faceLiveApp', title: '人脸识别', load: later('pages/public/faceLiveApp') },
+  { route: 'pages/public/faceLiveAppTwo', title: '人脸', native: true, load: later('pages/public/faceLiveAppTwo') },
 ]
 
 export const entryPage = 'pages/index/index'
