@@ -59,3 +59,13 @@ it('home: its chunks are asked for before the main script has run', async () => 
   expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeGreaterThan(-1)
   expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeLessThan(ran)
 })
+
+it('any other page: the table it downloads through is asked for before the main script has run, and none of home is', async () => {
+  const requested = await requestsOpening('/#/pages/message/info?id=1', '.k-page--active[data-page="pages/message/info"]')
+  const ran = file(requested, MAIN_SCRIPT_RAN)
+  expect(ran).toBeGreaterThan(0)
+  expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/info-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
+})
