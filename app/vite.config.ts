@@ -61,7 +61,15 @@ export default defineConfig({
   // Every component is written with <script setup>: Vue's Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: native ? NATIVE_OUT_DIR : 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: native ? NATIVE_OUT_DIR : 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    // No module-preload stand-in in the main chunk: it would run only with the main chunk, when the
+    // first page's files are asked for anyway; a browser without modulepreload still preloads a
+    // page's files as scripts.
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     proxy: { '/api': serverOrigin, '/uploads': serverOrigin, '/audio': serverOrigin },
