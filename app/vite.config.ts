@@ -53,7 +53,8 @@ export default defineConfig({
         'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
         'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
       },
-      'src/laterPages.ts',
+      // The meta's name is the runtime's LATER_PAGES_META (src/platform/modulePrefetch.ts).
+      { module: 'src/laterPages.ts', meta: 'kestrane-later-pages' },
     ),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { earlyFileLists, earlyLinksScript, OTHER_PAGES, otherPagesList, pageFiles } from './preloadFirstPage'
+import { earlyFileLists, earlyLinksScript, OTHER_PAGES, otherPagesList, pageFiles, withModulesMeta } from './preloadFirstPage'
 
 const chunk = (fileName: string, fields: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk' as const,
@@ -109,5 +109,15 @@ describe('the first page script', () => {
       'no emitted file for src/static/img/gone.png',
     )
     expect(() => otherPagesList(built, 'src/gone.ts', fail)).toThrow('no chunk for src/gone.ts')
+  })
+})
+
+describe('withModulesMeta', () => {
+  it('names the files in a <meta> before the first script of the page', () => {
+    const html =
+      '<head>\n    <title>K</title>\n    <script src="./assets/firstPage-X.js"></script>\n    <script type="module" src="./assets/main.js"></script>\n</head>'
+    expect(withModulesMeta(html, 'later', ['./assets/a.js', './assets/b.js'])).toBe(
+      '<head>\n    <title>K</title>\n    <meta name="later" content="./assets/a.js ./assets/b.js" />\n    <script src="./assets/firstPage-X.js"></script>\n    <script type="module" src="./assets/main.js"></script>\n</head>',
+    )
   })
 })

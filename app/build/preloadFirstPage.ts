@@ -97,11 +97,24 @@ export function otherPagesList(bundle: OutputBundle, source: string, fail: (mess
   return [...files.styles.map((file): EarlyFile => ['s', file]), ...files.scripts.map((file): EarlyFile => ['m', file])]
 }
 
+/** The module through which the main chunk downloads the pages not named (its table of their files). */
+export interface OtherPages {
+  /** Its source, e.g. "src/laterPages.ts". */
+  module: string
+  /** The name of the <meta> of index.html that lists its scripts, for the runtime to preload them later. */
+  meta: string
+}
+
+/** index.html with a <meta> naming `files` (addresses relative to the page) before its first script. */
+export function withModulesMeta(html: string, meta: string, files: string[]): string {
+  return html.replace(/(\n\s*)(<script)/, `$1<meta name="${meta}" content="${files.join(' ')}" />$1$2`)
+}
+
 /**
- * `entry` and `pages` get their own files; every other page gets those of `otherPages`, the module
- * through which the main chunk downloads them (its table of their files).
+ * `entry` and `pages` get their own files; every other page gets those of `otherPages`, which index.html
+ * also names for a later preload.
  */
-export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, otherPages?: string): Plugin {
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, otherPages?: OtherPages): Plugin {
   let base = './'
   return {
     name: 'kestrane-preload-first-page',
@@ -116,12 +129,17 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
         if (!html || html.type !== 'asset') return
         const fail = (message: string) => this.error(message)
         const lists = earlyFileLists(bundle, { [entry]: {}, ...pages }, fail)
-        if (otherPages) lists[OTHER_PAGES] = otherPagesList(bundle, otherPages, fail)
+        if (otherPages) lists[OTHER_PAGES] = otherPagesList(bundle, otherPages.module, fail)
         const source = earlyLinksScript(lists, entry, base)
         const fileName = `assets/firstPage-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         // Before the main script: the page's files then start while it downloads.
-        html.source = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+        let page = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+        if (otherPages) {
+          const scripts = lists[OTHER_PAGES]!.filter(([kind]) => kind === 'm').map(([, file]) => base + file)
+          page = withModulesMeta(page, otherPages.meta, scripts)
+        }
+        html.source = page
       },
     },
   }

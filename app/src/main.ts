@@ -8,11 +8,12 @@ import { createNavigator } from '@/platform/navigation'
 import { afterFirstScreen } from '@/platform/firstScreen'
 import { watchChunkLoads } from '@/platform/chunkRecovery'
 import { isNativeShell, startNativeShell } from '@/platform/nativeShell'
+import { LATER_PAGES_META, prefetchNamedModules } from '@/platform/modulePrefetch'
 import { startVersionWatch } from '@/platform/newVersion'
 import { schedule } from '@/platform/timers'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
-import { entryPage, firstRequests, pages, prefetchLaterPages } from './pages'
+import { entryPage, firstRequests, pages } from './pages'
 import './styles/global.css'
 
 // Before any page is downloaded: a page's files missing after a new build reload the tab once.
@@ -40,8 +41,8 @@ startNativeShell(navigator).catch((error: unknown) => effects.log('[start] the n
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.
 afterFirstScreen(firstPage, () => {
-  // The other pages' table, ahead of the first move to one (offline, the move itself fetches it).
-  if (window.navigator.onLine !== false) prefetchLaterPages()
+  // The other pages' table, ahead of the first move to one.
+  prefetchNamedModules(LATER_PAGES_META)
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
   else schedule(1, preloadFeedback)
   // The web edition's worker (the packaged app carries its files itself and has none).

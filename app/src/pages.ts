@@ -8,16 +8,8 @@ import { accountFirstRequests } from './pages/login/firstRequests'
 
 // The pages a merchant usually lands on (home, sign-in, registration) download from here; the others
 // through laterPages.ts, whose table of every page's files stays out of the main chunk. It is
-// fetched once the first page is in, and at once when the first page is one of them.
-const laterPagesTable = () => import('./laterPages')
-const later = (route: string) => () => laterPagesTable().then(({ laterPages }) => laterPages[route]!())
-
-/** Fetches the other pages' table ahead of the first move to one of them. */
-export function prefetchLaterPages(): void {
-  laterPagesTable().catch(() => {
-    // A failed fetch is tried again, and reported, when a page needs it.
-  })
-}
+// preloaded once the first screen is drawn (main.ts), and at once when the first page is one of them.
+const later = (route: string) => () => import('./laterPages').then(({ laterPages }) => laterPages[route]!())
 
 export const pages: readonly PageDefinition[] = [
   { route: 'pages/index/index', title: '首页', tab: true, ownBar: true, pull: true, load: () => import('./pages/index/index.vue') },

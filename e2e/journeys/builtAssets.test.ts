@@ -63,6 +63,8 @@ it('the main script downloads only the pages a merchant lands on; the others com
   expect(laterPages.length).toBeGreaterThan(30)
   const mainScript = read(main!)
   expect(laterPages.filter((page) => mainScript.includes(page))).toEqual([])
+  // The page names the table for the runtime's later preload.
+  expect(html).toContain(`<meta name="kestrane-later-pages" content="./assets/${table}" />`)
   // Sign-in and registration (and home) stay in the main script.
   expect(mainScript).toMatch(/import\([`'"]\.\/login-[\w-]+\.js/)
   expect(mainScript).toMatch(/import\([`'"]\.\/reg-[\w-]+\.js/)
