@@ -15,6 +15,8 @@ import { webManifest } from './pwa.manifest.ts'
 const native = process.env.KESTRANE_TARGET === 'native'
 export const NATIVE_OUT_DIR = 'dist-native'
 
+const FIRST_REQUESTS_ENTRY = 'src/firstRequestsEntry.ts'
+
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -44,15 +46,18 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
-    // The first page's files start with the main script: home, or the account page a new merchant
-    // is sent to (with the header picture that is its largest paint); any other page, the table
-    // through which it downloads (src/laterPages.ts).
+    // The first page's files start with the main script: home (its requests, from their own entry,
+    // ahead of its chunks), or the account page a new merchant is sent to (with the header picture
+    // that is its largest paint); any other page, the table through which it downloads
+    // (src/laterPages.ts).
     preloadFirstPage(
       'pages/index/index',
       {
+        'pages/index/index': { modulesAfterRequests: true },
         'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
         'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
       },
+      FIRST_REQUESTS_ENTRY,
       // The meta's name is the runtime's LATER_PAGES_META (src/platform/modulePrefetch.ts).
       { module: 'src/laterPages.ts', meta: 'kestrane-later-pages' },
     ),
@@ -70,6 +75,8 @@ export default defineConfig({
     // first page's files are asked for anyway; a browser without modulepreload still preloads a
     // page's files as scripts.
     modulePreload: { polyfill: false },
+    // The first page's requests have an entry of their own, sharing the request code with the main script.
+    rollupOptions: { input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY } },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

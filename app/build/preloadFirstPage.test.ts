@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { earlyFileLists, earlyLinksScript, OTHER_PAGES, otherPagesList, pageFiles, withModulesMeta } from './preloadFirstPage'
+import { earlyFileLists, earlyLinksScript, entryFile, OTHER_PAGES, otherPagesList, pageFiles, withModulesMeta } from './preloadFirstPage'
 
 const chunk = (fileName: string, fields: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk' as const,
@@ -18,6 +18,7 @@ const bundle = (...items: Item[]) => Object.fromEntries(items.map((c) => [c.file
 
 const built = bundle(
   chunk('assets/main-AAAAAAAA.js', { entry: true, facade: '/app/src/main.ts' }),
+  chunk('assets/firstRequests-IIIIIIII.js', { entry: true, facade: '/app/src/firstRequestsEntry.ts' }),
   chunk('assets/index-BBBBBBBB.js', {
     facade: '/app/src/pages/index/index.vue',
     imports: ['assets/main-AAAAAAAA.js', 'assets/list-CCCCCCCC.js', 'assets/deal-DDDDDDDD.js'],
@@ -47,9 +48,16 @@ describe('pageFiles', () => {
   })
 })
 
+describe('entryFile', () => {
+  it("names an entry's chunk by its source, and no other chunk", () => {
+    expect(entryFile(built, 'src/firstRequestsEntry.ts')).toBe('assets/firstRequests-IIIIIIII.js')
+    expect(entryFile(built, 'src/pages/index/index.vue')).toBeUndefined()
+  })
+})
+
 describe('the first page script', () => {
   const lists = {
-    ...earlyFileLists(built, { 'pages/index/index': {}, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'] } }, fail),
+    ...earlyFileLists(built, { 'pages/index/index': { modulesAfterRequests: true }, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'] } }, fail),
     [OTHER_PAGES]: otherPagesList(built, 'src/laterPages.ts', fail),
   }
 
@@ -68,9 +76,10 @@ describe('the first page script', () => {
   const home = [
     'preload style - true ./assets/index-EEEEEEEE.css',
     'preload style - true ./assets/list-FFFFFFFF.css',
-    'modulepreload - - true ./assets/index-BBBBBBBB.js',
-    'modulepreload - - true ./assets/list-CCCCCCCC.js',
-    'modulepreload - - true ./assets/deal-DDDDDDDD.js',
+    // Behind home's first requests on the browser's few connections.
+    'modulepreload - low true ./assets/index-BBBBBBBB.js',
+    'modulepreload - low true ./assets/list-CCCCCCCC.js',
+    'modulepreload - low true ./assets/deal-DDDDDDDD.js',
   ]
   const otherPages = ['modulepreload - - true ./assets/laterPages-JJJJJJJJ.js']
   const login = [

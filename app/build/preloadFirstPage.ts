@@ -13,13 +13,22 @@ type OutputChunk = Rolldown.OutputChunk
 export interface FirstPageOptions {
   /** Source files of pictures the page shows at once, e.g. its header's background. */
   pictures?: string[]
+  /**
+   * Its modules at low priority: over the browser's six connections to our origin, the page's
+   * first requests (and the picture their reply names) then go ahead of its dozen small chunks
+   * instead of queueing behind them.
+   */
+  modulesAfterRequests?: boolean
 }
 
 /** The key of the list fetched for every page not named: the module those pages download through. */
 export const OTHER_PAGES = '*'
 
-/** One early fetch: `s` a stylesheet, `m` a module, `i` a picture (high priority: it is the page's largest paint). */
-export type EarlyFile = [kind: 's' | 'm' | 'i', file: string]
+/**
+ * One early fetch: `s` a stylesheet, `m` a module, `l` a module at low priority, `i` a picture
+ * (high priority: it is the page's largest paint).
+ */
+export type EarlyFile = [kind: 's' | 'm' | 'l' | 'i', file: string]
 
 /** The page's chunk, the chunks it imports (not the main script) and their stylesheets. */
 export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: string[]; styles: string[] } | undefined {
@@ -59,8 +68,9 @@ export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string,
   for (let i = 0; i < files.length; i++) {
     const link = document.createElement('link')
     const kind = files[i]![0]
-    link.rel = kind === 'm' ? 'modulepreload' : 'preload'
+    link.rel = kind === 'm' || kind === 'l' ? 'modulepreload' : 'preload'
     if (kind === 's') link.as = 'style'
+    if (kind === 'l') link.setAttribute('fetchpriority', 'low')
     if (kind === 'i') {
       link.as = 'image'
       link.setAttribute('fetchpriority', 'high')
@@ -85,10 +95,16 @@ export function earlyFileLists(bundle: OutputBundle, pages: Record<string, First
     lists[route] = [
       ...pictures.map((file): EarlyFile => ['i', file]),
       ...files.styles.map((file): EarlyFile => ['s', file]),
-      ...files.scripts.map((file): EarlyFile => ['m', file]),
+      ...files.scripts.map((file): EarlyFile => [options.modulesAfterRequests ? 'l' : 'm', file]),
     ]
   }
   return lists
+}
+
+/** The emitted file of the entry chunk built from `source` (a path inside the project). */
+export function entryFile(bundle: OutputBundle, source: string): string | undefined {
+  return Object.values(bundle).find((item): item is OutputChunk => item.type === 'chunk' && item.isEntry && !!item.facadeModuleId?.endsWith('/' + source))
+    ?.fileName
 }
 
 /** The modules of `source` (a module the main chunk imports lazily) and their styles, or a build error. */
@@ -111,10 +127,11 @@ export function withModulesMeta(html: string, meta: string, files: string[]): st
 }
 
 /**
- * `entry` and `pages` get their own files; every other page gets those of `otherPages`, which index.html
- * also names for a later preload.
+ * `requestsEntry`: the source of an entry of its own that starts the first page's requests; its
+ * script goes before the main script, run as soon as it has arrived. `otherPages`: every page not
+ * named gets its files, which index.html also names for a later preload.
  */
-export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, otherPages?: OtherPages): Plugin {
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, requestsEntry?: string, otherPages?: OtherPages): Plugin {
   let base = './'
   return {
     name: 'kestrane-preload-first-page',
@@ -135,6 +152,14 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
         this.emitFile({ type: 'asset', fileName, source })
         // Before the main script: the page's files then start while it downloads.
         let page = String(html.source).replace(/(\n\s*)(<script type="module")/, `$1<script src="${base}${fileName}"></script>$1$2`)
+        if (requestsEntry) {
+          const requests = entryFile(bundle, requestsEntry) ?? this.error(`no entry chunk for ${requestsEntry}`)
+          // Beside it (after it, so the main script stays the page's first module): run as soon as it has arrived.
+          page = page.replace(
+            /(\n\s*)(<script type="module"[^>]*><\/script>)/,
+            `$1$2$1<script type="module" async crossorigin src="${base}${requests}"></script>`,
+          )
+        }
         if (otherPages) {
           const scripts = lists[OTHER_PAGES]!.filter(([kind]) => kind === 'm').map(([, file]) => base + file)
           page = withModulesMeta(page, otherPages.meta, scripts)

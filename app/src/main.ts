@@ -1,6 +1,9 @@
 // Start-up: the app-wide values first, then the app object, then the entry page (or the page
 // the address names).
 
+// First: the first page's requests leave before anything else runs (in the build this entry has
+// already run from its own script tag; see firstRequestsEntry).
+import './firstRequestsEntry'
 import { createApp } from 'vue'
 import { appServicesKey, createAppServices } from '@/common/services'
 import { createScreenEffects, screenEffectsPlugin } from '@/platform/effects'
@@ -13,7 +16,7 @@ import { startVersionWatch } from '@/platform/newVersion'
 import { schedule } from '@/platform/timers'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
-import { entryPage, firstRequests, pages } from './pages'
+import { entryPage, pages } from './pages'
 import './styles/global.css'
 
 // Before any page is downloaded: a page's files missing after a new build reload the tab once.
@@ -21,9 +24,6 @@ watchChunkLoads()
 
 const navigator = createNavigator({ pages, entry: entryPage })
 const services = createAppServices(navigator)
-// The first page's requests leave now, not once its chunk and its imports have arrived.
-const early = firstRequests[navigator.firstRoute()]
-if (early) services.startEarly(early)
 
 const app = createApp(App)
 app.provide(appServicesKey, services)

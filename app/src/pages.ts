@@ -1,10 +1,9 @@
 // The page catalogue: every page of the app with its title and window settings, the tab bar,
 // and the entry page. Each page is its own chunk, downloaded when it is first opened.
 
-import type { ApiCatalogue } from '@/common/api'
 import type { PageDefinition, TabBarConfig } from '@/platform/pageTypes'
-import { homeFirstRequests } from './pages/index/firstRequests'
-import { accountFirstRequests } from './pages/login/firstRequests'
+
+export { entryPage, firstRequests } from './firstPage'
 
 // The pages a merchant usually lands on (home, sign-in, registration) download from here; the others
 // through laterPages.ts, whose table of every page's files stays out of the main chunk. It is
@@ -50,15 +49,6 @@ export const pages: readonly PageDefinition[] = [
   { route: 'pages/public/faceLiveApp', title: '人脸识别', load: later('pages/public/faceLiveApp') },
   { route: 'pages/public/faceLiveAppTwo', title: '人脸', native: true, load: later('pages/public/faceLiveAppTwo') },
 ]
-
-export const entryPage = 'pages/index/index'
-
-/** Requests a page sends first, started before its chunk arrives when it is the first page opened. */
-export const firstRequests: Readonly<Record<string, (api: ApiCatalogue) => void>> = {
-  'pages/index/index': homeFirstRequests,
-  'pages/login/index': accountFirstRequests,
-  'pages/login/reg': accountFirstRequests,
-}
 
 // Literal addresses, so the bundler fingerprints each icon; in tests they are plain file addresses.
 const icons = {

@@ -89,3 +89,47 @@ describe('app services', () => {
     expect(() => mount(Screen)).toThrow(/not provided/)
   })
 })
+
+describe('requests started early', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // what the server does, its answer, the page's toasts, the requests sent in all
+    ['refuses the sign-in', () => json({ code: 401, msg: '请登录' }), 1, 1],
+    ['fails', () => json({ code: 500, message: '服务器繁忙' }), 1, 1],
+    ['sends no envelope', () => ({ status: 502, body: '<html>' }), 0, 1],
+    // A failed early request is the page's to send again.
+    ['cannot be reached', () => new Error('offline'), 0, 2],
+  ])('resolve with nothing and show nothing when the server %s: the page, taking the reply, does', async (_what, answer, pageToasts, sent) => {
+    const { platform, requests } = fakePlatform(answer)
+    const services = buildAppServices(platform)
+    let early: Promise<unknown> | undefined
+    services.startEarly((api) => void (early = api.user_info()))
+    await expect(early).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.showToast).not.toHaveBeenCalled()
+    expect(platform.redirectTo).not.toHaveBeenCalled()
+
+    await services.api.index.user_info().catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(platform.showToast).toHaveBeenCalledTimes(pageToasts)
+    expect(requests).toHaveLength(sent)
+  })
+
+  it("resolve with the envelope the page's call receives, sent once for both", async () => {
+    const { platform, requests, signIn } = fakePlatform(() => json({ code: 1, data: { banner: [] } }))
+    signIn('t-1')
+    const services = buildAppServices(platform)
+    let early: Promise<unknown> | undefined
+    services.startEarly((api) => void (early = api.init()))
+    await expect(early).resolves.toEqual({ code: 1, data: { banner: [] } })
+    await expect(services.api.index.init()).resolves.toEqual({ code: 1, data: { banner: [] } })
+    expect(requests).toHaveLength(1)
+    expect(requests[0]!.headers.token).toBe('t-1')
+  })
+})

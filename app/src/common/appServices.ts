@@ -5,6 +5,7 @@ import { createApiCatalogue, type ApiCatalogue, type ApiRegistry } from './api'
 import type { AppConfig } from './config'
 import type { Schedule } from '@/platform/timers'
 import { RequestClient, type RequestUi } from './request'
+import { startingCatalogue, type FirstRequests } from './startingCatalogue'
 import { createAppUtils, type AppUtils } from './utils'
 
 /** The app-wide values installed before the app object is created. */
@@ -15,9 +16,10 @@ export interface AppServices {
   client: RequestClient
   /**
    * Runs `requests` on a catalogue whose calls only start the requests: the replies wait for the
-   * page that sends the same requests, which gets them sooner (see `platform/earlyReplies`).
+   * page that sends the same requests, which gets them sooner (see `common/startingCatalogue`; on
+   * the web page the first page's entry script does this before the services exist).
    */
-  startEarly(requests: (api: ApiCatalogue) => void): void
+  startEarly(requests: FirstRequests): void
 }
 
 /** What the services need from the platform layer. */
@@ -41,7 +43,6 @@ export interface AppServiceOverrides {
 }
 
 const TOAST_MS = 2000
-const NO_REPLY = { status: 0, body: '' }
 
 function platformUi(platform: PlatformBindings): RequestUi {
   return {
@@ -66,15 +67,12 @@ export function buildAppServices(platform: PlatformBindings, overrides: AppServi
     schedule: overrides.schedule ?? platform.schedule,
   }
   const client = new RequestClient(deps)
-  // The same client code builds each request; its "reply" is empty, so nothing acts on it.
-  const starter = new RequestClient({ ...deps, transport: async (request) => (early.start(request), NO_REPLY) })
-  const startingCatalogue = createApiCatalogue(starter, config.urlList)
   return {
     config,
     utils,
     client,
     api: { index: createApiCatalogue(client, config.urlList) },
-    startEarly: (requests) => requests(startingCatalogue),
+    startEarly: (requests) => requests(startingCatalogue(early, deps, config.urlList), utils),
   }
 }
 

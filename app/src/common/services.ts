@@ -1,4 +1,4 @@
-import { fetchTransport } from '@/platform/http'
+import { firstPageReplies } from '@/platform/earlyReplies'
 import type { Navigator } from '@/platform/navigation'
 import { logFault } from '@/platform/log'
 import { schedule } from '@/platform/timers'
@@ -15,7 +15,8 @@ export function createAppServices(navigator: Pick<Navigator, 'redirectTo'>, over
   return buildAppServices(
     {
       config: getAppConfig,
-      transport: fetchTransport,
+      // The first page's entry script has started its requests here.
+      transport: firstPageReplies.transport,
       readToken: readStoredToken,
       showToast: (title, options) => showToast(title, options),
       hideLoading,

@@ -1,7 +1,7 @@
 // Requests started before the screen that needs them exists: the first page's requests leave as
 // the entry script runs, and the page's own identical request, once it is sent, takes the reply
 // already on its way instead of going out again.
-import type { HttpRequest, HttpResponse, HttpTransport } from './http'
+import { fetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from './http'
 
 /** An early reply nobody asked for within this is dropped, and the page's request goes out anew. */
 export const EARLY_REPLY_KEEP_MS = 10_000
@@ -9,8 +9,11 @@ export const EARLY_REPLY_KEEP_MS = 10_000
 export interface EarlyReplies {
   /** Sends through to the network, unless an identical request was started early. */
   transport: HttpTransport
-  /** Sends `request` now; the first identical request through `transport` takes its reply, once. */
-  start(request: HttpRequest): void
+  /**
+   * Sends `request` now (unless an identical one is on its way); the first identical request
+   * through `transport` takes its reply, once. Resolves with that reply.
+   */
+  start(request: HttpRequest): Promise<HttpResponse>
 }
 
 /** Identical: same method, address, body and headers (the token among them). */
@@ -22,11 +25,13 @@ export function createEarlyReplies(network: HttpTransport, now: () => number = D
   return {
     start(request) {
       const key = keyOf(request)
-      if (started.has(key)) return
+      const known = started.get(key)
+      if (known) return known.reply
       const reply = network(request)
       // Not yet taken: its page sends its own request when it gets there.
       reply.catch(() => started.delete(key))
       started.set(key, { reply, at: now() })
+      return reply
     },
     transport(request) {
       const key = keyOf(request)
@@ -39,3 +44,9 @@ export function createEarlyReplies(network: HttpTransport, now: () => number = D
     },
   }
 }
+
+/**
+ * The web page's own: the first page's entry script starts its requests here before the app's
+ * services exist, and the services send through it (`common/services`).
+ */
+export const firstPageReplies: EarlyReplies = createEarlyReplies(fetchTransport)

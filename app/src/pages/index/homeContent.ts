@@ -1,6 +1,6 @@
 // The home screen's content from the site configuration and the announcements.
 
-import type { AnnouncementEntry, BannerItem, SiteConfig } from '@kestrane/contract'
+import { ReplyCode, type AnnouncementEntry, type ApiResponse, type BannerItem, type SiteConfig } from '@kestrane/contract'
 
 export interface BannerSlide {
   id: number
@@ -13,6 +13,11 @@ export interface BannerSlide {
 export function bannerSlides(site: SiteConfig, plainPictureUrl: (path: string) => string): BannerSlide[] {
   const banners: readonly BannerItem[] = Array.isArray(site.banner) ? site.banner : []
   return banners.map((banner) => ({ id: banner.id, url: banner.url ?? '', picture: plainPictureUrl(banner.image) }))
+}
+
+/** The banners of an `init` reply, as the screen draws them; none unless it succeeded. */
+export function siteBanners(reply: ApiResponse<SiteConfig> | undefined, plainPictureUrl: (path: string) => string): BannerSlide[] {
+  return reply?.code === ReplyCode.success ? bannerSlides(reply.data ?? {}, plainPictureUrl) : []
 }
 
 export interface NoticeTitle {

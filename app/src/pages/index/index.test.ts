@@ -8,9 +8,11 @@ import { createNavigator, type Navigator } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/pageTypes'
 import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import HomePage from './index.vue'
-import { scriptedServer, type Script, type ScriptedServer } from '@/testing/scriptedServer'
+import { scriptedServer, settle, type Script, type ScriptedServer } from '@/testing/scriptedServer'
 import { ok, page } from './testing/homeReplies'
 import { homeFirstRequests } from './firstRequests'
+import { startFirstPageRequests } from '@/firstPage'
+import { createEarlyReplies } from '@/platform/earlyReplies'
 import { deferred } from '@/testing/deferred'
 
 vi.mock('@/platform/feedbackKit', () => import('@/testing/fakeFeedbackKit'))
@@ -50,19 +52,28 @@ const ad = (id: number, fields: object = {}) => ({
 let wrapper: VueWrapper | undefined
 let navigator: Navigator
 
-async function openHome(script: Script = {}, options: { early?: boolean } = {}) {
+const config = createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' })
+
+/**
+ * `early`: home's first requests started by the services; `mainArrives`: started by the entry
+ * script, and the app created once the main script has arrived (the promise resolves).
+ */
+async function openHome(script: Script = {}, options: { early?: boolean; mainArrives?: Promise<void> } = {}) {
   const server = scriptedServer({
     user_info: () => ok({ user_id: 7 }),
     company_info: () => ok({ status: 'normal' }),
     adv_list: () => page([ad(1), ad(2, { status: 2 })]),
     ...script,
   })
+  let transport = server.transport
+  if (options.mainArrives) {
+    const replies = createEarlyReplies(server.transport)
+    startFirstPageRequests({ hash: '', replies, config, readToken: () => 'token-1' })
+    transport = replies.transport
+    await options.mainArrives
+  }
   navigator = createNavigator({ pages: catalogue, entry: 'pages/index/index', history: null })
-  const services = createAppServices(navigator, {
-    transport: server.transport,
-    readToken: () => 'token-1',
-    config: createAppConfig({ api: 'https://api.test', img: 'https://img.test', web: 'https://web.test' }),
-  })
+  const services = createAppServices(navigator, { transport, readToken: () => 'token-1', config })
   if (options.early) services.startEarly(homeFirstRequests)
   wrapper = mountPageOutlet(navigator, services)
   await navigator.start()
@@ -71,6 +82,18 @@ async function openHome(script: Script = {}, options: { early?: boolean } = {}) 
 }
 
 const home = () => wrapper!.get('section[data-page="pages/index/index"]')
+
+/** Pictures fetched by script (`new Image()`), as "priority address"; the page's own <img> elements are not among them. */
+function recordPictureFetches() {
+  const fetched: string[] = []
+  const OwnImage = window.Image
+  window.Image = class extends OwnImage {
+    override set src(url: string) {
+      fetched.push(`${this.fetchPriority} ${url}`)
+    }
+  }
+  return { fetched, restore: () => (window.Image = OwnImage) }
+}
 const marketList = (server: ScriptedServer) => server.calls.filter((call) => call.key === 'adv_list' && !call.params.limit)
 
 // The popups arrive as their own chunk; fetched once here so a busy machine does not time the tests out.
@@ -123,6 +146,59 @@ describe('the home screen', () => {
     expect(sent(server)).toEqual(plain)
     expect(home().findAll('.card')).toHaveLength(2)
     expect(home().get('.home-header').text()).toContain('Kestrane')
+  })
+
+  it("takes the replies of the entry script's requests, sent before the app existed, and sends none of them again", async () => {
+    const script: Script = { init: () => ok({ config: { name: 'Kestrane' } }) }
+    const sent = (server: ScriptedServer) => server.calls.map((call) => `${call.key} ${call.form}`).sort()
+    const plain = sent(await openHome(script))
+    wrapper?.unmount()
+    navigator.dispose()
+    resetTabBar()
+
+    const server = await openHome(script, { mainArrives: settle() })
+    expect(server.keys().slice(0, 3)).toEqual(['user_info', 'init', 'adv_list'])
+    expect(sent(server)).toEqual(plain)
+    expect(home().findAll('.card')).toHaveLength(2)
+    expect(home().get('.home-header').text()).toContain('Kestrane')
+  })
+
+  it("fetches the banner's first picture at high priority as soon as the early site reply names it, before the page exists", async () => {
+    const { fetched, restore } = recordPictureFetches()
+    try {
+      const site = deferred<unknown>()
+      const banners = [
+        { id: 1, image: 'b1.png' },
+        { id: 2, image: 'b2.png' },
+      ]
+      const mainArrives = deferred<void>()
+      const opened = openHome({ init: () => site.promise }, { mainArrives: mainArrives.promise })
+      await settle()
+      expect(fetched).toEqual([])
+      site.resolve(ok({ banner: banners }))
+      await settle()
+      expect(fetched).toEqual(['high https://img.test/b1.png'])
+      mainArrives.resolve()
+      await opened
+      expect(home().get('img.banner__picture').attributes('src')).toBe('https://img.test/b1.png')
+      expect(fetched).toHaveLength(1)
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['refused', () => ({ code: 0, msg: 'no' })],
+    ['without banners', () => ok({ config: { name: 'Kestrane' } })],
+    ['unreachable', () => new Error('offline')],
+  ])('fetches no picture early when the site reply is %s', async (_what, init) => {
+    const { fetched, restore } = recordPictureFetches()
+    try {
+      await openHome({ init }, { mainArrives: settle() })
+      expect(fetched).toEqual([])
+    } finally {
+      restore()
+    }
   })
 
   it('opens its popups once the first market page has been drawn, not before', async () => {
