@@ -69,7 +69,8 @@ export default defineConfig({
     }),
     // The first page's files start with the main script: home (its requests, from their own entry,
     // ahead of its chunks), or the account page a new merchant is sent to (with the header picture
-    // that is its largest paint).
+    // that is its largest paint); any other page, the table through which it downloads
+    // (src/laterPages.ts).
     preloadFirstPage(
       'pages/index/index',
       {
@@ -78,6 +79,8 @@ export default defineConfig({
         'pages/login/reg': accountFirstPage,
       },
       FIRST_REQUESTS_ENTRY,
+      // The meta's name is the runtime's LATER_PAGES_META (src/platform/modulePrefetch.ts).
+      { module: 'src/laterPages.ts', meta: 'kestrane-later-pages' },
     ),
     // Last: compresses what the others wrote.
     ...(native ? [] : [precompress()]),
@@ -89,6 +92,10 @@ export default defineConfig({
     outDir: native ? NATIVE_OUT_DIR : 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // No module-preload stand-in in the main chunk: it would run only with the main chunk, when the
+    // first page's files are asked for anyway; a browser without modulepreload still preloads a
+    // page's files as scripts.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The first page's requests have an entry of their own, sharing the request code with the main script.
       input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { earlyFileLists, earlyLinksScript, entryFile, pageFiles } from './preloadFirstPage'
+import { earlyFileLists, earlyLinksScript, entryFile, OTHER_PAGES, otherPagesList, pageFiles, withModulesMeta } from './preloadFirstPage'
 
 const chunk = (fileName: string, fields: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk' as const,
@@ -27,6 +27,7 @@ const built = bundle(
   chunk('assets/list-CCCCCCCC.js', { imports: ['assets/deal-DDDDDDDD.js'], css: ['assets/list-FFFFFFFF.css'] }),
   chunk('assets/deal-DDDDDDDD.js'),
   chunk('assets/login-GGGGGGGG.js', { facade: '/app/src/pages/login/index.vue', imports: ['assets/main-AAAAAAAA.js', 'assets/deal-DDDDDDDD.js'] }),
+  chunk('assets/laterPages-JJJJJJJJ.js', { facade: '/app/src/laterPages.ts', imports: ['assets/main-AAAAAAAA.js'] }),
   asset('assets/login-bg-HHHHHHHH.png', 'src/static/img/login-bg.png'),
   asset('assets/icons-IIIIIIII.woff2', 'src/static/font/icons.woff2'),
 )
@@ -56,14 +57,17 @@ describe('entryFile', () => {
 })
 
 describe('the first page script', () => {
-  const lists = earlyFileLists(
-    built,
-    {
-      'pages/index/index': { modulesAfterRequests: true },
-      'pages/login/index': { pictures: ['src/static/img/login-bg.png'], fonts: ['src/static/font/icons.woff2'] },
-    },
-    fail,
-  )
+  const lists = {
+    ...earlyFileLists(
+      built,
+      {
+        'pages/index/index': { modulesAfterRequests: true },
+        'pages/login/index': { pictures: ['src/static/img/login-bg.png'], fonts: ['src/static/font/icons.woff2'] },
+      },
+      fail,
+    ),
+    [OTHER_PAGES]: otherPagesList(built, 'src/laterPages.ts', fail),
+  }
 
   /** Runs the script as the browser would, at an address with this hash; returns the links it added. */
   function linksAt(hash: string): string[] {
@@ -85,6 +89,7 @@ describe('the first page script', () => {
     'modulepreload - low true ./assets/list-CCCCCCCC.js',
     'modulepreload - low true ./assets/deal-DDDDDDDD.js',
   ]
+  const otherPages = ['modulepreload - - true ./assets/laterPages-JJJJJJJJ.js']
   const login = [
     'preload image high false ./assets/login-bg-HHHHHHHH.png',
     // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
@@ -99,17 +104,39 @@ describe('the first page script', () => {
     ['#/pages/index/index', home],
     ['#/pages/login/index', login],
     ['#/pages/login/index?from=me', login],
-    // A page without a list loads its own files when it opens; nothing of home's is fetched for it.
-    ['#/pages/adv/details?id=5', []],
-    ['#/toString', []],
+    // Any other page downloads through the table of the other pages' files: that table comes
+    // along, nothing of home's.
+    ['#/pages/adv/details?id=5', otherPages],
+    ['#/toString', otherPages],
   ])('at "%s" names that page\'s files', (hash, expected) => {
     expect(linksAt(hash)).toEqual(expected)
+  })
+
+  it('names no other page list when the build has none', () => {
+    const head = document.createElement('div')
+    const page = { head, createElement: (tag: string) => document.createElement(tag) }
+    new Function('location', 'document', earlyLinksScript(earlyFileLists(built, { 'pages/index/index': {} }, fail), 'pages/index/index', './'))(
+      { hash: '#/pages/adv/details' },
+      page,
+    )
+    expect(head.querySelectorAll('link')).toHaveLength(0)
   })
 
   it('stops the build when a named page or picture is not in it', () => {
     expect(() => earlyFileLists(built, { 'pages/login/reg': {} }, fail)).toThrow('no chunk for the first page pages/login/reg')
     expect(() => earlyFileLists(built, { 'pages/login/index': { pictures: ['src/static/img/gone.png'] } }, fail)).toThrow(
       'no emitted file for src/static/img/gone.png',
+    )
+    expect(() => otherPagesList(built, 'src/gone.ts', fail)).toThrow('no chunk for src/gone.ts')
+  })
+})
+
+describe('withModulesMeta', () => {
+  it('names the files in a <meta> before the first script of the page', () => {
+    const html =
+      '<head>\n    <title>K</title>\n    <script src="./assets/firstPage-X.js"></script>\n    <script type="module" src="./assets/main.js"></script>\n</head>'
+    expect(withModulesMeta(html, 'later', ['./assets/a.js', './assets/b.js'])).toBe(
+      '<head>\n    <title>K</title>\n    <meta name="later" content="./assets/a.js ./assets/b.js" />\n    <script src="./assets/firstPage-X.js"></script>\n    <script type="module" src="./assets/main.js"></script>\n</head>',
     )
   })
 })

@@ -23,6 +23,9 @@ export interface FirstPageOptions {
   modulesAfterRequests?: boolean
 }
 
+/** The key of the list fetched for every page not named: the module those pages download through. */
+export const OTHER_PAGES = '*'
+
 /**
  * One early fetch: `s` a stylesheet, `m` a module, `l` a module at low priority, `i` a picture
  * (high priority: it is the page's largest paint), `f` a font.
@@ -62,7 +65,8 @@ export function pictureFile(bundle: OutputBundle, source: string): string | unde
  */
 export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string, base: string, hash: string, document: Document): void {
   const route = hash.replace(/^#\/?/, '').split('?')[0] || entry
-  const files = Object.prototype.hasOwnProperty.call(lists, route) ? lists[route]! : []
+  // '*' is OTHER_PAGES, written out: this function is copied as text.
+  const files = Object.prototype.hasOwnProperty.call(lists, route) ? lists[route]! : lists['*'] || []
   for (let i = 0; i < files.length; i++) {
     const link = document.createElement('link')
     const kind = files[i]![0]
@@ -110,11 +114,31 @@ export function entryFile(bundle: OutputBundle, source: string): string | undefi
     ?.fileName
 }
 
+/** The modules of `source` (a module the main chunk imports lazily) and their styles, or a build error. */
+export function otherPagesList(bundle: OutputBundle, source: string, fail: (message: string) => never): EarlyFile[] {
+  const files = pageFiles(bundle, `/${source}`) ?? fail(`no chunk for ${source}`)
+  return [...files.styles.map((file): EarlyFile => ['s', file]), ...files.scripts.map((file): EarlyFile => ['m', file])]
+}
+
+/** The module through which the main chunk downloads the pages not named (its table of their files). */
+export interface OtherPages {
+  /** Its source, e.g. "src/laterPages.ts". */
+  module: string
+  /** The name of the <meta> of index.html that lists its scripts, for the runtime to preload them later. */
+  meta: string
+}
+
+/** index.html with a <meta> naming `files` (addresses relative to the page) before its first script. */
+export function withModulesMeta(html: string, meta: string, files: string[]): string {
+  return html.replace(/(\n\s*)(<script)/, `$1<meta name="${meta}" content="${files.join(' ')}" />$1$2`)
+}
+
 /**
  * `requestsEntry`: the source of an entry of its own that starts the first page's requests; its
- * script goes before the main script, run as soon as it has arrived.
+ * script goes before the main script, run as soon as it has arrived. `otherPages`: every page not
+ * named gets its files, which index.html also names for a later preload.
  */
-export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, requestsEntry?: string): Plugin {
+export function preloadFirstPage(entry: string, pages: Record<string, FirstPageOptions>, requestsEntry?: string, otherPages?: OtherPages): Plugin {
   let base = './'
   return {
     name: 'kestrane-preload-first-page',
@@ -127,11 +151,10 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (!html || html.type !== 'asset') return
-        const source = earlyLinksScript(
-          earlyFileLists(bundle, { [entry]: {}, ...pages }, (message) => this.error(message)),
-          entry,
-          base,
-        )
+        const fail = (message: string) => this.error(message)
+        const lists = earlyFileLists(bundle, { [entry]: {}, ...pages }, fail)
+        if (otherPages) lists[OTHER_PAGES] = otherPagesList(bundle, otherPages.module, fail)
+        const source = earlyLinksScript(lists, entry, base)
         const fileName = `assets/firstPage-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         // Before the main script: the page's files then start while it downloads.
@@ -143,6 +166,10 @@ export function preloadFirstPage(entry: string, pages: Record<string, FirstPageO
             /(\n\s*)(<script type="module"[^>]*><\/script>)/,
             `$1$2$1<script type="module" async crossorigin src="${base}${requests}"></script>`,
           )
+        }
+        if (otherPages) {
+          const scripts = lists[OTHER_PAGES]!.filter(([kind]) => kind === 'm').map(([, file]) => base + file)
+          page = withModulesMeta(page, otherPages.meta, scripts)
         }
         html.source = page
       },

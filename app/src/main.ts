@@ -11,7 +11,8 @@ import { createNavigator } from '@/platform/navigation'
 import { afterFirstScreen } from '@/platform/firstScreen'
 import { watchChunkLoads } from '@/platform/chunkRecovery'
 import { isNativeShell, startNativeShell } from '@/platform/nativeShell'
-import { versionWatcher } from '@/platform/serviceWorker'
+import { LATER_PAGES_META, prefetchNamedModules } from '@/platform/modulePrefetch'
+import { startVersionWatch } from '@/platform/newVersion'
 import { schedule } from '@/platform/timers'
 import { preloadFeedback } from '@/platform/toast'
 import App from './App.vue'
@@ -40,11 +41,13 @@ startNativeShell(navigator).catch((error: unknown) => effects.log('[start] the n
 // Toasts and dialogs (and the icon font they bring) are fetched once the first screen is drawn,
 // ahead of their first use.
 afterFirstScreen(firstPage, () => {
+  // The other pages' table, ahead of the first move to one.
+  prefetchNamedModules(LATER_PAGES_META)
   if ('requestIdleCallback' in window) window.requestIdleCallback(() => preloadFeedback())
   else schedule(1, preloadFeedback)
   // The web edition's worker (the packaged app carries its files itself and has none).
   if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in window.navigator) {
-    versionWatcher.start().catch((error: unknown) => effects.log('[start] the service worker was not registered', error))
+    startVersionWatch().catch((error: unknown) => effects.log('[start] the service worker was not registered', error))
   }
 })
 firstPage.catch((error: unknown) => effects.log('[start] the first page failed to open', error))

@@ -53,3 +53,19 @@ it.each(['/sw.js', `/${readdirSync(webDir).find((name) => /^workbox-.*\.js$/.tes
     expect((await reply.text()).length).toBeGreaterThan(0)
   }
 })
+
+it('the main script downloads only the pages a merchant lands on; the others come with their own table', () => {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8')
+  const main = html.match(/<script type="module"[^>]*src="\.\/assets\/([\w-]+\.js)"/)?.[1]
+  const table = builtFiles('.js').find((name) => /^laterPages-[\w-]+\.js$/.test(name))
+  expect({ main: Boolean(main), table: Boolean(table) }).toEqual({ main: true, table: true })
+  const laterPages = [...read(table!).matchAll(/import\([`'"]\.\/([\w-]+\.js)[`'"]\)/g)].map((match) => match[1])
+  expect(laterPages.length).toBeGreaterThan(30)
+  const mainScript = read(main!)
+  expect(laterPages.filter((page) => mainScript.includes(page))).toEqual([])
+  // The page names the table for the runtime's later preload.
+  expect(html).toContain(`<meta name="kestrane-later-pages" content="./assets/${table}" />`)
+  // Sign-in and registration (and home) stay in the main script.
+  expect(mainScript).toMatch(/import\([`'"]\.\/login-[\w-]+\.js/)
+  expect(mainScript).toMatch(/import\([`'"]\.\/reg-[\w-]+\.js/)
+})

@@ -94,3 +94,31 @@ it('home: its chunks are asked for before the main script has run', async () => 
   expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeGreaterThan(-1)
   expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeLessThan(ran)
 })
+
+it('any other page: the table it downloads through is asked for before the main script has run, and none of home is', async () => {
+  const requested = await requestsOpening('/#/pages/message/info?id=1', '.k-page--active[data-page="pages/message/info"]')
+  const ran = file(requested, MAIN_SCRIPT_RAN)
+  expect(ran).toBeGreaterThan(0)
+  expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/info-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
+})
+
+it("a first page with its own files gets the other pages' table only after its first screen, and a failed fetch of it stays quiet", async () => {
+  const page = await context.newPage()
+  const requested: string[] = []
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+  await page.route(/\/assets\/laterPages-[\w-]+\.js$/, (route) => route.abort('connectionreset'))
+  await page.goto('/#/pages/login/index')
+  const failed = page.waitForEvent('requestfailed', (request) => /\/assets\/laterPages-/.test(request.url()))
+  await page.locator('.k-page--active[data-page="pages/login/index"] .k-account__heading').waitFor()
+  await failed
+  expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeGreaterThan(file(requested, MAIN_SCRIPT_RAN))
+  // No reload and no message for a fetch nobody waits for: a reload would be asked in the task
+  // that saw the failure, before this one.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  expect(requested.filter((path) => path === '/').length).toBe(1)
+  await expect(page.locator('.van-toast').count()).resolves.toBe(0)
+  await page.close()
+})

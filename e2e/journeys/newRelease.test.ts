@@ -35,6 +35,7 @@ beforeEach(() => deploy(oldRelease, served, { keepOld: false }))
 
 const SIGN_IN = '.k-page--active[data-page="pages/login/index"]'
 const REGISTRATION = '.k-page--active[data-page="pages/login/reg"]'
+const PASSWORD_RESET = '.k-page--active[data-page="pages/login/forget"]'
 
 /** The entry script the page runs, as "assets/index-….js". */
 const runningEntry = (page: Page) =>
@@ -116,6 +117,24 @@ describe('a new release over a running one', () => {
     expect(await loads(page)).toBe(2)
     await page.getByText('注册账号').tap()
     await page.locator(REGISTRATION).waitFor()
+    await context.close()
+  })
+
+  it("a page downloaded through the other pages' table, gone with the old build, reloads the tab once into the new build", async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await countLoads(page)
+    await openSignIn(page)
+
+    deploy(nextRelease, served, { keepOld: false })
+    const reloaded = page.waitForEvent('load')
+    await page.getByText('忘记密码?').tap()
+    await reloaded
+    await page.locator(SIGN_IN).waitFor()
+    expect(await runningEntry(page)).toBe(entryScriptOf(nextRelease))
+    expect(await loads(page)).toBe(2)
+    await page.getByText('忘记密码?').tap()
+    await page.locator(PASSWORD_RESET).waitFor()
     await context.close()
   })
 

@@ -146,22 +146,20 @@ export function HttpInterceptor(reply: unknown, { ui, schedule, outdated = () =>
  * `HttpInterceptor`. Holds no state: no cache, queue, retry or de-duplication.
  */
 export class RequestClient {
-  readonly #deps: RequestClientDeps
-
-  constructor(deps: RequestClientDeps) {
-    this.#deps = deps
-  }
+  // TypeScript's `private`, not `#`: the build's target would turn `#` members into WeakMap helpers
+  // in the first script every page downloads.
+  constructor(private readonly deps: RequestClientDeps) {}
 
   get<T = unknown>(request: ApiRequest): Promise<ApiResponse<T> | undefined> {
-    return this.#send<T>('GET', request)
+    return this.send<T>('GET', request)
   }
 
   post<T = unknown>(request: ApiRequest): Promise<ApiResponse<T> | undefined> {
-    return this.#send<T>('POST', request)
+    return this.send<T>('POST', request)
   }
 
-  async #send<T>(method: HttpMethod, { url, data = {}, header = {} }: ApiRequest): Promise<ApiResponse<T> | undefined> {
-    const { transport, baseUrl, readToken, ui, schedule = defaultSchedule } = this.#deps
+  private async send<T>(method: HttpMethod, { url, data = {}, header = {} }: ApiRequest): Promise<ApiResponse<T> | undefined> {
+    const { transport, baseUrl, readToken, ui, schedule = defaultSchedule } = this.deps
     const form = encodeForm(data)
     let address = baseUrl() + url
     if (method === 'GET' && form !== '') address += (address.includes('?') ? '&' : '?') + form

@@ -1,0 +1,41 @@
+// The downloads of the pages that are not a first page, with the bundler's list of each page's
+// files: fetched once the first page is in, so the main chunk does not carry them.
+
+import type { PageModule } from '@/platform/pageTypes'
+
+export const laterPages: Readonly<Record<string, () => Promise<PageModule>>> = {
+  'pages/follow/index': () => import('./pages/follow/index.vue'),
+  'pages/reply/index': () => import('./pages/reply/index.vue'),
+  'pages/me/index': () => import('./pages/me/index.vue'),
+  'pages/push/index': () => import('./pages/push/index.vue'),
+  'pages/push/add': () => import('./pages/push/add.vue'),
+  'pages/adv/index': () => import('./pages/adv/index.vue'),
+  'pages/adv/details': () => import('./pages/adv/details.vue'),
+  'pages/me/logs': () => import('./pages/me/logs.vue'),
+  'pages/me/openAcc': () => import('./pages/me/openAcc.vue'),
+  'pages/message/index': () => import('./pages/message/index.vue'),
+  'pages/me/kefu': () => import('./pages/me/kefu.vue'),
+  'pages/me/jionUs': () => import('./pages/me/jionUs.vue'),
+  'pages/message/info': () => import('./pages/message/info.vue'),
+  'pages/me/information': () => import('./pages/me/information.vue'),
+  'pages/me/addInform': () => import('./pages/me/addInform.vue'),
+  'pages/login/forget': () => import('./pages/login/forget.vue'),
+  'pages/me/userSett': () => import('./pages/me/userSett.vue'),
+  'pages/adv/update': () => import('./pages/adv/update.vue'),
+  'pages/message/detail': () => import('./pages/message/detail.vue'),
+  'pages/me/logout': () => import('./pages/me/logout.vue'),
+  'pages/login/updateUser': () => import('./pages/login/updateUser.vue'),
+  'pages/me/mangeList': () => import('./pages/me/mangeList.vue'),
+  'pages/me/activeLogs': () => import('./pages/me/activeLogs.vue'),
+  'pages/me/invite': () => import('./pages/me/invite.vue'),
+  'pages/me/detailQuery': () => import('./pages/me/detailQuery.vue'),
+  'pages/adv/Operation': () => import('./pages/adv/Operation.vue'),
+  'pages/me/activePush': () => import('./pages/me/activePush.vue'),
+  'pages/me/updateUser': () => import('./pages/me/updateUser.vue'),
+  'pages/me/jionUsA': () => import('./pages/me/jionUsA.vue'),
+  'pages/public/faceLivingCapture': () => import('./pages/public/faceLivingCapture.vue'),
+  'pages/public/faceLive': () => import('./pages/public/faceLive.vue'),
+  'pages/index/indexC': () => import('./pages/index/indexC.vue'),
+  'pages/public/faceLiveApp': () => import('./pages/public/faceLiveApp.vue'),
+  'pages/public/faceLiveAppTwo': () => import('./pages/public/faceLiveAppTwo.vue'),
+}
