@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { ownIconFont } from './build/ownIconFont'
+import { pagePartsGroups } from './build/pageGroupChunk'
 import { precompress } from './build/precompress'
 import { preloadFirstPage } from './build/preloadFirstPage'
 import { webManifest } from './pwa.manifest.ts'
@@ -19,6 +20,26 @@ const FIRST_REQUESTS_ENTRY = 'src/firstRequestsEntry.ts'
 
 // Where the dev server's proxy finds the reference server (the server's own PORT setting).
 const serverOrigin = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
+
+// The account pages, a new merchant's first page, fetch what they share as three chunks (each
+// with its stylesheet) instead of some fifteen small ones: Vant's base parts (icons, composables;
+// popups and dialogs use them too), Vant's form parts, our own account pieces.
+const accountPages = ['index', 'reg', 'forget', 'updateUser'].map((page) => fileURLToPath(new URL(`./src/pages/login/${page}.vue`, import.meta.url)))
+const accountChunks = pagePartsGroups(
+  accountPages,
+  [
+    { name: 'vantBase', test: /[\\/]vant[\\/]es[\\/](icon|composables|config-provider|utils|badge)[\\/]/ },
+    { name: 'vantForm', test: /[\\/]vant[\\/]/ },
+    { name: 'account' },
+  ],
+  [
+    ['firstRequests', fileURLToPath(new URL(FIRST_REQUESTS_ENTRY, import.meta.url))],
+    ['index', fileURLToPath(new URL('src/main.ts', import.meta.url))],
+  ],
+)
+
+// The account pages draw their header picture (their largest paint) and the fields' icons at once.
+const accountFirstPage = { pictures: ['src/static/img/login-bg.webp'], fonts: ['src/static/font/vant-icon.woff2'] }
 
 // Vant components used in templates are imported one by one, each with its own stylesheet,
 // so the home screen carries only what it draws.
@@ -38,7 +59,7 @@ export default defineConfig({
       manifest: webManifest,
       includeAssets: [],
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/audio\//, /^\/healthz/, /^\/console(\/|$)/],
         runtimeCaching: [],
@@ -54,8 +75,8 @@ export default defineConfig({
       'pages/index/index',
       {
         'pages/index/index': { modulesAfterRequests: true },
-        'pages/login/index': { pictures: ['src/static/img/login-bg.png'] },
-        'pages/login/reg': { pictures: ['src/static/img/login-bg.png'] },
+        'pages/login/index': accountFirstPage,
+        'pages/login/reg': accountFirstPage,
       },
       FIRST_REQUESTS_ENTRY,
       // The meta's name is the runtime's LATER_PAGES_META (src/platform/modulePrefetch.ts).
@@ -75,8 +96,11 @@ export default defineConfig({
     // first page's files are asked for anyway; a browser without modulepreload still preloads a
     // page's files as scripts.
     modulePreload: { polyfill: false },
-    // The first page's requests have an entry of their own, sharing the request code with the main script.
-    rollupOptions: { input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY } },
+    rolldownOptions: {
+      // The first page's requests have an entry of their own, sharing the request code with the main script.
+      input: { index: 'index.html', firstRequests: FIRST_REQUESTS_ENTRY },
+      output: { codeSplitting: { groups: accountChunks } },
+    },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

@@ -29,6 +29,7 @@ const built = bundle(
   chunk('assets/login-GGGGGGGG.js', { facade: '/app/src/pages/login/index.vue', imports: ['assets/main-AAAAAAAA.js', 'assets/deal-DDDDDDDD.js'] }),
   chunk('assets/laterPages-JJJJJJJJ.js', { facade: '/app/src/laterPages.ts', imports: ['assets/main-AAAAAAAA.js'] }),
   asset('assets/login-bg-HHHHHHHH.png', 'src/static/img/login-bg.png'),
+  asset('assets/icons-IIIIIIII.woff2', 'src/static/font/icons.woff2'),
 )
 
 const fail = (message: string): never => {
@@ -57,7 +58,14 @@ describe('entryFile', () => {
 
 describe('the first page script', () => {
   const lists = {
-    ...earlyFileLists(built, { 'pages/index/index': { modulesAfterRequests: true }, 'pages/login/index': { pictures: ['src/static/img/login-bg.png'] } }, fail),
+    ...earlyFileLists(
+      built,
+      {
+        'pages/index/index': { modulesAfterRequests: true },
+        'pages/login/index': { pictures: ['src/static/img/login-bg.png'], fonts: ['src/static/font/icons.woff2'] },
+      },
+      fail,
+    ),
     [OTHER_PAGES]: otherPagesList(built, 'src/laterPages.ts', fail),
   }
 
@@ -69,7 +77,7 @@ describe('the first page script', () => {
     new Function('location', 'document', earlyLinksScript(lists, 'pages/index/index', './'))({ hash }, page)
     return [...head.querySelectorAll('link')].map(
       (link) =>
-        `${link.rel} ${link.getAttribute('as') ?? '-'} ${link.getAttribute('fetchpriority') ?? '-'} ${link.hasAttribute('crossorigin')} ${link.getAttribute('href')}`,
+        `${link.rel} ${link.getAttribute('as') ?? '-'} ${link.getAttribute('type') ?? link.getAttribute('fetchpriority') ?? '-'} ${link.hasAttribute('crossorigin')} ${link.getAttribute('href')}`,
     )
   }
 
@@ -84,6 +92,8 @@ describe('the first page script', () => {
   const otherPages = ['modulepreload - - true ./assets/laterPages-JJJJJJJJ.js']
   const login = [
     'preload image high false ./assets/login-bg-HHHHHHHH.png',
+    // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
+    'preload font font/woff2 true ./assets/icons-IIIIIIII.woff2',
     'modulepreload - - true ./assets/login-GGGGGGGG.js',
     'modulepreload - - true ./assets/deal-DDDDDDDD.js',
   ]

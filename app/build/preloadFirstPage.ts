@@ -9,10 +9,12 @@ import type { Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-/** What a first page wants early besides its code: pictures (source paths) it draws at once. */
+/** What a first page wants early besides its code: pictures and fonts (source paths) it draws at once. */
 export interface FirstPageOptions {
   /** Source files of pictures the page shows at once, e.g. its header's background. */
   pictures?: string[]
+  /** Source files of fonts (woff2) the page draws at once: else they are asked for only once it is laid out. */
+  fonts?: string[]
   /**
    * Its modules at low priority: over the browser's six connections to our origin, the page's
    * first requests (and the picture their reply names) then go ahead of its dozen small chunks
@@ -26,9 +28,9 @@ export const OTHER_PAGES = '*'
 
 /**
  * One early fetch: `s` a stylesheet, `m` a module, `l` a module at low priority, `i` a picture
- * (high priority: it is the page's largest paint).
+ * (high priority: it is the page's largest paint), `f` a font.
  */
-export type EarlyFile = [kind: 's' | 'm' | 'l' | 'i', file: string]
+export type EarlyFile = [kind: 's' | 'm' | 'l' | 'i' | 'f', file: string]
 
 /** The page's chunk, the chunks it imports (not the main script) and their stylesheets. */
 export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: string[]; styles: string[] } | undefined {
@@ -51,7 +53,7 @@ export function pageFiles(bundle: OutputBundle, pageModule: string): { scripts: 
   return { scripts, styles: [...styles] }
 }
 
-/** The emitted file of a source picture, e.g. "src/static/img/login-bg.png" → "assets/login-bg-XXXX.png". */
+/** The emitted file of a source picture or font, e.g. "src/static/img/login-bg.webp" → "assets/login-bg-XXXX.webp". */
 export function pictureFile(bundle: OutputBundle, source: string): string | undefined {
   return Object.values(bundle).find((item) => item.type === 'asset' && item.originalFileNames.some((name) => name === source || name.endsWith('/' + source)))
     ?.fileName
@@ -71,6 +73,10 @@ export function addEarlyLinks(lists: Record<string, EarlyFile[]>, entry: string,
     link.rel = kind === 'm' || kind === 'l' ? 'modulepreload' : 'preload'
     if (kind === 's') link.as = 'style'
     if (kind === 'l') link.setAttribute('fetchpriority', 'low')
+    if (kind === 'f') {
+      link.as = 'font'
+      link.type = 'font/woff2'
+    }
     if (kind === 'i') {
       link.as = 'image'
       link.setAttribute('fetchpriority', 'high')
@@ -91,9 +97,10 @@ export function earlyFileLists(bundle: OutputBundle, pages: Record<string, First
   for (const [route, options] of Object.entries(pages)) {
     const files = pageFiles(bundle, `/src/${route}.vue`)
     if (!files) fail(`no chunk for the first page ${route}`)
-    const pictures = (options.pictures ?? []).map((source) => pictureFile(bundle, source) ?? fail(`no emitted file for ${source} (first page ${route})`))
+    const emitted = (source: string) => pictureFile(bundle, source) ?? fail(`no emitted file for ${source} (first page ${route})`)
     lists[route] = [
-      ...pictures.map((file): EarlyFile => ['i', file]),
+      ...(options.pictures ?? []).map((source): EarlyFile => ['i', emitted(source)]),
+      ...(options.fonts ?? []).map((source): EarlyFile => ['f', emitted(source)]),
       ...files.styles.map((file): EarlyFile => ['s', file]),
       ...files.scripts.map((file): EarlyFile => [options.modulesAfterRequests ? 'l' : 'm', file]),
     ]

@@ -1,7 +1,8 @@
-// Renders the app's artwork from the SVG sources in app/src/static/src to the PNGs the app ships.
+// Renders the app's artwork from the SVG sources in app/src/static/src to the pictures the app ships.
 // Run from the repository root: npx tsx bench/tools/render-art.ts
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
 import { launchChromium } from '../lib/chromium'
 
 const staticDir = fileURLToPath(new URL('../../app/src/static/', import.meta.url))
@@ -20,6 +21,8 @@ interface Artwork {
   /** Inline style on the wrapper: the icon colour and how strongly the shape is tinted. */
   style?: string
   budget: number
+  /** Lossy WebP at this quality instead of PNG: for a large soft picture (a gradient, no text). */
+  webpQuality?: number
 }
 
 /** Tab icons come in pairs: grey outline, and blue outline with a soft fill when selected. */
@@ -31,11 +34,12 @@ const tabIcons: Array<[source: string, normal: string, selected: string]> = [
   ['me', '5', '55'],
 ]
 
-const pictures: Array<[name: string, width: number, height: number]> = [
+const pictures: Array<[name: string, width: number, height: number, webpQuality?: number]> = [
   ['logo', 240, 240],
   ['empty', 300, 200],
   ['avatar', 120, 120],
-  ['login-bg', 750, 480],
+  // The account pages' header and their largest paint: 4 KB as WebP, 15 KB as PNG, the same to the eye.
+  ['login-bg', 750, 480, 0.92],
   ['success', 200, 200],
   ['23', 440, 260],
 ]
@@ -45,17 +49,35 @@ const artworks: Artwork[] = [
     icon(source, normal, `color:${ICON_GREY};--tint:0`),
     icon(source, selected, `color:${ICON_BLUE};--tint:.16`),
   ]),
-  ...pictures.map(([name, width, height]): Artwork => ({
+  ...pictures.map(([name, width, height, webpQuality]): Artwork => ({
     source: `src/img/${name}.svg`,
-    output: `img/${name}.png`,
+    output: `img/${name}.${webpQuality ? 'webp' : 'png'}`,
     width,
     height,
     budget: PICTURE_BUDGET,
+    webpQuality,
   })),
 ]
 
 function icon(source: string, output: string, style: string): Artwork {
   return { source: `src/icons/${source}.svg`, output: `font/${output}.png`, width: ICON_SIZE, height: ICON_SIZE, style, budget: ICON_BUDGET }
+}
+
+/** Chromium's own WebP encoder, through a canvas. */
+async function toWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  // A string, not a function: the function's compiled form would name helpers the page lacks.
+  const dataUrl = await page.evaluate<string>(`(async () => {
+    const picture = new Image()
+    picture.src = 'data:image/png;base64,${png.toString('base64')}'
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    canvas.getContext('2d').drawImage(picture, 0, 0)
+    return canvas.toDataURL('image/webp', ${quality})
+  })()`)
+  if (!dataUrl.startsWith('data:image/webp;')) throw new Error('this Chromium does not encode WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 
 const browser = await launchChromium()
@@ -68,9 +90,10 @@ try {
         `<div id="art" style="width:${art.width}px;height:${art.height}px;line-height:0;${art.style ?? ''}">${svg}</div></body>`,
     )
     const png = await page.locator('#art').screenshot({ omitBackground: true, type: 'png' })
-    writeFileSync(staticDir + art.output, png)
-    const note = png.length > art.budget ? `  over the ${art.budget / 1024} KB budget` : ''
-    console.log(`${art.output.padEnd(18)} ${art.width}×${art.height}  ${(png.length / 1024).toFixed(1)} KB${note}`)
+    const picture = art.webpQuality ? await toWebp(page, png, art.webpQuality) : png
+    writeFileSync(staticDir + art.output, picture)
+    const note = picture.length > art.budget ? `  over the ${art.budget / 1024} KB budget` : ''
+    console.log(`${art.output.padEnd(18)} ${art.width}×${art.height}  ${(picture.length / 1024).toFixed(1)} KB${note}`)
   }
 } finally {
   await browser.close()

@@ -46,10 +46,45 @@ it.each([
   expect(ran).toBeGreaterThan(0)
   expect(file(requested, chunk)).toBeGreaterThan(-1)
   expect(file(requested, chunk)).toBeLessThan(ran)
-  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeLessThan(ran)
-  expect(file(requested, /\/assets\/login-bg-[\w-]+\.png$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeGreaterThan(-1)
   expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
 })
+
+// Each file is a round trip on a phone network: what the account pages share comes as three
+// chunks with a stylesheet each (Vant's base parts, Vant's form parts, our account pieces).
+it.each([
+  ['the sign-in page', '/#/pages/login/index', 'pages/login/index', ['login']],
+  ['registration from an invitation', '/#/pages/login/reg?code=123&ent=1', 'pages/login/reg', ['reg', 'idNumber']],
+])(
+  '%s: besides the entry scripts and its own chunk, only the chunks and stylesheets of what the account pages share, and the icon font early; no console error',
+  async (_name, address, route, own) => {
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    page.on('pageerror', (error) => errors.push(error.message))
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname))
+    await page.goto(address)
+    await page.locator(`.k-page--active[data-page="${route}"] .k-account__heading`).waitFor()
+    await page.close()
+    // The fields' icons are drawn at once: their font comes with the page's files, fetched once.
+    const font = requested.filter((path) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(path))
+    expect(font).toHaveLength(1)
+    expect(requested.indexOf(font[0]!)).toBeLessThan(file(requested, MAIN_SCRIPT_RAN))
+    const named = (extension: string) =>
+      requested
+        .filter((path) => path.startsWith('/assets/') && path.endsWith(extension))
+        .map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.\w+$/, '$1'))
+        .sort()
+    const shared = ['account', 'vantBase', 'vantForm']
+    expect(named('.js')).toEqual(['firstPage', 'firstRequests', 'index', ...shared, ...own].sort())
+    expect(named('.css')).toEqual(['index', ...shared].sort())
+    expect(errors).toEqual([])
+  },
+)
 
 it('home: its chunks are asked for before the main script has run', async () => {
   // Signed out, home sends the visitor on to the sign-in page, whose files then follow.
