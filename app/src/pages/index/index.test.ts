@@ -133,7 +133,10 @@ describe('the home screen', () => {
     expect(home().get('.home-header').text()).toContain('99+')
   })
 
-  it('takes the replies of its first requests started early: the same requests as without, each sent once', async () => {
+  it.each([
+    ['started early by the services', () => ({ early: true })],
+    ['sent by the entry script before the app existed', () => ({ mainArrives: settle() })],
+  ])('takes the replies of its first requests %s: the same requests as without, each sent once', async (_how, options) => {
     const script: Script = { init: () => ok({ config: { name: 'Kestrane' } }) }
     const sent = (server: ScriptedServer) => server.calls.map((call) => `${call.key} ${call.form}`).sort()
     const plain = sent(await openHome(script))
@@ -141,22 +144,7 @@ describe('the home screen', () => {
     navigator.dispose()
     resetTabBar()
 
-    const server = await openHome(script, { early: true })
-    expect(server.keys().slice(0, 3)).toEqual(['user_info', 'init', 'adv_list'])
-    expect(sent(server)).toEqual(plain)
-    expect(home().findAll('.card')).toHaveLength(2)
-    expect(home().get('.home-header').text()).toContain('Kestrane')
-  })
-
-  it("takes the replies of the entry script's requests, sent before the app existed, and sends none of them again", async () => {
-    const script: Script = { init: () => ok({ config: { name: 'Kestrane' } }) }
-    const sent = (server: ScriptedServer) => server.calls.map((call) => `${call.key} ${call.form}`).sort()
-    const plain = sent(await openHome(script))
-    wrapper?.unmount()
-    navigator.dispose()
-    resetTabBar()
-
-    const server = await openHome(script, { mainArrives: settle() })
+    const server = await openHome(script, options())
     expect(server.keys().slice(0, 3)).toEqual(['user_info', 'init', 'adv_list'])
     expect(sent(server)).toEqual(plain)
     expect(home().findAll('.card')).toHaveLength(2)
