@@ -92,3 +92,16 @@ export function pagePartsGroups(
     })),
   ]
 }
+
+/**
+ * One chunk, `name`, for everything `page` imports statically (the page itself stays the chunk its
+ * address loads). What other pages share with it they then fetch from there.
+ */
+export function pageImportsGroup(name: string, page: string): CodeSplittingGroup {
+  let parts: Set<string> | undefined
+  const own = (id: string) => id === page || id.startsWith(`${page}?`)
+  return {
+    name: (id, context) => (!own(id) && (parts ??= staticClosure([page], (module) => context.getModuleInfo(module))).has(id) ? name : null),
+    debugName: name,
+  }
+}

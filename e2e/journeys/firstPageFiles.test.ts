@@ -48,7 +48,7 @@ it.each([
   expect(file(requested, chunk)).toBeLessThan(ran)
   expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeLessThan(ran)
   expect(file(requested, /\/assets\/login-bg-[\w-]+\.webp$/)).toBeGreaterThan(-1)
-  expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
+  expect(requested.filter((path) => /\/assets\/home-/.test(path))).toEqual([])
 })
 
 // Each file is a round trip on a phone network: what the account pages share comes as three
@@ -86,13 +86,15 @@ it.each([
   },
 )
 
-it('home: its chunks are asked for before the main script has run', async () => {
+it('home: its chunks are asked for before the main script has run, what it imports as one chunk', async () => {
   // Signed out, home sends the visitor on to the sign-in page, whose files then follow.
   const requested = await requestsOpening('/', '.k-page--active')
   const ran = file(requested, MAIN_SCRIPT_RAN)
   expect(ran).toBeGreaterThan(0)
-  expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeGreaterThan(-1)
-  expect(file(requested, /\/assets\/HomeScreen-[\w-]+\.js$/)).toBeLessThan(ran)
+  expect(file(requested, /\/assets\/home-[\w-]+\.js$/)).toBeGreaterThan(-1)
+  expect(file(requested, /\/assets\/home-[\w-]+\.js$/)).toBeLessThan(ran)
+  const beforeRun = requested.slice(0, ran).filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
+  expect(beforeRun.map((path) => path.replace(/^\/assets\/(.+)-[\w-]{8}\.js$/, '$1')).sort()).toEqual(['firstPage', 'firstRequests', 'home', 'index', 'index'])
 })
 
 it('any other page: the table it downloads through is asked for before the main script has run, and none of home is', async () => {
@@ -102,7 +104,7 @@ it('any other page: the table it downloads through is asked for before the main 
   expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeGreaterThan(-1)
   expect(file(requested, /\/assets\/laterPages-[\w-]+\.js$/)).toBeLessThan(ran)
   expect(file(requested, /\/assets\/info-[\w-]+\.js$/)).toBeGreaterThan(-1)
-  expect(requested.filter((path) => /\/assets\/HomeScreen-/.test(path))).toEqual([])
+  expect(requested.filter((path) => /\/assets\/home-/.test(path))).toEqual([])
 })
 
 it("a first page with its own files gets the other pages' table only after its first screen, and a failed fetch of it stays quiet", async () => {
