@@ -89,4 +89,30 @@ describe('createEarlyReplies', () => {
     net.replies[1]!.resolve({ status: 200, body: 'second' })
     expect(await taken).toEqual({ status: 200, body: 'second' })
   })
+
+  it.each([
+    // [ms between the early start and the page's request, ms from that request to the failure, the re-sent request's time-out or null: none]
+    ['fails at once after the page took it', 200, 50, 59_950],
+    ["never answers within the page's time-out", 0, 60_000, null],
+    ['times out, started before the page asked', 5_000, 55_000, 5_000],
+  ])("sends the page's request again only within the page's own time-out when the early one %s", async (_what, beforeTaken, untilFailure, resentTimeout) => {
+    const net = network()
+    let now = 1000
+    const early = createEarlyReplies(net.transport, () => now)
+    early.start(request())
+    now += beforeTaken
+    const timedOut = new DOMException('signal timed out', 'TimeoutError')
+    const taken = early.transport(request()).catch((error: unknown) => error)
+    now += untilFailure
+    net.replies[0]!.reject(timedOut)
+    await flushPromises()
+    if (resentTimeout === null) {
+      expect(net.sent).toHaveLength(1)
+      expect(await taken).toBe(timedOut)
+    } else {
+      expect(net.sent.map((sent) => sent.timeoutMs)).toEqual([60_000, resentTimeout])
+      net.replies[1]!.resolve({ status: 200, body: 'second' })
+      expect(await taken).toEqual({ status: 200, body: 'second' })
+    }
+  })
 })

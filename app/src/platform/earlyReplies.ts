@@ -38,9 +38,16 @@ export function createEarlyReplies(network: HttpTransport, now: () => number = D
       const early = started.get(key)
       if (!early) return network(request)
       started.delete(key)
-      if (now() - early.at >= EARLY_REPLY_KEEP_MS) return network(request)
+      const askedAt = now()
+      if (askedAt - early.at >= EARLY_REPLY_KEEP_MS) return network(request)
       // An early request that failed is sent again: the page's own attempt has not been made yet.
-      return early.reply.catch(() => network(request))
+      // Only within the page's own time-out, though: one that never answered must not keep the
+      // page waiting for a second full time-out.
+      return early.reply.catch((error: unknown) => {
+        const left = request.timeoutMs - (now() - askedAt)
+        if (left <= 0) throw error
+        return network({ ...request, timeoutMs: left })
+      })
     },
   }
 }
